@@ -1,0 +1,91 @@
+#!/usr/bin/env node
+// Budgets of the built app: the first screen's JS + CSS (gzipped), one lazy chunk per screen,
+// Vant imported per component. Prints the figures; exits 1 when a budget is exceeded.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const FIRST_SCREEN_BUDGET_KB = 90
+const dist = new URL('../dist/', import.meta.url).pathname
+const src = new URL('../src/', import.meta.url).pathname
+const manifestPath = join(dist, '.vite/manifest.json')
+if (!existsSync(manifestPath)) {
+  console.error('No build found: run `npm run build` first.')
+  process.exit(1)
+}
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+const failures = []
+
+// The first screen loads the entry chunk, its static imports and their CSS.
+const entryKey = Object.keys(manifest).find(k => manifest[k].isEntry && k.endsWith('index.html'))
+const files = new Set()
+const seen = new Set()
+function walk(key) {
+  if (seen.has(key))
+    return
+  seen.add(key)
+  const chunk = manifest[key]
+  files.add(chunk.file)
+  for (const css of chunk.css ?? []) files.add(css)
+  for (const imp of chunk.imports ?? []) walk(imp)
+}
+walk(entryKey)
+let total = 0
+for (const file of files) {
+  const bytes = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  total += bytes
+  console.log(`  first screen  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${file}`)
+}
+const totalKb = total / 1024
+console.log(`first screen JS + CSS gzipped: ${totalKb.toFixed(1)} KB (budget ${FIRST_SCREEN_BUDGET_KB} KB)`)
+if (totalKb > FIRST_SCREEN_BUDGET_KB)
+  failures.push(`first screen is ${totalKb.toFixed(1)} KB gzipped, over ${FIRST_SCREEN_BUDGET_KB} KB`)
+
+// Every screen is its own lazily loaded chunk.
+function listVue(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory())
+      return listVue(path)
+    return name.endsWith('.vue') ? [path] : []
+  })
+}
+const pages = existsSync(join(src, 'pages')) ? listVue(join(src, 'pages')) : []
+const chunkOf = new Map()
+for (const page of pages) {
+  const key = `src/${relative(src, page)}`
+  const chunk = manifest[key]
+  if (!chunk) {
+    failures.push(`${key} is not in the build`)
+    continue
+  }
+  if (!chunk.isDynamicEntry)
+    failures.push(`${key} is not lazily loaded`)
+  if (files.has(chunk.file))
+    failures.push(`${key} is part of the first screen's bundle`)
+  if (chunkOf.has(chunk.file))
+    failures.push(`${key} shares its chunk with ${chunkOf.get(chunk.file)}`)
+  chunkOf.set(chunk.file, key)
+}
+console.log(`screens: ${pages.length}, each in its own lazy chunk: ${failures.every(f => !f.includes('src/pages')) ? 'yes' : 'no'}`)
+
+// Vant per component: never the whole library or its full stylesheet.
+function listSources(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory())
+      return listSources(path)
+    return /\.(ts|vue)$/.test(name) && !name.endsWith('.test.ts') ? [path] : []
+  })
+}
+for (const file of listSources(src)) {
+  const text = readFileSync(file, 'utf8')
+  if (/vant\/lib\/index\.css|vant\/es\/index\.css|from 'vant\/lib'|\.use\(Vant\)|import Vant from/.test(text))
+    failures.push(`${relative(src, file)} imports all of Vant`)
+}
+
+if (failures.length) {
+  for (const f of failures) console.error(`FAIL ${f}`)
+  process.exit(1)
+}
+console.log('budgets: all within limits')
