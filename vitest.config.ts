@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
-import { resolveSettings } from './vite.config'
+import { resolveSettings } from './vite.config.ts'
 
 const settings = resolveSettings('test')
 const define: Record<string, string> = {}

@@ -1,0 +1,53 @@
+// The global services every screen reaches, wired to the platform and the runtime at boot.
+import type { App } from 'vue'
+import { $interfaceUrl, configureCatalogue } from '@/api/catalogue'
+import { $payMentOrderAmount } from '@/api/dictionaries'
+import { $http, installRequests } from '@/api/request'
+import { $phoneOnclick } from '@/features/customerService'
+import { platform } from '@/platform'
+import { getRuntime, hideLoading, showLoading, toast } from '@/runtime'
+import { ROUTES } from './routes'
+import { settings } from './settings'
+
+export function installRequestLayer(): void {
+  configureCatalogue({ oauthClient: () => settings.oauthClient })
+  installRequests({
+    baseUrl: () => settings.baseUrl,
+    http: () => platform.http,
+    storage: () => platform.storage,
+    toast: (text, duration) => toast(text, duration === undefined ? undefined : { duration }),
+    showLoading: text => showLoading(text),
+    hideLoading: () => hideLoading(),
+    relaunchToLanding: (duration) => {
+      void getRuntime().relaunch(`/${ROUTES.landing}`, { duration }).catch(() => {})
+    },
+  })
+}
+
+export interface GlobalServices {
+  $http: typeof $http
+  $interfaceUrl: typeof $interfaceUrl
+  $payMentOrderAmount: typeof $payMentOrderAmount
+  $phoneOnclick: typeof $phoneOnclick
+  $platform: 'ios' | 'android'
+  $url: string
+}
+
+export function globalServices(): GlobalServices {
+  return {
+    $http: (o => $http(o)) as typeof $http,
+    $interfaceUrl,
+    $payMentOrderAmount,
+    $phoneOnclick,
+    $platform: platform.device.platformName(),
+    $url: settings.baseUrl,
+  }
+}
+
+export function installGlobalServices(app: App): void {
+  Object.assign(app.config.globalProperties, globalServices())
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends GlobalServices {}
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { HttpOptions, ManagedResponse } from '@/api/request'
+import { foregroundCheck, launch, type ShellDeps } from './shell'
+
+const SIGNED_IN = { access_token: 'tok', user_info: { customerUserId: 'u1', phone: '13800000000', username: '演示司机' } }
+
+function makeDeps(opts: {
+  user?: unknown
+  platform?: 'ios' | 'android'
+  top?: string | null
+  hasScreen?: boolean
+  answers?: Record<string, () => Promise<ManagedResponse>>
+} = {}) {
+  const events: string[] = []
+  const store = new Map<string, unknown>()
+  if (opts.user !== undefined)
+    store.set('user', opts.user)
+  const openListeners: (() => void)[] = []
+  const storage = {
+    get: (k: string) => (store.has(k) ? store.get(k) : ''),
+    set: (k: string, v: unknown) => void store.set(k, v),
+    remove: (k: string) => void store.delete(k),
+    clear: () => { events.push('clear'); store.clear() },
+  }
+  const push = {
+    android_init: vi.fn(() => events.push('android_init')),
+    addJYJPushReceiveNotificationListener: vi.fn(() => events.push('receiveListener')),
+    addJYJPushReceiveOpenNotificationListener: vi.fn((l: () => void) => { events.push('openListener'); openListeners.push(l) }),
+    setJYJPushAlias: vi.fn(),
+    deleteJYJPushAlias: vi.fn(() => events.push('deleteAlias')),
+  }
+  const requests: HttpOptions[] = []
+  const deps: ShellDeps = {
+    storage: () => storage as never,
+    push: () => push as never,
+    platformName: () => opts.platform ?? 'android',
+    hideSplash: () => { events.push('hideSplash') },
+    http: (o) => {
+      requests.push(o)
+      const answer = opts.answers?.[o.url]
+      return answer ? answer() : Promise.resolve({ statusCode: 200, header: {}, data: [] })
+    },
+    topRoute: () => opts.top,
+    hasScreen: () => opts.hasScreen ?? true,
+    relaunch: async (url) => { events.push(`relaunch ${url}`) },
+    redirect: async (url) => { events.push(`redirect ${url}`) },
+    showModal: async (o) => { events.push(`modal ${o.title}`); return { confirm: true, cancel: false } },
+  }
+  return { deps, events, store, push, requests, openListeners }
+}
+
+const ok = (data: unknown): (() => Promise<ManagedResponse>) => () => Promise.resolve({ statusCode: 200, header: {}, data })
+
+describe('launch', () => {
+  it.each([
+    ['signed out, android', undefined, 'android', ['relaunch /pages/lanchi/login/login', 'mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener']],
+    ['signed out, ios', '', 'ios', ['relaunch /pages/lanchi/login/login', 'mount', 'hideSplash', 'receiveListener', 'openListener']],
+    ['signed in, android', SIGNED_IN, 'android', ['mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener']],
+    ['signed in, ios', SIGNED_IN, 'ios', ['mount', 'hideSplash', 'receiveListener', 'openListener']],
+  ] as const)('%s', async (_name, user, platform, expected) => {
+    const { deps, events } = makeDeps({ user, platform })
+    await launch(deps, () => events.push('mount'))
+    expect(events).toEqual(expected)
+  })
+
+  it.each([
+    ['signed in', SIGNED_IN, 'redirect /pages/lanchi/my/informationPlatformPage/informationPlatformPage'],
+    ['signed out', '', 'relaunch /pages/lanchi/login/login'],
+    ['record without token', { user_info: {} }, 'relaunch /pages/lanchi/login/login'],
+  ])('an opened notification while %s', async (_name, user, expected) => {
+    const { deps, events, openListeners, store } = makeDeps({ user: SIGNED_IN })
+    await launch(deps)
+    store.set('user', user)
+    events.length = 0
+    openListeners[0]()
+    await Promise.resolve()
+    expect(events).toEqual([expected])
+  })
+})
+
+describe('foreground check', () => {
+  it.each([
+    'pages/lanchi/login/login',
+    'pages/lanchi/lanchi',
+    'pages/lanchi/login/registerPage',
+    'pages/lanchi/login/userserviceterms',
+    'pages/lanchi/login/proToColPage',
+    'pages/lanchi/login/passwordForget',
+  ])('sends nothing on %s', async (top) => {
+    const { deps, requests } = makeDeps({ user: SIGNED_IN, top })
+    await foregroundCheck(deps)
+    expect(requests).toEqual([])
+  })
+
+  it('sends nothing before any screen exists, and treats a screen without route as the landing screen', async () => {
+    const none = makeDeps({ user: SIGNED_IN, hasScreen: false })
+    await foregroundCheck(none.deps)
+    const noRoute = makeDeps({ user: SIGNED_IN, top: '' })
+    await foregroundCheck(noRoute.deps)
+    expect([...none.requests, ...noRoute.requests]).toEqual([])
+  })
+
+  it('signed out on another screen: only the model list', async () => {
+    const { deps, requests } = makeDeps({ user: '', top: 'pages/work/work' })
+    await foregroundCheck(deps)
+    expect(requests.map(r => r.url)).toEqual(['assetManageVehicle/app/vehicleApi/getCarModelListApp'])
+  })
+
+  it('signed in with a current agreement: both requests at once, nothing else', async () => {
+    let resolveModels!: (r: ManagedResponse) => void
+    const { deps, requests, events } = makeDeps({
+      user: SIGNED_IN,
+      top: 'pages/lanchi/my/my',
+      answers: {
+        'assetManageVehicle/app/vehicleApi/getCarModelListApp': () => new Promise(r => (resolveModels = r)),
+        'cqb/userMessage/getCustomerSigned': ok({ code: 0, msg: 'ok', data: null }),
+      },
+    })
+    const done = foregroundCheck(deps)
+    // The agreement check went out without waiting for the model list.
+    expect(requests.map(r => r.url)).toEqual(['assetManageVehicle/app/vehicleApi/getCarModelListApp', 'cqb/userMessage/getCustomerSigned'])
+    expect(requests.every(r => r.header === undefined)).toBe(true)
+    resolveModels({ statusCode: 200, header: {}, data: [] })
+    await done
+    expect(events).toEqual([])
+  })
+
+  it.each([
+    ['a failed check', () => Promise.reject(1), '协议版本号错误'],
+    ['a transport failure', () => Promise.reject(new Error('offline')), '协议版本号错误'],
+    ['an answer without code', ok({ msg: '协议有更新' }), '协议有更新'],
+  ])('%s ends the sign-in after the dialog', async (_name, answer, title) => {
+    const { deps, events, store } = makeDeps({
+      user: SIGNED_IN,
+      top: 'pages/work/work',
+      answers: { 'cqb/userMessage/getCustomerSigned': answer as () => Promise<ManagedResponse> },
+    })
+    store.set('listd', 'x.png')
+    await foregroundCheck(deps)
+    expect(events).toEqual([`modal ${title}`, 'deleteAlias', 'clear', 'relaunch /pages/lanchi/login/login'])
+    expect(store.size).toBe(0)
+  })
+
+  it('an expired sign-in (request never settles) shows no dialog', async () => {
+    const { deps, events } = makeDeps({
+      user: SIGNED_IN,
+      top: 'pages/work/work',
+      answers: { 'cqb/userMessage/getCustomerSigned': () => new Promise(() => {}) },
+    })
+    void foregroundCheck(deps)
+    await new Promise(r => setTimeout(r, 10))
+    expect(events).toEqual([])
+  })
+})

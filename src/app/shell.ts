@@ -1,0 +1,93 @@
+// Launch sequence and the foreground agreement check.
+import type { HttpOptions, ManagedResponse } from '@/api/request'
+import type { PushFacade } from '@/platform/push'
+import type { StorageFacade } from '@/platform/storage'
+import { CHECK_EXEMPT_ROUTES, ROUTES } from './routes'
+
+export interface ShellDeps {
+  storage: () => StorageFacade
+  push: () => PushFacade
+  platformName: () => 'ios' | 'android'
+  hideSplash: () => Promise<void> | void
+  http: (o: HttpOptions) => Promise<ManagedResponse>
+  topRoute: () => string | undefined | null
+  hasScreen: () => boolean
+  relaunch: (url: string) => Promise<void>
+  redirect: (url: string) => Promise<void>
+  showModal: (o: { title?: string, content?: string }) => Promise<unknown>
+}
+
+function hasAccessToken(storage: StorageFacade): boolean {
+  const record = storage.get('user') as { access_token?: unknown } | '' | null
+  return !!record && typeof record === 'object' && !!record.access_token
+}
+
+function hasLoginRecord(storage: StorageFacade): boolean {
+  const record = storage.get('user')
+  return !!record && typeof record === 'object'
+}
+
+/** `mount` shows the screen stack; a signed-out start replaces the home tab first, so it is never seen. */
+export async function launch(deps: ShellDeps, mount: () => void = () => {}): Promise<void> {
+  if (!hasLoginRecord(deps.storage())) {
+    try {
+      await deps.relaunch(`/${ROUTES.landing}`)
+    }
+    finally {
+      mount()
+      await deps.hideSplash()
+    }
+  }
+  else {
+    mount()
+    await deps.hideSplash()
+  }
+
+  const push = deps.push()
+  if (deps.platformName() !== 'ios')
+    push.android_init(() => {})
+  push.addJYJPushReceiveNotificationListener(() => {})
+  push.addJYJPushReceiveOpenNotificationListener(() => {
+    if (hasAccessToken(deps.storage()))
+      void deps.redirect(`/${ROUTES.inbox}`).catch(() => {})
+    else
+      void deps.relaunch(`/${ROUTES.landing}`).catch(() => {})
+  })
+}
+
+/** Runs each time the app comes to the foreground. Resolves once both requests are answered. */
+export async function foregroundCheck(deps: ShellDeps): Promise<void> {
+  if (!deps.hasScreen())
+    return
+  const route = deps.topRoute() || ROUTES.landing
+  if (CHECK_EXEMPT_ROUTES.includes(route))
+    return
+
+  // Only for the managed request's own expiry handling and toasts; the answer is not used.
+  const models = deps.http({ url: 'assetManageVehicle/app/vehicleApi/getCarModelListApp', method: 'GET' })
+    .then(() => {}, () => {})
+
+  let agreement: Promise<void> = Promise.resolve()
+  if (hasAccessToken(deps.storage())) {
+    agreement = deps.http({ url: 'cqb/userMessage/getCustomerSigned', method: 'GET' })
+      .then(
+        (res) => {
+          const body = res.data as { code?: unknown, msg?: unknown } | null
+          const code = body && typeof body === 'object' ? body.code : undefined
+          if (code === 0 || code === '0')
+            return
+          const title = body && typeof body === 'object' && body.msg != null ? String(body.msg) : ''
+          return signOutAfterDialog(deps, title)
+        },
+        () => signOutAfterDialog(deps, '协议版本号错误'),
+      )
+  }
+  await Promise.all([models, agreement])
+}
+
+async function signOutAfterDialog(deps: ShellDeps, title: string): Promise<void> {
+  await deps.showModal({ title, content: '' })
+  deps.push().deleteJYJPushAlias({}, () => {})
+  deps.storage().clear()
+  await deps.relaunch(`/${ROUTES.landing}`).catch(() => {})
+}
