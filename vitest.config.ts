@@ -17,7 +17,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
-    environmentMatchGlobs: undefined,
     css: false,
     server: { deps: { inline: ['vant'] } },
   },

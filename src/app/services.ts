@@ -49,5 +49,6 @@ export function installGlobalServices(app: App): void {
 }
 
 declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- augmentation merges the members in
   interface ComponentCustomProperties extends GlobalServices {}
 }

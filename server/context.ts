@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** Prefix of the app's API (the app's base URL ends with it). */
+export const API = '/api/'
+/** Prefix of the operator's sandbox actions; never under API. */
+export const SANDBOX = '/sandbox/'
+
+/** The answer envelope of almost every endpoint. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 0, msg, data }
+}
+
+/** Thrown by handlers; turned into an envelope with a non-zero code by the error handler. */
+export class ApiError extends Error {
+  constructor(message: string, public code = 1, public status = 200) {
+    super(message)
+  }
+}
+
+export function fail(msg: string, code = 1): never {
+  throw new ApiError(msg, code)
+}
+
+export interface SandboxOptions {
+  /** When set, every SMS code is this value (tests only). */
+  fixedSmsCode?: string
+  /** Lifetime of an access token in ms. */
+  tokenTtlMs: number
+  /** Lifetime of an SMS code in ms. */
+  smsTtlMs: number
+  /** Basic credential the token endpoint accepts ("Basic " + base64(id:secret)). */
+  oauthClient: string
+  /** Public origin of the sandbox, used in picture and document addresses (no trailing slash). */
+  publicOrigin: string
+  /** Logs each request on one line (off in tests). */
+  log: boolean
+}
+
+export interface DriverAccount {
+  customerUserId: string
+  phone: string
+  username: string
+  password: string
+  inviteCode: string | null
+  /** Agreement version the driver last accepted; 0 when never. */
+  agreementVersion: number
+  createdAt: number
+}
+
+export interface TokenRecord {
+  token: string
+  customerUserId: string
+  expiresAt: number
+}
+
+export interface SmsRecord {
+  phone: string
+  purpose: 'register' | 'password' | 'contract'
+  code: string
+  expiresAt: number
+  sentAt: number
+}
+
+/** Shared state of one sandbox instance. Modules keep their own state through `store`. */
+export interface SandboxContext {
+  options: SandboxOptions
+  now: () => number
+  drivers: Map<string, DriverAccount>
+  tokens: Map<string, TokenRecord>
+  sms: SmsRecord[]
+  /** Current agreement version published by the operator. */
+  agreement: { version: number }
+  newId: (prefix: string) => string
+  store: <T>(key: string, init: () => T) => T
+  /** Issues an SMS code (random six digits unless fixed), logs it and remembers it. */
+  issueSms: (phone: string, purpose: SmsRecord['purpose']) => SmsRecord
+  /** Checks and consumes an SMS code. */
+  checkSms: (phone: string, purpose: SmsRecord['purpose'], code: string) => boolean
+  /** The signed-in driver of a bearer request; throws the 424 answer otherwise. */
+  authenticate: (request: FastifyRequest) => DriverAccount
+  log: (line: string) => void
+}
+
+export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown

@@ -1,0 +1,38 @@
+// The sandbox: the operator's server and the built app on one local port.
+//   tsx server/main.ts [--port 5310]      (or PORT=5310)
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import compress from '@fastify/compress'
+import staticFiles from '@fastify/static'
+import { buildServer } from './app'
+import { seedDemo, DEMO_DRIVER } from './seed'
+
+function portFromArgs(argv: string[]): number {
+  const i = argv.indexOf('--port')
+  const raw = i >= 0 ? argv[i + 1] : process.env.PORT
+  const port = raw === undefined ? 5310 : Number(raw)
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`Invalid port: ${raw}`)
+  return port
+}
+
+const port = portFromArgs(process.argv.slice(2))
+// The sandbox actions have no sign-in, so the server stays on this machine unless told otherwise.
+const host = process.env.HOST ?? 'localhost'
+const origin = `http://localhost:${port}`
+const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
+
+const { app, ctx } = await buildServer({ log: true, publicOrigin: origin }, undefined, async (instance) => {
+  await instance.register(compress, { global: true })
+})
+seedDemo(ctx)
+
+if (existsSync(`${distDir}index.html`)) {
+  await app.register(staticFiles, { root: distDir, prefix: '/', index: ['index.html'] })
+}
+else {
+  ctx.log(`dist/ not found: run "npm run build" to serve the app (the API runs without it)`)
+}
+
+await app.listen({ port, host })
+console.log(`驰勤宝 sandbox: app ${origin}/  console ${origin}/console  demo driver ${DEMO_DRIVER.phone} / ${DEMO_DRIVER.password}`)

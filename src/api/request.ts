@@ -1,0 +1,208 @@
+// The two ways to the server: the managed request `$http` (overlay, bearer, envelope check,
+// expiry) and the direct request (bearer only; the screen reads the envelope itself).
+import type { HttpFacade, HttpRequest, HttpResponse } from '@/platform/http'
+import { HttpFailure, encodeParams } from '@/platform/http'
+import type { StorageFacade } from '@/platform/storage'
+import { accessToken } from './session'
+
+export interface RequestDeps {
+  baseUrl: () => string
+  http: () => HttpFacade
+  storage: () => StorageFacade
+  toast: (text: string, duration?: number) => void
+  showLoading: (text: string) => void
+  hideLoading: () => void
+  relaunchToLanding: (durationMs: number) => void
+  setTimeout?: (fn: () => void, ms: number) => unknown
+}
+
+export interface HttpOptions {
+  /** Path after the base URL, with any appended segments and query string. */
+  url: string
+  method?: 'GET' | 'POST'
+  /** GET: query parameters. POST: the JSON body, or form fields under a form content-type. */
+  data?: Record<string, unknown> | unknown
+  /** Absent: the bearer header. false: no header at all. An object: exactly those headers. */
+  header?: false | Record<string, string>
+}
+
+export interface DirectOptions extends HttpOptions {
+  method: 'GET' | 'POST'
+}
+
+export interface ManagedResponse<T = any> {
+  statusCode: number
+  header: Record<string, string>
+  data: T
+}
+
+export type ManagedRequest = <T = any>(o: HttpOptions) => Promise<ManagedResponse<T>>
+export type DirectRequest = <T = any>(o: DirectOptions) => Promise<ManagedResponse<T>>
+
+export const GENERIC_FAILURE = '系统错误，请联系管理员'
+export const LOADING_TEXT = '加载中'
+export const REQUEST_TIMEOUT_MS = 60000
+/** The sign-in has expired or is refused. */
+export const EXPIRED_STATUSES: readonly number[] = [424, 428]
+export const INVALID_TARGET = '请求地址无效'
+
+const OVERLAY_LINGER_MS = 1000
+const EXPIRY_TOAST_MS = 2000
+const EXPIRY_DELAY_MS = 500
+const LANDING_TRANSITION_MS = 500
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function isFormHeader(header: Record<string, string>): boolean {
+  return Object.entries(header).some(([k, v]) =>
+    k.toLowerCase() === 'content-type' && String(v).toLowerCase().includes('application/x-www-form-urlencoded'))
+}
+
+// "." and ".." segments, written plainly or percent-encoded, are folded away by URL parsing and
+// would reach another endpoint: such a target is refused instead of sent.
+function hasDotSegment(url: string): boolean {
+  const path = url.split(/[?#]/)[0]
+  return path.split('/').some(s => /^(?:\.|%2e){1,2}$/i.test(s))
+}
+
+function buildRequest(deps: RequestDeps, o: HttpOptions): HttpRequest {
+  if (hasDotSegment(o.url))
+    throw new HttpFailure(INVALID_TARGET, 'target')
+  const method = o.method ?? 'GET'
+  const data = o.data === undefined ? {} : o.data
+  let headers: Record<string, string>
+  if (o.header === undefined) {
+    headers = { Authorization: `Bearer ${accessToken(deps.storage())}` }
+    if (method === 'POST')
+      headers['content-type'] = 'application/json'
+  }
+  else if (o.header === false) {
+    headers = {}
+  }
+  else {
+    headers = { ...o.header }
+  }
+  const req: HttpRequest = { url: deps.baseUrl() + o.url, method, headers, timeoutMs: REQUEST_TIMEOUT_MS }
+  if (method === 'GET') {
+    if (isRecord(data))
+      req.query = data
+  }
+  else if (o.header && isFormHeader(o.header)) {
+    req.body = isRecord(data) ? encodeParams(data) : ''
+  }
+  else {
+    req.body = JSON.stringify(data)
+  }
+  return req
+}
+
+function send(deps: RequestDeps, o: HttpOptions): Promise<HttpResponse> {
+  // Everything, including building the request, fails through the promise.
+  return Promise.resolve().then(() => deps.http().request(buildRequest(deps, o)))
+}
+
+function toManaged<T>(res: HttpResponse): ManagedResponse<T> {
+  return { statusCode: res.status, header: res.headers, data: res.data as T }
+}
+
+function envelopeCode(body: unknown): unknown {
+  return isRecord(body) && body.code !== undefined && body.code !== null ? body.code : undefined
+}
+
+function isSuccessCode(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+function messageOf(body: unknown): string {
+  return isRecord(body) && typeof body.msg === 'string' ? body.msg : ''
+}
+
+export function createManagedRequest(deps: RequestDeps): ManagedRequest {
+  const later = (fn: () => void, ms: number): void => {
+    void (deps.setTimeout ?? setTimeout)(fn, ms)
+  }
+  // The overlay is shared and not counted: each request hides it on its own schedule.
+  const hideSoon = (): void => later(() => deps.hideLoading(), OVERLAY_LINGER_MS)
+  // A failure toast takes the overlay's place.
+  const failureToast = (text: string, duration?: number): void => {
+    deps.hideLoading()
+    if (duration === undefined)
+      deps.toast(text)
+    else
+      deps.toast(text, duration)
+  }
+  const expire = (msg: string): void => {
+    if (msg)
+      failureToast(msg, EXPIRY_TOAST_MS)
+    else
+      deps.hideLoading()
+    later(() => {
+      deps.storage().clear()
+      deps.relaunchToLanding(LANDING_TRANSITION_MS)
+    }, EXPIRY_DELAY_MS)
+  }
+
+  return <T = any>(o: HttpOptions) => new Promise<ManagedResponse<T>>((resolve, reject) => {
+    deps.showLoading(LOADING_TEXT)
+    send(deps, o).then(
+      (res) => {
+        if (EXPIRED_STATUSES.includes(res.status)) {
+          // The caller gets neither answer: the landing screen replaces everything.
+          expire(messageOf(res.data))
+          return
+        }
+        const code = envelopeCode(res.data)
+        if (code !== undefined && !isSuccessCode(code)) {
+          failureToast(messageOf(res.data) || GENERIC_FAILURE)
+          reject(code)
+          return
+        }
+        hideSoon()
+        resolve(toManaged<T>(res))
+      },
+      (e: unknown) => {
+        // An expired sign-in is told by the status alone, whatever the body.
+        if (e instanceof HttpFailure && e.kind === 'format' && e.status !== undefined && EXPIRED_STATUSES.includes(e.status)) {
+          expire('')
+          return
+        }
+        failureToast(GENERIC_FAILURE)
+        hideSoon()
+        reject(e)
+      },
+    )
+  })
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : GENERIC_FAILURE
+}
+
+export function createDirectRequest(deps: RequestDeps): DirectRequest {
+  return <T = any>(o: DirectOptions) => send(deps, o).then(
+    res => toManaged<T>(res),
+    (e: unknown) => {
+      deps.toast(errorText(e))
+      throw e
+    },
+  )
+}
+
+const notInstalled = (): Promise<never> => Promise.reject(new Error('requests are not installed (call installRequests first)'))
+
+export let $http: ManagedRequest = notInstalled
+export let directRequest: DirectRequest = notInstalled
+let installed: RequestDeps | undefined
+
+export function installRequests(deps: RequestDeps): void {
+  installed = deps
+  $http = createManagedRequest(deps)
+  directRequest = createDirectRequest(deps)
+}
+
+/** The collaborators given to installRequests (for helpers that toast like the request paths). */
+export function requestDeps(): RequestDeps | undefined {
+  return installed
+}

@@ -1,0 +1,61 @@
+// The sign-in record and the storage keys.
+import { platform } from '@/platform'
+import type { StorageFacade } from '@/platform/storage'
+import type { LoginRecord, TokenAnswer } from './records'
+
+export const STORAGE_KEYS = { user: 'user', step: 'step', listd: 'listd' } as const
+
+const store = (s?: StorageFacade): StorageFacade => s ?? platform.storage
+
+/** The stored record; undefined when absent, empty or not a record. */
+export function getLoginRecord(storage?: StorageFacade): LoginRecord | undefined {
+  const value: unknown = store(storage).get(STORAGE_KEYS.user)
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return undefined
+  return value as LoginRecord
+}
+
+/** The bearer token, '' when signed out. */
+export function accessToken(storage?: StorageFacade): string {
+  const token = getLoginRecord(storage)?.access_token
+  return typeof token === 'string' ? token : ''
+}
+
+export function isSignedIn(storage?: StorageFacade): boolean {
+  return accessToken(storage) !== ''
+}
+
+/** Stores a token answer as the sign-in record, with `kavoUser` copied into `user_info`. */
+export function saveLoginRecord(tokenAnswer: TokenAnswer, storage?: StorageFacade): LoginRecord {
+  const kavo = tokenAnswer.kavoUser
+  const record: LoginRecord = {
+    ...tokenAnswer,
+    user_info: (typeof kavo === 'object' && kavo !== null ? { ...kavo } : kavo) as LoginRecord['user_info'],
+  }
+  store(storage).set(STORAGE_KEYS.user, record)
+  return record
+}
+
+function userField(name: 'customerUserId' | 'phone' | 'username', storage?: StorageFacade): string {
+  const info = getLoginRecord(storage)?.user_info
+  const v = typeof info === 'object' && info !== null ? info[name] : undefined
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** '' when signed out. */
+export function customerUserId(storage?: StorageFacade): string {
+  return userField('customerUserId', storage)
+}
+
+export function userPhone(storage?: StorageFacade): string {
+  return userField('phone', storage)
+}
+
+export function userName(storage?: StorageFacade): string {
+  return userField('username', storage)
+}
+
+/** Ends a sign-in locally: every key goes. The push alias is the caller's business. */
+export function clearAll(storage?: StorageFacade): void {
+  store(storage).clear()
+}

@@ -1,0 +1,72 @@
+// Platform name, splash screen, foreground and back-key events, leaving the app.
+
+export type PlatformName = 'ios' | 'android'
+
+export interface DeviceFacade {
+  platformName: () => PlatformName
+  hideSplash: () => Promise<void>
+  onForeground: (cb: () => void) => void
+  onBackButton: (cb: () => void) => void
+  exitApp: () => void
+}
+
+export function platformFromUserAgent(ua: string): PlatformName {
+  return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
+}
+
+export function createBrowserDevice(doc: Document = document, ua: string = navigator.userAgent): DeviceFacade {
+  return {
+    platformName: () => platformFromUserAgent(ua),
+    async hideSplash() {
+      doc.getElementById('splash')?.remove()
+    },
+    onForeground(cb) {
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'visible')
+          cb()
+      })
+    },
+    // The runtime listens to the browser's own back button.
+    onBackButton() {},
+    exitApp() {},
+  }
+}
+
+/** The calls we make on @capacitor/app and @capacitor/splash-screen. */
+export interface PhoneDeviceDeps {
+  getPlatform: () => string
+  hideSplash: () => Promise<void>
+  onAppStateChange: (cb: (state: { isActive: boolean }) => void) => unknown
+  onBackButton: (cb: () => void) => unknown
+  exitApp: () => Promise<void> | void
+}
+
+export function createPhoneDevice(deps: PhoneDeviceDeps): DeviceFacade {
+  const swallow = (r: unknown): void => {
+    if (r instanceof Promise)
+      r.catch(() => {})
+  }
+  return {
+    platformName: () => deps.getPlatform() === 'ios' ? 'ios' : 'android',
+    async hideSplash() {
+      try {
+        await deps.hideSplash()
+      }
+      catch {
+        // a splash that is already gone is fine
+      }
+    },
+    onForeground(cb) {
+      swallow(deps.onAppStateChange((state) => {
+        if (state.isActive)
+          cb()
+      }))
+    },
+    onBackButton(cb) {
+      swallow(deps.onBackButton(() => cb()))
+    },
+    exitApp() {
+      swallow(deps.exitApp())
+    },
+  }
+}

@@ -1,0 +1,130 @@
+// Face verification through the native plugin `AP-FaceDetectModule`, and the result-code toasts
+// shared by the real-name screens and the contract screen.
+
+export type FaceCode = number | string
+export interface FaceResult { code: FaceCode }
+export interface FaceVerifyOptions { certifyId: string, ext_params_key_use_video?: boolean }
+
+export interface FaceFacade {
+  /** Synchronous: the device information the server needs to open a verification. */
+  getMetaInfo: () => Record<string, unknown>
+  verify: (options: FaceVerifyOptions, callback: (result: FaceResult) => void) => void
+}
+
+export const FACE_PASS = 1000
+
+// Codes may arrive as numbers or as text; they are compared by value.
+function key(code: unknown): string {
+  return typeof code === 'number' || typeof code === 'string' ? String(code).trim() : ''
+}
+
+export function isFacePass(code: unknown): boolean {
+  return key(code) === String(FACE_PASS)
+}
+
+const REAL_NAME_TOASTS: Record<string, string> = {
+  1001: '系统错误表示系统错误',
+  1003: '验证中断表示验证中断',
+  2002: '网络错误表示网络错误',
+  2003: '客户端设备时间错误表示客户端设备时间错误',
+  2006: '刷脸失败',
+}
+
+const CONTRACT_TOASTS: Record<string, string> = {
+  1000: '刷脸成功',
+  1001: '系统错误',
+  1003: '验证中断',
+  2002: '网络错误',
+  2003: '客户端设备时间错误',
+  2006: '刷脸失败',
+}
+
+/** Toast for a result on the real-name screens; undefined: show nothing. */
+export function realNameFaceToast(code: unknown): string | undefined {
+  return Object.hasOwn(REAL_NAME_TOASTS, key(code)) ? REAL_NAME_TOASTS[key(code)] : undefined
+}
+
+/** Toast for a result on the contract screen; undefined: show nothing. */
+export function contractFaceToast(code: unknown): string | undefined {
+  return Object.hasOwn(CONTRACT_TOASTS, key(code)) ? CONTRACT_TOASTS[key(code)] : undefined
+}
+
+/** What the sandbox sheet offers: every code with its meaning. */
+export const SANDBOX_FACE_CHOICES: { code: number, label: string }[] = [
+  { code: 1000, label: '通过' },
+  { code: 1001, label: '系统错误' },
+  { code: 1003, label: '验证中断' },
+  { code: 2002, label: '网络错误' },
+  { code: 2003, label: '客户端设备时间错误' },
+  { code: 2006, label: '刷脸失败' },
+]
+
+/** Closing the sheet without a choice is an interrupted check. */
+export const FACE_INTERRUPTED = 1003
+
+/** The native side as bound by registerPlugin. */
+export interface FaceDetectPlugin {
+  getMetaInfo: () => Promise<Record<string, unknown>>
+  verify: (options: FaceVerifyOptions) => Promise<{ code: FaceCode }>
+}
+
+export interface PhoneFace extends FaceFacade {
+  /** Reads the meta information once, so that getMetaInfo can answer synchronously. */
+  prepare: () => Promise<void>
+}
+
+export function createPhoneFace(plugin: FaceDetectPlugin): PhoneFace {
+  let meta: Record<string, unknown> = {}
+  return {
+    async prepare() {
+      try {
+        meta = (await plugin.getMetaInfo()) ?? {}
+      }
+      catch {
+        meta = {}
+      }
+    },
+    getMetaInfo: () => meta,
+    verify(options, callback) {
+      const opts: FaceVerifyOptions = { certifyId: options.certifyId }
+      if (options.ext_params_key_use_video !== undefined)
+        opts.ext_params_key_use_video = options.ext_params_key_use_video
+      let pending: Promise<{ code: FaceCode }>
+      try {
+        pending = plugin.verify(opts)
+      }
+      catch (e) {
+        pending = Promise.reject(e)
+      }
+      // A plugin that cannot run the check is a system error to the driver, not silence.
+      pending.then(
+        r => callback({ code: r?.code ?? 1001 }),
+        () => callback({ code: 1001 }),
+      )
+    },
+  }
+}
+
+export type FacePicker = (title: string) => Promise<number | undefined>
+
+/** In a browser the tester picks the outcome on a sandbox sheet. */
+export function createBrowserFace(pick: FacePicker = defaultPicker): FaceFacade {
+  return {
+    getMetaInfo: () => ({
+      deviceType: 'h5',
+      ua: typeof navigator === 'undefined' ? '' : navigator.userAgent,
+      sandbox: true,
+    }),
+    verify(_options, callback) {
+      pick('模拟刷脸').then(
+        code => callback({ code: code ?? FACE_INTERRUPTED }),
+        () => callback({ code: FACE_INTERRUPTED }),
+      )
+    },
+  }
+}
+
+async function defaultPicker(title: string): Promise<number | undefined> {
+  const { pickFaceCode } = await import('./faceSheet')
+  return pickFaceCode(title)
+}

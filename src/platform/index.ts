@@ -1,0 +1,104 @@
+// The native services, one facade each, chosen at boot: Capacitor plugins on a phone, browser
+// stand-ins elsewhere. Tests replace any facade with installPlatform.
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import type { DeviceFacade } from './device'
+import { createBrowserDevice, createPhoneDevice } from './device'
+import type { DialerFacade } from './dialer'
+import { createBrowserDialer, createPhoneDialer } from './dialer'
+import type { FaceDetectPlugin, FaceFacade } from './face'
+import { createBrowserFace, createPhoneFace } from './face'
+import type { HttpFacade } from './http'
+import { createFetchHttp } from './http'
+import type { JYJPushPlugin, PushFacade } from './push'
+import { createBrowserPush, createPhonePush } from './push'
+import type { StorageFacade } from './storage'
+import { createPhoneStorage, createWebStorage } from './storage'
+
+export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, PushFacade, StorageFacade }
+
+export interface Platform {
+  storage: StorageFacade
+  http: HttpFacade
+  push: PushFacade
+  face: FaceFacade
+  dialer: DialerFacade
+  device: DeviceFacade
+}
+
+// Until boot installs the real ones, any use says plainly what is missing.
+function notInstalled<T extends object>(name: keyof Platform): T {
+  return new Proxy({} as T, {
+    get(_t, prop) {
+      if (prop === 'then' || typeof prop === 'symbol')
+        return undefined
+      return () => {
+        throw new Error(`platform.${name} is not installed (call installPlatform first)`)
+      }
+    },
+  })
+}
+
+export const platform: Platform = {
+  storage: notInstalled('storage'),
+  http: notInstalled('http'),
+  push: notInstalled('push'),
+  face: notInstalled('face'),
+  dialer: notInstalled('dialer'),
+  device: notInstalled('device'),
+}
+
+export function installPlatform(p: Partial<Platform>): void {
+  for (const [name, facade] of Object.entries(p) as [keyof Platform, Platform[keyof Platform]][]) {
+    if (facade)
+      (platform as unknown as Record<string, unknown>)[name] = facade
+  }
+}
+
+export function isNativePhone(): boolean {
+  return Capacitor.isNativePlatform()
+}
+
+export async function createBrowserPlatform(): Promise<Platform> {
+  return {
+    storage: createWebStorage(window.localStorage),
+    http: createFetchHttp(),
+    push: createBrowserPush(),
+    face: createBrowserFace(),
+    dialer: createBrowserDialer(),
+    device: createBrowserDevice(),
+  }
+}
+
+export async function createPhonePlatform(): Promise<Platform> {
+  const [{ Preferences }, { SecureStorage }, { SplashScreen }, { App }] = await Promise.all([
+    import('@capacitor/preferences'),
+    import('@aparajita/capacitor-secure-storage'),
+    import('@capacitor/splash-screen'),
+    import('@capacitor/app'),
+  ])
+  const storage = createPhoneStorage({
+    preferences: Preferences,
+    secure: {
+      getItem: key => SecureStorage.getItem(key),
+      setItem: (key, value) => SecureStorage.setItem(key, value),
+      removeItem: key => SecureStorage.removeItem(key),
+    },
+  })
+  const face = createPhoneFace(registerPlugin<FaceDetectPlugin>('AP-FaceDetectModule'))
+  await Promise.all([storage.hydrate(), face.prepare()])
+  return {
+    storage,
+    // The web view's fetch serves the phone too.
+    http: createFetchHttp(),
+    push: createPhonePush(registerPlugin<JYJPushPlugin>('JY-JPush')),
+    face,
+    dialer: createPhoneDialer(),
+    device: createPhoneDevice({
+      getPlatform: () => Capacitor.getPlatform(),
+      hideSplash: () => SplashScreen.hide(),
+      onAppStateChange: cb => App.addListener('appStateChange', cb),
+      onBackButton: cb => App.addListener('backButton', () => cb()),
+      exitApp: () => App.exitApp(),
+    }),
+  }
+}

@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { closeDialog, closeToast } from 'vant/es'
+import { alert, hideLoading, showActionSheet, showLoading, showModal, toast } from './feedback'
+import { mountStack } from './testHarness'
+
+enableAutoUnmount(afterEach)
+afterEach(() => {
+  closeToast()
+  closeDialog()
+  vi.useRealTimers()
+})
+
+function shownToasts(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(el => el.style.display !== 'none')
+}
+
+/** Texts of the toasts on screen. */
+function visibleToasts(): string[] {
+  return shownToasts().map(el => el.textContent?.trim() ?? '')
+}
+
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+
+describe('toast and loading overlay', () => {
+  it('the loading overlay blocks touches until hideLoading', async () => {
+    vi.useFakeTimers()
+    showLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中'])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(shownToasts()[0].querySelector('.van-toast__loading')).not.toBeNull()
+    hideLoading()
+    await settle(500)
+    expect(visibleToasts()).toEqual([])
+  })
+
+  it('a text toast takes the overlay\'s place, and a later hideLoading leaves it alone', async () => {
+    vi.useFakeTimers()
+    showLoading()
+    await settle()
+    toast('账号或密码错误', { duration: 2000 })
+    await settle()
+    hideLoading()
+    await settle(1999)
+    expect(visibleToasts()).toEqual(['账号或密码错误'])
+    expect(shownToasts()[0].querySelector('.van-toast__icon, .van-toast__loading')).toBeNull()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    await settle(500)
+    expect(visibleToasts()).toEqual([])
+  })
+
+  it('a toast lasts 1500 ms unless told otherwise', async () => {
+    vi.useFakeTimers()
+    toast('请勿重复点击')
+    await settle(1499)
+    expect(visibleToasts()).toEqual(['请勿重复点击'])
+    await settle(500)
+    expect(visibleToasts()).toEqual([])
+  })
+})
+
+describe('dialogs', () => {
+  const button = (name: 'confirm' | 'cancel') => document.querySelector<HTMLElement>(`.van-dialog__${name}`)
+
+  it.each([
+    ['confirm', { confirm: true, cancel: false }],
+    ['cancel', { confirm: false, cancel: true }],
+  ] as const)('showModal resolves on %s', async (name, expected) => {
+    const result = showModal({ title: '退出登录', content: '您确定退出吗?' })
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('退出登录')
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('您确定退出吗?')
+    button(name)!.click()
+    await expect(result).resolves.toEqual(expected)
+  })
+
+  it('alert and showCancel: false have the confirm button only', async () => {
+    const done = alert('协议已更新', '提示')
+    await flushPromises()
+    expect(button('cancel')).toBeNull()
+    button('confirm')!.click()
+    await expect(done).resolves.toBeUndefined()
+  })
+
+  it('a newer modal takes the place of an open one, which then counts as cancelled', async () => {
+    const first = showModal({ title: '一' })
+    const second = showModal({ title: '二' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await flushPromises()
+    button('confirm')!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a back press closes the open modal instead of the screen', async () => {
+    const { runtime, settle: flush, routes } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await flush()
+    const result = showModal({ title: '确认' })
+    await flush()
+    runtime.pressBack('hardware')
+    await expect(result).resolves.toEqual({ confirm: false, cancel: true })
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/list'])
+    runtime.pressBack('hardware')
+    expect(routes()).toEqual(['pages/home/home'])
+  })
+})
+
+describe('action sheet', () => {
+  const sheet = () => document.querySelector<HTMLElement>('.van-action-sheet')!
+  it.each([
+    ['an item', () => sheet().querySelectorAll<HTMLElement>('.van-action-sheet__item')[1], { tapIndex: 1 }],
+    ['cancel', () => sheet().querySelector<HTMLElement>('.van-action-sheet__cancel')!, null],
+    ['the mask', () => sheet().previousElementSibling as HTMLElement, null],
+  ])('tapping %s', async (_, target, expected) => {
+    const result = showActionSheet({ itemList: ['相册', '拍照'], title: '上传' })
+    await flushPromises()
+    expect([...sheet().querySelectorAll('.van-action-sheet__item')].map(el => el.textContent)).toEqual(['相册', '拍照'])
+    target().click()
+    await expect(result).resolves.toEqual(expected)
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull())
+  })
+
+  it('a back press cancels the open sheet', async () => {
+    const { runtime, settle: flush, routes } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await flush()
+    const result = showActionSheet({ itemList: ['相册'] })
+    runtime.pressBack('hardware')
+    await expect(result).resolves.toBeNull()
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/list'])
+  })
+})

@@ -1,0 +1,110 @@
+// Toasts, dialogs, the loading overlay and the action sheet: thin wrappers over Vant.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeDialog, showDialog, showLoadingToast, showToast } from 'vant/es'
+import type { ToastWrapperInstance } from 'vant/es'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import { trackOverlay } from './overlays'
+
+const TOAST_MS = 1500
+
+// Vant keeps one toast: a text toast takes the place of the loading overlay, and closing "the
+// loading" afterwards must leave that text alone. So only an overlay still on screen is closed.
+let loading: ToastWrapperInstance | null = null
+
+/** A short text without icon. */
+export function toast(title: string, opts: { duration?: number } = {}): void {
+  loading = null
+  showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false })
+}
+
+/** The blocking overlay; its mask stops every touch until hideLoading. */
+export function showLoading(title = '加载中'): void {
+  loading = showLoadingToast({ message: title, forbidClick: true, overlay: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface ModalResult { confirm: boolean, cancel: boolean }
+
+// Vant has one dialog; a newer modal takes its place, and the older one then counts as cancelled.
+let settleOpenModal: ((confirm: boolean) => void) | null = null
+
+/** Never rejects: cancel, a back press or a newer modal resolve as { cancel: true }. */
+export function showModal(o: ModalOptions): Promise<ModalResult> {
+  settleOpenModal?.(false)
+  return new Promise((resolve) => {
+    let untrack = () => {}
+    const settle = (confirm: boolean) => {
+      if (settleOpenModal !== settle)
+        return
+      settleOpenModal = null
+      untrack()
+      resolve({ confirm, cancel: !confirm })
+    }
+    settleOpenModal = settle
+    untrack = trackOverlay(() => {
+      closeDialog()
+      settle(false)
+    })
+    showDialog({
+      title: o.title ?? '',
+      message: o.content ?? '',
+      showCancelButton: o.showCancel ?? true,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      closeOnPopstate: false, // the back press closes it (see overlays.ts)
+    }).then(() => settle(true), () => settle(false))
+  })
+}
+
+/** A dialog with the confirm button only. */
+export async function alert(content: string, title = ''): Promise<void> {
+  await showModal({ title, content, showCancel: false })
+}
+
+/** Resolves with the tapped item, or null when the sheet was cancelled. */
+export function showActionSheet(o: { itemList: string[], title?: string }): Promise<{ tapIndex: number } | null> {
+  return new Promise((resolve) => {
+    const show = ref(true)
+    const host = document.body.appendChild(document.createElement('div'))
+    let untrack = () => {}
+    const close = (picked: { tapIndex: number } | null) => {
+      if (!show.value)
+        return
+      show.value = false
+      untrack()
+      resolve(picked)
+    }
+    const app = createApp({
+      render: () => h(ActionSheet, {
+        'show': show.value,
+        'title': o.title,
+        'actions': o.itemList.map(name => ({ name })),
+        'cancelText': '取消',
+        'closeOnPopstate': false,
+        'onSelect': (_action: unknown, index: number) => close({ tapIndex: index }),
+        'onCancel': () => close(null),
+        'onUpdate:show': (value: boolean) => value || close(null),
+        // Gone from the page once its closing animation is over.
+        'onClosed': () => {
+          app.unmount()
+          host.remove()
+        },
+      }),
+    })
+    untrack = trackOverlay(() => close(null))
+    app.mount(host)
+  })
+}

@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { PullRefresh } from 'vant/es'
+import { attachBrowserBack } from './history'
+import { mountStack } from './testHarness'
+import { buildUrl, parseJsonParam } from './url'
+
+enableAutoUnmount(afterEach)
+
+describe('page lifecycle', () => {
+  it('push: load and show of the new page, then hide below; pop: unload, then show below', async () => {
+    const { t, runtime, settle } = await mountStack()
+    expect(t.log).toEqual(['home:load', 'home:show'])
+
+    t.log.length = 0
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    await runtime.navigate('./detail')
+    await settle()
+    expect(t.log).toEqual(['list:load', 'list:show', 'home:hide', 'detail:load', 'detail:show', 'list:hide'])
+
+    t.log.length = 0
+    runtime.back()
+    await settle()
+    expect(t.log).toEqual(['detail:unload', 'list:show'])
+
+    t.log.length = 0
+    await runtime.redirect('./b/deep')
+    await settle()
+    expect(t.log).toEqual(['list:unload', 'deep:load', 'deep:show'])
+
+    t.log.length = 0
+    await runtime.relaunch('/pages/login/login', { duration: 500 })
+    await settle()
+    expect(t.log).toEqual(['deep:unload', 'home:unload', 'login:load', 'login:show'])
+  })
+
+  it('back(2) unloads both closed pages, top first, and shows the uncovered one once', async () => {
+    const { t, runtime, settle } = await mountStack()
+    for (const url of ['/pages/a/list', '/pages/a/detail', '/pages/a/b/deep']) {
+      await runtime.navigate(url)
+      await settle()
+    }
+    t.log.length = 0
+    runtime.back(2)
+    await settle()
+    expect(t.log).toEqual(['deep:unload', 'detail:unload', 'list:show'])
+  })
+
+  it('a covered page keeps its state', async () => {
+    const { runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    await wrapper.find('.screen-list .count').trigger('click')
+    await runtime.navigate('/pages/a/detail')
+    await settle()
+    runtime.back()
+    await settle()
+    expect(wrapper.find('.screen-list .count').text()).toBe('list 1')
+  })
+
+  it('tabs are created once and kept; switching hides one and shows the other', async () => {
+    const { t, runtime, wrapper, settle } = await mountStack()
+    await wrapper.find('.screen-home .count').trigger('click')
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    t.log.length = 0
+
+    await runtime.switchTab('/pages/me/me')
+    await settle()
+    expect(t.log).toEqual(['list:unload', 'me:load', 'me:show'])
+
+    t.log.length = 0
+    const homeTab = wrapper.findAll('.van-tabbar-item')[0]
+    await homeTab.trigger('click')
+    await settle()
+    expect(t.log).toEqual(['home:show', 'me:hide'])
+    expect(wrapper.find('.screen-home .count').text()).toBe('home 1')
+  })
+
+  it('the tab bar shows only while a tab page is on top, with the given texts', async () => {
+    const { runtime, wrapper, settle } = await mountStack()
+    expect(wrapper.findAll('.van-tabbar-item').map(w => w.text())).toEqual(['首页', '我的'])
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+  })
+
+  it('hooks of each page fire for its own entry only', async () => {
+    const { t, runtime, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    await runtime.navigate('/pages/a/detail')
+    await settle()
+    t.log.length = 0
+    runtime.pullDownRefresh()
+    runtime.reachBottom()
+    expect(t.log).toEqual(['detail:bottom']) // detail has no pull-down
+  })
+})
+
+describe('parameters', () => {
+  it('a JSON text with awkward characters arrives at onLoad unchanged', async () => {
+    const record = { name: '张三 李四', memo: 'a&b=c%d#e+f', path: '/x?y=1&z=%20', n: 1.5 }
+    const { t, runtime, settle } = await mountStack()
+    await runtime.navigate(buildUrl('/pages/a/list', { object: record, rn: 'RN+001 #2' }))
+    await settle()
+    expect(t.loads.list).toEqual({ object: JSON.stringify(record), rn: 'RN+001 #2' })
+    expect(parseJsonParam(t.loads.list.object)).toEqual(record)
+  })
+
+  it('a malformed JSON parameter reads as absent', async () => {
+    const { t, runtime, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list?object=%7B%22a%22%3A')
+    await settle()
+    expect(parseJsonParam(t.loads.list.object)).toBeUndefined()
+  })
+
+  it('usePage navigation resolves against the calling screen', async () => {
+    const { t, runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    await wrapper.find('.screen-list .go-sibling').trigger('click')
+    await settle()
+    expect(runtime.top()?.route).toBe('pages/a/detail')
+    expect(t.loads.detail).toEqual({ from: 'sibling' })
+  })
+})
+
+describe('back press', () => {
+  it.each([
+    [true, ['pages/home/home', 'pages/a/list']],
+    [false, ['pages/home/home']],
+  ])('taken over: %s', async (taken, expected) => {
+    const { t, runtime, settle, routes } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    t.takeBack.list = taken
+    runtime.pressBack('hardware')
+    expect(routes()).toEqual(expected)
+  })
+
+  it('the title-bar arrow reaches the hook as navbar, the hardware key as hardware', async () => {
+    const { t, runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    t.takeBack.list = true
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    runtime.pressBack('hardware')
+    expect(t.backSources).toEqual(['navbar', 'hardware'])
+  })
+
+  it('the browser back button goes through pressBack and puts the guard entry back', async () => {
+    const { t, runtime, settle, routes } = await mountStack()
+    const detach = attachBrowserBack(runtime)
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    t.takeBack.list = true
+    history.back()
+    await vi.waitFor(() => expect(t.backSources).toEqual(['hardware']))
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/list'])
+    expect(history.state).toEqual({ rtBackGuard: true })
+
+    t.takeBack.list = false
+    history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/home/home']))
+    expect(history.state).toEqual({ rtBackGuard: true })
+    detach()
+  })
+
+  it('the only screen has no back arrow; a pushed system-bar screen has one', async () => {
+    const { runtime, wrapper, settle } = await mountStack()
+    await runtime.relaunch('/pages/a/list')
+    await settle()
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('列表')
+    expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(false)
+    await runtime.navigate('./detail')
+    await settle()
+    expect(wrapper.findAll('.van-nav-bar__arrow')).toHaveLength(1)
+  })
+})
+
+describe('page frame', () => {
+  it('pull-down runs the hook and ends the indicator at once', async () => {
+    const { t, runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    const refresh = wrapper.findAllComponents(PullRefresh).at(-1)!
+    refresh.vm.$emit('update:modelValue', true) // what Vant does when the pull is released
+    refresh.vm.$emit('refresh')
+    await settle()
+    expect(t.log.at(-1)).toBe('list:pullDown')
+    expect(refresh.props('modelValue')).toBe(false)
+  })
+
+  it('pull-down is off on routes without it', async () => {
+    const { runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/detail')
+    await settle()
+    expect(wrapper.findAllComponents(PullRefresh).at(-1)!.props('disabled')).toBe(true)
+  })
+
+  it('scrolling to the end reaches bottom once until the page scrolls away', async () => {
+    const { t, runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    const body = wrapper.findAll('.rt-page__body').at(-1)!
+    const el = body.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(el, 'clientHeight', { value: 600 })
+    t.log.length = 0
+    for (const top of [100, 1380, 1400, 800, 1400]) {
+      el.scrollTop = top
+      await body.trigger('scroll')
+    }
+    expect(t.log).toEqual(['list:bottom', 'list:bottom'])
+  })
+
+  it('a route without a screen shows a placeholder with its title', async () => {
+    const { runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/todo/todo')
+    await settle()
+    expect(wrapper.find('.rt-placeholder').text()).toBe('待建页面')
+  })
+})

@@ -1,0 +1,66 @@
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import type { InjectionKey } from 'vue'
+import type { HookMap, HookName, PageRuntime } from './stack'
+import type { BackSource, NavOptions, PageEntry, PageQuery } from './types'
+
+export interface PageContext {
+  entry: PageEntry
+  query: PageQuery
+  navigate(url: string): Promise<void>
+  redirect(url: string): Promise<void>
+  relaunch(url: string, opts?: NavOptions): Promise<void>
+  switchTab(url: string): Promise<void>
+  back(delta?: number): void
+  stopPullDownRefresh(): void
+}
+
+export interface PageFrameContext {
+  entry: PageEntry
+  runtime: PageRuntime
+  stopPullDownRefresh(): void
+}
+
+export const PAGE_KEY: InjectionKey<PageFrameContext> = Symbol('page')
+
+function frame(caller: string): PageFrameContext {
+  const ctx = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (!ctx)
+    throw new Error(`${caller}() must be called in the setup of a screen shown by the page stack`)
+  return ctx
+}
+
+/** This screen's entry and query, with navigation resolved against this screen's folder. */
+export function usePage(): PageContext {
+  const { entry, runtime, stopPullDownRefresh } = frame('usePage')
+  return {
+    entry,
+    query: entry.query,
+    navigate: url => runtime.navigate(url, entry),
+    redirect: url => runtime.redirect(url, entry),
+    relaunch: (url, opts) => runtime.relaunch(url, opts, entry),
+    switchTab: url => runtime.switchTab(url, entry),
+    back: delta => runtime.back(delta),
+    stopPullDownRefresh,
+  }
+}
+
+function hook<K extends HookName>(name: K, caller: string) {
+  return (fn: HookMap[K]): void => {
+    const { entry, runtime } = frame(caller)
+    onUnmounted(runtime.on(entry, name, fn))
+  }
+}
+
+/** Once, with the decoded query, when the screen has mounted. */
+export const onLoad: (fn: (query: PageQuery) => void) => void = hook('load', 'onLoad')
+/** Each time the screen becomes the visible one. */
+export const onShow: (fn: () => void) => void = hook('show', 'onShow')
+/** When another screen covers this one, or another tab is shown. */
+export const onHide: (fn: () => void) => void = hook('hide', 'onHide')
+/** When the screen is closed. */
+export const onUnload: (fn: () => void) => void = hook('unload', 'onUnload')
+/** Only on routes with pull-down; the indicator ends at once after fn runs. */
+export const onPullDownRefresh: (fn: () => void) => void = hook('pullDownRefresh', 'onPullDownRefresh')
+export const onReachBottom: (fn: () => void) => void = hook('reachBottom', 'onReachBottom')
+/** true: the screen has handled the back press; false: the default back. */
+export const onBackPress: (fn: (from: BackSource) => boolean) => void = hook('backPress', 'onBackPress')

@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRuntime, getRuntime } from './stack'
+import type { RouteDef, Runtime } from './types'
+
+const def = (path: string): RouteDef => ({ path, bar: 'system', pullDown: false, component: () => Promise.resolve({ default: {} }) })
+const routes = ['pages/work/work', 'pages/my/my', 'pages/lanchi/lanchi', 'pages/lanchi/login/login',
+  'pages/lanchi/login/registerPage', 'pages/lanchi/my/bills', 'pages/lanchi/a/b/deep'].map(def)
+const tabs = [{ path: 'pages/work/work', text: '首页' }, { path: 'pages/my/my', text: '我的' }]
+
+let rt: Runtime
+const stack = () => rt.pages.map(p => p.route)
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  rt = createRuntime({ routes, tabs, entry: 'pages/work/work' })
+})
+
+describe('the stack', () => {
+  it('starts with the entry at once and is the runtime getRuntime returns', () => {
+    expect(stack()).toEqual(['pages/work/work'])
+    expect(getRuntime()).toBe(rt)
+  })
+
+  it('relaunch leaves one screen, tab bar included', async () => {
+    await rt.navigate('/pages/lanchi/lanchi')
+    await rt.navigate('/pages/lanchi/my/bills')
+    await rt.relaunch('/pages/lanchi/login/login', { duration: 500 })
+    expect(stack()).toEqual(['pages/lanchi/login/login'])
+    rt.back()
+    expect(stack()).toEqual(['pages/lanchi/login/login'])
+  })
+
+  it('switchTab closes everything above the tab bar', async () => {
+    for (const url of ['/pages/lanchi/lanchi', '/pages/lanchi/my/bills', '/pages/lanchi/a/b/deep'])
+      await rt.navigate(url)
+    await rt.switchTab('/pages/my/my')
+    expect(stack()).toEqual(['pages/my/my'])
+    await rt.switchTab('pages/work/work')
+    expect(stack()).toEqual(['pages/work/work'])
+  })
+
+  it('switchTab from a screen without tab bar (the landing) makes the tab the only screen', async () => {
+    await rt.relaunch('/pages/lanchi/login/login')
+    await rt.navigate('./registerPage')
+    await rt.switchTab('/pages/work/work')
+    expect(stack()).toEqual(['pages/work/work'])
+  })
+
+  it('redirect replaces the top; on a tab page it replaces the tab bar', async () => {
+    await rt.navigate('/pages/lanchi/lanchi?a=1')
+    await rt.redirect('/pages/lanchi/my/bills?b=2')
+    expect(stack()).toEqual(['pages/work/work', 'pages/lanchi/my/bills'])
+    expect(rt.top()?.query).toEqual({ b: '2' })
+    await rt.switchTab('/pages/my/my')
+    await rt.redirect('/pages/lanchi/login/login')
+    expect(stack()).toEqual(['pages/lanchi/login/login'])
+  })
+
+  it.each([
+    [1, ['pages/work/work', 'pages/lanchi/lanchi', 'pages/lanchi/my/bills']],
+    [2, ['pages/work/work', 'pages/lanchi/lanchi']],
+    [3, ['pages/work/work']],
+    [9, ['pages/work/work']],
+    [0, ['pages/work/work', 'pages/lanchi/lanchi', 'pages/lanchi/my/bills']],
+  ])('back(%i) never empties the stack', async (delta, expected) => {
+    for (const url of ['/pages/lanchi/lanchi', '/pages/lanchi/my/bills', '/pages/lanchi/a/b/deep'])
+      await rt.navigate(url)
+    rt.back(delta)
+    expect(stack()).toEqual(expected)
+  })
+
+  it('applies operations in call order even while screens load', async () => {
+    const slow = createRuntime({
+      routes: [...routes, { ...def('pages/slow'), component: () => new Promise(r => setTimeout(() => r({ default: {} }), 5)) }],
+      tabs,
+      entry: 'pages/work/work',
+    })
+    await Promise.all([slow.navigate('/pages/slow'), slow.redirect('/pages/lanchi/lanchi')])
+    expect(slow.pages.map(p => p.route)).toEqual(['pages/work/work', 'pages/lanchi/lanchi'])
+  })
+})
+
+describe('targets', () => {
+  it.each([
+    ['./registerPage', 'pages/lanchi/login/registerPage'],
+    ['../lanchi', 'pages/lanchi/lanchi'],
+    ['../my/bills', 'pages/lanchi/my/bills'],
+    ['../../work/work', undefined], // a tab: navigate refuses it
+    ['../a/b/deep?x=1', 'pages/lanchi/a/b/deep'],
+    ['/pages/lanchi/lanchi', 'pages/lanchi/lanchi'],
+    ['pages/lanchi/lanchi', 'pages/lanchi/lanchi'],
+  ])('%s from the sign-in screen opens %s', async (url, expected) => {
+    await rt.relaunch('/pages/lanchi/login/login')
+    const result = rt.navigate(url)
+    if (expected) {
+      await result
+      expect(rt.top()?.route).toBe(expected)
+    }
+    else {
+      await expect(result).rejects.toThrow()
+    }
+  })
+
+  it('resolves against the calling page, not the top', async () => {
+    await rt.navigate('/pages/lanchi/a/b/deep')
+    const caller = rt.top()!
+    await rt.navigate('/pages/lanchi/lanchi')
+    await rt.navigate('../../login/login', caller)
+    expect(rt.top()?.route).toBe('pages/lanchi/login/login')
+  })
+
+  it.each([
+    ['navigate to an unknown route', (r: Runtime) => r.navigate('/pages/nowhere')],
+    ['navigate above the root', (r: Runtime) => r.navigate('../../../../x')],
+    ['redirect to an unknown route', (r: Runtime) => r.redirect('./nowhere')],
+    ['relaunch to an unknown route', (r: Runtime) => r.relaunch('/nowhere')],
+    ['switchTab to a non-tab route', (r: Runtime) => r.switchTab('/pages/lanchi/lanchi')],
+    ['navigate to a tab route', (r: Runtime) => r.navigate('/pages/my/my')],
+  ])('%s rejects and changes nothing', async (_, op) => {
+    await rt.navigate('/pages/lanchi/lanchi')
+    const before = [...rt.pages]
+    await expect(op(rt)).rejects.toThrow(Error)
+    expect(rt.pages).toEqual(before)
+  })
+
+  it('a screen whose code fails to load rejects and changes nothing', async () => {
+    const broken = createRuntime({
+      routes: [...routes, { ...def('pages/broken'), component: () => Promise.reject(new Error('chunk')) }],
+      tabs,
+      entry: 'pages/work/work',
+    })
+    await expect(broken.navigate('/pages/broken')).rejects.toThrow('chunk')
+    expect(broken.pages.map(p => p.route)).toEqual(['pages/work/work'])
+    await broken.navigate('/pages/lanchi/lanchi')
+    expect(broken.top()?.route).toBe('pages/lanchi/lanchi')
+  })
+
+  it('decodes the query before the page gets it', async () => {
+    const object = { name: '张三', memo: 'a&b=c%d#e+f g' }
+    await rt.navigate(`/pages/lanchi/lanchi?object=${encodeURIComponent(JSON.stringify(object))}&n=1`)
+    expect(rt.top()?.query).toEqual({ object: JSON.stringify(object), n: '1' })
+  })
+})

@@ -1,0 +1,311 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { Component } from 'vue'
+import { dismissOverlay } from './overlays'
+import Placeholder from './Placeholder.vue'
+import type { BackSource, NavOptions, PageEntry, PageQuery, RouteDef, Runtime, RuntimeConfig, TabDef } from './types'
+import { parseQuery, resolvePath, splitUrl } from './url'
+
+export type { Runtime } from './types'
+
+export interface HookMap {
+  load: (query: PageQuery) => void
+  show: () => void
+  hide: () => void
+  unload: () => void
+  pullDownRefresh: () => void
+  reachBottom: () => void
+  backPress: (from: BackSource) => boolean
+}
+export type HookName = keyof HookMap
+type AnyHook = (...args: any[]) => unknown
+
+const DEFAULT_ENTER_MS = 300
+let nextId = 1
+let current: PageRuntime | undefined
+
+/**
+ * The stack of live screens. Lifecycle bookkeeping: a page is "ready" once its screen has mounted
+ * (its hooks are registered); it gets load then, and show/hide as it becomes or stops being the top.
+ * Until the new top is ready the old top stays shown, so a push reads load, show, then hide below.
+ */
+export class PageRuntime implements Runtime {
+  readonly pages = shallowReactive<PageEntry[]>([])
+  /** Tab pages alive (each kept until the tab bar itself goes away). */
+  readonly tabPages = shallowReactive<PageEntry[]>([])
+  readonly tabs: TabDef[]
+  private readonly routes = new Map<string, RouteDef>()
+  private readonly components = shallowReactive(new Map<string, Component>())
+  private readonly enterMs = new Map<number, number>()
+  private readonly hooks = new Map<number, Map<HookName, Set<AnyHook>>>()
+  private readonly ready = new Set<number>()
+  private readonly loaded = new Set<number>()
+  private readonly shown = new Set<number>()
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(config: RuntimeConfig) {
+    for (const def of config.routes)
+      this.routes.set(def.path, def)
+    this.tabs = config.tabs
+    for (const tab of this.tabs) {
+      if (!this.routes.has(tab.path))
+        throw new Error(`Tab route is not in the route table: ${tab.path}`)
+    }
+    const def = this.routes.get(resolvePath(config.entry) ?? '')
+    if (!def)
+      throw new Error(`Entry route is not in the route table: ${config.entry}`)
+    // The first screen must exist at once (the launch asks for the top); its code may arrive later.
+    const entry = this.createEntry(def, {})
+    if (this.isTabRoute(def.path))
+      this.tabPages.push(entry)
+    this.pages.push(entry)
+    this.loadComponent(def).catch((err) => {
+      console.error(`Cannot load ${def.path}`, err)
+      this.components.set(def.path, markRaw(Placeholder))
+    })
+  }
+
+  routeOf(path: string): RouteDef | undefined {
+    return this.routes.get(path.replace(/^\/+/, ''))
+  }
+
+  top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1]
+  }
+
+  isTabRoute(path: string): boolean {
+    return this.tabs.some(t => t.path === path)
+  }
+
+  isTabPage(entry: PageEntry): boolean {
+    return this.tabPages.includes(entry)
+  }
+
+  componentOf(route: string): Component | undefined {
+    return this.components.get(route)
+  }
+
+  enterDuration(entry: PageEntry): number {
+    return this.enterMs.get(entry.id) ?? DEFAULT_ENTER_MS
+  }
+
+  navigate(url: string, from?: PageEntry): Promise<void> {
+    return this.run(url, from, false, (def, query) => {
+      this.pages.push(this.createEntry(def, query))
+    })
+  }
+
+  redirect(url: string, from?: PageEntry): Promise<void> {
+    return this.run(url, from, false, (def, query) => {
+      const old = this.top()
+      const entry = this.createEntry(def, query)
+      if (!old || this.isTabPage(old)) {
+        // Replacing a tab page replaces the whole tab bar: the new screen is the only one.
+        this.replaceAll(entry)
+        return
+      }
+      this.pages.splice(this.pages.length - 1, 1, entry)
+      this.close([old])
+    })
+  }
+
+  relaunch(url: string, opts?: NavOptions, from?: PageEntry): Promise<void> {
+    return this.run(url, from, undefined, (def, query) => {
+      const entry = this.createEntry(def, this.isTabRoute(def.path) ? {} : query)
+      if (opts?.duration !== undefined)
+        this.enterMs.set(entry.id, opts.duration)
+      this.replaceAll(entry)
+    })
+  }
+
+  switchTab(url: string, from?: PageEntry): Promise<void> {
+    return this.run(url, from, true, (def) => {
+      if (!this.tabPages.length)
+        return this.replaceAll(this.createEntry(def, {}))
+      let tab = this.tabPages.find(t => t.route === def.path)
+      if (!tab)
+        this.tabPages.push(tab = this.createEntry(def, {}))
+      const above = this.pages.splice(0, this.pages.length, tab).slice(1)
+      this.close(above)
+    })
+  }
+
+  back(delta = 1): void {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1)
+    if (count <= 0)
+      return
+    this.close(this.pages.splice(this.pages.length - count, count))
+    this.sync()
+  }
+
+  pressBack(source: BackSource): void {
+    // An open dialog or sheet takes the back press first, as phones do.
+    if (dismissOverlay())
+      return
+    const top = this.top()
+    if (!top)
+      return
+    for (const fn of this.hooksOf(top, 'backPress')) {
+      if (this.call(() => fn(source)) === true)
+        return
+    }
+    this.back(1)
+  }
+
+  pullDownRefresh(entry = this.top()): void {
+    if (entry?.def.pullDown)
+      this.emit(entry, 'pullDownRefresh')
+  }
+
+  reachBottom(entry = this.top()): void {
+    if (entry)
+      this.emit(entry, 'reachBottom')
+  }
+
+  /** Registers a page hook; returns its removal. */
+  on<K extends HookName>(entry: PageEntry, name: K, fn: HookMap[K]): () => void {
+    let byName = this.hooks.get(entry.id)
+    if (!byName)
+      this.hooks.set(entry.id, byName = new Map())
+    let set = byName.get(name)
+    if (!set)
+      byName.set(name, set = new Set())
+    set.add(fn)
+    return () => set.delete(fn)
+  }
+
+  /** Called when the page's screen has mounted, i.e. its hooks are in place. */
+  markReady(entry: PageEntry): void {
+    if (!this.isAlive(entry) || this.ready.has(entry.id))
+      return
+    this.ready.add(entry.id)
+    this.loaded.add(entry.id)
+    this.emit(entry, 'load', entry.query)
+    this.sync()
+  }
+
+  private isAlive(entry: PageEntry): boolean {
+    return this.pages.includes(entry) || this.tabPages.includes(entry)
+  }
+
+  private createEntry(def: RouteDef, query: PageQuery): PageEntry {
+    return markRaw({ id: nextId++, route: def.path, query, def })
+  }
+
+  private async loadComponent(def: RouteDef): Promise<void> {
+    if (this.components.has(def.path))
+      return
+    const component = def.component ? (await def.component()).default : Placeholder
+    this.components.set(def.path, markRaw(component))
+  }
+
+  /**
+   * Resolves the target at call time (against the calling page), then loads its screen and applies
+   * `apply` in call order. `tab`: true = must be a tab route, false = must not, undefined = either.
+   */
+  private run(url: string, from: PageEntry | undefined, tab: boolean | undefined,
+    apply: (def: RouteDef, query: PageQuery) => void): Promise<void> {
+    const { path, search } = splitUrl(url)
+    const route = resolvePath(path, (from ?? this.top())?.route)
+    const def = route === undefined ? undefined : this.routes.get(route)
+    let problem = ''
+    if (!def)
+      problem = `Unknown route: ${url}`
+    else if (tab === true && !this.isTabRoute(def.path))
+      problem = `Not a tab route: ${url}`
+    else if (tab === false && this.isTabRoute(def.path))
+      problem = `A tab route opens with switchTab: ${url}`
+    if (problem) {
+      console.warn(problem)
+      return Promise.reject(new Error(problem))
+    }
+    const query = parseQuery(search)
+    const step = this.queue.then(async () => {
+      await this.loadComponent(def!)
+      apply(def!, query)
+      this.sync()
+    })
+    this.queue = step.catch(() => {})
+    return step
+  }
+
+  private replaceAll(entry: PageEntry): void {
+    const closed = [...new Set([...this.pages, ...this.tabPages])]
+    this.tabPages.splice(0, this.tabPages.length)
+    if (this.isTabRoute(entry.route))
+      this.tabPages.push(entry)
+    this.pages.splice(0, this.pages.length, entry)
+    this.close(closed.filter(e => e !== entry))
+  }
+
+  /** Unloads closed pages, top first (ids grow from the bottom of the stack up). */
+  private close(entries: PageEntry[]): void {
+    for (const entry of [...entries].sort((a, b) => b.id - a.id)) {
+      if (this.loaded.has(entry.id))
+        this.emit(entry, 'unload')
+      this.hooks.delete(entry.id)
+      this.ready.delete(entry.id)
+      this.loaded.delete(entry.id)
+      this.shown.delete(entry.id)
+      this.enterMs.delete(entry.id)
+    }
+  }
+
+  private sync(): void {
+    const top = this.top()
+    if (!top || !this.ready.has(top.id))
+      return
+    if (!this.shown.has(top.id)) {
+      this.shown.add(top.id)
+      this.emit(top, 'show')
+    }
+    for (const id of [...this.shown]) {
+      if (this.top() !== top)
+        return // a hook navigated; that step has synced already
+      if (id === top.id || !this.shown.has(id))
+        continue
+      this.shown.delete(id)
+      const entry = [...this.pages, ...this.tabPages].find(e => e.id === id)
+      if (entry)
+        this.emit(entry, 'hide')
+    }
+  }
+
+  private hooksOf<K extends HookName>(entry: PageEntry, name: K): HookMap[K][] {
+    return [...(this.hooks.get(entry.id)?.get(name) ?? [])] as HookMap[K][]
+  }
+
+  private emit<K extends HookName>(entry: PageEntry, name: K, ...args: Parameters<HookMap[K]>): void {
+    for (const fn of this.hooksOf(entry, name))
+      this.call(() => (fn as AnyHook)(...args))
+  }
+
+  // One screen's faulty hook must not leave the stack half changed.
+  private call(fn: () => unknown): unknown {
+    try {
+      return fn()
+    }
+    catch (err) {
+      console.error(err)
+      return undefined
+    }
+  }
+}
+
+export function createRuntime(config: RuntimeConfig): Runtime {
+  current = new PageRuntime(config)
+  return current
+}
+
+/** The runtime created last. */
+export function getRuntime(): Runtime {
+  if (!current)
+    throw new Error('No page runtime: call createRuntime first')
+  return current
+}
+
+/** The same runtime with the view's bookkeeping (for the runtime's own components). */
+export function pageRuntime(runtime: Runtime = getRuntime()): PageRuntime {
+  if (!(runtime instanceof PageRuntime))
+    throw new Error('Not a page runtime')
+  return runtime
+}
