@@ -20,7 +20,8 @@ const port = portFromArgs(process.argv.slice(2))
 // The sandbox actions have no sign-in, so the server stays on this machine unless told otherwise.
 const host = process.env.HOST ?? 'localhost'
 const origin = `http://localhost:${port}`
-const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
+// DIST_DIR lets parallel test runs each serve their own build.
+const distDir = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, '')}/` : fileURLToPath(new URL('../dist/', import.meta.url))
 
 const { app, ctx } = await buildServer({ log: true, publicOrigin: origin }, undefined, async (instance) => {
   await instance.register(compress, { global: true })

@@ -9,12 +9,16 @@ import type { FaceDetectPlugin, FaceFacade } from './face'
 import { createBrowserFace, createPhoneFace } from './face'
 import type { HttpFacade } from './http'
 import { createFetchHttp } from './http'
+import type { PhotoFacade } from './photo'
+import { createBrowserPhoto, createPhonePhoto } from './photo'
 import type { JYJPushPlugin, PushFacade } from './push'
 import { createBrowserPush, createPhonePush } from './push'
+import type { ScannerFacade } from './scanner'
+import { createBrowserScanner, createPhoneScanner } from './scanner'
 import type { StorageFacade } from './storage'
 import { createPhoneStorage, createWebStorage } from './storage'
 
-export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, PushFacade, StorageFacade }
+export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, PhotoFacade, PushFacade, ScannerFacade, StorageFacade }
 
 export interface Platform {
   storage: StorageFacade
@@ -23,6 +27,8 @@ export interface Platform {
   face: FaceFacade
   dialer: DialerFacade
   device: DeviceFacade
+  scanner: ScannerFacade
+  photo: PhotoFacade
 }
 
 // Until boot installs the real ones, any use says plainly what is missing.
@@ -45,6 +51,8 @@ export const platform: Platform = {
   face: notInstalled('face'),
   dialer: notInstalled('dialer'),
   device: notInstalled('device'),
+  scanner: notInstalled('scanner'),
+  photo: notInstalled('photo'),
 }
 
 export function installPlatform(p: Partial<Platform>): void {
@@ -66,6 +74,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     face: createBrowserFace(),
     dialer: createBrowserDialer(),
     device: createBrowserDevice(),
+    scanner: createBrowserScanner(),
+    photo: createBrowserPhoto(),
   }
 }
 
@@ -100,5 +110,7 @@ export async function createPhonePlatform(): Promise<Platform> {
       onBackButton: cb => App.addListener('backButton', () => cb()),
       exitApp: () => App.exitApp(),
     }),
+    scanner: createPhoneScanner(),
+    photo: createPhonePhoto(),
   }
 }

@@ -13,9 +13,20 @@ const TOAST_MS = 1500
 // loading" afterwards must leave that text alone. So only an overlay still on screen is closed.
 let loading: ToastWrapperInstance | null = null
 
+type ToastListener = (title: string, duration: number) => void
+const toastListeners = new Set<ToastListener>()
+
+/** Hears every toast shown (screen tests read them here; Vant keeps only the latest on screen). */
+export function onToast(listener: ToastListener): () => void {
+  toastListeners.add(listener)
+  return () => void toastListeners.delete(listener)
+}
+
 /** A short text without icon. */
 export function toast(title: string, opts: { duration?: number } = {}): void {
   loading = null
+  for (const l of toastListeners)
+    l(title, opts.duration ?? TOAST_MS)
   showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false })
 }
 

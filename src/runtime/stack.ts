@@ -64,6 +64,15 @@ export class PageRuntime implements Runtime {
     })
   }
 
+  /** Resolves once every navigation asked for so far has been applied (tests wait on it). */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.queue
+      await seen
+    } while (seen !== this.queue)
+  }
+
   routeOf(path: string): RouteDef | undefined {
     return this.routes.get(path.replace(/^\/+/, ''))
   }

@@ -1,0 +1,30 @@
+// Start-up in order: facades, request layer, runtime, global services, launch, device events.
+import { createApp } from 'vue'
+import type { App as VueApp } from 'vue'
+import App from '../App.vue'
+import type { Platform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
+import { createRuntime } from '@/runtime'
+import type { Runtime } from '@/runtime'
+import { entry, routes, tabs } from './routes'
+import { installGlobalServices, installRequestLayer } from './services'
+import { foregroundCheck, launch } from './shell'
+import { liveShellDeps } from './shellDeps'
+
+export interface Started { app: VueApp, runtime: Runtime, foreground: () => Promise<void> }
+
+export async function startApp(facades: Partial<Platform>, target: string | Element): Promise<Started> {
+  installPlatform(facades)
+  installRequestLayer()
+  const runtime = createRuntime({ routes, tabs, entry })
+  const app = createApp(App)
+  installGlobalServices(app)
+
+  const deps = liveShellDeps()
+  await launch(deps, () => app.mount(target))
+  platform.device.onBackButton(() => runtime.pressBack('hardware'))
+  const foreground = () => foregroundCheck(deps)
+  platform.device.onForeground(() => void foreground())
+  void foreground()
+  return { app, runtime, foreground }
+}

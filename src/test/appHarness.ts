@@ -1,0 +1,347 @@
+// Screen tests: the real app (runtime, request layer, global services, launch) mounted in
+// happy-dom with fake facades, a scripted HTTP fake and fake timers. Tests act as a driver does
+// (tap a text, type into a placeholder) and read what a driver sees.
+//
+//   // @vitest-environment happy-dom
+//   const app = await mountApp({ signedIn: true, start: '/pages/lanchi/driver' })
+//   app.http.on('POST', /oneInchPhotoAuth/, { body: { code: 0, data: {} } })
+//   await app.tap('下一步')
+//   expect(app.toasts).toContain('上传成功')
+//   await app.advance(1000)
+//   expect(app.route()).toBe('pages/lanchi/waitReview')
+//   app.unmount()            // or enableAutoUnmount-like: call in afterEach
+import { vi } from 'vitest'
+import { closeDialog, closeToast, resetDialogDefaultOptions } from 'vant/es'
+import type { LoginRecord } from '@/api/records'
+import { startApp } from '@/app/boot'
+import type { Platform } from '@/platform'
+import type { DeviceFacade } from '@/platform/device'
+import type { DialerFacade } from '@/platform/dialer'
+import type { FaceCode, FaceFacade, FaceVerifyOptions } from '@/platform/face'
+import type { PhotoFacade, PickOptions, PickResult } from '@/platform/photo'
+import { createBrowserPush } from '@/platform/push'
+import type { BrowserPush } from '@/platform/push'
+import type { ScannerFacade, ScanResult } from '@/platform/scanner'
+import { createScriptedHttp, SCRIPTED_BASE_URL } from '@/platform/scriptedHttp'
+import type { ScriptedHttp } from '@/platform/scriptedHttp'
+import { createMemoryStorage } from '@/platform/storage'
+import type { MemoryStorage } from '@/platform/storage'
+import type { PageEntry, Runtime } from '@/runtime'
+import { onToast } from '@/runtime'
+import { pageRuntime } from '@/runtime/stack'
+import { settings } from '@/app/settings'
+
+export const TEST_USER = { customerUserId: 'CU9001', phone: '13812345678', username: '测试司机' }
+
+/** A stored sign-in as the token request leaves it. */
+export function loginRecord(over: Partial<LoginRecord> = {}): LoginRecord {
+  return {
+    access_token: 'token-test',
+    token_type: 'bearer',
+    kavoUser: { ...TEST_USER },
+    user_info: { ...TEST_USER },
+    ...over,
+  }
+}
+
+export interface AppOptions {
+  /** true: a stored sign-in (loginRecord()); a record: that one. */
+  signedIn?: boolean | LoginRecord
+  /** Further stored keys (values go through JSON as on the device). */
+  storage?: Record<string, unknown>
+  platformName?: 'ios' | 'android'
+  /** Results of successive face checks; when they run out the check is interrupted (1003). */
+  faceCodes?: FaceCode[]
+  scans?: ScanResult[]
+  photos?: PickResult[]
+  /** Opened after the launch: relaunch to this URL (a tab route switches to that tab). */
+  start?: string
+  /** Answers to script before the launch (the default foreground answers are set already). */
+  script?: (http: ScriptedHttp) => void
+}
+
+export interface TestApp {
+  http: ScriptedHttp
+  storage: MemoryStorage
+  push: BrowserPush
+  face: { calls: FaceVerifyOptions[], codes: FaceCode[] }
+  dialer: { calls: string[] }
+  scanner: { calls: number, results: ScanResult[] }
+  photo: { calls: PickOptions[], results: PickResult[] }
+  runtime: Runtime
+  /** Every toast text shown so far, oldest first. */
+  toasts: string[]
+  /** The duration of each toast, in the same order. */
+  toastDurations: number[]
+  lastToast: () => string | undefined
+  /** The top screen's route (no leading slash). */
+  route: () => string
+  routes: () => string[]
+  top: () => PageEntry
+  /** The top screen's element. */
+  screen: () => HTMLElement
+  /** The top screen's text, whitespace collapsed. */
+  text: () => string
+  /** Taps the innermost visible element with exactly this text (or matching this selector) on the top screen or an open overlay. */
+  tap: (target: string | { selector: string }) => Promise<void>
+  /** Types into the field with this placeholder. */
+  type: (placeholder: string, value: string) => Promise<void>
+  field: (placeholder: string) => HTMLInputElement | HTMLTextAreaElement
+  /** The open modal dialog, or null. */
+  modal: () => { title: string, message: string } | null
+  confirmModal: () => Promise<void>
+  cancelModal: () => Promise<void>
+  /** Advances the fake clock and lets every answer, timer and render run. */
+  advance: (ms: number) => Promise<void>
+  settle: () => Promise<void>
+  pressBack: (source?: 'hardware' | 'navbar') => Promise<void>
+  toForeground: () => Promise<void>
+  unmount: () => void
+}
+
+const realImmediate: (cb: () => void) => void = (globalThis.setImmediate as unknown as (cb: () => void) => void)
+  ?? ((cb: () => void) => queueMicrotask(cb))
+
+function tick(): Promise<void> {
+  return new Promise(resolve => realImmediate(resolve))
+}
+
+function visible(el: Element): boolean {
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const style = (e as HTMLElement).style
+    if (style && style.display === 'none')
+      return false
+  }
+  return true
+}
+
+function collapse(text: string | null | undefined): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim()
+}
+
+let current: TestApp | null = null
+
+export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
+  current?.unmount()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  settings.baseUrl = SCRIPTED_BASE_URL
+
+  const http = createScriptedHttp()
+  http.on('GET', 'assetManageVehicle/app/vehicleApi/getCarModelListApp', { body: [] })
+  http.on('GET', 'cqb/userMessage/getCustomerSigned', { body: { code: 0, msg: 'ok', data: null } })
+  o.script?.(http)
+
+  const initial: Record<string, unknown> = { ...o.storage }
+  if (o.signedIn)
+    initial.user = o.signedIn === true ? loginRecord() : o.signedIn
+  const storage = createMemoryStorage(initial)
+  const push = createBrowserPush()
+
+  const face = { calls: [] as FaceVerifyOptions[], codes: [...(o.faceCodes ?? [])] }
+  const faceFacade: FaceFacade = {
+    getMetaInfo: () => ({ deviceType: 'test', apdidToken: 'meta-test' }),
+    verify(options, callback) {
+      face.calls.push(options)
+      const code = face.codes.shift() ?? 1003
+      void Promise.resolve().then(() => callback({ code }))
+    },
+  }
+  const dialer = { calls: [] as string[] }
+  const dialerFacade: DialerFacade = { call: n => void dialer.calls.push(n) }
+  const scanner = { calls: 0, results: [...(o.scans ?? [])] }
+  const scannerFacade: ScannerFacade = {
+    scan: async () => {
+      scanner.calls++
+      return scanner.results.shift() ?? { status: 'cancelled' }
+    },
+  }
+  const photo = { calls: [] as PickOptions[], results: [...(o.photos ?? [])] }
+  const photoFacade: PhotoFacade = {
+    pick: async (options) => {
+      photo.calls.push(options)
+      return photo.results.shift() ?? { status: 'cancelled' }
+    },
+  }
+  let foregroundCb: () => void = () => {}
+  let backCb: () => void = () => {}
+  const device: DeviceFacade = {
+    platformName: () => o.platformName ?? 'android',
+    hideSplash: async () => {},
+    onForeground: (cb) => { foregroundCb = cb },
+    onBackButton: (cb) => { backCb = cb },
+    exitApp: () => {},
+  }
+  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade }
+
+  const host = document.body.appendChild(document.createElement('div'))
+  host.id = 'app'
+
+  const toasts: string[] = []
+  const toastDurations: number[] = []
+  const stopToasts = onToast((title, duration) => {
+    toasts.push(title)
+    toastDurations.push(duration)
+  })
+
+  const started = await startApp(facades, host)
+  const runtime = pageRuntime(started.runtime)
+
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 8; i++) {
+      await runtime.idle()
+      await tick()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    // A screen's code may still be on its way: wait (in real time) until the top one is mounted.
+    for (let i = 0; i < 400 && !screenEl(); i++) {
+      await tick()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    await tick()
+  }
+
+  const screenEl = (): HTMLElement | null => {
+    const top = runtime.top()
+    if (!top)
+      return null
+    const frames = [...document.querySelectorAll<HTMLElement>(`.rt-page[data-route="${top.route}"]`)]
+    const frame = frames[frames.length - 1]
+    // Mounted once the screen's own content is in the body.
+    return frame && frame.querySelector('.rt-page__refresh .van-pull-refresh__track > *:not(.van-pull-refresh__head)') ? frame : null
+  }
+
+  const overlays = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog, .van-action-sheet, .van-image-preview')]
+    .filter(el => visible(el))
+
+  const find = (target: string | { selector: string }): HTMLElement => {
+    const roots = [...overlays(), screenEl() ?? document.body]
+    for (const root of roots) {
+      if (typeof target !== 'string') {
+        const el = root.querySelector<HTMLElement>(target.selector)
+        if (el && visible(el))
+          return el
+        continue
+      }
+      const all = [...root.querySelectorAll<HTMLElement>('*')].filter(el => collapse(el.textContent) === target && visible(el))
+      // The innermost element with the text; a click bubbles up to its control.
+      const inner = all.filter(el => !all.some(other => other !== el && el.contains(other)))
+      if (inner.length)
+        return inner[0]
+    }
+    throw new Error(`Nothing to tap: ${JSON.stringify(target)} on ${runtime.top()?.route}\n${collapse(screenEl()?.textContent)}`)
+  }
+
+  const field = (placeholder: string): HTMLInputElement | HTMLTextAreaElement => {
+    const roots = [...overlays(), screenEl() ?? document.body]
+    for (const root of roots) {
+      const el = root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`)
+      if (el)
+        return el
+    }
+    throw new Error(`No field with placeholder ${placeholder} on ${runtime.top()?.route}`)
+  }
+
+  const app: TestApp = {
+    http,
+    storage,
+    push,
+    face,
+    dialer,
+    scanner,
+    photo,
+    runtime,
+    toasts,
+    toastDurations,
+    lastToast: () => toasts[toasts.length - 1],
+    route: () => runtime.top()?.route ?? '',
+    routes: () => runtime.pages.map(p => p.route),
+    top: () => runtime.top()!,
+    screen: () => {
+      const el = screenEl()
+      if (!el)
+        throw new Error(`Screen ${runtime.top()?.route} is not mounted`)
+      return el
+    },
+    text: () => collapse(screenEl()?.textContent),
+    async tap(target) {
+      find(target).click()
+      await settle()
+    },
+    async type(placeholder, value) {
+      const el = field(placeholder)
+      el.value = value
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+      el.dispatchEvent(new Event('change', { bubbles: true }))
+      await settle()
+    },
+    field,
+    modal() {
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(el => visible(el))
+      if (!dialog)
+        return null
+      return {
+        title: collapse(dialog.querySelector('.van-dialog__header')?.textContent),
+        message: collapse(dialog.querySelector('.van-dialog__message')?.textContent),
+      }
+    },
+    async confirmModal() {
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(el => visible(el))
+      if (!dialog)
+        throw new Error('No modal open')
+      dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+      await settle()
+    },
+    async cancelModal() {
+      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(el => visible(el))
+      if (!dialog)
+        throw new Error('No modal open')
+      dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+      await settle()
+    },
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    settle,
+    async pressBack(source = 'hardware') {
+      if (source === 'hardware')
+        backCb()
+      else
+        runtime.pressBack('navbar')
+      await settle()
+    },
+    async toForeground() {
+      foregroundCb()
+      await settle()
+    },
+    unmount() {
+      stopToasts()
+      started.app.unmount()
+      host.remove()
+      // Vant keeps its toast and dialog mounted in the body for the next test: close, never remove.
+      closeToast(true)
+      closeDialog()
+      resetDialogDefaultOptions()
+      vi.clearAllTimers()
+      vi.useRealTimers()
+      current = null
+    },
+  }
+  current = app
+
+  await settle()
+  if (o.start) {
+    const path = o.start.replace(/^\//, '').split('?')[0]
+    if (runtime.isTabRoute(path))
+      await runtime.switchTab(o.start)
+    else
+      await runtime.relaunch(o.start)
+    await settle()
+  }
+  return app
+}
+
+/** For afterEach: unmounts whatever app is mounted. */
+export function unmountApp(): void {
+  current?.unmount()
+}
