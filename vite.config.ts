@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -5,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
+import type { Plugin } from 'vite'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -47,6 +49,31 @@ export function checkBaseUrl(value: string, production: boolean): void {
     throw new Error(`A production build needs an https VITE_BASE_URL (localhost aside): ${value}`)
 }
 
+// Vant's icon font arrives inlined in its CSS (tens of KB that never compress); ship it as its own
+// file so the first screen's stylesheet stays small and the font loads only when an icon shows.
+export function externalIconFont(): Plugin {
+  const inlined = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
+  return {
+    name: 'cqb:external-icon-font',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string')
+          continue
+        asset.source = asset.source.replace(inlined, (_all, base64: string) => {
+          const font = Buffer.from(base64, 'base64')
+          const name = `assets/icons-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+          if (!bundle[name])
+            this.emitFile({ type: 'asset', fileName: name, source: font })
+          const depth = asset.fileName.split('/').length - 1
+          return `url(${'../'.repeat(depth)}${name})`
+        })
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const settings = resolveSettings(mode)
   checkBaseUrl(settings.VITE_BASE_URL, command === 'build' && mode === 'production')
@@ -60,11 +87,12 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      externalIconFont(),
     ],
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
-    manifest: true,
+      manifest: true,
       rollupOptions: {
         input: {
           main: resolve(root, 'index.html'),

@@ -6,7 +6,7 @@ import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const FIRST_SCREEN_BUDGET_KB = 90
-const dist = new URL('../dist/', import.meta.url).pathname
+const dist = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, '')}/` : new URL('../dist/', import.meta.url).pathname
 const src = new URL('../src/', import.meta.url).pathname
 const manifestPath = join(dist, '.vite/manifest.json')
 if (!existsSync(manifestPath)) {
@@ -16,30 +16,41 @@ if (!existsSync(manifestPath)) {
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
 const failures = []
 
-// The first screen loads the entry chunk, its static imports and their CSS.
+// The first screen loads the entry chunk, its static imports and their CSS, then the chunk of the
+// screen shown first: the landing screen when signed out, the home tab when signed in.
 const entryKey = Object.keys(manifest).find(k => manifest[k].isEntry && k.endsWith('index.html'))
-const files = new Set()
-const seen = new Set()
-function walk(key) {
-  if (seen.has(key))
-    return
-  seen.add(key)
-  const chunk = manifest[key]
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imp of chunk.imports ?? []) walk(imp)
+function closure(keys) {
+  const files = new Set()
+  const seen = new Set()
+  const walk = (key) => {
+    if (seen.has(key) || !manifest[key])
+      return
+    seen.add(key)
+    const chunk = manifest[key]
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imp of chunk.imports ?? []) walk(imp)
+  }
+  keys.forEach(walk)
+  return files
 }
-walk(entryKey)
-let total = 0
-for (const file of files) {
-  const bytes = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-  total += bytes
-  console.log(`  first screen  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${file}`)
+const gz = new Map()
+function gzipped(file) {
+  if (!gz.has(file))
+    gz.set(file, gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
+  return gz.get(file)
 }
-const totalKb = total / 1024
-console.log(`first screen JS + CSS gzipped: ${totalKb.toFixed(1)} KB (budget ${FIRST_SCREEN_BUDGET_KB} KB)`)
-if (totalKb > FIRST_SCREEN_BUDGET_KB)
-  failures.push(`first screen is ${totalKb.toFixed(1)} KB gzipped, over ${FIRST_SCREEN_BUDGET_KB} KB`)
+const files = closure([entryKey])
+for (const file of files)
+  console.log(`  shell         ${(gzipped(file) / 1024).toFixed(1).padStart(6)} KB  ${file}`)
+for (const [name, key] of [['landing', 'src/pages/lanchi/login/login.vue'], ['home tab', 'src/pages/work/work.vue']]) {
+  const withScreen = closure([entryKey, key])
+  const totalKb = [...withScreen].reduce((sum, f) => sum + gzipped(f), 0) / 1024
+  const note = manifest[key] ? '' : ' (screen not built yet)'
+  console.log(`first screen (${name}) JS + CSS gzipped: ${totalKb.toFixed(1)} KB (budget ${FIRST_SCREEN_BUDGET_KB} KB)${note}`)
+  if (totalKb > FIRST_SCREEN_BUDGET_KB)
+    failures.push(`first screen (${name}) is ${totalKb.toFixed(1)} KB gzipped, over ${FIRST_SCREEN_BUDGET_KB} KB`)
+}
 
 // Every screen is its own lazily loaded chunk.
 function listVue(dir) {

@@ -1,6 +1,6 @@
 // The sandbox sheet standing in for the face check in a browser. Loaded only when a check starts.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet } from 'vant/es'
 import 'vant/es/action-sheet/style'
 import { SANDBOX_FACE_CHOICES } from './face'
 
