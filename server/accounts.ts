@@ -2,6 +2,8 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { API, ApiError, fail, ok, type DriverAccount, type SandboxContext, type SmsRecord, type TokenRecord } from './context'
 import { forgetDriverCertification, getAuthInfo, getCertification } from './certification'
+import { forgetInbox } from './inbox'
+import { amountOwed, ordersOf } from './orders/state'
 
 const USER = `${API}cqb/userMessage/`
 
@@ -18,9 +20,9 @@ const PHONE_PATTERN = '^1\\d{10}$'
 const phoneParams = {
   type: 'object',
   required: ['phone'],
-  properties: { phone: { type: 'string', pattern: PHONE_PATTERN } },
+  properties: { phone: { type: 'string', pattern: PHONE_PATTERN, description: '手机号' } },
 } as const
-const password = { type: 'string', minLength: 8, maxLength: 26 } as const
+const password = { type: 'string', minLength: 8, maxLength: 26, description: '密码' } as const
 
 // Passwords are kept as salted scrypt hashes ("scrypt$salt$hash"), never as typed.
 export function hashPassword(plain: string): string {
@@ -90,27 +92,46 @@ export function endSignIns(ctx: SandboxContext, customerUserId: string): number 
   return count
 }
 
-/** Checks an SMS code, telling an expired code from a wrong one. */
+const SMS_REFUSALS = {
+  missing: '验证码错误，请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+} as const
+
+/** Checks and consumes an SMS code; a refusal says why. */
 function requireSms(ctx: SandboxContext, phone: string, purpose: SmsRecord['purpose'], code: string): void {
-  const record = ctx.sms.find(s => s.phone === phone && s.purpose === purpose)
-  if (record && record.code === code && record.expiresAt < ctx.now())
-    fail('验证码已过期，请重新获取')
-  if (!ctx.checkSms(phone, purpose, code))
-    fail('验证码错误')
+  const result = ctx.verifySms(phone, purpose, code)
+  if (result !== 'ok')
+    fail(SMS_REFUSALS[result])
+}
+
+/** Whether the request carries the app's OAuth client credential (Basic id:secret). */
+export function isAppClient(ctx: SandboxContext, header: string | undefined): boolean {
+  const parse = (value: string | undefined) => {
+    const m = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(value?.trim() ?? '')
+    return m ? Buffer.from(m[1], 'base64') : undefined
+  }
+  const given = parse(header)
+  const expected = parse(ctx.options.oauthClient)
+  return !!given && !!expected && given.length === expected.length && timingSafeEqual(given, expected)
 }
 
 function unauthorisedClient(): never {
   throw new ApiError('客户端认证失败', 401, 401)
 }
 
+/** Routes called before sign-in. */
+const open = { config: { noAuth: true } } as const
+
 export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get<{ Params: { phone: string } }>(`${USER}phoneRegisterCheck/:phone`, { schema: { params: phoneParams } }, async (request) => {
+  app.get<{ Params: { phone: string } }>(`${USER}phoneRegisterCheck/:phone`, { ...open, schema: { params: phoneParams } }, async (request) => {
     if (findDriverByPhone(ctx, request.params.phone))
       fail('该手机号已注册')
     return ok(null, '该手机号可以注册')
   })
 
-  app.get<{ Params: { phone: string } }>(`${USER}sendSmsCode/:phone`, { schema: { params: phoneParams } }, async (request) => {
+  app.get<{ Params: { phone: string } }>(`${USER}sendSmsCode/:phone`, { ...open, schema: { params: phoneParams } }, async (request) => {
     const { phone } = request.params
     if (findDriverByPhone(ctx, phone))
       fail('该手机号已注册')
@@ -118,38 +139,48 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     return ok(null, '验证码已发送')
   })
 
-  app.post<{ Body: { agreement: string, code: string, inviteCode: string | null, phone: string, pwd: string } }>(`${USER}register`, {
+  app.post<{ Body: { agreement: string, code: string, inviteCode?: string | null, phone: string, pwd: string } }>(`${USER}register`, {
+    ...open,
     schema: {
       body: {
         type: 'object',
         required: ['agreement', 'code', 'phone', 'pwd'],
         properties: {
-          agreement: { type: 'string' },
-          code: { type: 'string', minLength: 1, maxLength: 6 },
-          inviteCode: { type: ['string', 'null'], maxLength: 64 },
-          phone: { type: 'string', pattern: PHONE_PATTERN },
+          agreement: { type: 'string', maxLength: 8, description: '协议同意' },
+          code: { type: 'string', minLength: 1, maxLength: 6, description: '验证码' },
+          inviteCode: { type: ['string', 'null'], maxLength: 64, description: '加盟商邀请码' },
+          phone: { type: 'string', pattern: PHONE_PATTERN, description: '手机号' },
           pwd: password,
         },
       },
     },
   }, async (request) => {
-    const { agreement, code, inviteCode, phone, pwd } = request.body
+    const { agreement, code, phone, pwd } = request.body
+    // An ordinary sign-up sends null; an empty text means the same.
+    const inviteCode = request.body.inviteCode?.trim() || null
     if (agreement !== 'Y')
       fail('请阅读并同意用户服务条款和个人信息保护及隐私政策')
     if (findDriverByPhone(ctx, phone))
       fail('该手机号已注册')
-    if (inviteCode != null && !Object.hasOwn(INVITE_CODES, inviteCode))
+    if (inviteCode !== null && !Object.hasOwn(INVITE_CODES, inviteCode))
       fail('加盟商邀请码无效')
     requireSms(ctx, phone, 'register', code)
     const driver = createDriver(ctx, { phone, password: pwd, inviteCode })
     return ok({ customerUserId: driver.customerUserId }, '注册成功')
   })
 
-  app.post<{ Querystring: { grant_type?: string }, Body: { username?: unknown, password?: unknown } }>(`${API}auth/oauth/token`, async (request) => {
-    if (request.headers.authorization !== ctx.options.oauthClient)
+  app.post<{ Querystring: { grant_type?: string, scope?: string }, Body: { username?: unknown, password?: unknown } }>(`${API}auth/oauth/token`, {
+    ...open,
+    schema: {
+      querystring: { type: 'object', properties: { grant_type: { type: 'string', maxLength: 32 }, scope: { type: 'string', maxLength: 32 } } },
+    },
+  }, async (request) => {
+    if (!isAppClient(ctx, request.headers.authorization))
       unauthorisedClient()
     if (request.query.grant_type !== 'password')
       fail('不支持的授权类型')
+    if (request.query.scope !== 'server')
+      fail('授权范围无效')
     const body = (request.body ?? {}) as { username?: unknown, password?: unknown }
     const username = typeof body.username === 'string' ? body.username.trim() : ''
     const plain = typeof body.password === 'string' ? body.password : ''
@@ -179,7 +210,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     return ok({ agreementVersion: driver.agreementVersion })
   })
 
-  app.get<{ Params: { phone: string } }>(`${USER}sendSmsPwd/:phone`, { schema: { params: phoneParams } }, async (request) => {
+  app.get<{ Params: { phone: string } }>(`${USER}sendSmsPwd/:phone`, { ...open, schema: { params: phoneParams } }, async (request) => {
     const { phone } = request.params
     if (!findDriverByPhone(ctx, phone))
       fail('该手机号未注册')
@@ -188,14 +219,15 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
   })
 
   app.post<{ Body: { newPwd: string, smsCode: string, userName: string } }>(`${USER}forgetPwd`, {
+    ...open,
     schema: {
       body: {
         type: 'object',
         required: ['newPwd', 'smsCode', 'userName'],
         properties: {
-          newPwd: password,
-          smsCode: { type: 'string', minLength: 1, maxLength: 6 },
-          userName: { type: 'string', maxLength: 32 },
+          newPwd: { ...password, description: '新密码' },
+          smsCode: { type: 'string', minLength: 1, maxLength: 6, description: '验证码' },
+          userName: { type: 'string', maxLength: 32, description: '手机号' },
         },
       },
     },
@@ -213,9 +245,18 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
 
   app.post<{ Params: { pwd: string } }>(`${USER}deleteUser/:pwd`, async (request) => {
     const driver = ctx.authenticate(request)
+    if (request.params.pwd === '')
+      fail('请输入密码')
     if (!verifyPassword(driver, request.params.pwd))
       fail('密码错误，注销失败')
+    // A driver with a car or money still outstanding must settle first; the records stay.
+    const orders = ordersOf(ctx, driver.customerUserId)
+    if (orders.some(o => o.status !== 'CANCELED' && o.status !== 'FINISHED'))
+      fail('您有未完成的租车订单，暂不能注销')
+    if (orders.some(o => amountOwed(o) > 0))
+      fail('您有未结清的费用，暂不能注销')
     endSignIns(ctx, driver.customerUserId)
+    forgetInbox(ctx, driver.customerUserId)
     ctx.sms = ctx.sms.filter(s => s.phone !== driver.phone)
     forgetDriverCertification(ctx, driver.customerUserId)
     ctx.drivers.delete(driver.customerUserId)

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import { ApiError, type SandboxContext, type SandboxOptions } from './context'
+import { API, ApiError, MAX_SMS_ATTEMPTS, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
 import { registerAccounts } from './accounts'
 import { registerCatalogue } from './catalogue'
 import { registerCertification } from './certification'
@@ -41,25 +41,41 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     },
     issueSms(phone, purpose) {
       const code = options.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const record = { phone, purpose, code, sentAt: now(), expiresAt: now() + options.smsTtlMs }
+      const record: SmsRecord = { phone, purpose, code, sentAt: now(), expiresAt: now() + options.smsTtlMs, attempts: 0 }
+      // A new code replaces the last one of the same purpose.
       ctx.sms = ctx.sms.filter(s => !(s.phone === phone && s.purpose === purpose))
       ctx.sms.push(record)
       ctx.log(`SMS ${purpose} code for ${phone}: ${code}`)
       return record
     },
-    checkSms(phone, purpose, code) {
+    verifySms(phone, purpose, code) {
       const record = ctx.sms.find(s => s.phone === phone && s.purpose === purpose)
-      if (!record || record.expiresAt < now() || record.code !== String(code))
-        return false
+      if (!record)
+        return 'missing'
+      if (record.expiresAt <= now())
+        return 'expired'
+      if (record.attempts >= MAX_SMS_ATTEMPTS)
+        return 'locked'
+      if (record.code !== String(code)) {
+        record.attempts++
+        return record.attempts >= MAX_SMS_ATTEMPTS ? 'locked' : 'wrong'
+      }
       ctx.sms = ctx.sms.filter(s => s !== record)
-      return true
+      return 'ok'
+    },
+    checkSms(phone, purpose, code) {
+      return ctx.verifySms(phone, purpose, code) === 'ok'
     },
     authenticate(request: FastifyRequest) {
       const header = request.headers.authorization ?? ''
-      const m = /^Bearer\s+(\S+)$/.exec(header)
+      const m = /^Bearer\s+(\S+)$/i.exec(header)
       const record = m ? ctx.tokens.get(m[1]) : undefined
-      if (!record || record.expiresAt <= now())
+      if (!record)
+        throw new ApiError(m ? '登录已失效，请重新登录' : '请先登录', 424, 424)
+      if (record.expiresAt <= now()) {
+        ctx.tokens.delete(record.token)
         throw new ApiError('登录已过期，请重新登录', 424, 424)
+      }
       const driver = ctx.drivers.get(record.customerUserId)
       if (!driver)
         throw new ApiError('用户不存在，请重新登录', 424, 424)
@@ -86,8 +102,12 @@ function logLine(request: FastifyRequest, status: number, ms: number): string {
   return `${request.method} ${path} ${status} ${ms.toFixed(0)}ms`
 }
 
-/** A clear Chinese message for a schema violation ("字段 phone 格式不正确"). */
-export function validationMessage(error: { validation?: Array<{ keyword: string, instancePath: string, params: Record<string, unknown> }>, validationContext?: string }): string {
+type ValidationIssue = { keyword: string, instancePath: string, params: Record<string, unknown>, parentSchema?: SchemaNode }
+interface SchemaNode { description?: string, properties?: Record<string, SchemaNode> }
+const TYPE_NAMES: Record<string, string> = { string: '文本', integer: '整数', number: '数字', object: '对象', array: '数组', boolean: '布尔值', null: '空值' }
+
+/** A clear Chinese message for a schema violation ("请求参数错误：缺少字段 phone"). */
+export function validationMessage(error: { validation?: ValidationIssue[], validationContext?: string }): string {
   const first = error.validation?.[0]
   if (!first)
     return '请求参数错误'
@@ -95,25 +115,72 @@ export function validationMessage(error: { validation?: Array<{ keyword: string,
   const field = first.keyword === 'required'
     ? String(first.params.missingProperty)
     : first.instancePath.replace(/^\//, '').replaceAll('/', '.')
-  const name = field ? `字段 ${field}` : where
-  switch (first.keyword) {
-    case 'required': return `请求参数错误：缺少${name}`
-    case 'type': return `请求参数错误：${name} 类型错误，应为 ${String(first.params.type)}`
-    case 'enum': return `请求参数错误：${name} 取值无效`
-    case 'pattern':
-    case 'format': return `请求参数错误：${name} 格式不正确`
-    case 'minLength': return `请求参数错误：${name} 长度不能少于 ${String(first.params.limit)}`
-    case 'maxLength': return `请求参数错误：${name} 长度不能超过 ${String(first.params.limit)}`
-    default: return `请求参数错误：${name} 无效`
+  if (!field && first.keyword === 'type' && error.validationContext === 'body')
+    return '请求参数错误：请求体应为JSON对象'
+  // A schema's description names the field for the driver ("手机号（phone）").
+  const schema = first.keyword === 'required'
+    ? first.parentSchema?.properties?.[field]
+    : first.parentSchema
+  const name = !field ? where : schema?.description ? `${schema.description}（${field}）` : `字段 ${field} `
+  const limit = String(first.params.limit)
+  const problem: Record<string, string> = {
+    type: `类型错误，应为${String(first.params.type).split(',').map(t => TYPE_NAMES[t] ?? t).join('或')}`,
+    enum: '取值无效',
+    pattern: '格式不正确',
+    format: '格式不正确',
+    minLength: `长度不能少于 ${limit}`,
+    maxLength: `长度不能超过 ${limit}`,
+    minimum: `不能小于 ${limit}`,
+    maximum: `不能大于 ${limit}`,
   }
+  if (first.keyword === 'required')
+    return `请求参数错误：缺少${name}`.trimEnd()
+  return `请求参数错误：${name}${problem[first.keyword] ?? '无效'}`
 }
+
+/**
+ * For `vite` development on another port: lets browser pages from this machine call the sandbox.
+ * Installed through buildServer's setup, so it answers preflights before anything else.
+ */
+export function allowLocalOrigins(app: FastifyInstance): void {
+  const local = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (!origin || !local.test(origin))
+      return
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    if (request.method === 'OPTIONS') {
+      return reply.status(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send()
+    }
+  })
+}
+
+const envelope = (code: number, msg: string) => ({ code, msg, data: null })
 
 /**
  * `setup` runs before any route is added (compression must see every route).
  */
 export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext }> {
   const ctx = createContext(partial, now)
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 2048 } })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 2048 },
+    // metaInfo is an object on Android and its JSON text on iOS: schemas list both types.
+    // verbose: errors carry their schema, whose description names the field in the message.
+    ajv: { customOptions: { allowUnionTypes: true, verbose: true } },
+    // Undecodable or overlong paths are answered before routing; they get the envelope too.
+    frameworkErrors: (error, _request, res) => {
+      const reply = res as unknown as FastifyReply
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.status(414).send(envelope(1, '请求路径参数过长'))
+      return reply.status(400).send(envelope(1, '请求地址无效'))
+    },
+  })
   await app.register(formbody)
   if (setup)
     await setup(app)
@@ -132,26 +199,39 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     ctx.log(logLine(request, reply.statusCode, reply.elapsedTime))
   })
 
+  // Every app route needs a live sign-in unless it says otherwise; checked before the body is
+  // read or validated, so an expired sign-in always gets its 424 answer.
+  app.addHook('onRequest', async (request) => {
+    const url = request.routeOptions.url
+    if (!url?.startsWith(API))
+      return
+    const open = request.routeOptions.config.noAuth
+    if (open === true || (typeof open === 'function' && open(request)))
+      return
+    ctx.authenticate(request)
+  })
+
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError)
-      return reply.status(error.status).send({ code: error.code, msg: error.message, data: null })
-    const e = error as { statusCode?: number, code?: string, validation?: Array<{ keyword: string, instancePath: string, params: Record<string, unknown> }>, validationContext?: string }
+      return reply.status(error.status).send(envelope(error.code, error.message))
+    const e = error as { statusCode?: number, code?: string, validation?: ValidationIssue[], validationContext?: string }
     if (e.validation)
-      return reply.status(200).send({ code: 1, msg: validationMessage(e), data: null })
+      return reply.status(200).send(envelope(1, validationMessage(e)))
     if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (e.statusCode === 400 && (error as Error) instanceof SyntaxError))
-      return reply.status(400).send({ code: 1, msg: '请求体不是有效的JSON', data: null })
+      return reply.status(400).send(envelope(1, '请求体不是有效的JSON'))
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
-      return reply.status(415).send({ code: 1, msg: '不支持的请求内容类型', data: null })
-    if (e.statusCode === 413)
-      return reply.status(413).send({ code: 413, msg: '请求内容过大', data: null })
+      return reply.status(415).send(envelope(1, '不支持的请求内容类型，请使用JSON'))
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413)
+      return reply.status(413).send(envelope(413, '请求内容过大（不能超过10MB）'))
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
-      return reply.status(e.statusCode).send({ code: 1, msg: '请求格式错误', data: null })
-    ctx.log(`error: ${(error as Error).message}`)
-    return reply.status(500).send({ code: 500, msg: '服务器内部错误', data: null })
+      return reply.status(e.statusCode).send(envelope(1, '请求格式错误'))
+    // The stack goes to the server's log only, never into the answer.
+    ctx.log(`error: ${(error as Error).stack ?? String(error)}`)
+    return reply.status(500).send(envelope(500, '服务器内部错误'))
   })
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send({ code: 404, msg: '接口不存在', data: null })
+    reply.status(404).send(envelope(404, '接口不存在'))
   })
 
   app.get('/sandbox/health', async () => ({ code: 0, msg: 'ok', data: { time: ctx.now() } }))

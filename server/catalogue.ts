@@ -139,9 +139,9 @@ export const DICTIONARIES: Record<string, DictItem[]> = {
   ]),
   asset_rental_order_payment_method: [
     { type: 'asset_rental_order_payment_method', value: 'PRE_LICENSING_ALI', label: '支付宝预授权', text: '冻结额度，不扣款' },
-    { type: 'asset_rental_order_payment_method', value: 'ALI_PAY', label: '支付宝支付' },
-    { type: 'asset_rental_order_payment_method', value: 'WX_PAY', label: '微信支付' },
-    { type: 'asset_rental_order_payment_method', value: 'UNION_PAY', label: '银联支付' },
+    { type: 'asset_rental_order_payment_method', value: 'ALI_PAY', label: '支付宝支付', text: '支付宝安全支付' },
+    { type: 'asset_rental_order_payment_method', value: 'WX_PAY', label: '微信支付', text: '微信安全支付' },
+    { type: 'asset_rental_order_payment_method', value: 'UNION_PAY', label: '银联支付', text: '银行卡快捷支付' },
   ],
   asset_rental_order_payment_status: items('asset_rental_order_payment_status', [
     ['UN_PAID', '未支付'],
@@ -200,7 +200,7 @@ export function isRegionChain(provinceCode: string, cityCode: string, countyCode
 const regionCode = {
   type: 'object',
   required: ['code'],
-  properties: { code: { type: 'string', pattern: '^\\d{6}$' } },
+  properties: { code: { type: 'string', pattern: '^\\d{6}$', description: '地区编码' } },
 } as const
 
 function agreementHtml(ctx: SandboxContext, page: keyof typeof agreementPages): string {
@@ -213,11 +213,12 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
     return getCarModels(ctx)
   })
 
-  app.get<{ Params: { type: string } }>(`${API}admin/dict/type/:type`, async (request) => {
+  app.get<{ Params: { type: string } }>(`${API}admin/dict/type/:type`, {
+    // The car model list asks for the car types without any header; every other type needs it.
+    config: { noAuth: request => (request.params as { type?: string }).type === 'asset_car_type' },
+    schema: { params: { type: 'object', properties: { type: { type: 'string', maxLength: 64, description: '字典类型' } } } },
+  }, async (request) => {
     const { type } = request.params
-    // The car model list asks for the car types before it sends any header.
-    if (type !== 'asset_car_type')
-      ctx.authenticate(request)
     const list = Object.hasOwn(DICTIONARIES, type) ? DICTIONARIES[type] : undefined
     if (!list)
       throw new ApiError(`字典类型不存在：${type}`)

@@ -470,17 +470,18 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
     return ok({ auditStatus: cert.auditStatus, auditReason: cert.auditReason })
   })
 
-  app.post<{ Querystring: { cityCode: string, countyCode: string, entryMode: EntryMode, image: string, provinceCode: string } }>(`${USER}oneInchPhotoAuth`, {
+  app.post<{ Querystring: { cityCode: string, countyCode: string, entryMode: EntryMode, image?: string, provinceCode: string } }>(`${USER}oneInchPhotoAuth`, {
     schema: {
       querystring: {
         type: 'object',
-        required: ['cityCode', 'countyCode', 'entryMode', 'image', 'provinceCode'],
+        // The screen sends the form even when the portrait upload failed; that gets its own answer.
+        required: ['cityCode', 'countyCode', 'entryMode', 'provinceCode'],
         properties: {
-          cityCode: text,
-          countyCode: text,
-          entryMode: { type: 'string', enum: ['NO_CAR', 'HAVE_CAR'] },
-          image: pathText,
-          provinceCode: text,
+          cityCode: { ...text, description: '城市编码' },
+          countyCode: { ...text, description: '区县编码' },
+          entryMode: { type: 'string', enum: ['NO_CAR', 'HAVE_CAR'], description: '加入方式' },
+          image: { ...pathText, description: '证件照' },
+          provinceCode: { ...text, description: '省份编码' },
         },
       },
     },
@@ -501,7 +502,7 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
       body: {
         type: 'object',
         required: ['metaInfo', 'phone'],
-        properties: { metaInfo: {}, phone: { type: 'string', maxLength: 32 } },
+        properties: { metaInfo: { type: ['string', 'object'], description: '设备信息' }, phone: { type: 'string', maxLength: 32, description: '手机号' } },
       },
     },
   }, async (request) => {
@@ -523,7 +524,7 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
   })
 
   app.post<{ Params: { certifyId: string } }>(`${USER}idCardAuth/:certifyId`, {
-    schema: { params: { type: 'object', properties: { certifyId: { type: 'string', maxLength: 128 } } } },
+    schema: { params: { type: 'object', properties: { certifyId: { type: 'string', maxLength: 128, description: '认证编号' } } } },
   }, async (request) => {
     const { driver, cert } = authenticated(ctx, request)
     const expiresAt = cert.certifyIds.get(request.params.certifyId)
@@ -629,7 +630,7 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
 
   app.post<{ Querystring: { networkCarPath: string } }>(`${USER}networkCarAuth`, {
     schema: {
-      querystring: { type: 'object', required: ['networkCarPath'], properties: { networkCarPath: pathText } },
+      querystring: { type: 'object', required: ['networkCarPath'], properties: { networkCarPath: { ...pathText, description: '网约车证图片' } } },
     },
   }, async (request) => {
     const { driver, cert } = authenticated(ctx, request)
@@ -652,13 +653,13 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
       params: {
         type: 'object',
         properties: {
-          kind: { type: 'string', enum: [...UPLOAD_KINDS] },
-          fileType: { type: 'string', enum: ['jpg'] },
-          ocr: { type: 'string', enum: ['true', 'false'] },
-          side: { type: 'string', enum: ['face', 'back', 'null'] },
+          kind: { type: 'string', enum: [...UPLOAD_KINDS], description: '证件类型' },
+          fileType: { type: 'string', enum: ['jpg'], description: '文件类型' },
+          ocr: { type: 'string', enum: ['true', 'false'], description: '识别标志' },
+          side: { type: 'string', enum: ['face', 'back', 'null'], description: '证件面' },
         },
       },
-      body: { type: 'object', required: ['imgBase64'], properties: { imgBase64: { type: 'string', minLength: 1 } } },
+      body: { type: 'object', required: ['imgBase64'], properties: { imgBase64: { type: 'string', minLength: 1, description: '图片数据' } } },
     },
   }, async (request) => {
     const driver = ctx.authenticate(request)

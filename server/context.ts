@@ -1,5 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * App routes need the bearer token unless this says otherwise: true for the routes called
+     * before sign-in, or a test of the request for a route that is open only for some values.
+     */
+    noAuth?: boolean | ((request: FastifyRequest) => boolean)
+  }
+}
+
 /** Prefix of the app's API (the app's base URL ends with it). */
 export const API = '/api/'
 /** Prefix of the operator's sandbox actions; never under API. */
@@ -65,7 +75,15 @@ export interface SmsRecord {
   code: string
   expiresAt: number
   sentAt: number
+  /** Wrong codes tried against this one; it is void after MAX_SMS_ATTEMPTS. */
+  attempts: number
 }
+
+/** Wrong tries after which a code is void, so six digits cannot be guessed. */
+export const MAX_SMS_ATTEMPTS = 5
+
+/** Outcome of checking an SMS code; only 'ok' consumes it. */
+export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
 /** Shared state of one sandbox instance. Modules keep their own state through `store`. */
 export interface SandboxContext {
@@ -80,8 +98,10 @@ export interface SandboxContext {
   store: <T>(key: string, init: () => T) => T
   /** Issues an SMS code (random six digits unless fixed), logs it and remembers it. */
   issueSms: (phone: string, purpose: SmsRecord['purpose']) => SmsRecord
-  /** Checks and consumes an SMS code. */
+  /** Checks an SMS code and consumes it when it is right. */
   checkSms: (phone: string, purpose: SmsRecord['purpose'], code: string) => boolean
+  /** Like checkSms, telling why a code was refused. */
+  verifySms: (phone: string, purpose: SmsRecord['purpose'], code: string) => SmsCheck
   /** The signed-in driver of a bearer request; throws the 424 answer otherwise. */
   authenticate: (request: FastifyRequest) => DriverAccount
   log: (line: string) => void

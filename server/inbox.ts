@@ -47,6 +47,11 @@ export function sendMessage(ctx: SandboxContext, customerUserId: string, title: 
   return message
 }
 
+/** Drops a deleted driver's messages. */
+export function forgetInbox(ctx: SandboxContext, customerUserId: string): void {
+  inbox(ctx).delete(customerUserId)
+}
+
 export function unreadCount(ctx: SandboxContext, customerUserId: string): number {
   return messagesOf(ctx, customerUserId).filter(m => m.readTime === null).length
 }

@@ -1,10 +1,12 @@
 // The sandbox: the operator's server and the built app on one local port.
-//   tsx server/main.ts [--port 5310]      (or PORT=5310)
+//   tsx server/main.ts [--port 5310] [--dev]      (or PORT=5310)
+// --dev also answers pages served by `vite` on another local port (CORS).
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import staticFiles from '@fastify/static'
-import { buildServer } from './app'
+import { allowLocalOrigins, buildServer } from './app'
+import { seedOrders } from './orders'
 import { seedDemo, DEMO_DRIVER } from './seed'
 
 function portFromArgs(argv: string[]): number {
@@ -17,6 +19,7 @@ function portFromArgs(argv: string[]): number {
 }
 
 const port = portFromArgs(process.argv.slice(2))
+const dev = process.argv.includes('--dev')
 // The sandbox actions have no sign-in, so the server stays on this machine unless told otherwise.
 const host = process.env.HOST ?? 'localhost'
 const origin = `http://localhost:${port}`
@@ -25,8 +28,12 @@ const distDir = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, ''
 
 const { app, ctx } = await buildServer({ log: true, publicOrigin: origin }, undefined, async (instance) => {
   await instance.register(compress, { global: true })
+  if (dev)
+    allowLocalOrigins(instance)
 })
 seedDemo(ctx)
+// The demo driver's lease in use, an older cancelled order and a few messages.
+seedOrders(ctx)
 
 if (existsSync(`${distDir}index.html`)) {
   await app.register(staticFiles, { root: distDir, prefix: '/', index: ['index.html'] })
