@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { CameraPlugin, PickOptions } from './photo'
+import { centreCrop, createBrowserPhoto, createPhonePhoto, fitWithin } from './photo'
+
+const PORTRAIT: PickOptions = { sources: ['album', 'camera'], crop: { width: 300, height: 300 } }
+const DOCUMENT: PickOptions = { sources: ['album', 'camera'], compressed: true }
+
+describe('picture geometry', () => {
+  it.each([
+    [{ width: 4000, height: 3000 }, { width: 1600, height: 1200 }],
+    [{ width: 1080, height: 2400 }, { width: 720, height: 1600 }],
+    [{ width: 800, height: 600 }, { width: 800, height: 600 }],
+  ])('%o fits within 1600 as %o', (size, fitted) => {
+    expect(fitWithin(size, 1600)).toEqual(fitted)
+  })
+
+  it.each([
+    [{ width: 4000, height: 3000 }, { x: 500, y: 0, width: 3000, height: 3000 }],
+    [{ width: 1080, height: 1920 }, { x: 0, y: 420, width: 1080, height: 1080 }],
+    [{ width: 300, height: 300 }, { x: 0, y: 0, width: 300, height: 300 }],
+  ])('the square crop of %o is its centre %o', (size, rect) => {
+    expect(centreCrop(size, { width: 300, height: 300 })).toEqual(rect)
+  })
+})
+
+describe('browser picker', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  /** Starts a pick and hands over the file input it put up. */
+  function start(o: PickOptions, transform = vi.fn(async (d: string) => `${d}#done`), facade = createBrowserPhoto({ readFile: async () => 'data:image/png;base64,UE5H', transform })) {
+    const clicks: HTMLInputElement[] = []
+    const spy = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      clicks.push(this)
+    })
+    const result = facade.pick(o)
+    spy.mockRestore()
+    const input = clicks[0]
+    const choose = (files: File[]) => {
+      Object.defineProperty(input, 'files', { value: files, configurable: true })
+      input.dispatchEvent(new Event('change'))
+    }
+    return { result, input, choose, transform }
+  }
+
+  it.each([
+    [['album', 'camera'], null],
+    [['album'], null],
+    [['camera'], 'environment'],
+  ] as const)('sources %j: a picture-only input with capture %j', (sources, capture) => {
+    const { input } = start({ sources: [...sources] })
+    expect(input.type).toBe('file')
+    expect(input.accept).toBe('image/*')
+    expect(input.getAttribute('capture')).toBe(capture)
+    expect(input.isConnected).toBe(true)
+  })
+
+  it('a chosen file comes back re-encoded as the pick asked, and the input goes away', async () => {
+    const { result, input, choose, transform } = start(PORTRAIT)
+    choose([new File(['x'], 'a.png', { type: 'image/png' })])
+    expect(await result).toEqual({ status: 'ok', dataUrl: 'data:image/png;base64,UE5H#done' })
+    expect(transform).toHaveBeenCalledWith('data:image/png;base64,UE5H', PORTRAIT)
+    expect(input.isConnected).toBe(false)
+  })
+
+  it('a picture the canvas cannot draw goes as it was read', async () => {
+    const { result, choose } = start(DOCUMENT, vi.fn(async () => {
+      throw new Error('decode')
+    }))
+    choose([new File(['x'], 'a.heic')])
+    expect(await result).toEqual({ status: 'ok', dataUrl: 'data:image/png;base64,UE5H' })
+  })
+
+  it.each([
+    ['the input\'s cancel event', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['a change without a file', (input: HTMLInputElement) => {
+      Object.defineProperty(input, 'files', { value: [], configurable: true })
+      input.dispatchEvent(new Event('change'))
+    }],
+  ])('%s is a cancelled pick', async (_name, act) => {
+    const { result, input } = start(DOCUMENT)
+    act(input)
+    expect(await result).toEqual({ status: 'cancelled' })
+  })
+
+  it('without a cancel event, focus coming back with no file cancels after a grace period; a file in time wins', async () => {
+    const first = start(DOCUMENT)
+    window.dispatchEvent(new Event('blur'))
+    window.dispatchEvent(new Event('focus'))
+    let settled: unknown
+    void first.result.then((r) => { settled = r })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(settled).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(settled).toEqual({ status: 'cancelled' })
+
+    const second = start(DOCUMENT)
+    window.dispatchEvent(new Event('blur'))
+    window.dispatchEvent(new Event('focus'))
+    second.choose([new File(['x'], 'b.jpg')])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect((await second.result).status).toBe('ok')
+  })
+
+  it('a new pick while an earlier one never reported back cancels the earlier one', async () => {
+    const facade = createBrowserPhoto({ readFile: async () => 'data:image/png;base64,UE5H', transform: async d => d })
+    const first = start(DOCUMENT, undefined, facade)
+    const second = start(DOCUMENT, undefined, facade)
+    expect(await first.result).toEqual({ status: 'cancelled' })
+    expect(first.input.isConnected).toBe(false)
+    second.choose([new File(['x'], 'd.jpg')])
+    expect((await second.result).status).toBe('ok')
+  })
+
+  it('focus before the picker ever took it (no blur) does not cancel', async () => {
+    const { result, choose } = start(DOCUMENT)
+    window.dispatchEvent(new Event('focus'))
+    await vi.advanceTimersByTimeAsync(5000)
+    choose([new File(['x'], 'c.jpg')])
+    expect((await result).status).toBe('ok')
+  })
+})
+
+describe('phone picker', () => {
+  function camera(answer: () => Promise<{ dataUrl?: string }>) {
+    const getPhoto = vi.fn<CameraPlugin['getPhoto']>(answer)
+    return { plugin: { getPhoto } satisfies CameraPlugin, getPhoto }
+  }
+
+  it.each([
+    ['portrait', PORTRAIT, { source: 'PROMPT', allowEditing: true, quality: 100 }, ['width']],
+    ['document', DOCUMENT, { source: 'PROMPT', allowEditing: false, quality: 80, width: 1600, height: 1600 }, []],
+    ['camera only', { sources: ['camera'] } as PickOptions, { source: 'CAMERA', allowEditing: false, quality: 100 }, ['width']],
+    ['album only', { sources: ['album'], compressed: true } as PickOptions, { source: 'PHOTOS' }, []],
+  ])('%s asks the camera plugin for a data URL with %o', async (_name, o, expected, absent) => {
+    const { plugin, getPhoto } = camera(async () => ({ dataUrl: 'data:image/jpeg;base64,QQ' }))
+    expect(await createPhonePhoto(plugin).pick(o)).toEqual({ status: 'ok', dataUrl: 'data:image/jpeg;base64,QQ' })
+    const sent = getPhoto.mock.calls[0][0]
+    expect(sent).toMatchObject({ resultType: 'dataUrl', ...expected })
+    for (const key of absent)
+      expect(sent).not.toHaveProperty(key)
+  })
+
+  it.each([
+    ['the plugin\'s cancel code', Object.assign(new Error('x'), { code: 'OS-PLUG-CAMR-0020' }), { status: 'cancelled' }],
+    ['a cancel message', new Error('User cancelled photos app'), { status: 'cancelled' }],
+    ['a denied permission', Object.assign(new Error('User denied access to photos'), { code: 'OS-PLUG-CAMR-0005' }), { status: 'failed', message: 'User denied access to photos' }],
+  ])('%s resolves, never rejects', async (_name, error, expected) => {
+    const { plugin } = camera(async () => {
+      throw error
+    })
+    expect(await createPhonePhoto(plugin).pick(DOCUMENT)).toEqual(expected)
+  })
+
+  it('an answer without a data URL is a failed pick', async () => {
+    const { plugin } = camera(async () => ({}))
+    expect((await createPhonePhoto(plugin).pick(DOCUMENT)).status).toBe('failed')
+  })
+})
