@@ -9,7 +9,7 @@ import {
   renewalSchedule, requireStatus,
 } from './orders/state'
 import { MONTH_MS, formatDate, formatDateTime, formatStamp } from './orders/time'
-import { type PdfBlock, renderPdf } from './pdf'
+import { type PdfBlock, decodePng, renderPdf } from './pdf'
 
 const USER = `${API}assetManageRental/app/rentalUser/`
 export const DOCUMENTS = `${SANDBOX}documents/`
@@ -20,6 +20,13 @@ const SEAL_LIMIT = 2 * 1024 * 1024
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])
 
 type ContractKind = 'lease' | 'renewal'
+
+const SMS_REFUSALS = {
+  missing: '请先获取短信验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误，请重新输入',
+  locked: '验证码错误次数过多，请重新获取',
+} as const
 
 interface Signer {
   registered: boolean
@@ -139,7 +146,7 @@ function termsOf(ctx: SandboxContext, order: Order, renewalMonths: number | null
 
 function contractBlocks(kind: ContractKind, terms: ContractTerms, signed: { contractNum: string, signingDate: string, seal: Buffer | null } | null): PdfBlock[] {
   const t = terms
-  const first = firstDriveFees({ monthRent: t.monthRent, months: t.months, deposit: t.deposit, securityDeposit: t.securityDeposit, energy: t.energy })
+  const first = firstDriveFees({ monthRent: t.monthRent, baseRent: t.monthRent, months: t.months, deposit: t.deposit, securityDeposit: t.securityDeposit, energy: t.energy })
   const blocks: PdfBlock[] = [
     { text: kind === 'lease' ? '汽车租赁合同' : '汽车续租合同', size: 20, align: 'center' },
     { text: signed ? `合同编号：${signed.contractNum}` : '合同预览（签署后生效，编号于签署时生成）', size: 9, align: 'center', muted: true, gapBefore: 4 },
@@ -356,6 +363,9 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
       fail('签名图片格式不正确')
     if (png.length > SEAL_LIMIT)
       fail('签名图片过大')
+    // The seal is drawn into the signed contract: a picture the document cannot show is no seal.
+    if (!decodePng(png))
+      fail('签名图片格式不正确')
     signer.seal = png
     return ok(null, '签名上传成功')
   })
@@ -382,8 +392,9 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
     const driver = ctx.authenticate(request)
     requireSelf(driver, request.params.uid)
     const project = ownProject(ctx, driver, request.params.projectCode)
-    if (!ctx.checkSms(driver.phone, 'contract', request.params.code))
-      fail('验证码错误或已过期')
+    const check = ctx.verifySms(driver.phone, 'contract', request.params.code)
+    if (check !== 'ok')
+      fail(SMS_REFUSALS[check])
     project.confirmed = true
     return ok(null, '验证成功')
   })
@@ -451,9 +462,10 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
 
   // The documents themselves, for the app's PDF viewer (which may live on another origin in development).
   app.get<{ Params: { docId: string } }>(`${DOCUMENTS}:docId.pdf`, {
-    schema: { params: { type: 'object', required: ['docId'], properties: { docId: { type: 'string', pattern: '^[0-9a-f]{32}$' } } } },
+    schema: { params: { type: 'object', required: ['docId'], properties: { docId: { type: 'string', maxLength: 64 } } } },
   }, async (request, reply) => {
-    const ref = contractStore(ctx).documents.get(request.params.docId)
+    // Only names this module handed out are looked up; anything else is simply not there.
+    const ref = /^[0-9a-f]{32}$/.test(request.params.docId) ? contractStore(ctx).documents.get(request.params.docId) : undefined
     let pdf: Buffer | undefined
     if (ref?.type === 'contract') {
       const contract = contractStore(ctx).contracts.get(ref.contractId)

@@ -8,9 +8,9 @@ import { registerOrderOperator } from './orders/operator'
 import {
   type Order, type OrderDraft, CANCELLABLE, CANCEL_DAMAGE, RENEWAL_MONTHS,
   applyReturn, cancelCostsDamage, cancelOrder, checkRenewable, createOrder, depositPaid, depositRow,
-  inUseOrder, ordersOf, ownOrder, renewalSchedule, requireStatus, withdrawReturn,
+  inUseOrder, orderBook, ordersOf, ownOrder, renewalSchedule, requireStatus, withdrawReturn,
 } from './orders/state'
-import { MONTH_MS, formatStamp, parseStamp, startOfDay } from './orders/time'
+import { DAY_MS, MONTH_MS, parseStamp, startOfDay } from './orders/time'
 import {
   detailView, feeGroupView, firstDriveView, inUseVehicleView, monthSummaryView, openReturnView,
   pageRecordView, returnView, rowView, timelineView,
@@ -49,6 +49,9 @@ const orderSchema = {
   properties: { ...draftProperties, contactNumber: { type: 'string', minLength: 11, maxLength: 11 } },
 } as const
 
+/** Lease terms offered: the month counts of the term dictionary. */
+const LEASE_TERMS = DICTIONARIES.asset_rental_order_date_type.map(item => item.value).filter(value => /^\d+$/.test(value))
+
 interface CheckedPlan {
   model: NonNullable<ReturnType<typeof findCarModel>>
   fees: FeePlan
@@ -67,15 +70,18 @@ function checkPlan(ctx: SandboxContext, driver: DriverAccount, draft: OrderDraft
   if (!isRegionChain(draft.provinceCode, draft.cityCode, draft.countyCode))
     fail('城市区域不正确，请重新选择')
   const months = Number(draft.dateType)
-  if (!Number.isInteger(months) || months < 1 || months > 36)
-    fail('租赁期数不正确')
+  if (!LEASE_TERMS.includes(draft.dateType))
+    fail('租赁期数只能是3、6、9或12个月')
   const pick = parseStamp(draft.plannedPickTime)
-  if (pick === undefined || parseStamp(draft.plannedBackTime) === undefined)
+  const back = parseStamp(draft.plannedBackTime)
+  if (pick === undefined || back === undefined)
     fail('提车或还车时间格式不正确')
   const pickAt = startOfDay(pick)
   if (pickAt < startOfDay(ctx.now()))
     fail('提车时间不能早于今天')
-  if (formatStamp(pickAt + months * MONTH_MS).slice(0, 8) !== draft.plannedBackTime.slice(0, 8))
+  // The phone counts the 30-day months in its own time zone; a clock change on the way may move
+  // its date by a day, which is still the same plan.
+  if (Math.abs(startOfDay(back) - (pickAt + months * MONTH_MS)) > DAY_MS)
     fail('预计还车时间与租赁期数不符')
   return {
     model,
@@ -97,6 +103,12 @@ function dictLabel(type: string, value: string): string | undefined {
 }
 
 export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void {
+  // Deadlines and refunds fall due between requests: every request first brings the order book up
+  // to the present, so whatever a driver or the operator looks at next already shows the lapse.
+  app.addHook('onRequest', async () => {
+    orderBook(ctx)
+  })
+
   app.post<{ Body: OrderDraft }>(`${ORDER}getEstimateOrderFeeBeforeAdd`, { schema: { body: draftSchema } }, async (request) => {
     const driver = ctx.authenticate(request)
     const plan = checkPlan(ctx, driver, request.body)

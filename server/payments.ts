@@ -43,6 +43,8 @@ const SUBJECTS: Record<PaymentKind, string> = {
   SUPPLEMENT: '退租补缴费用',
 }
 
+const RESULT_MESSAGES: Partial<Record<PaymentState, string>> = { PAY_SUCCESS: '支付成功', PAY_CANCEL: '已取消支付', PAY_FAIL: '支付失败' }
+
 const money = (n: number) => n.toFixed(2)
 const sameAmount = (a: number, b: number) => Math.abs(a - b) < 0.005
 
@@ -171,6 +173,24 @@ export function settlePayment(ctx: SandboxContext, paymentId: string, result: 's
   return payment
 }
 
+/** The payment id inside the order information the app handed to the payment service. */
+export function paymentIdOf(orderInfo: unknown): string | undefined {
+  let info = orderInfo
+  if (typeof info === 'string') {
+    const text = info.trim()
+    if (!text.startsWith('{'))
+      return new URLSearchParams(text).get('sandbox_payment_id') ?? undefined
+    try {
+      info = JSON.parse(text)
+    }
+    catch {
+      return undefined
+    }
+  }
+  const id = (info as { sandboxPaymentId?: unknown } | null)?.sandboxPaymentId
+  return typeof id === 'string' ? id : undefined
+}
+
 const payMethod = { type: 'string', enum: ['PRE_LICENSING_ALI', 'ALI_PAY', 'WX_PAY', 'UNION_PAY'] } as const
 const rn = { type: 'string', minLength: 1, maxLength: 64 } as const
 const amount = { type: 'number', minimum: 0 } as const
@@ -253,8 +273,24 @@ export function registerPayments(app: FastifyInstance, ctx: SandboxContext): voi
     },
   }, async (request) => {
     const payment = settlePayment(ctx, request.params.paymentId, request.body.result)
-    const messages = { PAY_SUCCESS: '支付成功', PAY_CANCEL: '已取消支付', PAY_FAIL: '支付失败' } as Record<PaymentState, string>
-    return ok(paymentView(payment), messages[payment.status])
+    return ok(paymentView(payment), RESULT_MESSAGES[payment.status])
+  })
+
+  // The same, for a cashier that holds only the order information it was given.
+  app.post<{ Body: { orderInfo: unknown, result: 'success' | 'cancel' | 'fail' } }>(PAY.slice(0, -1), {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['orderInfo', 'result'],
+        properties: { orderInfo: { type: ['string', 'object'] }, result: { type: 'string', enum: ['success', 'cancel', 'fail'] } },
+      },
+    },
+  }, async (request) => {
+    const paymentId = paymentIdOf(request.body.orderInfo)
+    if (!paymentId)
+      fail('支付信息无效')
+    const payment = settlePayment(ctx, paymentId, request.body.result)
+    return ok(paymentView(payment), RESULT_MESSAGES[payment.status])
   })
 
   app.get<{ Querystring: { rn?: string } }>(`${SANDBOX}payments`, {

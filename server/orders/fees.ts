@@ -5,6 +5,8 @@ import { MONTH_MS, formatDate } from './time'
 export interface FeePlan {
   /** Monthly rent after the region surcharge and the term discount, yuan. */
   monthRent: number
+  /** Monthly rent after the region surcharge, before any term discount (priced renewals). */
+  baseRent: number
   months: number
   /** Booking deposit paid with the order; later counted towards the security deposit. */
   deposit: number
@@ -28,10 +30,16 @@ export function termDiscount(months: number): number {
   return 0
 }
 
+/** The monthly rent of a term of `months`: renewals are priced like leases of their length. */
+export function termRent(baseRent: number, months: number): number {
+  return Math.round(baseRent * (1 - termDiscount(months)))
+}
+
 export function planFees(model: CarModelRecord, cityCode: string, months: number): FeePlan {
   const base = model.rentalMonthPrice + (SURCHARGE_CITIES.has(cityCode) ? CITY_SURCHARGE : 0)
   return {
-    monthRent: Math.round(base * (1 - termDiscount(months))),
+    monthRent: termRent(base, months),
+    baseRent: base,
     months,
     deposit: model.depositAmount,
     securityDeposit: model.securityDepositAmount,
@@ -75,7 +83,8 @@ export function firstDriveFees(plan: FeePlan) {
     DEPOSIT: plan.deposit,
     ENERGY: plan.energy,
     SECURITY_DEPOSIT: security,
-    SECURITY_DEPOSIT_ORIGINAL: plan.securityDeposit,
+    // The amount before the reduction, struck through on the order screen; 0 when nothing was taken off.
+    SECURITY_DEPOSIT_ORIGINAL: security === plan.securityDeposit ? 0 : plan.securityDeposit,
     RENTAL_MONTH_FIRST: plan.monthRent,
     ALL: plan.energy + security + plan.monthRent,
   }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { SANDBOX, fail, ok, type SandboxContext } from '../context'
 import { signLeaseOffline } from '../contracts'
 import {
-  type Order, STATUS_LABELS, allOrders, amountOwed, assignStore, assignVehicle, depositPaid, findOrder,
+  type Order, DEFAULT_STORE, STATUS_LABELS, allOrders, amountOwed, assignStore, assignVehicle, depositPaid, findOrder,
   finishOrder, latestReturn, markFirstDrivePaid, markInspected, orderBook, refundNow,
 } from './state'
 import { detailView, feeGroupView, rowView, returnView, timelineView } from './views'
@@ -102,7 +102,7 @@ export function registerOrderOperator(app: FastifyInstance, ctx: SandboxContext)
   action<{ name?: string, address?: string }>('assign-store', {
     type: 'object',
     properties: { name: text(60), address: text(120) },
-  }, (order, body) => assignStore(ctx, order, body.name ? { name: body.name, address: body.address ?? '' } : undefined), '门店已分配')
+  }, (order, body) => assignStore(ctx, order, body.name ? { name: body.name, address: body.address ?? DEFAULT_STORE.address } : undefined), '门店已分配')
 
   action<{ plateNumber?: string }>('assign-vehicle', {
     type: 'object',

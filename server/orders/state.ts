@@ -1,7 +1,7 @@
 import { fail, type DriverAccount, type SandboxContext } from '../context'
 import type { CarModelRecord } from '../catalogue'
 import { sendMessage } from '../inbox'
-import { type FeePlan, firstDriveFees, rentSchedule } from './fees'
+import { type FeePlan, firstDriveFees, rentSchedule, termRent } from './fees'
 import { MONTH_MS, formatDate, formatDateTime, formatStamp, startOfDay } from './time'
 
 export type OrderStatus = 'UN_ASSIGNED' | 'UN_ASSIGNED_VEHICLE' | 'UN_INSPECT' | 'UN_SIGN_CONTRACT' | 'UN_PAID' | 'IN_USE' | 'FINISHED' | 'CANCELED'
@@ -173,9 +173,10 @@ export function addTimeline(order: Order, actionRemarks: string, at: number): vo
   order.timeline.push({ actionRemarks, createTime: formatDateTime(at), at })
 }
 
-function notify(ctx: SandboxContext, order: Order, title: string, content: string): void {
+/** A message to the driver, dated when the event happened (a lapse is noticed after the fact). */
+function notify(ctx: SandboxContext, order: Order, title: string, content: string, at = ctx.now()): void {
   if (ctx.drivers.has(order.customerUserId))
-    sendMessage(ctx, order.customerUserId, title, content)
+    sendMessage({ ...ctx, now: () => at }, order.customerUserId, title, content)
 }
 
 function newRow(ctx: SandboxContext, order: Order, fields: Partial<PaymentRow> & Pick<PaymentRow, 'feeType' | 'amount' | 'status'>): PaymentRow {
@@ -271,7 +272,7 @@ function autoCancel(ctx: SandboxContext, order: Order, at: number): void {
   if (row)
     row.needPay = false
   addTimeline(order, '超时未支付定金，订单已自动取消', at)
-  notify(ctx, order, '订单已取消', `您的订单${order.rn}因超时未支付定金已自动取消。`)
+  notify(ctx, order, '订单已取消', `您的订单${order.rn}因超时未支付定金已自动取消。`, at)
 }
 
 function settleRefund(ctx: SandboxContext, order: Order, row: PaymentRow, at: number): void {
@@ -279,7 +280,7 @@ function settleRefund(ctx: SandboxContext, order: Order, row: PaymentRow, at: nu
   row.paymentTime = formatDateTime(at)
   row.refundAt = null
   addTimeline(order, `退款${row.amount}元已原路退回，请注意查收`, at)
-  notify(ctx, order, '退款到账', `订单${order.rn}的退款${row.amount}元已原路退回。`)
+  notify(ctx, order, '退款到账', `订单${order.rn}的退款${row.amount}元已原路退回。`, at)
 }
 
 /** Pays out every pending refund of the order at once (operator). */
@@ -358,7 +359,7 @@ export function markLeaseSigned(ctx: SandboxContext, order: Order): void {
   requireStatus(order, 'UN_SIGN_CONTRACT')
   const first = firstDriveFees(order.fees)
   newRow(ctx, order, { feeType: 'ENERGY', amount: first.ENERGY, status: 'UN_PAID', needPay: true })
-  newRow(ctx, order, { feeType: 'SECURITY_DEPOSIT', amount: first.SECURITY_DEPOSIT, status: 'UN_PAID', needPay: true, remarks: first.SECURITY_DEPOSIT_ORIGINAL !== first.SECURITY_DEPOSIT ? `押金${first.SECURITY_DEPOSIT_ORIGINAL}元，已抵扣定金${first.DEPOSIT}元` : null })
+  newRow(ctx, order, { feeType: 'SECURITY_DEPOSIT', amount: first.SECURITY_DEPOSIT, status: 'UN_PAID', needPay: true, remarks: first.SECURITY_DEPOSIT_ORIGINAL ? `押金${first.SECURITY_DEPOSIT_ORIGINAL}元，已抵扣定金${first.DEPOSIT}元` : null })
   addRents(ctx, order, 1, order.fees.months, order.fees.monthRent)
   order.status = 'UN_PAID'
   addTimeline(order, '租赁合同已签署，请支付首期费用', ctx.now())
@@ -434,13 +435,8 @@ export function markRentsPaid(ctx: SandboxContext, order: Order, ids: string[], 
 
 export function renewalSchedule(order: Order, months: number) {
   const last = monthRows(order).at(-1)?.phase ?? order.fees.months
-  const amount = Math.round(order.fees.monthRent * (1 - renewalDiscount(months)))
+  const amount = termRent(order.fees.baseRent, months)
   return rentSchedule(order.pickAt, last + 1, months, amount)
-}
-
-/** Renewing for longer is cheaper per month, like a longer lease. */
-function renewalDiscount(months: number): number {
-  return months >= 12 ? 0.05 : months >= 6 ? 0.02 : 0
 }
 
 export const RENEWAL_MONTHS = [3, 6, 9, 12]

@@ -84,9 +84,12 @@ export function feeGroupView(order: Order) {
   return view
 }
 
-/** Newest step first: the app draws the top step as the current one. */
+/**
+ * Newest step first: the app draws the top step as the current one. Steps of the same moment
+ * keep the order they happened in, the later one on top.
+ */
 export function timelineView(order: Order) {
-  return [...order.timeline].sort((a, b) => b.at - a.at).map(({ actionRemarks, createTime }) => ({ actionRemarks, createTime }))
+  return [...order.timeline].reverse().sort((a, b) => b.at - a.at).map(({ actionRemarks, createTime }) => ({ actionRemarks, createTime }))
 }
 
 export function returnView(application: ReturnApplication) {
