@@ -68,3 +68,15 @@ export async function openSignedIn(page: Page, request: APIRequestContext, phone
 export function topScreen(page: Page) {
   return page.locator('.rt-page').last()
 }
+
+/** A fresh driver registered through the API (SMS code from the sandbox), not yet certified. */
+export async function registerDriver(request: APIRequestContext, password = DEMO.password): Promise<{ phone: string, password: string, customerUserId: string }> {
+  const phone = newPhone()
+  const sent = await request.get(`/api/cqb/userMessage/sendSmsCode/${phone}`)
+  expect(sent.ok()).toBeTruthy()
+  const code = await sandbox.smsCode(request, phone)
+  const { customerUserId } = await envelope<{ customerUserId: string }>(await request.post('/api/cqb/userMessage/register', {
+    data: { agreement: 'Y', code, inviteCode: null, phone, pwd: password },
+  }))
+  return { phone, password, customerUserId }
+}

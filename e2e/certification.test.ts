@@ -1,0 +1,170 @@
+// The whole certification road against the sandbox, from the home tile "我要入驻" to the operator's
+// approval: settlement, portrait, the real-name face check, the licences and the certificate.
+import { fileURLToPath } from 'node:url'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+
+const PORTRAIT = fileURLToPath(new URL('./fixtures/portrait.png', import.meta.url))
+const DOCUMENT = fileURLToPath(new URL('./fixtures/document.png', import.meta.url))
+const CAR = fileURLToPath(new URL('./fixtures/car.png', import.meta.url))
+
+const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
+const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
+
+/** Taps a photo slot and hands the picker a file; waits until the slot holds the stored picture. */
+async function upload(page: Page, slot: Locator, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 })
+  await slot.click()
+  await (await chooser).setFiles(file)
+  await expect(slot.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  await expect(slot).toHaveAttribute('data-status', 'done')
+}
+
+/** The sandbox face sheet "模拟刷脸": picks the result with this code. */
+async function faceCheck(page: Page, code: number): Promise<void> {
+  const sheet = page.locator('.van-action-sheet').filter({ hasText: '模拟刷脸' })
+  await expect(sheet).toBeVisible()
+  await sheet.locator('.van-action-sheet__item').filter({ hasText: String(code) }).click()
+  await expect(sheet).toBeHidden()
+}
+
+async function choose(page: Page, screen: Locator, row: string, entry: string): Promise<void> {
+  await screen.getByText(row, { exact: true }).click()
+  const popup = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
+  await popup.getByText(entry, { exact: true }).click()
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toBeHidden()
+}
+
+async function join(page: Page): Promise<void> {
+  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await screenOf(page, 'pages/work/work').getByText('我要入驻', { exact: true }).click()
+}
+
+/** Home tile, settlement (mode and region, confirmed), portrait photo, and the passed face check. */
+async function settleAndPassRealName(page: Page, mode: '无车加入' | '有车加入'): Promise<void> {
+  await join(page)
+  const settle = screenOf(page, 'pages/lanchi/certification')
+  await expect(settle).toBeVisible()
+  await expect(settle.getByRole('button', { name: '开始认证' })).toBeHidden()
+  await settle.getByText(mode, { exact: true }).click()
+
+  await settle.getByRole('button', { name: '开始认证' }).click()
+  await expect(toast(page, '请选择出车地址')).toBeVisible()
+  await settle.getByText('出车地址', { exact: true }).click()
+  const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
+  await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(settle.locator('.settle__address')).toContainText('北京市-北京市-东城区')
+
+  await settle.getByRole('button', { name: '开始认证' }).click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' })
+  await expect(dialog).toContainText(`当前选择为${mode},后续注册`)
+  await dialog.getByRole('button', { name: '确认' }).click()
+
+  const portrait = screenOf(page, 'pages/lanchi/driver')
+  await expect(portrait).toBeVisible()
+  await expect(settle).toHaveCount(0)
+  await portrait.getByRole('button', { name: '下一步' }).click()
+  await expect(toast(page, '请上传证件照')).toBeVisible()
+  await upload(page, portrait.getByRole('button', { name: '证件照' }), PORTRAIT)
+  await portrait.getByRole('button', { name: '下一步' }).click()
+  await faceCheck(page, 1000)
+  await expect(screenOf(page, 'pages/lanchi/driverAuthentication')).toBeVisible()
+  await expect(portrait).toHaveCount(0)
+}
+
+/** Both pages of the driving licence; the recognised rows are filled in by the server. */
+async function drivingLicencePages(page: Page, screen: Locator, last: '下一步' | '提交'): Promise<void> {
+  await upload(page, screen.getByRole('button', { name: '拍摄正面' }), DOCUMENT)
+  await expect(screen.getByPlaceholder('请输入姓名')).not.toHaveValue('')
+  await screen.getByRole('button', { name: '下一步' }).click()
+  await upload(page, screen.getByRole('button', { name: '拍摄副页' }), DOCUMENT)
+  await screen.getByRole('button', { name: last }).click()
+}
+
+/** The review screen, the operator's approval, and the home tile's answer afterwards. */
+async function reviewAndApprove(page: Page, request: APIRequestContext, driver: { phone: string, customerUserId: string }): Promise<void> {
+  const review = screenOf(page, 'pages/lanchi/waitReview')
+  await expect(review).toBeVisible()
+  await expect(review).toContainText('审核中')
+  expect((await sandbox.driverByPhone(request, driver.phone)).certification.step).toBe('PROCESS_END')
+
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/approve`)
+  await review.locator('.van-nav-bar__left').click()
+  await expect(review).toHaveCount(0)
+  await join(page)
+  await expect(toast(page, '恭喜你,您已入驻成功!')).toBeVisible()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
+}
+
+test('a driver without a car goes from "我要入驻" to the approved review', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await openSignedIn(page, request, driver.phone, driver.password)
+
+  await settleAndPassRealName(page, '无车加入')
+  const licence = screenOf(page, 'pages/lanchi/driverAuthentication')
+  await expect(licence.locator('.step-bar__title')).toHaveText(['驾驶证正面', '驾驶证副页', '网约车证书认证'])
+  await drivingLicencePages(page, licence, '下一步')
+
+  await expect(licence.getByRole('heading', { name: '网约车从业资格证' })).toBeVisible()
+  await upload(page, licence.getByRole('button', { name: '网约车从业资格证' }), DOCUMENT)
+  await licence.getByRole('button', { name: '提交' }).click()
+
+  await reviewAndApprove(page, request, driver)
+  const seen = await sandbox.driverByPhone(request, driver.phone) as unknown as { certification: { entryMode: string, regionText: string, auditStatus: string } }
+  expect(seen.certification).toMatchObject({ entryMode: 'NO_CAR', regionText: '北京市-北京市-东城区', auditStatus: 'AUDIT_SUCCESS' })
+})
+
+test('a driver with an own car goes through the vehicle licence to the approved review', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await openSignedIn(page, request, driver.phone, driver.password)
+
+  await settleAndPassRealName(page, '有车加入')
+  const licence = screenOf(page, 'pages/lanchi/driverAuthentication')
+  await expect(licence.locator('.step-bar__title')).toHaveText(['驾驶证正面', '驾驶证副页'])
+  await drivingLicencePages(page, licence, '提交')
+
+  const vehicle = screenOf(page, 'pages/lanchi/drivingLicence')
+  await expect(vehicle).toBeVisible()
+  await upload(page, vehicle.getByRole('button', { name: '拍摄行驶证正面' }), DOCUMENT)
+  await choose(page, vehicle, '是否带天窗', '否')
+  await choose(page, vehicle, '车辆动力源', '新能源')
+  await vehicle.getByRole('button', { name: '下一步' }).first().click()
+  await upload(page, vehicle.getByRole('button', { name: '拍摄行驶证副页' }), DOCUMENT)
+  await vehicle.locator('[data-step="1"]').getByRole('button', { name: '下一步' }).click()
+  for (const caption of ['上传证车辆正面照', '上传证车辆侧面照', '上传证车辆背面照', '上传三脚架灭火器'])
+    await upload(page, vehicle.getByRole('button', { name: caption }), CAR)
+  await vehicle.locator('[data-step="2"]').getByRole('button', { name: '下一步' }).click()
+  const certificate = vehicle.locator('[data-step="3"]')
+  await expect(certificate).toBeVisible()
+  await upload(page, certificate.getByRole('button', { name: '网约车从业资格证' }), DOCUMENT)
+  await certificate.getByRole('button', { name: '提交' }).click()
+
+  await reviewAndApprove(page, request, driver)
+  const seen = await sandbox.driverByPhone(request, driver.phone) as unknown as { certification: { entryMode: string, drivingLicense: { hasSkylight: string, power: string } | null } }
+  expect(seen.certification.entryMode).toBe('HAVE_CAR')
+  expect(seen.certification.drivingLicense).toMatchObject({ hasSkylight: '否', power: '1' })
+})
+
+test('a failed face check shows its toast and the driver can start again from the tile', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, { entryMode: 'NO_CAR' })
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/reject`, { reason: '请重新实名认证', returnTo: 'PROCESS_ID_CARD' })
+  await openSignedIn(page, request, driver.phone, driver.password)
+
+  await join(page)
+  await faceCheck(page, 2006)
+  await expect(toast(page, '刷脸失败')).toBeVisible()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
+
+  await join(page)
+  await faceCheck(page, 1000)
+  const licence = screenOf(page, 'pages/lanchi/driverAuthentication')
+  await expect(licence).toBeVisible()
+  // Opened above the home tab, at its first step.
+  await expect(licence.locator('.step-bar__step--active')).toContainText('驾驶证正面')
+  await licence.locator('.van-nav-bar__left').click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
+})

@@ -1,0 +1,48 @@
+// The car model list as the show room uses it, and what opening one model hands on.
+import type { CarModelRecord } from '@/api/records'
+import { buildUrl } from '@/runtime'
+
+export const MODEL_CAPTION = '我要租车'
+/** The picture address travels through storage (`listd`), so the route carries this instead. */
+export const MODEL_PATH_IN_ROUTE = '1'
+export const RENTAL_PLAN = '../lanchyIndexPage/detailsRent'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * The models to show, in server order, each with its caption; a model whose `path` is null or
+ * absent is left out (an empty `path` stays). Undefined when the body is not a list.
+ */
+export function listedModels(body: unknown): CarModelRecord[] | undefined {
+  if (!Array.isArray(body))
+    return undefined
+  return body
+    .filter(isRecord)
+    .map(model => ({ ...model, title: MODEL_CAPTION }) as CarModelRecord)
+    .filter(model => model.path !== null && model.path !== undefined)
+}
+
+/** Opening a model: the picture to store under `listd` and the rental plan target with `id`. */
+export function openModel(model: CarModelRecord): { listd: unknown, url: string } {
+  const copy = JSON.parse(JSON.stringify(model)) as CarModelRecord
+  const listd = copy.path
+  copy.path = MODEL_PATH_IN_ROUTE
+  return { listd, url: buildUrl(RENTAL_PLAN, { id: copy }) }
+}
+
+/**
+ * Slide positions for a looping carousel with both neighbours peeking in: the list repeated until
+ * there are at least `min` slides (the loop needs spares on both sides), each naming its record.
+ */
+export function loopSlides(count: number, min = 6): number[] {
+  if (count <= 0)
+    return []
+  const slides: number[] = []
+  while (slides.length < Math.max(count, min)) {
+    for (let i = 0; i < count; i++)
+      slides.push(i)
+  }
+  return slides
+}

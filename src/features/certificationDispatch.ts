@@ -1,0 +1,108 @@
+// The certification dispatch: ask the server for the driver's next step and open the screen for
+// it. Runs from the home tile "我要入驻" (and the home tab's `step` flag) and after the portrait
+// photo is submitted; the two forms differ only in what follows an approved review.
+import { endpoints } from '@/api/catalogue'
+import type { AuditMessageResult, StepAuthResult } from '@/api/records'
+import { buildUrl } from '@/runtime'
+import type { CertificationDeps, CertificationHost, RealNameOutcome } from './realNameVerification'
+import {
+  DRIVER_LICENCE_ROUTE,
+  certificationTarget,
+  defaultDeps,
+  envelopeData,
+  open,
+  runRealNameVerification,
+} from './realNameVerification'
+
+export type { CertificationForm, CertificationHost } from './realNameVerification'
+
+export const AUDIT_SUCCESS = 'AUDIT_SUCCESS'
+export const APPROVED_TEXT = '恭喜你,您已入驻成功!'
+/** From the portrait screen an approved driver goes home this long after the toast. */
+export const APPROVED_HOME_DELAY_MS = 1000
+export const HOME_ROUTE = 'pages/work/work'
+export const REVIEW_ROUTE = 'pages/lanchi/waitReview'
+export const VEHICLE_LICENCE_ROUTE = 'pages/lanchi/drivingLicence'
+export const SETTLEMENT_ROUTE = 'pages/lanchi/certification'
+
+/** Steps that open their screen with a toast and `s` only. */
+const SIMPLE_STEPS: Record<string, { route: string, toast: string }> = {
+  PROCESS_ONE_INCH_PHOTO: { route: SETTLEMENT_ROUTE, toast: '进行第一步' },
+  PROCESS_DRIVER_LICENSE: { route: DRIVER_LICENCE_ROUTE, toast: '进行驾驶证验证' },
+  PROCESS_DRIVING_LICENSE: { route: VEHICLE_LICENCE_ROUTE, toast: '进行行驶证验证' },
+}
+
+export const REAL_NAME_TOAST = '进行实名认证'
+
+export type DispatchOutcome =
+  | 'failed' // the step or review request failed (reported by the managed request)
+  | 'ignored' // a step this app does not know
+  | 'navigated'
+  | 'approved'
+  | RealNameOutcome
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+async function stepOf(deps: CertificationDeps): Promise<StepAuthResult | undefined | null> {
+  try {
+    const res = await deps.request({ url: endpoints.stepAuth(), method: 'GET' })
+    const data = envelopeData(res.data)
+    return isRecord(data) && typeof data.step === 'string' ? data as StepAuthResult : null
+  }
+  catch {
+    return undefined
+  }
+}
+
+/** Sends the driver to the screen of the server's step. Resolves when the dispatch has ended. */
+export async function runCertificationDispatch(host: CertificationHost, deps: CertificationDeps = defaultDeps()): Promise<DispatchOutcome> {
+  const record = await stepOf(deps)
+  if (record === undefined)
+    return 'failed'
+  if (record === null)
+    return 'ignored'
+  const target = (route: string, params: Record<string, unknown> = {}): string =>
+    buildUrl(certificationTarget(host.form, route), params)
+  const s = JSON.stringify(record)
+
+  switch (record.step) {
+    case 'PROCESS_END': {
+      let review: unknown
+      try {
+        const res = await deps.request({ url: endpoints.auditMessage(), method: 'GET' })
+        review = envelopeData(res.data)
+      }
+      catch {
+        return 'failed'
+      }
+      if (!isRecord(review) || (review as Partial<AuditMessageResult>).auditStatus !== AUDIT_SUCCESS) {
+        open(u => host.navigate(u), target(REVIEW_ROUTE))
+        return 'navigated'
+      }
+      deps.toast(APPROVED_TEXT)
+      if (host.form === 'portrait')
+        host.timers.set('approvedHome', () => open(u => host.relaunch(u), `/${HOME_ROUTE}`), APPROVED_HOME_DELAY_MS)
+      return 'approved'
+    }
+    case 'PROCESS_ID_CARD':
+      deps.toast(REAL_NAME_TOAST)
+      return runRealNameVerification(host, deps)
+    case 'PROCESS_NETWORK_CAR': {
+      const url = record.entryMode === 'NO_CAR'
+        ? target(DRIVER_LICENCE_ROUTE, { s, index: 2 })
+        : target(VEHICLE_LICENCE_ROUTE, { s, index: 3 })
+      open(u => host.navigate(u), url)
+      return 'navigated'
+    }
+    default: {
+      const simple = Object.hasOwn(SIMPLE_STEPS, record.step) ? SIMPLE_STEPS[record.step] : undefined
+      if (!simple)
+        return 'ignored'
+      deps.toast(simple.toast)
+      open(u => host.navigate(u), target(simple.route, { s }))
+      return 'navigated'
+    }
+  }
+}

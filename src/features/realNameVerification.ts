@@ -1,0 +1,164 @@
+// The real-name check: the server opens a face verification for the driver's phone number, the
+// face plugin runs it, the server is told of the pass, and the driver goes on to the driving
+// licence. Run on the home tab or on the portrait screen, which differ in three small ways.
+import { endpoints } from '@/api/catalogue'
+import type { StepAuthResult } from '@/api/records'
+import type { ManagedRequest } from '@/api/request'
+import { $http, GENERIC_FAILURE } from '@/api/request'
+import { userPhone } from '@/api/session'
+import { platform } from '@/platform'
+import type { FaceCode, FaceFacade } from '@/platform/face'
+import { isFacePass, realNameFaceToast } from '@/platform/face'
+import type { NavOptions } from '@/runtime'
+import { buildUrl, toast } from '@/runtime'
+import type { ScreenTimers } from './screenTimers'
+
+/** Where the certification runs: the home tab, or the portrait screen after its submission. */
+export type CertificationForm = 'home' | 'portrait'
+
+/** The screen a dispatch or a real-name check runs on. */
+export interface CertificationHost {
+  form: CertificationForm
+  navigate: (url: string) => unknown
+  redirect: (url: string) => unknown
+  relaunch: (url: string, opts?: NavOptions) => unknown
+  /** The screen's own timers, cleared when it unloads. */
+  timers: ScreenTimers
+  /** The certify id of the running check ('' when none); a ref serves. */
+  certify: { value: string }
+}
+
+export interface CertificationDeps {
+  request: ManagedRequest
+  toast: (text: string) => void
+  face: FaceFacade
+  platformName: () => string
+  /** The signed-in driver's phone number. */
+  phone: () => string
+}
+
+export function defaultDeps(): CertificationDeps {
+  return {
+    request: o => $http(o),
+    toast: text => toast(text),
+    face: platform.face,
+    platformName: () => platform.device.platformName(),
+    phone: () => userPhone(),
+  }
+}
+
+export const REAL_NAME_PASSED = '认证成功'
+/** Wait between "认证成功" and the step request on the portrait screen. */
+export const PORTRAIT_STEP_DELAY_MS = 100
+export const DRIVER_LICENCE_ROUTE = 'pages/lanchi/driverAuthentication'
+
+/**
+ * A certification screen's target: absolute from the home tab, relative to the portrait screen's
+ * folder from there (both name the same route).
+ */
+export function certificationTarget(form: CertificationForm, route: string): string {
+  return form === 'home' ? `/${route}` : `./${route.slice(route.lastIndexOf('/') + 1)}`
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The envelope's `data`, or undefined when the body has none. */
+export function envelopeData(body: unknown): unknown {
+  return isRecord(body) ? body.data : undefined
+}
+
+/** The value a managed request failed with (the envelope's code, or the transport error), as text. */
+export function failureText(e: unknown): string {
+  if (typeof e === 'string' || typeof e === 'number')
+    return String(e)
+  if (e instanceof Error && e.message)
+    return e.message
+  return GENERIC_FAILURE
+}
+
+/** Opens a screen; a refused target has already been logged by the runtime. */
+export function open(go: (url: string) => unknown, url: string): void {
+  void Promise.resolve(go(url)).catch(() => {})
+}
+
+function certifyIdOf(data: unknown): string {
+  return typeof data === 'string' || typeof data === 'number' ? String(data) : ''
+}
+
+function verify(face: FaceFacade, certifyId: string): Promise<FaceCode | undefined> {
+  return new Promise((resolve) => {
+    try {
+      face.verify({ certifyId }, r => resolve(r?.code))
+    }
+    catch {
+      // A plugin that cannot start the check leaves the driver at the tile, as any failed check.
+      resolve(undefined)
+    }
+  })
+}
+
+export type RealNameOutcome =
+  | 'no-certify-id' // initCertifyId failed or gave no id: no face check
+  | 'face-failed' // the check did not pass
+  | 'refused' // idCardAuth failed
+  | 'step-failed' // the step request after the pass failed
+  | 'done' // the licence screen is opening
+
+/** Runs the whole check; resolves when it has ended (or never, when the screen closed on the way). */
+export async function runRealNameVerification(host: CertificationHost, deps: CertificationDeps = defaultDeps()): Promise<RealNameOutcome> {
+  host.certify.value = ''
+  const meta = deps.face.getMetaInfo()
+  const metaInfo = deps.platformName() === 'ios' ? JSON.stringify(meta) : meta
+
+  let certifyId: string
+  try {
+    const res = await deps.request({ url: endpoints.initCertifyId(), method: 'POST', data: { metaInfo, phone: deps.phone() } })
+    certifyId = certifyIdOf(envelopeData(res.data))
+  }
+  catch {
+    return 'no-certify-id'
+  }
+  host.certify.value = certifyId
+  if (certifyId === '')
+    return 'no-certify-id'
+
+  const code = await verify(deps.face, certifyId)
+  if (!isFacePass(code)) {
+    const text = realNameFaceToast(code)
+    if (text)
+      deps.toast(text)
+    return 'face-failed'
+  }
+
+  try {
+    await deps.request({ url: endpoints.idCardAuth(certifyId), method: 'POST' })
+  }
+  catch {
+    return 'refused'
+  }
+  deps.toast(REAL_NAME_PASSED)
+  if (host.form === 'portrait')
+    await host.timers.wait('realNameStep', PORTRAIT_STEP_DELAY_MS)
+
+  let step: unknown
+  try {
+    const res = await deps.request({ url: endpoints.stepAuth(), method: 'GET' })
+    step = envelopeData(res.data)
+  }
+  catch (e) {
+    // The home tab leaves it to the managed request's own toast.
+    if (host.form === 'portrait')
+      deps.toast(failureText(e))
+    return 'step-failed'
+  }
+
+  // A driver with own car goes on with an empty entry mode, which the licence screen reads as such.
+  const answer: StepAuthResult | { entryMode: string } = isRecord(step) && step.entryMode === 'NO_CAR'
+    ? step as StepAuthResult
+    : { entryMode: '' }
+  const url = buildUrl(certificationTarget(host.form, DRIVER_LICENCE_ROUTE), { s: JSON.stringify(answer) })
+  open(u => host.form === 'portrait' ? host.redirect(u) : host.navigate(u), url)
+  return 'done'
+}
