@@ -53,8 +53,11 @@ describe('managed request: what is sent', () => {
     ['GET, header absent', 'GET', undefined, { Authorization: 'Bearer tok-1' }],
     ['POST, header absent', 'POST', undefined, { 'Authorization': 'Bearer tok-1', 'content-type': 'application/json' }],
     ['GET, header false', 'GET', false, {}],
-    ['POST, header false', 'POST', false, {}],
-    ['header object', 'POST', { 'X-Only': '1' }, { 'X-Only': '1' }],
+    // A JSON body always says so; "no header" is about authorisation.
+    ['POST, header false', 'POST', false, { 'content-type': 'application/json' }],
+    ['GET, header object', 'GET', { 'X-Only': '1' }, { 'X-Only': '1' }],
+    ['POST, header object', 'POST', { 'X-Only': '1' }, { 'X-Only': '1', 'content-type': 'application/json' }],
+    ['POST, header object naming its own type', 'POST', { 'Content-Type': 'text/plain' }, { 'Content-Type': 'text/plain' }],
   ] as const)('%s', async (_name, method, header, expected) => {
     const { http, managed } = setup()
     http.on(method, 'x/y', { body: { code: 0 } })
@@ -77,7 +80,7 @@ describe('managed request: what is sent', () => {
       { query: { current: 1, size: 10, name: 'a b&c' }, body: undefined, params: { current: '1', size: '10', name: 'a b&c' } }],
     ['POST data as JSON', { method: 'POST', data: { a: 1, b: [2] } }, { body: '{"a":1,"b":[2]}' }],
     ['POST without data: an empty JSON object', { method: 'POST' }, { body: '{}' }],
-    ['POST with header false: still JSON', { method: 'POST', header: false, data: { a: 1 } }, { body: '{"a":1}', headers: {} }],
+    ['POST with header false: no authorisation, still a JSON body', { method: 'POST', header: false, data: { a: 1 } }, { body: '{"a":1}', headers: { 'content-type': 'application/json' } }],
     ['POST form fields when the header names the form encoding (any case)',
       { method: 'POST', header: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: { username: '138', password: 'p&w=d' } },
       { body: 'username=138&password=p%26w%3Dd', form: { username: '138', password: 'p&w=d' } }],

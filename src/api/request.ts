@@ -94,6 +94,10 @@ function buildRequest(deps: RequestDeps, o: HttpOptions): HttpRequest {
   }
   else {
     req.body = JSON.stringify(data)
+    // "No header" means no authorisation; the body is still JSON and must say so, or a browser
+    // labels it text/plain and the server cannot read it.
+    if (!Object.keys(headers).some(k => k.toLowerCase() === 'content-type'))
+      headers['content-type'] = 'application/json'
   }
   return req
 }

@@ -102,6 +102,14 @@ export interface TestApp {
 const realImmediate: (cb: () => void) => void = (globalThis.setImmediate as unknown as (cb: () => void) => void)
   ?? ((cb: () => void) => queueMicrotask(cb))
 
+// Captured before any test fakes the clock: the first load of a screen's code takes real time.
+const realSetTimeout = globalThis.setTimeout
+const SCREEN_LOAD_LIMIT_MS = 15000
+
+function pause(ms: number): Promise<void> {
+  return new Promise(resolve => realSetTimeout(resolve, ms))
+}
+
 function tick(): Promise<void> {
   return new Promise(resolve => realImmediate(resolve))
 }
@@ -193,8 +201,10 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
       await vi.advanceTimersByTimeAsync(0)
     }
     // A screen's code may still be on its way: wait (in real time) until the top one is mounted.
-    for (let i = 0; i < 400 && !screenEl(); i++) {
-      await tick()
+    const since = performance.now()
+    while (!screenEl() && runtime.top() && performance.now() - since < SCREEN_LOAD_LIMIT_MS) {
+      await pause(5)
+      await runtime.idle()
       await vi.advanceTimersByTimeAsync(0)
     }
     await tick()

@@ -1,0 +1,176 @@
+// Journeys of the account screens against the sandbox: sign-up with the SMS code the sandbox
+// issued, sign-in with the password, password reset, the agreement documents.
+import type { Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { newPhone, sandbox, topScreen } from './support'
+
+const HOME = '.rt-page[data-route="pages/work/work"]'
+
+function screenOf(page: Page, route: string) {
+  return page.locator(`.rt-page[data-route="${route}"]`).last()
+}
+
+async function expectHomeTab(page: Page): Promise<void> {
+  await expect(page.locator(HOME)).toBeVisible()
+  await expect(page.locator('.van-tabbar')).toContainText('首页')
+  await expect(page.locator('.rt-page')).toHaveCount(1)
+}
+
+interface DriverState { inviteCode: string | null, agreementCurrent: boolean }
+
+async function driverState(request: Parameters<typeof sandbox.smsCode>[0], phone: string): Promise<DriverState> {
+  return await sandbox.driverByPhone(request, phone) as unknown as DriverState
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('.van-toast').getByText(text, { exact: true })
+}
+
+async function openSignUp(page: Page): Promise<void> {
+  await page.goto('/')
+  await topScreen(page).getByRole('button', { name: '注册' }).click()
+  await expect(screenOf(page, 'pages/lanchi/lanchi')).toBeVisible()
+}
+
+/** Fills the sign-up form with a code the sandbox issued for this number, and sends it. */
+async function signUp(page: Page, request: Parameters<typeof sandbox.smsCode>[0], phone: string, password: string): Promise<void> {
+  const screen = screenOf(page, 'pages/lanchi/lanchi')
+  await screen.getByPlaceholder('请输入手机号').fill(phone)
+  await screen.getByRole('button', { name: '发送验证码' }).click()
+  await expect(screen.getByRole('button', { name: '60秒' })).toBeVisible()
+  const code = await sandbox.smsCode(request, phone)
+  await screen.getByPlaceholder('请输入验证码').fill(code)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByText('我已阅读并同意').click()
+  await screen.getByRole('button', { name: '注册', exact: true }).click()
+}
+
+async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('/')
+  await topScreen(page).getByRole('button', { name: '登录' }).click()
+  const screen = screenOf(page, 'pages/lanchi/login/registerPage')
+  await expect(screen).toBeVisible()
+  await screen.getByPlaceholder('输入手机账户').fill(phone)
+  await screen.getByPlaceholder('输入账户密码').fill(password)
+  await screen.getByText('我已阅读并同意').click()
+  await screen.getByRole('button', { name: '确定' }).click()
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('/')
+  await expect(screenOf(page, 'pages/lanchi/login/login')).toBeVisible()
+}
+
+test('a new driver signs up with the SMS code, then signs in again with the password', async ({ page, request }) => {
+  const phone = newPhone()
+  await openSignUp(page)
+  await signUp(page, request, phone, 'Sandbox-2024')
+  await expectHomeTab(page)
+
+  const driver = await driverState(request, phone)
+  expect(driver.inviteCode).toBeNull()
+  expect(driver.agreementCurrent).toBe(true)
+
+  await signOut(page)
+  await signIn(page, phone, 'Sandbox-2024')
+  await expectHomeTab(page)
+})
+
+test('an invited driver signs up with the franchisee code read from a QR picture', async ({ page, request }) => {
+  const phone = newPhone()
+  await openSignUp(page)
+  const screen = screenOf(page, 'pages/lanchi/lanchi')
+  await screen.getByText('加盟商邀请用户').click()
+  await screen.getByRole('button', { name: '扫描二维码' }).click()
+  const sheet = page.locator('.scan-sheet')
+  await expect(sheet).toBeVisible()
+  await sheet.locator('input[type="file"]').setInputFiles({ name: 'invite.png', mimeType: 'image/png', buffer: await qrPicture(page) })
+  await expect(sheet).toBeHidden()
+  await expect(screen.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
+
+  await signUp(page, request, phone, 'Sandbox-2024')
+  await expectHomeTab(page)
+  expect((await driverState(request, phone)).inviteCode).toBe('JM000001')
+})
+
+test('a driver resets the password and signs in with the new one only', async ({ page, request }) => {
+  const phone = newPhone()
+  await openSignUp(page)
+  await signUp(page, request, phone, 'Old-pass-2024')
+  await expectHomeTab(page)
+  await signOut(page)
+
+  await topScreen(page).getByRole('button', { name: '登录' }).click()
+  await screenOf(page, 'pages/lanchi/login/registerPage').getByPlaceholder('输入手机账户').fill(phone)
+  await screenOf(page, 'pages/lanchi/login/registerPage').getByText('忘记密码').click()
+  const reset = screenOf(page, 'pages/lanchi/login/passwordForget')
+  await expect(reset.getByPlaceholder('输入账户')).toHaveValue(phone)
+  await reset.getByRole('button', { name: '发送验证码' }).click()
+  await expect(reset.getByRole('button', { name: '60秒' })).toBeVisible()
+  const code = await sandbox.smsCode(request, phone, 'password')
+  await reset.getByPlaceholder('短信验证码').fill(code)
+  await reset.getByPlaceholder('填写新密码').fill('New-pass-2024')
+  await reset.getByPlaceholder('确认新密码').fill('New-pass-2024')
+  await reset.getByRole('button', { name: '确认' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/registerPage')
+
+  await signIn(page, phone, 'Old-pass-2024')
+  await expect(toast(page, '用户名或密码错误')).toBeVisible()
+  await signIn(page, phone, 'New-pass-2024')
+  await expectHomeTab(page)
+})
+
+test('an agreement link opens its document, and back finds the box still ticked', async ({ page }) => {
+  await page.goto('/')
+  await topScreen(page).getByRole('button', { name: '登录' }).click()
+  const signInScreen = screenOf(page, 'pages/lanchi/login/registerPage')
+  await signInScreen.getByText('我已阅读并同意').click()
+
+  for (const [link, route, heading] of [
+    ['《用户服务条款》', 'pages/lanchi/login/userserviceterms', '用户服务条款'],
+    ['《个人信息保护及隐私政策》', 'pages/lanchi/login/proToColPage', '隐私政策'],
+  ]) {
+    await signInScreen.getByText(link).click()
+    const doc = screenOf(page, route)
+    await expect(doc.locator('.van-nav-bar__title')).toHaveText(link.slice(1, -1))
+    await expect(doc.frameLocator('iframe').locator('h1')).toContainText(heading)
+    await page.goBack()
+    await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/registerPage')
+  }
+
+  await expect(signInScreen.locator('.van-checkbox__icon--checked')).toBeVisible()
+  await signInScreen.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '请输入手机号账户')).toBeVisible()
+})
+
+// "JM000001" as a version 1 QR code, one text row per module row (1 = dark).
+const INVITE_QR = [
+  '111111100010101111111', '100000100000101000001', '101110101010001011101', '101110100000101011101',
+  '101110100101101011101', '100000100111001000001', '111111101010101111111', '000000001010000000000',
+  '111011111010111000100', '010001010101010101000', '111011111011011100110', '111011011101110111011',
+  '101110111001011100111', '000000001000001101001', '111111101110100010101', '100000101110001101010',
+  '101110101000101000111', '101110100101010101010', '101110101111011010101', '100000101101110101011',
+  '111111101111011010101',
+]
+
+/** A PNG of the invitation code, drawn by the browser as a phone's photo of it would be. */
+async function qrPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate((rows) => {
+    const scale = 12
+    const quiet = 4
+    const size = (rows.length + quiet * 2) * scale
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = size
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, size, size)
+    g.fillStyle = '#000'
+    rows.forEach((row, y) => [...row].forEach((bit, x) => {
+      if (bit === '1')
+        g.fillRect((x + quiet) * scale, (y + quiet) * scale, scale, scale)
+    }))
+    return canvas.toDataURL('image/png')
+  }, INVITE_QR)
+  return Buffer.from(dataUrl.split(',')[1], 'base64')
+}
