@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { PullRefresh } from 'vant/es'
 import { attachBrowserBack } from './history'
@@ -7,6 +7,8 @@ import { mountStack } from './testHarness'
 import { buildUrl, parseJsonParam } from './url'
 
 enableAutoUnmount(afterEach)
+// Vant measures some controls 100 ms after mounting; let that run before the DOM goes away.
+afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
 
 describe('page lifecycle', () => {
   it('push: load and show of the new page, then hide below; pop: unload, then show below', async () => {
