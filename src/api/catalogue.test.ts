@@ -143,17 +143,73 @@ describe('catalogue', () => {
     expect(tokenRequest('1', '2').header).toMatchObject({ Authorization: 'Basic two' })
   })
 
-  it.each([
-    ['lanchi', 'sendSmsCode', 'cqb/userMessage/sendSmsCode/', 'GET'],
-    ['work', 'idCardAuth', 'cqb/userMessage/idCardAuth/', 'POST'],
-    ['my', 'getAuditMessage', 'cqb/userMessage/auditMessage', 'GET'],
-    ['carRental', 'userInfo', 'cqb/userMessage/userInfo', 'GET'],
-    ['reservationPage', 'userMessageDeleteUser', 'cqb/userMessage/deleteUser/', 'POST'],
-    ['reservationPage', 'getRentalOrderPaymentDetailByRn', `${R}getRentalOrderPaymentDetailByRn/`, 'POST'],
-    ['contract', 'axqGetCheckCodeApp', `${C}axqGetCheckCodeApp/`, 'GET'],
-    ['getDictionary', 'auditStatus', 'admin/dict/type/audit_status', 'GET'],
-  ])('%s.%s is %s %s', (group, name, url, method) => {
-    expect(($interfaceUrl as Record<string, Record<string, unknown>>)[group][name]).toMatchObject({ url, method })
+  const TOKEN = 'auth/oauth/token?grant_type=password&scope=server'
+  // Every group with its entries in order: [entry, path, method].
+  const GROUPS: [string, [string, string, 'GET' | 'POST'][]][] = [
+    ['lanchi', [
+      ['login', TOKEN, 'POST'],
+      ['sendSmsCode', `${U}sendSmsCode/`, 'GET'],
+      ['phoneRegisterCheck', `${U}phoneRegisterCheck/`, 'GET'],
+      ['register', `${U}register`, 'POST'],
+    ]],
+    ['work', [
+      ['getCarModelListApp', 'assetManageVehicle/app/vehicleApi/getCarModelListApp', 'GET'],
+      ['stepAuth', `${U}stepAuth`, 'GET'],
+      ['initCertifyId', `${U}initCertifyId`, 'POST'],
+      ['idCardAuth', `${U}idCardAuth/`, 'POST'],
+    ]],
+    ['my', [
+      ['messageInnerUnreadNumApp', `${U}messageInnerUnreadNumApp/`, 'GET'],
+      ['getValidOrderBackApp', `${R}getValidOrderBackApp/`, 'GET'],
+      ['getInUseVehicleInfoByRentalOrderApp', `${R}getInUseVehicleInfoByRentalOrderApp/`, 'GET'],
+      ['getMonthFeeDetailListByUserApp', `${R}getMonthFeeDetailListByUserApp/`, 'GET'],
+      ['getAuditMessage', `${U}auditMessage`, 'GET'],
+    ]],
+    ['carRental', [
+      ['userInfo', `${U}userInfo`, 'GET'],
+      ['addOrderApp', `${R}addOrderApp`, 'POST'],
+    ]],
+    ['detailsRent', [
+      ['getEstimateOrderFeeBeforeAdd', `${R}getEstimateOrderFeeBeforeAdd`, 'POST'],
+    ]],
+    ['goodsPayment', [
+      ['rentalOrderPayDeposit', `${R}rentalOrderPayDeposit`, 'POST'],
+      ['payBeforeDriveFirstApp', `${R}payBeforeDriveFirstApp`, 'POST'],
+      ['paySingleMonthFeeApp', `${R}paySingleMonthFeeApp`, 'POST'],
+      ['payBackSupplementApp', `${R}payBackSupplementApp`, 'POST'],
+    ]],
+    ['reservationPage', [
+      ['viewOrderRenewalPayApp', `${R}viewOrderRenewalPayApp/`, 'GET'],
+      ['getValidOrderBackApp', `${R}getValidOrderBackApp/`, 'GET'],
+      ['getOrderFeeDetailBeforeDriveFirst', `${R}getOrderFeeDetailBeforeDriveFirst/`, 'GET'],
+      ['getRentalOrderPaymentDetailByRn', `${R}getRentalOrderPaymentDetailByRn/`, 'POST'],
+      ['getOrderFeeGroupApp', `${R}getOrderFeeGroupApp/`, 'GET'],
+      ['getRentalOrderDetailByRnApp', `${R}getRentalOrderDetailByRnApp/`, 'POST'],
+      ['userMessageDeleteUser', `${U}deleteUser/`, 'POST'],
+    ]],
+    ['contract', [
+      ['previewRenewalContractTemplateApp', `${C}previewRenewalContractTemplateApp/`, 'POST'],
+      ['previewContractTemplateApp', `${C}previewContractTemplateApp/`, 'POST'],
+      ['axqGetCheckCodeRenewalApp', `${C}axqGetCheckCodeRenewalApp/`, 'GET'],
+      ['axqGetCheckCodeApp', `${C}axqGetCheckCodeApp/`, 'GET'],
+      ['axqRegisterPersonal', `${C}axqRegisterPersonal/`, 'POST'],
+      ['financialLivingFaveVerifySuccess', `${C}financialLivingFaveVerifySuccess/`, 'POST'],
+      ['getFinancialLivingFaceVerifyCertifyId', `${C}getFinancialLivingFaceVerifyCertifyId`, 'POST'],
+    ]],
+    ['getDictionary', [
+      ['auditStatus', 'admin/dict/type/audit_status', 'GET'],
+    ]],
+  ]
+
+  it('has exactly these groups, in order', () => {
+    expect(Object.keys($interfaceUrl)).toEqual(GROUPS.map(([group]) => group))
+  })
+
+  it.each(GROUPS)('%s has exactly its entries, each with its path and method', (group, entries) => {
+    const actual = ($interfaceUrl as unknown as Record<string, Record<string, { url: string, method?: string }>>)[group]
+    expect(Object.keys(actual)).toEqual(entries.map(([name]) => name))
+    for (const [name, url, method] of entries)
+      expect({ name, url: actual[name].url, method: actual[name].method }).toEqual({ name, url, method })
   })
 
   it('sends the token request as a form with exactly its two headers', async () => {

@@ -16,7 +16,11 @@ export interface Started { app: VueApp, runtime: Runtime, foreground: () => Prom
 export async function startApp(facades: Partial<Platform>, target: string | Element): Promise<Started> {
   installPlatform(facades)
   installRequestLayer()
-  const runtime = createRuntime({ routes, tabs, entry })
+  // With its back key taken over, Android no longer leaves the app by itself at the last screen.
+  const runtime = createRuntime({ routes, tabs, entry, onRootBack: (source) => {
+    if (source === 'hardware')
+      platform.device.exitApp()
+  } })
   const app = createApp(App)
   installGlobalServices(app)
 

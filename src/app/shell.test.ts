@@ -64,6 +64,23 @@ describe('launch', () => {
   })
 
   it.each([
+    ['a list', [SIGNED_IN]],
+    ['an empty record', {}],
+    ['a text', 'tok'],
+  ])('a stored %s starts signed out', async (_n, user) => {
+    const { deps, events } = makeDeps({ user })
+    await launch(deps, () => events.push('mount'))
+    expect(events.slice(0, 3)).toEqual(['relaunch /pages/lanchi/login/login', 'mount', 'hideSplash'])
+  })
+
+  it('a landing screen that cannot open still lets start-up finish', async () => {
+    const { deps, events } = makeDeps({ user: '' })
+    deps.relaunch = async () => { throw new Error('chunk failed') }
+    await launch(deps, () => events.push('mount'))
+    expect(events).toEqual(['mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener'])
+  })
+
+  it.each([
     ['signed in', SIGNED_IN, 'redirect /pages/lanchi/my/informationPlatformPage/informationPlatformPage'],
     ['signed out', '', 'relaunch /pages/lanchi/login/login'],
     ['record without token', { user_info: {} }, 'relaunch /pages/lanchi/login/login'],
@@ -129,6 +146,8 @@ describe('foreground check', () => {
     ['a failed check', () => Promise.reject(1), '协议版本号错误'],
     ['a transport failure', () => Promise.reject(new Error('offline')), '协议版本号错误'],
     ['an answer without code', ok({ msg: '协议有更新' }), '协议有更新'],
+    ['an answer without code or msg', ok({ data: null }), '协议版本号错误'],
+    ['an empty answer', ok(''), '协议版本号错误'],
   ])('%s ends the sign-in after the dialog', async (_name, answer, title) => {
     const { deps, events, store } = makeDeps({
       user: SIGNED_IN,

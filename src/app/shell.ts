@@ -24,8 +24,10 @@ function hasAccessToken(storage: StorageFacade): boolean {
 
 function hasLoginRecord(storage: StorageFacade): boolean {
   const record = storage.get('user')
-  return !!record && typeof record === 'object'
+  return !!record && typeof record === 'object' && !Array.isArray(record) && Object.keys(record).length > 0
 }
+
+export const AGREEMENT_FAILURE_TITLE = '协议版本号错误'
 
 /** `mount` shows the screen stack; a signed-out start replaces the home tab first, so it is never seen. */
 export async function launch(deps: ShellDeps, mount: () => void = () => {}): Promise<void> {
@@ -33,10 +35,12 @@ export async function launch(deps: ShellDeps, mount: () => void = () => {}): Pro
     try {
       await deps.relaunch(`/${ROUTES.landing}`)
     }
-    finally {
-      mount()
-      await deps.hideSplash()
+    catch {
+      // The landing screen could not open (its code failed to load): start-up goes on regardless,
+      // so push and the foreground check still work and the splash does not stay forever.
     }
+    mount()
+    await deps.hideSplash()
   }
   else {
     mount()
@@ -76,10 +80,11 @@ export async function foregroundCheck(deps: ShellDeps): Promise<void> {
           const code = body && typeof body === 'object' ? body.code : undefined
           if (code === 0 || code === '0')
             return
-          const title = body && typeof body === 'object' && body.msg != null ? String(body.msg) : ''
-          return signOutAfterDialog(deps, title)
+          const msg = body && typeof body === 'object' && body.msg != null ? String(body.msg).trim() : ''
+          // A dialog without any text would leave the driver guessing why they are signed out.
+          return signOutAfterDialog(deps, msg || AGREEMENT_FAILURE_TITLE)
         },
-        () => signOutAfterDialog(deps, '协议版本号错误'),
+        () => signOutAfterDialog(deps, AGREEMENT_FAILURE_TITLE),
       )
   }
   await Promise.all([models, agreement])

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FaceDetectPlugin, FaceResult } from './face'
-import { contractFaceToast, createBrowserFace, createPhoneFace, isFacePass, realNameFaceToast } from './face'
+import { contractFaceToast, createBrowserFace, createPhoneFace, faceMetaInfo, isFacePass, realNameFaceToast } from './face'
 
 const flush = () => new Promise(r => setTimeout(r, 0))
 
@@ -27,6 +27,16 @@ describe('face result toasts', () => {
 
   it('knows nothing of names that are not codes', () => {
     expect([realNameFaceToast('toString'), contractFaceToast('constructor'), contractFaceToast(null)]).toEqual([undefined, undefined, undefined])
+  })
+})
+
+describe('meta information sent to the server', () => {
+  const face = { getMetaInfo: () => ({ apdidToken: 't-1', deviceType: 'ios' }) }
+  it.each([
+    ['ios', '{"apdidToken":"t-1","deviceType":"ios"}'],
+    ['android', { apdidToken: 't-1', deviceType: 'ios' }],
+  ])('on %s', (platformName, expected) => {
+    expect(faceMetaInfo(face, platformName)).toEqual(expected)
   })
 })
 

@@ -49,6 +49,12 @@ export function contractFaceToast(code: unknown): string | undefined {
   return Object.hasOwn(CONTRACT_TOASTS, key(code)) ? CONTRACT_TOASTS[key(code)] : undefined
 }
 
+/** What a screen sends as `metaInfo`: on iOS the meta information as JSON text, elsewhere as read. */
+export function faceMetaInfo(face: Pick<FaceFacade, 'getMetaInfo'>, platformName: string): Record<string, unknown> | string {
+  const meta = face.getMetaInfo()
+  return platformName === 'ios' ? JSON.stringify(meta) : meta
+}
+
 /** What the sandbox sheet offers: every code with its meaning. */
 export const SANDBOX_FACE_CHOICES: { code: number, label: string }[] = [
   { code: 1000, label: '通过' },

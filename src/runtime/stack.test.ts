@@ -80,6 +80,22 @@ describe('the stack', () => {
   })
 })
 
+describe('a back press nobody takes', () => {
+  it.each([
+    ['on the only screen, from the hardware key', [], 'hardware', ['hardware'], ['pages/work/work']],
+    ['on the only screen, from the title bar', [], 'navbar', ['navbar'], ['pages/work/work']],
+    ['with a screen to close', ['/pages/lanchi/lanchi'], 'hardware', [], ['pages/work/work']],
+  ] as const)('%s', async (_n, pushed, source, atRoot, expected) => {
+    const seen: string[] = []
+    const r = createRuntime({ routes, tabs, entry: 'pages/work/work', onRootBack: s => void seen.push(s) })
+    for (const url of pushed)
+      await r.navigate(url)
+    r.pressBack(source)
+    expect(seen).toEqual(atRoot)
+    expect(r.pages.map(p => p.route)).toEqual(expected)
+  })
+})
+
 describe('targets', () => {
   it.each([
     ['./registerPage', 'pages/lanchi/login/registerPage'],

@@ -33,6 +33,7 @@ export class PageRuntime implements Runtime {
   /** Tab pages alive (each kept until the tab bar itself goes away). */
   readonly tabPages = shallowReactive<PageEntry[]>([])
   readonly tabs: TabDef[]
+  private readonly onRootBack?: (source: BackSource) => void
   private readonly routes = new Map<string, RouteDef>()
   private readonly components = shallowReactive(new Map<string, Component>())
   private readonly enterMs = new Map<number, number>()
@@ -46,6 +47,7 @@ export class PageRuntime implements Runtime {
     for (const def of config.routes)
       this.routes.set(def.path, def)
     this.tabs = config.tabs
+    this.onRootBack = config.onRootBack
     for (const tab of this.tabs) {
       if (!this.routes.has(tab.path))
         throw new Error(`Tab route is not in the route table: ${tab.path}`)
@@ -156,6 +158,10 @@ export class PageRuntime implements Runtime {
     for (const fn of this.hooksOf(top, 'backPress')) {
       if (this.call(() => fn(source)) === true)
         return
+    }
+    if (this.pages.length <= 1) {
+      this.call(() => this.onRootBack?.(source))
+      return
     }
     this.back(1)
   }

@@ -14,7 +14,13 @@ export interface RouteDef {
 
 export interface TabDef { path: string, text: string, icon?: string }
 
-export interface RuntimeConfig { routes: RouteDef[], tabs: TabDef[], entry: string }
+export interface RuntimeConfig {
+  routes: RouteDef[]
+  tabs: TabDef[]
+  entry: string
+  /** A back press that no screen took with nothing left to close (on a phone: leave the app). */
+  onRootBack?: (source: BackSource) => void
+}
 
 /** Phone key and browser back button: 'hardware'; title-bar arrow: 'navbar'. */
 export type BackSource = 'hardware' | 'navbar'

@@ -11,6 +11,7 @@
 //   expect(app.route()).toBe('pages/lanchi/waitReview')
 //   app.unmount()            // or enableAutoUnmount-like: call in afterEach
 import { vi } from 'vitest'
+import type { App as VueApp } from 'vue'
 import { closeDialog, closeToast, resetDialogDefaultOptions } from 'vant/es'
 import type { LoginRecord } from '@/api/records'
 import { startApp } from '@/app/boot'
@@ -69,6 +70,10 @@ export interface TestApp {
   scanner: { calls: number, results: ScanResult[] }
   photo: { calls: PickOptions[], results: PickResult[] }
   runtime: Runtime
+  /** The mounted Vue application (its global properties are the global services). */
+  vue: VueApp
+  /** How many times the app asked the phone to leave it. */
+  exits: () => number
   /** Every toast text shown so far, oldest first. */
   toasts: string[]
   /** The duration of each toast, in the same order. */
@@ -172,12 +177,13 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   }
   let foregroundCb: () => void = () => {}
   let backCb: () => void = () => {}
+  let exits = 0
   const device: DeviceFacade = {
     platformName: () => o.platformName ?? 'android',
     hideSplash: async () => {},
     onForeground: (cb) => { foregroundCb = cb },
     onBackButton: (cb) => { backCb = cb },
-    exitApp: () => {},
+    exitApp: () => { exits++ },
   }
   const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade }
 
@@ -260,6 +266,8 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     scanner,
     photo,
     runtime,
+    vue: started.app,
+    exits: () => exits,
     toasts,
     toastDurations,
     lastToast: () => toasts[toasts.length - 1],

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { $interfaceUrl } from '@/api/catalogue'
+import { $payMentOrderAmount } from '@/api/dictionaries'
+import { $phoneOnclick } from '@/features/customerService'
+import { SCRIPTED_BASE_URL } from '@/platform/scriptedHttp'
+import { mountApp, unmountApp } from '@/test/appHarness'
+
+afterEach(unmountApp)
+
+describe('start-up', () => {
+  it.each(['ios', 'android'] as const)('installs every global service (%s)', async (platformName) => {
+    const app = await mountApp({ signedIn: true, platformName })
+    const g = app.vue.config.globalProperties
+    expect(g.$platform).toBe(platformName)
+    expect(g.$url).toBe(SCRIPTED_BASE_URL)
+    expect(g.$interfaceUrl).toBe($interfaceUrl)
+    expect(g.$payMentOrderAmount).toBe($payMentOrderAmount)
+    expect(g.$phoneOnclick).toBe($phoneOnclick)
+    app.http.on('GET', 'x/y', { body: { code: 0, data: 7 } })
+    await expect(g.$http({ url: 'x/y' })).resolves.toMatchObject({ statusCode: 200, data: { data: 7 } })
+  })
+
+  it.each([
+    ['signed in', true, ['pages/lanchi/my/informationPlatformPage/informationPlatformPage']],
+    ['signed out', false, ['pages/lanchi/login/login']],
+  ])('an opened notification while %s', async (_n, signedIn, expected) => {
+    const app = await mountApp({ signedIn })
+    if (signedIn)
+      await app.runtime.navigate('/pages/lanchi/my/protocol')
+    app.push.simulateOpen({ title: '新消息' })
+    await app.settle()
+    // Signed in, the inbox replaces the screen on top and the tab below stays.
+    expect(app.routes()).toEqual(signedIn ? ['pages/work/work', ...expected] : expected)
+  })
+})
+
+describe('the back key', () => {
+  it.each([
+    ['on the only screen leaves the app', undefined, 'hardware', 1, ['pages/work/work']],
+    ['on a pushed screen closes it', '/pages/lanchi/my/protocol', 'hardware', 0, ['pages/work/work']],
+    ['the title-bar arrow never leaves the app', undefined, 'navbar', 0, ['pages/work/work']],
+  ] as const)('%s', async (_n, pushed, source, exits, routes) => {
+    const app = await mountApp({ signedIn: true })
+    if (pushed) {
+      await app.runtime.navigate(pushed)
+      await app.settle()
+    }
+    await app.pressBack(source)
+    expect(app.exits()).toBe(exits)
+    expect(app.routes()).toEqual(routes)
+  })
+})

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { checkBaseUrl } from '../../vite.config.ts'
+import { readSettings } from './settings'
+
+const ENV = {
+  VITE_BASE_URL: 'https://api.example.test/',
+  VITE_OAUTH_CLIENT: 'Basic eDp5',
+  VITE_AGREEMENT_HOST: 'https://pages.example.test/',
+  VITE_MAP_KEY: 'k',
+  VITE_MAP_SECURITY_CODE: 's',
+}
+
+describe('deployment settings', () => {
+  it('come from the environment', () => {
+    expect(readSettings(ENV)).toEqual({
+      baseUrl: 'https://api.example.test/',
+      oauthClient: 'Basic eDp5',
+      agreementHost: 'https://pages.example.test/',
+      mapKey: 'k',
+      mapSecurityCode: 's',
+    })
+  })
+
+  it.each([undefined, '', 'api.example.test/', 'https://api.example.test/api', 'ftp://x/'])('refuse the base URL %j', (url) => {
+    expect(() => readSettings({ ...ENV, VITE_BASE_URL: url })).toThrow(/VITE_BASE_URL/)
+  })
+})
+
+describe('the build\'s base URL check', () => {
+  it.each([
+    ['https://api.example.test/', true, true],
+    ['http://api.example.test/', false, true],
+    ['http://api.example.test/', true, false],
+    ['http://localhost:5310/api/', true, true],
+    ['http://127.0.0.1:5310/api/', true, true],
+    ['http://localhost.example.test/', true, false],
+    ['https://api.example.test/api', false, false],
+    ['not a url/', false, false],
+  ])('%s (production %s) accepted: %s', (url, production, accepted) => {
+    const run = () => checkBaseUrl(url, production)
+    if (accepted)
+      expect(run).not.toThrow()
+    else
+      expect(run).toThrow(/VITE_BASE_URL/)
+  })
+})
