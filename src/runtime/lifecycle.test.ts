@@ -7,8 +7,8 @@ import { mountStack } from './testHarness'
 import { buildUrl, parseJsonParam } from './url'
 
 enableAutoUnmount(afterEach)
-// Vant measures some controls 100 ms after mounting; let that run before the DOM goes away.
-afterAll(() => new Promise(resolve => setTimeout(resolve, 150)))
+// Vant measures bars with a safe area 100, 200 and 300 ms after mounting; let that run before the DOM goes away.
+afterAll(() => new Promise(resolve => setTimeout(resolve, 400)))
 
 describe('page lifecycle', () => {
   it('push: load and show of the new page, then hide below; pop: unload, then show below', async () => {
