@@ -237,6 +237,29 @@ describe('sign-up: user type and invitation code', () => {
   })
 })
 
+describe('sign-up: the fields', () => {
+  it.each([
+    ['请输入手机号', 'numeric', '138123456789', '13812345678'],
+    ['请输入验证码', 'numeric', '12345678', '123456'],
+    ['请输入密码', null, 'p'.repeat(30), 'p'.repeat(26)],
+  ])('"%s": keyboard %s; "%s" is kept as "%s"', async (placeholder, inputmode, typed, kept) => {
+    const app = await open()
+    expect(app.field(placeholder).getAttribute('inputmode')).toBe(inputmode)
+    await app.type(placeholder, typed)
+    expect(app.field(placeholder).value).toBe(kept)
+  })
+
+  it('the password starts masked and the eye shows and masks it', async () => {
+    const app = await open()
+    const input = () => app.field('请输入密码') as HTMLInputElement
+    expect(input().type).toBe('password')
+    await app.tap({ selector: '.sign-up__eye' })
+    expect(input().type).toBe('text')
+    await app.tap({ selector: '.sign-up__eye' })
+    expect(input().type).toBe('password')
+  })
+})
+
 describe('sign-up: the lower half', () => {
   it('shows the registration steps, the driver conditions and the footer', async () => {
     const app = await open()

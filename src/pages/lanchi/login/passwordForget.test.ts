@@ -65,6 +65,20 @@ describe('password reset: the number handed over', () => {
   })
 })
 
+describe('password reset: the fields', () => {
+  it.each([
+    ['输入账户', 'numeric', '1381234567890', '1381234567890'],
+    ['短信验证码', 'numeric', '12345678', '123456'],
+    ['填写新密码', null, 'p'.repeat(30), 'p'.repeat(26)],
+    ['确认新密码', null, 'p'.repeat(30), 'p'.repeat(26)],
+  ])('"%s": keyboard %s; "%s" is kept as "%s"', async (placeholder, inputmode, typed, kept) => {
+    const app = await open()
+    expect(app.field(placeholder).getAttribute('inputmode')).toBe(inputmode)
+    await app.type(placeholder, typed)
+    expect(app.field(placeholder).value).toBe(kept)
+  })
+})
+
 describe('password reset: the code button', () => {
   it.each([
     ['', '手机号不能为空'],
@@ -138,6 +152,15 @@ describe('password reset: confirming', () => {
     await app.tap('确认')
     expect(warnings(app)).toBe(0)
     expect(app.http.callsTo(FORGET)).toHaveLength(1)
+  })
+
+  it('a 26-character password is accepted: only the fields limit the length', async () => {
+    const app = await open()
+    const long = 'p'.repeat(26)
+    await fill(app, { ...complete, pass: long, word: long })
+    await app.tap('确认')
+    expect(app.toasts).toEqual([])
+    expect(app.http.callsTo(FORGET)[0].json).toMatchObject({ newPwd: long })
   })
 
   it('a number longer than 11 digits passes the confirm tests', async () => {

@@ -95,6 +95,16 @@ describe('password sign-in: the rest of the screen', () => {
     expect(app.field('输入账户').value).toBe(expected)
   })
 
+  it.each([
+    ['输入手机账户', 'numeric', '1381234567890', '1381234567890'],
+    ['输入账户密码', null, 'p'.repeat(30), 'p'.repeat(26)],
+  ])('"%s": keyboard %s; "%s" is kept as "%s"', async (placeholder, inputmode, typed, kept) => {
+    const app = await open()
+    expect(app.field(placeholder).getAttribute('inputmode')).toBe(inputmode)
+    await app.type(placeholder, typed)
+    expect(app.field(placeholder).value).toBe(kept)
+  })
+
   it('the eye shows and masks the password', async () => {
     const app = await open()
     const input = () => app.field('输入账户密码') as HTMLInputElement
