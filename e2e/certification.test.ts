@@ -84,14 +84,25 @@ async function drivingLicencePages(page: Page, screen: Locator, last: '下一步
   await screen.getByRole('button', { name: last }).click()
 }
 
-/** The review screen, the operator's approval, and the home tile's answer afterwards. */
+/** The operator opens the driver's row in the sandbox console and approves the review. */
+async function approveInConsole(page: Page, phone: string): Promise<void> {
+  const operator = await page.context().newPage()
+  await operator.goto('/console')
+  const row = operator.locator('tr.row').filter({ hasText: phone })
+  await row.click()
+  await operator.getByRole('button', { name: '审核通过' }).click()
+  await expect(row).toContainText('审核通过')
+  await operator.close()
+}
+
+/** The review screen, the operator's approval in the console, and the home tile's answer afterwards. */
 async function reviewAndApprove(page: Page, request: APIRequestContext, driver: { phone: string, customerUserId: string }): Promise<void> {
   const review = screenOf(page, 'pages/lanchi/waitReview')
   await expect(review).toBeVisible()
   await expect(review).toContainText('审核中')
   expect((await sandbox.driverByPhone(request, driver.phone)).certification.step).toBe('PROCESS_END')
 
-  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/approve`)
+  await approveInConsole(page, driver.phone)
   await review.locator('.van-nav-bar__left').click()
   await expect(review).toHaveCount(0)
   await join(page)

@@ -8,7 +8,7 @@ import { $http, GENERIC_FAILURE } from '@/api/request'
 import { userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
-import { isFacePass, realNameFaceToast } from '@/platform/face'
+import { faceMetaInfo, isFacePass, realNameFaceToast } from '@/platform/face'
 import type { NavOptions } from '@/runtime'
 import { buildUrl, toast } from '@/runtime'
 import type { ScreenTimers } from './screenTimers'
@@ -109,8 +109,7 @@ export type RealNameOutcome =
 /** Runs the whole check; resolves when it has ended (or never, when the screen closed on the way). */
 export async function runRealNameVerification(host: CertificationHost, deps: CertificationDeps = defaultDeps()): Promise<RealNameOutcome> {
   host.certify.value = ''
-  const meta = deps.face.getMetaInfo()
-  const metaInfo = deps.platformName() === 'ios' ? JSON.stringify(meta) : meta
+  const metaInfo = faceMetaInfo(deps.face, deps.platformName())
 
   let certifyId: string
   try {
