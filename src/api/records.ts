@@ -96,3 +96,198 @@ export interface RegionLevel {
 
 /** Province, city, county in that order; fewer than three levels is an incomplete choice. */
 export type RegionSelection = RegionLevel[]
+
+/** A lease plan as the rental plan screen sends it (estimate and order), fields in this order. */
+export interface OrderDraft {
+  cityCode: string
+  cityName: string
+  countyCode: string
+  countyName: string
+  provinceCode: string
+  provinceName: string
+  customerUserId: string
+  /** Lease term in months, as decimal text. */
+  dateType: string
+  /** 14 digits: year, month, day, hour, minute, second. */
+  plannedBackTime: string
+  plannedPickTime: string
+  /** The chosen model's `value`. */
+  vehicleDetailType: string
+}
+
+/** The `data` of the fee estimate: amounts keyed by fee type code; further keys travel along. */
+export interface FeeEstimate {
+  /** The total rent; '' while no estimate is held. */
+  ALL: number | string
+  DEPOSIT?: number | string
+  RENTAL_MONTH_ARRAY?: Array<{ amount?: number | string, [k: string]: unknown }>
+  [k: string]: unknown
+}
+
+/** The `data` of `getUserAuthInfo`: the identity verified in the certification. */
+export interface RenterAuthInfo {
+  realName?: string
+  idCard?: string
+  phone?: string
+  [k: string]: unknown
+}
+
+// Rental orders. The client reads these and never changes them; every field may be absent or null.
+
+/** `vehicleDetailTypeInfo`: the leased car model. */
+export interface OrderVehicleInfo {
+  /** Picture address. */
+  path?: string | null
+  /** Model name shown beside the plate. */
+  carModel?: string | null
+  /** Model title shown on checkout. */
+  label?: string | null
+  [k: string]: unknown
+}
+
+/** One order (`getRentalOrderDetailByRnApp`). */
+export interface RentalOrderDetail {
+  rn?: string | null
+  /** Code of `asset_rental_order_status`. */
+  status?: string | null
+  /** Code of `asset_rental_order_payment_status`: the booking deposit. */
+  depositStatus?: string | null
+  /** Shown as sent. */
+  createTime?: string | null
+  plateNumber?: string | null
+  vehicleDetailTypeInfo?: OrderVehicleInfo | null
+  provinceName?: string | null
+  cityName?: string | null
+  countyName?: string | null
+  /** Seconds before the server cancels the unpaid order; absent, null or 0: no count-down. */
+  autoCancelLeftSecond?: number | null
+  contactNumber?: string | null
+  [k: string]: unknown
+}
+
+/** One order of a page of the driver's orders (`customerOrderPage`). */
+export interface OrderPageRecord {
+  rn?: string | null
+  status?: string | null
+  createTime?: string | null
+  plateNumber?: string | null
+  vehicleDetailTypeInfo?: OrderVehicleInfo | null
+  autoCancelLeftSecond?: number | null
+  /** Digits starting with year (4), month (2), day (2). */
+  plannedPickTime?: string | null
+  plannedBackTime?: string | null
+  /** Code of `asset_rental_order_back_status`; null while the order has no return application. */
+  rentalOrderBackStatus?: string | null
+  /** Shown in front of the status label. */
+  show?: string | null
+  [k: string]: unknown
+}
+
+/** The `data` of `customerOrderPage`. */
+export interface OrderPage {
+  records?: OrderPageRecord[] | null
+  [k: string]: unknown
+}
+
+/** One fee of an order: a deposit, a month's rent, a charge or a refund. */
+export interface OrderPaymentDetail {
+  /** Code of `asset_rental_order_fee_type`. */
+  feeType?: string | null
+  /** Yuan, shown as sent. */
+  amount?: number | string | null
+  /** Code of `asset_rental_order_payment_status`. */
+  status?: string | null
+  /** Period of a rent, shown before the fee label. */
+  phase?: string | number | null
+  repaymentTime?: string | null
+  /** Shown in place of `repaymentTime` in the return group. */
+  remarks?: string | null
+  willReturn?: boolean | null
+  needPay?: boolean | null
+  rn?: string | null
+  paymentTime?: string | null
+  [k: string]: unknown
+}
+
+/** The fees due before the first drive, in yuan per key; `ALL` is the total to pay (never summed here). */
+export interface FirstDriveFeeDetail {
+  DEPOSIT?: number | string | null
+  ENERGY?: number | string | null
+  SECURITY_DEPOSIT?: number | string | null
+  /** The security deposit before a reduction; absent or 0 when there was none. */
+  SECURITY_DEPOSIT_ORIGINAL?: number | string | null
+  RENTAL_MONTH_FIRST?: number | string | null
+  ALL?: number | string | null
+  [k: string]: unknown
+}
+
+/** The fees of a finished order; a missing list is a group not shown. */
+export interface OrderFeeGroup {
+  other?: OrderPaymentDetail[] | null
+  month?: OrderPaymentDetail[] | null
+  back?: OrderPaymentDetail[] | null
+  /** Yuan still owed; absent, null or 0 when nothing is owed. */
+  needPay?: number | string | null
+  [k: string]: unknown
+}
+
+/** The rent schedule of a proposed renewal: one entry per period, in order. */
+export interface RenewalPayView {
+  details?: Array<{ amount?: number | string | null, [k: string]: unknown }> | null
+  [k: string]: unknown
+}
+
+/** The driver's open return application (`getValidOrderBackApp`); the `data` is null when there is none. */
+export interface ValidOrderBack {
+  companyName?: string | null
+  detailAddress?: string | null
+  mobileNum?: string | null
+  inspectorPhone?: string | null
+  [k: string]: unknown
+}
+
+/** One step of an order's timeline. */
+export interface OrderTimelineEntry {
+  actionRemarks?: string | null
+  createTime?: string | null
+  [k: string]: unknown
+}
+
+/** The `data` of `cancelRentalOrderBeforeApp`: "OK", or anything else when `msg` is a notice to accept first. */
+export type CancelPreCheckData = 'OK' | string | null
+
+/**
+ * What a screen asks the checkout to collect, as the JSON text of its `object` parameter.
+ * `index` chooses the mode: absent deposit, "1" (or 1) first drive, "needToPayOnclick" an amount
+ * still owed, "taxesPage" chosen monthly bills. The renter details screen adds the estimate's keys.
+ */
+export interface CheckoutRequest {
+  index?: string | number
+  rn: string
+  /** The amount owed (amount still owed). */
+  amount?: number | string
+  /** Ids of the chosen bills and their total (monthly bills). */
+  list?: string[]
+  mountAll?: number | string
+  /** Present when the renter details screen opened the checkout. */
+  ALL?: number | string
+  [k: string]: unknown
+}
+
+/** One operator message of the driver's inbox (`getMsgInnerApp`). */
+export interface InboxMessage {
+  id?: string | number | null
+  pushTitle?: string | null
+  /** Shown as sent. */
+  createTime?: string | null
+  pushMessage?: string | null
+  /** When the driver read it; null or absent while unread. */
+  readTime?: string | null
+  [k: string]: unknown
+}
+
+/** The `data` of `getMsgInnerApp`: one page of messages. */
+export interface InboxPage {
+  records?: InboxMessage[] | null
+  [k: string]: unknown
+}
