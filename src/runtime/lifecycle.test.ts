@@ -219,6 +219,26 @@ describe('page frame', () => {
     expect(t.log).toEqual(['list:bottom', 'list:bottom'])
   })
 
+  it('a next page that grows the content makes its end another bottom without leaving the bottom zone', async () => {
+    const { t, runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    const body = wrapper.findAll('.rt-page__body').at(-1)!
+    const el = body.element as HTMLElement
+    let height = 2000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
+    Object.defineProperty(el, 'clientHeight', { value: 600 })
+    t.log.length = 0
+    el.scrollTop = 1400
+    await body.trigger('scroll')
+    height = 2030 // a short next page: the driver is still within the bottom zone
+    el.scrollTop = 1410
+    await body.trigger('scroll')
+    el.scrollTop = 1420 // same content: no new bottom
+    await body.trigger('scroll')
+    expect(t.log).toEqual(['list:bottom', 'list:bottom'])
+  })
+
   it('a route without a screen shows a placeholder with its title', async () => {
     const { runtime, wrapper, settle } = await mountStack()
     await runtime.navigate('/pages/todo/todo')
