@@ -1,0 +1,131 @@
+// A driver with six orders in several states pages through "我的订单" against the sandbox, sees
+// each status, opens an order and starts a cancellation, and comes back to a list that shows each
+// order once.
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+
+const ORDER_API = '/api/assetManageRental/app/rentalOrder/'
+const LIST = 'pages/lanchi/my/orderListPage'
+const DAY_MS = 86_400_000
+const CHINA_MS = 8 * 3_600_000
+
+const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
+
+/** Midnight in China time, and 14-digit China-time stamps, as the rental plan sends them. */
+const startOfDay = (ms: number): number => Math.floor((ms + CHINA_MS) / DAY_MS) * DAY_MS - CHINA_MS
+const stamp = (ms: number): string => new Date(ms + CHINA_MS).toISOString().replace(/\D/g, '').slice(0, 14)
+
+async function api<T>(request: APIRequestContext, token: string, path: string, body?: unknown): Promise<T> {
+  const res = await request.post(`${ORDER_API}${path}`, { headers: { Authorization: `Bearer ${token}` }, data: body ?? {} })
+  expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy()
+  const envelope = await res.json() as { code: number, msg: string, data: T }
+  expect(envelope.code, envelope.msg).toBe(0)
+  return envelope.data
+}
+
+async function placeOrder(request: APIRequestContext, token: string, driver: { customerUserId: string, phone: string }, months: number): Promise<string> {
+  const pickAt = startOfDay(Date.now()) + 2 * DAY_MS
+  const { rn } = await api<{ rn: string }>(request, token, 'addOrderApp', {
+    cityCode: '110100',
+    cityName: '北京市',
+    countyCode: '110105',
+    countyName: '朝阳区',
+    provinceCode: '110000',
+    provinceName: '北京市',
+    customerUserId: driver.customerUserId,
+    dateType: String(months),
+    plannedBackTime: stamp(pickAt + months * 30 * DAY_MS),
+    plannedPickTime: stamp(pickAt),
+    vehicleDetailType: 'LC_E3',
+    contactNumber: driver.phone,
+  })
+  return rn
+}
+
+async function payDeposit(request: APIRequestContext, token: string, rn: string): Promise<void> {
+  const rows = await api<{ feeType: string, amount: number }[]>(request, token, `getRentalOrderPaymentDetailByRn/${rn}`)
+  const deposit = rows.findLast(r => r.feeType === 'DEPOSIT')!
+  const orderInfo = await api<string>(request, token, 'rentalOrderPayDeposit', { amount: deposit.amount, feeType: 'DEPOSIT', rn, payMethod: 'ALI_PAY' })
+  await sandbox.post(request, '/sandbox/pay', { orderInfo, result: 'success' })
+}
+
+/** Scrolls the list to its end the way a finger does: first near it, then onto it. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await screenOf(page, LIST).locator('.rt-page__body').evaluate(async (body) => {
+    const frame = () => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 300)
+    await frame()
+    body.scrollTop = body.scrollHeight
+    await frame()
+  })
+}
+
+test('a driver pages through their orders and sees each status', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
+  const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
+
+  // Oldest first; the list shows the newest first.
+  const rns: string[] = []
+  for (const months of [3, 6, 3, 9, 12, 3])
+    rns.push(await placeOrder(request, token, driver, months))
+  const [cancelled, awaitingVehicle, ...unpaid] = rns
+  await sandbox.post(request, `/sandbox/orders/${cancelled}/expire-payment`)
+  await payDeposit(request, token, awaitingVehicle)
+  await sandbox.post(request, `/sandbox/orders/${awaitingVehicle}/assign-store`)
+
+  await openSignedIn(page, request, driver.phone, driver.password)
+  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
+
+  const list = screenOf(page, LIST)
+  await expect(list).toBeVisible()
+  await expect(list.getByText('订单管理', { exact: true })).toBeVisible()
+  const cards = list.locator('.order-card')
+  const card = (rn: string) => cards.filter({ hasText: `订单号：${rn}` })
+
+  // Page 1: the five newest, the unpaid ones counting down and offering cancellation.
+  await expect(cards).toHaveCount(5)
+  await expect(list.locator('.order-card__rn')).toHaveText([...rns].reverse().slice(0, 5).map(rn => `订单号：${rn}`))
+  for (const rn of unpaid) {
+    await expect(card(rn).locator('.order-card__label')).toHaveText('待分配门店')
+    await expect(card(rn)).toContainText(/剩余时间:\s*00:[0-2]\d:\d\d/)
+    await expect(card(rn).getByRole('button', { name: '取消预定' })).toBeVisible()
+  }
+  await expect(card(awaitingVehicle).locator('.order-card__label')).toHaveText('待分配车辆')
+  await expect(card(awaitingVehicle).locator('.order-card__countdown')).toHaveCount(0)
+  await expect(card(awaitingVehicle)).toContainText('澜驰')
+  await expect(card(awaitingVehicle)).toContainText(/租赁开始时间：\d{4}\/\d{2}\/\d{2}/)
+  await expect(list.locator('.order-list__footer')).toHaveText('上拉加载更多')
+
+  // Page 2 holds the oldest, cancelled order; page 3 is empty.
+  await scrollToEnd(page)
+  await expect(cards).toHaveCount(6)
+  await expect(card(cancelled).locator('.order-card__label')).toHaveText('取消')
+  await expect(card(cancelled).getByRole('button')).toHaveCount(0)
+  await scrollToEnd(page)
+  await expect(list.locator('.order-list__footer')).toHaveText('没有更多了')
+
+  // An order opens its hub; coming back reloads the list from page 1.
+  await card(awaitingVehicle).locator('.order-card__rn').click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
+  await expect(cards).toHaveCount(5)
+  await expect(list.locator('.order-list__footer')).toHaveText('上拉加载更多')
+
+  // An unpaid order may be cancelled at once: the cancellation screen opens for it.
+  const newest = rns[rns.length - 1]
+  await card(newest).getByRole('button', { name: '取消预定' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/depositRefundPage')
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
+  await expect(cards).toHaveCount(5)
+
+  // Back from the list leads to the personal centre.
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/my')
+  await expect(list).toHaveCount(0)
+})

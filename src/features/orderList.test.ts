@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { applyPageAnswer, createOrderListState, startNextPage, startReload } from './orderList'
+
+const order = (rn: string, over: Record<string, unknown> = {}) => ({
+  rn,
+  status: 'UN_ASSIGNED',
+  plannedPickTime: '20250311000000',
+  plannedBackTime: '20250609000000',
+  ...over,
+})
+const page = (...records: unknown[]) => ({ code: 0, msg: 'ok', data: { records, total: 99 } })
+const rns = (s: ReturnType<typeof createOrderListState>) => s.orders.map(c => c.record.rn)
+
+describe('paging through the orders', () => {
+  it('appends pages in arrival order and turns the footer to "nomore" on an empty page', () => {
+    const s = createOrderListState()
+    const first = startReload(s)
+    expect(first.current).toBe(1)
+    applyPageAnswer(s, first, page(order('A'), order('B')), 0)
+    expect([rns(s), s.status]).toEqual([['A', 'B'], 'loadmore'])
+
+    const second = startNextPage(s)
+    expect(second.current).toBe(2)
+    applyPageAnswer(s, second, page(order('C')), 0)
+    const third = startNextPage(s)
+    applyPageAnswer(s, third, page(), 0)
+    expect([rns(s), s.status]).toEqual([['A', 'B', 'C'], 'nomore'])
+
+    // Scrolling on asks for the following page number and stays "nomore" while empty.
+    const fourth = startNextPage(s)
+    expect(fourth.current).toBe(4)
+    applyPageAnswer(s, fourth, page(), 0)
+    expect(s.status).toBe('nomore')
+  })
+
+  it.each([
+    ['code not 0', { code: 1, msg: '参数错误', data: null }, '参数错误'],
+    ['no envelope', '<html>', '系统错误，请联系管理员'],
+  ])('%s: the list is kept, the footer goes back to "loadmore", the msg is toasted', (_name, body, toast) => {
+    const s = createOrderListState()
+    const first = startReload(s)
+    applyPageAnswer(s, first, page(order('A')), 0)
+    const next = startNextPage(s)
+    applyPageAnswer(s, next, page(), 0)
+    expect(s.status).toBe('nomore')
+    const again = startNextPage(s)
+    expect(applyPageAnswer(s, again, body, 0)).toBe(toast)
+    expect([rns(s), s.status]).toEqual([['A'], 'loadmore'])
+  })
+
+  it.each([
+    ['records missing', { code: 0, data: {} }],
+    ['data null', { code: 0, data: null }],
+    ['records not a list', { code: 0, data: { records: 'x' } }],
+  ])('%s counts as an empty page', (_name, body) => {
+    const s = createOrderListState()
+    const ask = startReload(s)
+    expect(applyPageAnswer(s, ask, body, 0)).toBeUndefined()
+    expect([s.orders, s.status]).toEqual([[], 'nomore'])
+  })
+
+  it('a reload empties the list and starts at page 1 again, without changing the footer', () => {
+    const s = createOrderListState()
+    applyPageAnswer(s, startReload(s), page(order('A')), 0)
+    startNextPage(s)
+    startNextPage(s)
+    const again = startReload(s)
+    expect([again.current, s.page, s.orders]).toEqual([1, 1, []])
+  })
+
+  it('a page answer of an older reload is dropped, so no order shows twice', () => {
+    const s = createOrderListState()
+    const old = startReload(s)
+    const fresh = startReload(s)
+    applyPageAnswer(s, fresh, page(order('A'), order('B')), 0)
+    applyPageAnswer(s, old, page(order('A'), order('B')), 0)
+    expect(rns(s)).toEqual(['A', 'B'])
+  })
+
+  it('two pages in flight are both applied as they arrive', () => {
+    const s = createOrderListState()
+    applyPageAnswer(s, startReload(s), page(order('A')), 0)
+    const p2 = startNextPage(s)
+    const p3 = startNextPage(s)
+    applyPageAnswer(s, p3, page(order('C')), 0)
+    applyPageAnswer(s, p2, page(order('B')), 0)
+    expect(rns(s)).toEqual(['A', 'C', 'B'])
+  })
+})
+
+describe('cards', () => {
+  it.each([
+    ['full stamps', order('A'), '2025/03/11', '2025/06/09'],
+    ['a short pick-up time', order('A', { plannedPickTime: '2025' }), '', '2025/06/09'],
+    ['missing times', order('A', { plannedPickTime: undefined, plannedBackTime: null }), '', ''],
+  ])('%s', (_name, record, pick, back) => {
+    const s = createOrderListState()
+    applyPageAnswer(s, startReload(s), page(record), 0)
+    expect(s.orders.map(c => [c.pickDate, c.backDate])).toEqual([[pick, back]])
+    // The record itself travels unchanged.
+    expect(s.orders[0].record).toEqual(record)
+  })
+
+  it.each([
+    [1800, 5_000 + 1_800_000],
+    [0, undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('autoCancelLeftSecond %j gives the deadline %j', (seconds, deadline) => {
+    const s = createOrderListState()
+    applyPageAnswer(s, startReload(s), page(order('A', { autoCancelLeftSecond: seconds })), 5_000)
+    expect(s.orders[0].deadline).toBe(deadline)
+  })
+
+  it('leaves out entries of the page that are not records', () => {
+    const s = createOrderListState()
+    applyPageAnswer(s, startReload(s), page(null, order('A'), 'x'), 0)
+    expect(rns(s)).toEqual(['A'])
+  })
+})

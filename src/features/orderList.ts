@@ -1,0 +1,83 @@
+// The driver's orders, five a page: which page to ask for next, what each answer does to the
+// list and its footer, and the cards as the list shows them.
+import type { OrderPageRecord } from '@/api/records'
+import { countdownDeadline, orderDate, readEnvelope } from './orderRecords'
+
+export const PAGE_SIZE = 5
+
+/** The load-more footer: more may follow, or the last page asked for was empty. */
+export type EndIndicator = 'loadmore' | 'nomore'
+
+export interface OrderCard {
+  record: OrderPageRecord
+  /** "2025/03/10", or '' for a short or missing time. */
+  pickDate: string
+  backDate: string
+  /** When the unpaid order's count-down ends; undefined: no count-down. */
+  deadline?: number
+}
+
+export interface OrderListState {
+  orders: OrderCard[]
+  /** The page asked for last. */
+  page: number
+  status: EndIndicator
+  /** Counts reloads: answers to a page of an older reload are dropped. */
+  generation: number
+}
+
+export interface PageAsk {
+  generation: number
+  current: number
+}
+
+export function createOrderListState(): OrderListState {
+  return { orders: [], page: 1, status: 'loadmore', generation: 0 }
+}
+
+/** Empties the list and asks for page 1 again. */
+export function startReload(state: OrderListState): PageAsk {
+  state.generation++
+  state.orders = []
+  state.page = 1
+  return { generation: state.generation, current: 1 }
+}
+
+/** The next page number, also after the footer has turned to "nomore" (something may have come). */
+export function startNextPage(state: OrderListState): PageAsk {
+  state.page++
+  return { generation: state.generation, current: state.page }
+}
+
+export function orderCard(record: OrderPageRecord, now: number): OrderCard {
+  return {
+    record,
+    pickDate: orderDate(record.plannedPickTime),
+    backDate: orderDate(record.plannedBackTime),
+    deadline: countdownDeadline(record.autoCancelLeftSecond, now),
+  }
+}
+
+/**
+ * Applies one page answer (the envelope body). Answers of an older reload are dropped, so a slow
+ * page can never put orders of the list before the reload back in. Gives the text to toast, if any.
+ */
+export function applyPageAnswer(state: OrderListState, ask: PageAsk, body: unknown, now: number): string | undefined {
+  if (ask.generation !== state.generation)
+    return undefined
+  const envelope = readEnvelope<{ records?: unknown } | null>(body)
+  if (!envelope.ok) {
+    state.status = 'loadmore'
+    return envelope.msg
+  }
+  const records = envelope.data && typeof envelope.data === 'object' && Array.isArray(envelope.data.records)
+    ? envelope.data.records.filter((r): r is OrderPageRecord => typeof r === 'object' && r !== null)
+    : []
+  if (!records.length) {
+    state.status = 'nomore'
+    return undefined
+  }
+  state.orders = [...state.orders, ...records.map(r => orderCard(r, now))]
+  state.status = 'loadmore'
+  return undefined
+}

@@ -1,0 +1,211 @@
+// What every order screen reads the same way: the status codes it acts on, the dates of a page
+// record, the deposit row, the fee groups, the unpaid order's count-down and the cancellation
+// pre-check that comes before the cancellation screen.
+import { endpoints } from '@/api/catalogue'
+import type { FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail } from '@/api/records'
+import type { DirectRequest } from '@/api/request'
+import { GENERIC_FAILURE, directRequest } from '@/api/request'
+import type { ModalOptions, ModalResult } from '@/runtime'
+import { buildUrl, showModal, toast } from '@/runtime'
+
+/** The order statuses the screens act on (everything else is only shown by label). */
+export const ORDER_STATUS = {
+  unassigned: 'UN_ASSIGNED',
+  unassignedVehicle: 'UN_ASSIGNED_VEHICLE',
+  unInspect: 'UN_INSPECT',
+  unSignContract: 'UN_SIGN_CONTRACT',
+  unPaid: 'UN_PAID',
+  inUse: 'IN_USE',
+  finished: 'FINISHED',
+  canceled: 'CANCELED',
+} as const
+
+export const PAY_SUCCESS = 'PAY_SUCCESS'
+export const DEPOSIT_FEE = 'DEPOSIT'
+
+/** Up to the on-site inspection the driver may still cancel. */
+const CANCELLABLE: readonly string[] = [ORDER_STATUS.unInspect, ORDER_STATUS.unassignedVehicle, ORDER_STATUS.unassigned]
+
+export function canCancel(status: unknown): boolean {
+  return typeof status === 'string' && CANCELLABLE.includes(status)
+}
+
+/** A return application exists once the server gives the order a return status. */
+export function hasReturnRecord(backStatus: unknown): boolean {
+  return backStatus !== undefined && backStatus !== null && backStatus !== ''
+}
+
+/** "20250310100000" → "2025/03/10"; shorter or absent values show as ''. */
+export function orderDate(stamp: unknown): string {
+  if (typeof stamp !== 'string' && typeof stamp !== 'number')
+    return ''
+  const text = String(stamp)
+  if (text.length < 8)
+    return ''
+  return `${text.slice(0, 4)}/${text.slice(4, 6)}/${text.slice(6, 8)}`
+}
+
+/** The booking deposit row: the last `DEPOSIT` row, or undefined. */
+export function depositRowOf(rows: unknown): OrderPaymentDetail | undefined {
+  if (!Array.isArray(rows))
+    return undefined
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i] as OrderPaymentDetail | null
+    if (row && typeof row === 'object' && row.feeType === DEPOSIT_FEE)
+      return row
+  }
+  return undefined
+}
+
+/** An amount the server sends as "nothing" (absent, null, 0, "0", ""). */
+export function isNoAmount(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || Number(value) === 0
+}
+
+/** The struck-through security deposit before a reduction is shown only when there was one. */
+export function hasOriginalSecurityDeposit(fees: FirstDriveFeeDetail | null | undefined): boolean {
+  return !!fees && !isNoAmount(fees.SECURITY_DEPOSIT_ORIGINAL)
+}
+
+export interface FeeGroupList {
+  key: 'other' | 'month' | 'back'
+  title: string
+  rows: OrderPaymentDetail[]
+}
+
+const FEE_GROUPS: ReadonlyArray<Pick<FeeGroupList, 'key' | 'title'>> = [
+  { key: 'other', title: '其他明细' },
+  { key: 'month', title: '月租明细' },
+  { key: 'back', title: '退租明细' },
+]
+
+/** The titled lists of a finished order, in their order; a missing list is left out. */
+export function feeGroupLists(group: OrderFeeGroup | null | undefined): FeeGroupList[] {
+  if (!group || typeof group !== 'object')
+    return []
+  return FEE_GROUPS.flatMap(({ key, title }) => {
+    const rows = group[key]
+    return Array.isArray(rows) ? [{ key, title, rows }] : []
+  })
+}
+
+/** The amount still owed after the end, or undefined when nothing is owed. */
+export function amountOwed(group: OrderFeeGroup | null | undefined): number | string | undefined {
+  const owed = group?.needPay
+  return isNoAmount(owed) ? undefined : owed as number | string
+}
+
+/** The pick-up region joined by "-", leaving out the parts the server did not send. */
+export function regionText(o: { provinceName?: unknown, cityName?: unknown, countyName?: unknown } | null | undefined): string {
+  if (!o)
+    return ''
+  return [o.provinceName, o.cityName, o.countyName]
+    .filter(p => typeof p === 'string' && p !== '')
+    .join('-')
+}
+
+// The unpaid order's count-down. Time left is read from a deadline, not counted in ticks, so a
+// phone that sleeps or throttles timers still shows (and ends at) the right second.
+
+/** Whole seconds of `autoCancelLeftSecond`; 0 (no count-down) when absent, null, 0 or not a number. */
+export function countdownSeconds(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0)
+    return 0
+  return Math.floor(n)
+}
+
+/** The moment the count-down ends, or undefined when there is none. */
+export function countdownDeadline(value: unknown, now: number): number | undefined {
+  const seconds = countdownSeconds(value)
+  return seconds > 0 ? now + seconds * 1000 : undefined
+}
+
+export function secondsLeft(deadline: number, now: number): number {
+  return Math.max(0, Math.ceil((deadline - now) / 1000))
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/** "00:29:59"; days, when there are any, in front: "1天02:00:00". */
+export function countdownText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds))
+  const days = Math.floor(s / 86400)
+  const clock = `${pad2(Math.floor((s % 86400) / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`
+  return days > 0 ? `${days}天${clock}` : clock
+}
+
+// Envelopes as direct requests see them.
+
+export type EnvelopeReading<T> =
+  | { ok: true, data: T }
+  | { ok: false, msg: string }
+
+/** A body without an envelope counts as a failure with the generic text. */
+export function readEnvelope<T = unknown>(body: unknown): EnvelopeReading<T> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { ok: false, msg: GENERIC_FAILURE }
+  const { code, msg, data } = body as { code?: unknown, msg?: unknown, data?: unknown }
+  if (code === 0 || code === '0')
+    return { ok: true, data: data as T }
+  return { ok: false, msg: typeof msg === 'string' && msg ? msg : GENERIC_FAILURE }
+}
+
+// The cancellation pre-check.
+
+export const CANCEL_ROUTE = '/pages/lanchi/carRental/depositRefundPage'
+const PRE_CHECK_OK = 'OK'
+
+export type PreCheckReading =
+  | { kind: 'refused', msg: string }
+  | { kind: 'open' }
+  /** `notice` is the dialog's title. */
+  | { kind: 'confirm', notice: string }
+
+export function readCancelPreCheck(body: unknown): PreCheckReading {
+  const envelope = readEnvelope<unknown>(body)
+  if (!envelope.ok)
+    return { kind: 'refused', msg: envelope.msg }
+  if (envelope.data === PRE_CHECK_OK)
+    return { kind: 'open' }
+  const msg = (body as { msg?: unknown }).msg
+  return { kind: 'confirm', notice: typeof msg === 'string' ? msg : '' }
+}
+
+export interface CancellationDeps {
+  navigate: (url: string) => Promise<void> | void
+  direct?: DirectRequest
+  toast?: (text: string) => void
+  modal?: (o: ModalOptions) => Promise<ModalResult>
+}
+
+/**
+ * Asks the server whether the order may be cancelled and opens the cancellation screen when it
+ * may (after the driver accepted the server's notice, when there is one). Resolves with whether
+ * the cancellation screen was opened.
+ */
+export async function startCancellation(rn: string, deps: CancellationDeps): Promise<boolean> {
+  const send = deps.direct ?? directRequest
+  const say = deps.toast ?? ((text: string) => toast(text))
+  const ask = deps.modal ?? showModal
+  let body: unknown
+  try {
+    body = (await send({ url: endpoints.cancelRentalOrderBeforeApp(rn), method: 'POST' })).data
+  }
+  catch {
+    // The direct request has shown the error text.
+    return false
+  }
+  const reading = readCancelPreCheck(body)
+  if (reading.kind === 'refused') {
+    say(reading.msg)
+    return false
+  }
+  if (reading.kind === 'confirm') {
+    const answer = await ask({ title: reading.notice })
+    if (!answer.confirm)
+      return false
+  }
+  await deps.navigate(buildUrl(CANCEL_ROUTE, { rn }))
+  return true
+}
