@@ -11,6 +11,8 @@ import type { HttpFacade } from './http'
 import { createFetchHttp } from './http'
 import type { PhotoFacade } from './photo'
 import { createBrowserPhoto, createPhonePhoto } from './photo'
+import type { AppPaymentPlugin, PaymentFacade } from './payment'
+import { PAYMENT_PLUGIN_NAME, createBrowserPayment, createPhonePayment } from './payment'
 import type { JYJPushPlugin, PushFacade } from './push'
 import { createBrowserPush, createPhonePush } from './push'
 import type { ScannerFacade } from './scanner'
@@ -18,7 +20,7 @@ import { createBrowserScanner, createPhoneScanner } from './scanner'
 import type { StorageFacade } from './storage'
 import { createPhoneStorage, createWebStorage } from './storage'
 
-export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, PhotoFacade, PushFacade, ScannerFacade, StorageFacade }
+export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, PaymentFacade, PhotoFacade, PushFacade, ScannerFacade, StorageFacade }
 
 export interface Platform {
   storage: StorageFacade
@@ -29,6 +31,7 @@ export interface Platform {
   device: DeviceFacade
   scanner: ScannerFacade
   photo: PhotoFacade
+  payment: PaymentFacade
 }
 
 // Until boot installs the real ones, any use says plainly what is missing.
@@ -53,6 +56,7 @@ export const platform: Platform = {
   device: notInstalled('device'),
   scanner: notInstalled('scanner'),
   photo: notInstalled('photo'),
+  payment: notInstalled('payment'),
 }
 
 export function installPlatform(p: Partial<Platform>): void {
@@ -66,16 +70,23 @@ export function isNativePhone(): boolean {
   return Capacitor.isNativePlatform()
 }
 
-export async function createBrowserPlatform(): Promise<Platform> {
+export interface BrowserPlatformOptions {
+  /** The server base URL; the sandbox cashier settles payments beside it. */
+  baseUrl?: () => string
+}
+
+export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
+  const http = createFetchHttp()
   return {
     storage: createWebStorage(window.localStorage),
-    http: createFetchHttp(),
+    http,
     push: createBrowserPush(),
     face: createBrowserFace(),
     dialer: createBrowserDialer(),
     device: createBrowserDevice(),
     scanner: createBrowserScanner(),
     photo: createBrowserPhoto(),
+    payment: createBrowserPayment({ http: () => http, baseUrl: options.baseUrl ?? (() => window.location.origin + '/api/') }),
   }
 }
 
@@ -112,5 +123,6 @@ export async function createPhonePlatform(): Promise<Platform> {
     }),
     scanner: createPhoneScanner(),
     photo: createPhonePhoto(),
+    payment: createPhonePayment(registerPlugin<AppPaymentPlugin>(PAYMENT_PLUGIN_NAME)),
   }
 }

@@ -19,6 +19,7 @@ import type { Platform } from '@/platform'
 import type { DeviceFacade } from '@/platform/device'
 import type { DialerFacade } from '@/platform/dialer'
 import type { FaceCode, FaceFacade, FaceVerifyOptions } from '@/platform/face'
+import type { PaymentFacade, PaymentRequest, PaymentResult } from '@/platform/payment'
 import type { PhotoFacade, PickOptions, PickResult } from '@/platform/photo'
 import { createBrowserPush } from '@/platform/push'
 import type { BrowserPush } from '@/platform/push'
@@ -55,6 +56,8 @@ export interface AppOptions {
   faceCodes?: FaceCode[]
   scans?: ScanResult[]
   photos?: PickResult[]
+  /** Results of successive payments; when they run out the driver cancels. */
+  payments?: PaymentResult[]
   /** Opened after the launch: relaunch to this URL (a tab route switches to that tab). */
   start?: string
   /** Answers to script before the launch (the default foreground answers are set already). */
@@ -69,6 +72,7 @@ export interface TestApp {
   dialer: { calls: string[] }
   scanner: { calls: number, results: ScanResult[] }
   photo: { calls: PickOptions[], results: PickResult[] }
+  payment: { calls: PaymentRequest[], results: PaymentResult[] }
   runtime: Runtime
   /** The mounted Vue application (its global properties are the global services). */
   vue: VueApp
@@ -175,6 +179,13 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
       return photo.results.shift() ?? { status: 'cancelled' }
     },
   }
+  const payment = { calls: [] as PaymentRequest[], results: [...(o.payments ?? [])] }
+  const paymentFacade: PaymentFacade = {
+    requestPayment: async (request) => {
+      payment.calls.push(request)
+      return payment.results.shift() ?? { status: 'cancelled' }
+    },
+  }
   let foregroundCb: () => void = () => {}
   let backCb: () => void = () => {}
   let exits = 0
@@ -185,7 +196,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     onBackButton: (cb) => { backCb = cb },
     exitApp: () => { exits++ },
   }
-  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade }
+  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade, payment: paymentFacade }
 
   const host = document.body.appendChild(document.createElement('div'))
   host.id = 'app'
@@ -265,6 +276,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     dialer,
     scanner,
     photo,
+    payment,
     runtime,
     vue: started.app,
     exits: () => exits,
