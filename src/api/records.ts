@@ -291,3 +291,45 @@ export interface InboxPage {
   records?: InboxMessage[] | null
   [k: string]: unknown
 }
+
+// Monthly rent bills and the car of the running lease.
+
+/** One monthly rent bill. */
+export interface MonthFeeBill {
+  /** Sent when paying. */
+  id?: string | number | null
+  /** The term number. */
+  phase?: number | string | null
+  /** Yuan, shown as sent. */
+  amount?: number | string | null
+  /** The due date, shown as sent. */
+  repaymentTime?: string | null
+  /** Code of the local table `payMentStatus`: "UN_PAID", "PAY_SUCCESS", "PAY_FAIL", … */
+  status?: string | null
+  [k: string]: unknown
+}
+
+/** The `data` of `getMonthFeeDetailListByUserApp`: the rent totals and the bills, in server order. */
+export interface MonthFeeSummary {
+  /** Total rent of the lease. */
+  all?: number | string | null
+  /** Number of rent terms. */
+  allCount?: number | string | null
+  /** Rent still to pay. */
+  allUnPaid?: number | string | null
+  unPaidCount?: number | string | null
+  /** Overdue payments. */
+  outCount?: number | string | null
+  list?: MonthFeeBill[] | null
+  [k: string]: unknown
+}
+
+/** The `data` of `getInUseVehicleInfoByRentalOrderApp`: the car of the driver's running lease. */
+export interface InUseVehicle {
+  /** The lease order the car belongs to. */
+  rn?: string | null
+  /** Present only while the driver has a car in use. */
+  plateNumber?: string | null
+  vehicleDetailTypeInfo?: OrderVehicleInfo | null
+  [k: string]: unknown
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { createBrowserPush } from '@/platform/push'
+import { createMemoryStorage } from '@/platform/storage'
+import { avatarOf, countersFrom, endSignIn, hasVehicle, isCertified, readReturn, vehicleFrom } from './personalCentre'
+
+const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
+const nums = (body: unknown) => countersFrom(body).map(c => c.num)
+
+describe('the rent summary', () => {
+  it.each([
+    ['the three totals', ok({ unPaidCount: 2, outCount: 0, allUnPaid: 4500.5 }), ['2', '0', '4500.5']],
+    ['totals left out', ok({ unPaidCount: 1 }), ['1', '0', '0']],
+    ['no data', ok(null), ['0', '0', '0']],
+    ['a refused envelope', { code: 1, msg: 'x' }, ['6', '0', '18000']],
+    ['a body without an envelope', [], ['6', '0', '18000']],
+  ])('from %s', (_name, body, shown) => {
+    expect(nums(body)).toEqual(shown)
+  })
+})
+
+describe('readings', () => {
+  it.each([
+    [ok(null), 'none'],
+    [ok({ companyName: '门店' }), 'inProgress'],
+    [{ code: 0, msg: 'ok' }, 'none'],
+    [{ msg: 'no code' }, 'unknown'],
+  ])('return %j is %s', (body, reading) => {
+    expect(readReturn(body)).toBe(reading)
+  })
+
+  it.each([
+    [ok({ plateNumber: '京A1' }), true],
+    [ok({ plateNumber: '' }), false],
+    [ok({}), false],
+    [ok([{ plateNumber: '京A1' }]), false],
+    [{ code: 1, data: { plateNumber: '京A1' } }, false],
+  ])('vehicle %j has a car: %s', (body, present) => {
+    expect(hasVehicle(vehicleFrom(body))).toBe(present)
+  })
+
+  it.each([
+    [{ image: 'http://x/p.png' }, 'http://x/p.png'],
+    [{ image: '' }, undefined],
+    [{ image: '  ' }, undefined],
+    [{ image: null }, undefined],
+    [null, undefined],
+  ])('avatar of %j', (profile, image) => {
+    expect(avatarOf(profile)).toBe(image)
+  })
+
+  it.each([
+    [ok({ step: 'PROCESS_END' }), true],
+    [ok({ step: 'PROCESS_DRIVER_LICENSE' }), false],
+    [{ code: 1, data: { step: 'PROCESS_END' } }, false],
+    [ok(null), false],
+  ])('step %j is the end: %s', (body, end) => {
+    expect(isCertified(body)).toBe(end)
+  })
+})
+
+it('ending the sign-in removes the push alias and every stored key', () => {
+  const push = createBrowserPush()
+  push.setJYJPushAlias({ userAlias: 'CU1' })
+  const storage = createMemoryStorage({ user: { access_token: 't' }, step: '0', listd: 'p.png' })
+  endSignIn({ push, storage })
+  expect(push.alias).toBe('')
+  expect(storage.snapshot()).toEqual({})
+})

@@ -1,0 +1,108 @@
+// The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
+import type { OrderVehicleInfo } from '@/api/records'
+import { clearAll } from '@/api/session'
+import { platform } from '@/platform'
+import type { PushFacade } from '@/platform/push'
+import type { StorageFacade } from '@/platform/storage'
+import { readEnvelope } from './orderRecords'
+
+/** The car of the running lease (`getInUseVehicleInfoByRentalOrderApp`); `{}` when there is none. */
+export interface InUseVehicleView {
+  rn?: string | null
+  plateNumber?: string | null
+  vehicleDetailTypeInfo?: OrderVehicleInfo | null
+  [k: string]: unknown
+}
+
+/** The rent totals of `getMonthFeeDetailListByUserApp` that the summary shows. */
+export interface MonthFeeCounts {
+  unPaidCount?: number | string | null
+  outCount?: number | string | null
+  allUnPaid?: number | string | null
+  [k: string]: unknown
+}
+
+export interface RentCounter {
+  num: string
+  text: string
+}
+
+export function initialCounters(): RentCounter[] {
+  return [
+    { num: '6', text: '待交租金(笔)' },
+    { num: '0', text: '逾期次数(次)' },
+    { num: '18000', text: '剩余租金元)' },
+  ]
+}
+
+function shown(value: unknown): string {
+  // A total the server left out reads as none rather than as the placeholder figure.
+  return value === undefined || value === null || value === '' ? '0' : String(value)
+}
+
+/** The counters after a month-fee answer: the initial ones unless the envelope succeeded. */
+export function countersFrom(body: unknown): RentCounter[] {
+  const counters = initialCounters()
+  const envelope = readEnvelope<MonthFeeCounts | null>(body)
+  if (!envelope.ok)
+    return counters
+  const data = envelope.data && typeof envelope.data === 'object' ? envelope.data : {}
+  counters[0].num = shown(data.unPaidCount)
+  counters[1].num = shown(data.outCount)
+  counters[2].num = shown(data.allUnPaid)
+  return counters
+}
+
+/** A return in progress: every counter reads "0", captions unchanged. */
+export function zeroedCounters(counters: RentCounter[]): RentCounter[] {
+  return counters.map(c => ({ ...c, num: '0' }))
+}
+
+export type ReturnReading = 'none' | 'inProgress' | 'unknown'
+
+/** `getValidOrderBackApp`: null data means no return application is open. */
+export function readReturn(body: unknown): ReturnReading {
+  const envelope = readEnvelope(body)
+  if (!envelope.ok)
+    return 'unknown'
+  return envelope.data === null || envelope.data === undefined ? 'none' : 'inProgress'
+}
+
+/** The vehicle after its answer: `{}` unless the envelope succeeded with a record. */
+export function vehicleFrom(body: unknown): InUseVehicleView {
+  const envelope = readEnvelope<unknown>(body)
+  const data = envelope.ok ? envelope.data : undefined
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as InUseVehicleView : {}
+}
+
+export function hasVehicle(vehicle: InUseVehicleView): boolean {
+  const plate = vehicle.plateNumber
+  return plate !== undefined && plate !== null && String(plate) !== ''
+}
+
+export function isCertified(body: unknown): boolean {
+  const envelope = readEnvelope<{ step?: unknown } | null>(body)
+  return envelope.ok && !!envelope.data && typeof envelope.data === 'object' && envelope.data.step === 'PROCESS_END'
+}
+
+/** The profile's portrait address; undefined for an empty or missing one (the default avatar shows). */
+export function avatarOf(profile: unknown): string | undefined {
+  const image = typeof profile === 'object' && profile !== null ? (profile as { image?: unknown }).image : undefined
+  return typeof image === 'string' && image.trim() !== '' ? image : undefined
+}
+
+export function profileFrom(body: unknown): Record<string, unknown> | undefined {
+  const envelope = readEnvelope<unknown>(body)
+  const data = envelope.ok ? envelope.data : undefined
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as Record<string, unknown> : undefined
+}
+
+/**
+ * Sign-out and account deletion: the phone stops receiving the driver's pushes and every stored
+ * key goes. The caller then shows the landing screen.
+ */
+export function endSignIn(deps: { push?: PushFacade, storage?: StorageFacade } = {}): void {
+  const push = deps.push ?? platform.push
+  push.deleteJYJPushAlias({}, () => {})
+  clearAll(deps.storage)
+}
