@@ -219,7 +219,7 @@ describe('page frame', () => {
     expect(t.log).toEqual(['list:bottom', 'list:bottom'])
   })
 
-  it('a next page that grows the content makes its end another bottom without leaving the bottom zone', async () => {
+  it('a next page that grows the content makes its end another bottom without leaving the bottom zone; a shrink does not', async () => {
     const { t, runtime, wrapper, settle } = await mountStack()
     await runtime.navigate('/pages/a/list')
     await settle()
@@ -236,7 +236,13 @@ describe('page frame', () => {
     await body.trigger('scroll')
     el.scrollTop = 1420 // same content: no new bottom
     await body.trigger('scroll')
-    expect(t.log).toEqual(['list:bottom', 'list:bottom'])
+    height = 1800 // a reload shrank the list under the driver: not a bottom of its own
+    el.scrollTop = 1200
+    await body.trigger('scroll')
+    height = 1900 // and its next page is
+    el.scrollTop = 1250
+    await body.trigger('scroll')
+    expect(t.log).toEqual(['list:bottom', 'list:bottom', 'list:bottom'])
   })
 
   it('a route without a screen shows a placeholder with its title', async () => {
