@@ -7,6 +7,8 @@ import type { DialerFacade } from './dialer'
 import { createBrowserDialer, createPhoneDialer } from './dialer'
 import type { FaceDetectPlugin, FaceFacade } from './face'
 import { createBrowserFace, createPhoneFace } from './face'
+import type { MapAppsFacade } from './mapApps'
+import { createBrowserMapApps, createPhoneMapApps } from './mapApps'
 import type { HttpFacade } from './http'
 import { createFetchHttp } from './http'
 import type { PhotoFacade } from './photo'
@@ -20,7 +22,7 @@ import { createBrowserScanner, createPhoneScanner } from './scanner'
 import type { StorageFacade } from './storage'
 import { createPhoneStorage, createWebStorage } from './storage'
 
-export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, PaymentFacade, PhotoFacade, PushFacade, ScannerFacade, StorageFacade }
+export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, MapAppsFacade, PaymentFacade, PhotoFacade, PushFacade, ScannerFacade, StorageFacade }
 
 export interface Platform {
   storage: StorageFacade
@@ -32,6 +34,7 @@ export interface Platform {
   scanner: ScannerFacade
   photo: PhotoFacade
   payment: PaymentFacade
+  mapApps: MapAppsFacade
 }
 
 // Until boot installs the real ones, any use says plainly what is missing.
@@ -57,6 +60,7 @@ export const platform: Platform = {
   scanner: notInstalled('scanner'),
   photo: notInstalled('photo'),
   payment: notInstalled('payment'),
+  mapApps: notInstalled('mapApps'),
 }
 
 export function installPlatform(p: Partial<Platform>): void {
@@ -87,15 +91,17 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     scanner: createBrowserScanner(),
     photo: createBrowserPhoto(),
     payment: createBrowserPayment({ http: () => http, baseUrl: options.baseUrl ?? (() => window.location.origin + '/api/') }),
+    mapApps: createBrowserMapApps(),
   }
 }
 
 export async function createPhonePlatform(): Promise<Platform> {
-  const [{ Preferences }, { SecureStorage }, { SplashScreen }, { App }] = await Promise.all([
+  const [{ Preferences }, { SecureStorage }, { SplashScreen }, { App }, { AppLauncher }] = await Promise.all([
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
     import('@capacitor/splash-screen'),
     import('@capacitor/app'),
+    import('@capacitor/app-launcher'),
   ])
   const storage = createPhoneStorage({
     preferences: Preferences,
@@ -124,5 +130,6 @@ export async function createPhonePlatform(): Promise<Platform> {
     scanner: createPhoneScanner(),
     photo: createPhonePhoto(),
     payment: createPhonePayment(registerPlugin<AppPaymentPlugin>(PAYMENT_PLUGIN_NAME)),
+    mapApps: createPhoneMapApps(AppLauncher),
   }
 }

@@ -19,6 +19,7 @@ import type { Platform } from '@/platform'
 import type { DeviceFacade } from '@/platform/device'
 import type { DialerFacade } from '@/platform/dialer'
 import type { FaceCode, FaceFacade, FaceVerifyOptions } from '@/platform/face'
+import type { MapAppsFacade, MapOpenResult } from '@/platform/mapApps'
 import type { PaymentFacade, PaymentRequest, PaymentResult } from '@/platform/payment'
 import type { PhotoFacade, PickOptions, PickResult } from '@/platform/photo'
 import { createBrowserPush } from '@/platform/push'
@@ -58,6 +59,8 @@ export interface AppOptions {
   photos?: PickResult[]
   /** Results of successive payments; when they run out the driver cancels. */
   payments?: PaymentResult[]
+  /** Results of successive map-app opens; when they run out the app opens. */
+  mapApps?: MapOpenResult[]
   /** Opened after the launch: relaunch to this URL (a tab route switches to that tab). */
   start?: string
   /** Answers to script before the launch (the default foreground answers are set already). */
@@ -73,6 +76,8 @@ export interface TestApp {
   scanner: { calls: number, results: ScanResult[] }
   photo: { calls: PickOptions[], results: PickResult[] }
   payment: { calls: PaymentRequest[], results: PaymentResult[] }
+  /** Every address handed to a map app. */
+  mapApps: { calls: string[], results: MapOpenResult[] }
   runtime: Runtime
   /** The mounted Vue application (its global properties are the global services). */
   vue: VueApp
@@ -186,6 +191,13 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
       return payment.results.shift() ?? { status: 'cancelled' }
     },
   }
+  const mapApps = { calls: [] as string[], results: [...(o.mapApps ?? [])] }
+  const mapAppsFacade: MapAppsFacade = {
+    open: async (url) => {
+      mapApps.calls.push(url)
+      return mapApps.results.shift() ?? 'opened'
+    },
+  }
   let foregroundCb: () => void = () => {}
   let backCb: () => void = () => {}
   let exits = 0
@@ -196,7 +208,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     onBackButton: (cb) => { backCb = cb },
     exitApp: () => { exits++ },
   }
-  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade, payment: paymentFacade }
+  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade, payment: paymentFacade, mapApps: mapAppsFacade }
 
   const host = document.body.appendChild(document.createElement('div'))
   host.id = 'app'
@@ -277,6 +289,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     scanner,
     photo,
     payment,
+    mapApps,
     runtime,
     vue: started.app,
     exits: () => exits,
