@@ -1,0 +1,178 @@
+// Monthly rent bills: how the answers are read, the rule that bills are paid in order from the
+// earliest unpaid one, the sum of the chosen bills (the one sum of money the app makes), and the
+// paid bills the vehicle detail shows.
+import { $payMentOrderAmount, labelOf } from '@/api/dictionaries'
+import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } from '@/api/records'
+import { readEnvelope } from './orderRecords'
+
+export const PAID_STATUS = 'PAY_SUCCESS'
+/** Only a bill in this status has a check box. */
+export const CHECKABLE_STATUS = 'UN_PAID'
+
+export const SETTLED = '费用已结清'
+export const CHOOSE_BILLS = '请选择交款'
+export const NO_BILL_CHOSEN = '请选择租期'
+export const BILLS_TOAST_MS = 1000
+
+export interface UnpaidBill extends MonthFeeBill {
+  selected: boolean
+  locked: boolean
+}
+
+export interface SplitBills {
+  paid: MonthFeeBill[]
+  unpaid: UnpaidBill[]
+}
+
+function bills(list: unknown): MonthFeeBill[] {
+  return Array.isArray(list)
+    ? list.filter((b): b is MonthFeeBill => typeof b === 'object' && b !== null && !Array.isArray(b))
+    : []
+}
+
+export function isPaid(bill: MonthFeeBill): boolean {
+  return bill.status === PAID_STATUS
+}
+
+export function isCheckable(bill: MonthFeeBill): boolean {
+  return bill.status === CHECKABLE_STATUS
+}
+
+/**
+ * Paid and unpaid bills in server order. Only the first unpaid bill is chosen and only it and the
+ * next one can be changed.
+ */
+export function splitBills(list: unknown): SplitBills {
+  const all = bills(list)
+  const paid = all.filter(isPaid)
+  const unpaid = all.filter(b => !isPaid(b)).map((b, i): UnpaidBill => ({ ...b, selected: i === 0, locked: i > 1 }))
+  return { paid, unpaid }
+}
+
+/** An amount in whole cents; what is not a number counts as nothing. */
+export function toCents(amount: unknown): number {
+  const n = typeof amount === 'string' ? (amount.trim() === '' ? Number.NaN : Number(amount)) : amount
+  if (typeof n !== 'number' || !Number.isFinite(n))
+    return 0
+  // 1.005 * 100 is 100.49999…: drop the binary noise before rounding half up.
+  return Math.round(Number((n * 100).toPrecision(12)))
+}
+
+/** The sum of the chosen bills in yuan, added in cents so that 0.1 + 0.2 is 0.3. */
+export function selectedTotal(unpaid: readonly UnpaidBill[]): number {
+  const cents = unpaid.reduce((sum, b) => b.selected ? sum + toCents(b.amount) : sum, 0)
+  return cents / 100
+}
+
+/**
+ * Ticking or unticking unpaid bill t. Ticking frees the next bill; unticking drops and locks
+ * every later bill, so the chosen bills stay one unbroken run from the earliest unpaid one.
+ * A locked bill, or one without a check box, stays as it is.
+ */
+export function toggleBill(unpaid: readonly UnpaidBill[], t: number): UnpaidBill[] {
+  const bill = unpaid[t]
+  if (!bill || bill.locked || !isCheckable(bill))
+    return [...unpaid]
+  const selected = !bill.selected
+  return unpaid.map((b, i) => {
+    if (i === t)
+      return { ...b, selected }
+    if (selected && i === t + 1)
+      return { ...b, locked: false }
+    if (!selected && i > t)
+      return { ...b, selected: false, locked: true }
+    return b
+  })
+}
+
+/** What "还款金额(元)" reads. */
+export function totalText(total: number, unpaid: readonly UnpaidBill[]): string {
+  if (total !== 0)
+    return String(total)
+  return unpaid.length === 0 ? SETTLED : CHOOSE_BILLS
+}
+
+export type PayCheck = { ok: true, ids: string[] } | { ok: false, message: string }
+
+/** Whether "交租" may open the checkout, with the chosen bills' ids in list order. */
+export function payCheck(unpaid: readonly UnpaidBill[]): PayCheck {
+  if (unpaid.length === 0)
+    return { ok: false, message: SETTLED }
+  const chosen = unpaid.filter(b => b.selected)
+  if (chosen.length === 0)
+    return { ok: false, message: NO_BILL_CHOSEN }
+  return { ok: true, ids: chosen.map(b => b.id === undefined || b.id === null ? '' : String(b.id)) }
+}
+
+/** The checkout's monthly rent request, fields in the checkout's order. */
+export function billsCheckout(ids: string[], total: number, rn: string): CheckoutRequest {
+  return { index: 'taxesPage', list: ids, mountAll: total, rn }
+}
+
+/** "3/12期": the term over the number of bills. */
+export function phaseText(bill: MonthFeeBill, count: number): string {
+  return `${text(bill.phase)}/${count}期`
+}
+
+export function statusLabel(bill: MonthFeeBill): string {
+  return labelOf($payMentOrderAmount.payMentStatus, bill.status)
+}
+
+/** A value as sent; nothing for absent or null. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+// Answers.
+
+export type Reading<T> = { ok: true, data: T } | { ok: false, msg: string }
+
+/** The bills answer: the summary on `code` 0 (a missing one reads as empty), else the server's message. */
+export function readSummary(body: unknown): Reading<MonthFeeSummary> {
+  const envelope = readEnvelope<unknown>(body)
+  if (!envelope.ok)
+    return envelope
+  const data = envelope.data
+  return { ok: true, data: typeof data === 'object' && data !== null && !Array.isArray(data) ? data as MonthFeeSummary : {} }
+}
+
+/** The vehicle answer: the record on `code` 0 (none reads as an empty one); undefined otherwise. */
+export function readVehicle(body: unknown): InUseVehicle | undefined {
+  const envelope = readEnvelope<unknown>(body)
+  if (!envelope.ok)
+    return undefined
+  const data = envelope.data
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as InUseVehicle : {}
+}
+
+export function rnOf(vehicle: InUseVehicle | undefined): string {
+  const rn = vehicle?.rn
+  return typeof rn === 'string' || typeof rn === 'number' ? String(rn) : ''
+}
+
+// The paid bills of the vehicle detail.
+
+export interface PaidSummary {
+  /** "2/12期" */
+  count: string
+  /** The last paid bill's amount, '' when none is paid. */
+  amount: string
+  /** The last paid bill's due date. */
+  day: string
+  paid: MonthFeeBill[]
+  /** Bills in the list, paid or not. */
+  total: number
+}
+
+export function paidSummary(summary: MonthFeeSummary | undefined): PaidSummary {
+  const all = bills(summary?.list)
+  const paid = all.filter(isPaid)
+  const last = paid[paid.length - 1]
+  return {
+    count: `${paid.length}/${text(summary?.allCount)}期`,
+    amount: text(last?.amount),
+    day: text(last?.repaymentTime),
+    paid,
+    total: all.length,
+  }
+}

@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
+import type { ScriptedAnswer, ScriptedHttp } from '@/platform/scriptedHttp'
+import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
+import type { TestApp } from '@/test/appHarness'
+
+afterEach(unmountApp)
+// The screen's first import takes longer than a mount waits for.
+beforeAll(() => import('./taxesPage.vue'))
+
+const SCREEN = '/pages/lanchi/my/taxesPage'
+const UID = TEST_USER.customerUserId
+const R = 'assetManageRental/app/rentalOrder/'
+const BILLS = `${R}getMonthFeeDetailListByUserApp/${UID}`
+const VEHICLE = `${R}getInUseVehicleInfoByRentalOrderApp/${UID}`
+
+const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
+
+const bill = (phase: number, amount: number, status = 'UN_PAID'): MonthFeeBill =>
+  ({ id: `B${phase}`, phase, amount, repaymentTime: `2025-0${phase}-10`, status })
+
+/** A lease of four terms, the first paid. */
+const LEASE: MonthFeeSummary = {
+  all: 12000,
+  allCount: 4,
+  allUnPaid: 9000,
+  unPaidCount: 3,
+  outCount: 0,
+  list: [bill(1, 3000, 'PAY_SUCCESS'), bill(2, 3000), bill(3, 3000), bill(4, 3000)],
+}
+
+const CAR = { rn: 'RN7', plateNumber: '京AD12345', vehicleDetailTypeInfo: { carModel: '澜驰E5', label: '澜驰E5 长续航版', path: '' } }
+
+function open(o: { bills?: ScriptedAnswer, vehicle?: ScriptedAnswer, script?: (http: ScriptedHttp) => void } = {}): Promise<TestApp> {
+  return mountApp({
+    signedIn: true,
+    start: SCREEN,
+    script: (http) => {
+      http.on('GET', BILLS, o.bills ?? ok(LEASE))
+      http.on('GET', VEHICLE, o.vehicle ?? ok(CAR))
+      o.script?.(http)
+    },
+  })
+}
+
+const lease = (...list: MonthFeeBill[]): ScriptedAnswer => ok({ ...LEASE, allCount: list.length, list })
+
+/** Text nodes joined by one blank, so that neighbouring cells stay apart. */
+function words(el: Element | null | undefined): string {
+  if (!el)
+    return ''
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  const parts: string[] = []
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = (n.textContent ?? '').replace(/\s+/g, ' ').trim()
+    if (t)
+      parts.push(t)
+  }
+  return parts.join(' ')
+}
+
+const screenWords = (app: TestApp): string => words(app.screen())
+
+function box(app: TestApp, phase: number): HTMLElement | null {
+  return app.screen().querySelector<HTMLElement>(`.van-checkbox[aria-label="第${phase}期"]`)
+}
+
+async function tick(app: TestApp, phase: number): Promise<void> {
+  box(app, phase)!.click()
+  await app.settle()
+}
+
+/** The rows as the driver reads them: "phase/count期 day前还款 ￥amount label", ticks as [x], [ ] or [-] (locked). */
+function rows(app: TestApp): string[] {
+  return [...app.screen().querySelectorAll<HTMLElement>('.bills__row')].map((row) => {
+    const check = row.querySelector('.van-checkbox')
+    const mark = !check ? '' : check.classList.contains('van-checkbox--disabled') ? '[-] ' : check.getAttribute('aria-checked') === 'true' ? '[x] ' : '[ ] '
+    return mark + words(row)
+  })
+}
+
+const total = (app: TestApp): string => app.screen().querySelector('.bills__total-value')?.textContent?.trim() ?? ''
+
+const checkoutObject = (app: TestApp): unknown => JSON.parse(String(app.top().query.object))
+
+describe('what the bills screen shows', () => {
+  it('the totals, the paid bills first, then the unpaid ones with the first chosen', async () => {
+    const app = await open({ bills: ok({ ...LEASE, list: [bill(2, 3000), bill(1, 3000, 'PAY_SUCCESS'), bill(3, 3000, 'PAY_FAIL'), bill(4, 3000)] }) })
+    expect(screenWords(app)).toContain('租金信息 页面数据仅供参考，以平台最终核实为准')
+    expect(screenWords(app)).toContain('总金额(元) 12000 租赁期数 4 期 剩余待还(元) 9000')
+    expect(app.screen().querySelector('.bills__cell-value--terms')?.textContent).toBe('4  期')
+    expect(rows(app)).toEqual([
+      '1/4期 2025-01-10前还款 ￥3000 支付成功',
+      '[x] 2/4期 2025-02-10前还款 ￥3000 未支付',
+      // A failed payment has no check box; it is still in the run.
+      '3/4期 2025-03-10前还款 ￥3000 支付失败',
+      '[-] 4/4期 2025-04-10前还款 ￥3000 未支付',
+    ])
+    expect(total(app)).toBe('3000')
+    expect(screenWords(app)).toContain('最后还款日 2025-02-10')
+  })
+
+  it('keeps the placeholder totals and shows no bills when the bills cannot be had', async () => {
+    const app = await open({ bills: { error: '网络连接失败' } })
+    expect(app.toasts).toContain('网络连接失败')
+    expect(screenWords(app)).toContain('总金额(元) 18000 租赁期数 6 期 剩余待还(元) 18000')
+    expect(rows(app)).toEqual([])
+    expect(total(app)).toBe('费用已结清')
+  })
+
+  it('a refusal of the bills is shown for 1000 ms; one of the vehicle is not shown at all', async () => {
+    const app = await open({ bills: { body: { code: 1, msg: '暂无租赁订单', data: null } }, vehicle: { body: { code: 1, msg: '车辆信息不存在', data: null } } })
+    expect(app.toasts).toEqual(['暂无租赁订单'])
+    expect(app.toastDurations).toEqual([1000])
+    expect(rows(app)).toEqual([])
+  })
+})
+
+describe('choosing bills in order', () => {
+  it.each([
+    ['every bill paid', lease(bill(1, 3000, 'PAY_SUCCESS'), bill(2, 3000, 'PAY_SUCCESS')), [], '费用已结清', false, '费用已结清'],
+    ['one unpaid bill is chosen at once', lease(bill(1, 3000, 'PAY_SUCCESS'), bill(2, 2999.5)), [], '2999.5', true, null],
+    ['unticking the first bill', lease(bill(1, 100), bill(2, 200)), [1], '请选择交款', true, '请选择租期'],
+    ['0.1 and 0.2 together', lease(bill(1, 0.1), bill(2, 0.2)), [2], '0.3', true, null],
+  ])('%s', async (_name, bills, taps, shown, dueDay, refusal) => {
+    const app = await open({ bills })
+    for (const phase of taps)
+      await tick(app, phase)
+    expect(total(app)).toBe(shown)
+    expect(app.text().includes('最后还款日')).toBe(dueDay)
+    await app.tap('交租')
+    if (refusal) {
+      expect(app.lastToast()).toBe(refusal)
+      expect(app.route()).toBe('pages/lanchi/my/taxesPage')
+    }
+    else {
+      expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    }
+  })
+
+  it('unticking the first bill unticks and locks every later one', async () => {
+    const app = await open()
+    await tick(app, 3)
+    await tick(app, 4)
+    expect(rows(app).slice(1).map(r => r.slice(0, 3))).toEqual(['[x]', '[x]', '[x]'])
+    expect(total(app)).toBe('9000')
+    await tick(app, 2)
+    expect(rows(app).slice(1).map(r => r.slice(0, 3))).toEqual(['[ ]', '[-]', '[-]'])
+    // A locked bill cannot be ticked.
+    await tick(app, 3)
+    expect(total(app)).toBe('请选择交款')
+  })
+
+  it('"交租" opens the checkout with the chosen bills, their sum and the lease order', async () => {
+    const app = await open()
+    await tick(app, 3)
+    await app.tap('交租')
+    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(String(app.top().query.object)).toBe('{"index":"taxesPage","list":["B2","B3"],"mountAll":6000,"rn":"RN7"}')
+  })
+
+  it('without the lease order the checkout is not opened', async () => {
+    const app = await open({ vehicle: { body: { code: 1, msg: 'x', data: null } } })
+    await app.tap('交租')
+    expect(app.route()).toBe('pages/lanchi/my/taxesPage')
+    expect(app.lastToast()).toBe('系统错误，请联系管理员')
+  })
+})
+
+describe('lifecycle', () => {
+  it('every show reloads and starts the choice again from the first unpaid bill', async () => {
+    const app = await open()
+    await tick(app, 3)
+    await app.tap('交租')
+    app.http.on('GET', VEHICLE, ok({ ...CAR, rn: 'RN8' }))
+    await app.pressBack()
+    expect(app.route()).toBe('pages/lanchi/my/taxesPage')
+    expect(app.http.callsTo(BILLS)).toHaveLength(2)
+    expect(total(app)).toBe('3000')
+    await app.tap('交租')
+    expect(checkoutObject(app)).toEqual({ index: 'taxesPage', list: ['B2'], mountAll: 3000, rn: 'RN8' })
+  })
+
+  it('pull-down reloads the bills only; a failed reload keeps the choice and its sum', async () => {
+    const app = await open()
+    await tick(app, 3)
+    app.http.on('GET', BILLS, { error: '网络连接失败' })
+    app.runtime.pullDownRefresh()
+    await app.settle()
+    expect(app.http.callsTo(BILLS)).toHaveLength(2)
+    expect(app.http.callsTo(VEHICLE)).toHaveLength(1)
+    expect(total(app)).toBe('6000')
+
+    app.http.on('GET', BILLS, lease(bill(1, 3000, 'PAY_SUCCESS'), bill(2, 3000, 'PAY_SUCCESS'), bill(3, 1234)))
+    app.runtime.pullDownRefresh()
+    await app.settle()
+    expect(total(app)).toBe('1234')
+    expect(rows(app)[2]).toBe('[x] 3/3期 2025-03-10前还款 ￥1234 未支付')
+  })
+
+  it.each(['hardware', 'navbar'] as const)('back (%s) switches to the personal centre', async (source) => {
+    const app = await open({ script: http => http.on('GET', /.*/, ok(null)) })
+    if (source === 'navbar')
+      await app.tap({ selector: '.bills__bar .van-nav-bar__left' })
+    else
+      await app.pressBack(source)
+    expect(app.routes()).toEqual(['pages/lanchi/my/my'])
+  })
+})
