@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -74,6 +74,58 @@ export function externalIconFont(): Plugin {
   }
 }
 
+// pdf.js's CMaps and standard font data beside the PDF viewer page (pdfjs/cmaps/,
+// pdfjs/standard_fonts/), so documents that name a standard CJK font without embedding it render.
+// Fetched only by the viewer, and only when a document needs them.
+export function pdfjsAssets(): Plugin {
+  const pkg = resolve(root, 'node_modules/pdfjs-dist')
+  const dirs: [string, string][] = [['pdfjs/cmaps/', 'cmaps'], ['pdfjs/standard_fonts/', 'standard_fonts']]
+  return {
+    name: 'cqb:pdfjs-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0]
+        for (const [prefix, dir] of dirs) {
+          const name = path.startsWith(`/${prefix}`) ? path.slice(prefix.length + 1) : ''
+          // One plain file name: nothing outside the package folder is ever served.
+          const file = /^[\w.-]+$/.test(name) && !name.startsWith('.') ? resolve(pkg, dir, name) : ''
+          if (file && existsSync(file)) {
+            res.setHeader('content-type', 'application/octet-stream')
+            res.end(readFileSync(file))
+            return
+          }
+        }
+        next()
+      })
+    },
+    generateBundle() {
+      for (const [prefix, dir] of dirs) {
+        for (const name of readdirSync(resolve(pkg, dir)))
+          this.emitFile({ type: 'asset', fileName: `${prefix}${name}`, source: readFileSync(resolve(pkg, dir, name)) })
+      }
+    },
+  }
+}
+
+// The viewer page is a second entry of the build. A module both entries import would become a
+// shared chunk of the app's first screen too; the module-preload polyfill is one, and the viewer
+// preloads nothing, so it goes without it. (pdf.js itself is loaded as a file, untouched.)
+export function viewerWithoutPreloadPolyfill(): Plugin {
+  const viewerPage = resolve(root, 'pdf-viewer.html')
+  const EMPTY = '\0cqb:viewer-no-preload-polyfill'
+  return {
+    name: 'cqb:viewer-without-preload-polyfill',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return source === 'vite/modulepreload-polyfill' && importer?.startsWith(viewerPage) ? EMPTY : null
+    },
+    load(id) {
+      return id === EMPTY ? '' : null
+    },
+  }
+}
+
 export default defineConfig(({ mode, command }) => {
   const settings = resolveSettings(mode)
   checkBaseUrl(settings.VITE_BASE_URL, command === 'build' && mode === 'production')
@@ -88,6 +140,8 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       externalIconFont(),
+      pdfjsAssets(),
+      viewerWithoutPreloadPolyfill(),
     ],
     build: {
       target: 'es2020',
@@ -96,6 +150,7 @@ export default defineConfig(({ mode, command }) => {
       rollupOptions: {
         input: {
           main: resolve(root, 'index.html'),
+          pdfViewer: resolve(root, 'pdf-viewer.html'),
         },
       },
     },

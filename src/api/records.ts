@@ -333,3 +333,27 @@ export interface InUseVehicle {
   vehicleDetailTypeInfo?: OrderVehicleInfo | null
   [k: string]: unknown
 }
+
+/** The renewal the driver chose on the order hub, handed to the contract screens as JSON text. */
+export interface RenewalSelection {
+  /** How many rows of the renewal rent schedule were chosen; the periods of the renewal signing. */
+  index: number
+  show?: boolean
+  [k: string]: unknown
+}
+
+/** One signed contract of an order (`getMyContractByRnApp`). */
+export interface ContractSummary {
+  /** Names the contract in the detail request and the detail screen's `id`. */
+  contractId?: string | number | null
+  contractNum?: string | null
+  contractName?: string | null
+  /** Shown as sent. */
+  signingDate?: string | null
+  [k: string]: unknown
+}
+
+/** The `data` of `getMyContractDetailApp`; the screens read only the document's address. */
+export interface ContractDetail extends ContractSummary {
+  contractPath?: string | null
+}

@@ -1,0 +1,93 @@
+// The demo driver, who holds a signed lease, opens the order's contracts from its detail hub,
+// opens a contract and reads its document in the packaged PDF viewer: the Chinese text (a
+// standard CJK font without embedded glyphs) is on the viewer's text layer. The viewer opens
+// only http(s) addresses and says what went wrong otherwise.
+import type { ConsoleMessage, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { DEMO, openSignedIn, sandbox, topScreen } from './support'
+
+const LIST = 'pages/lanchi/contract/theContractPage'
+const DETAIL = 'pages/lanchi/contractDetailPage'
+
+const screenOf = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`)
+
+interface OrderView { rn: string, status: string }
+interface ContractView { contractId: string, contractNum: string, contractName: string, signingDate: string, kind: string, contractPath: string }
+
+test('a driver opens a signed contract of the lease in use and reads it in the viewer', async ({ page, request }) => {
+  const demo = await sandbox.driverByPhone(request, DEMO.phone)
+  const res = await request.get(`/sandbox/orders?customerUserId=${encodeURIComponent(demo.customerUserId)}`)
+  const inUse = ((await res.json()).data as OrderView[]).find(o => o.status === 'IN_USE')
+  expect(inUse, 'the demo driver has a lease in use').toBeTruthy()
+  const contracts = (await (await request.get(`/sandbox/orders/${encodeURIComponent(inUse!.rn)}/contracts`)).json()).data as ContractView[]
+  const lease = contracts.find(c => c.kind === 'lease')!
+  expect(lease, 'the lease is signed').toBeTruthy()
+
+  // What the viewer fetches and reports, inside its frame too.
+  const fetched: { url: string, status: number }[] = []
+  page.on('response', r => fetched.push({ url: r.url(), status: r.status() }))
+  const problems: string[] = []
+  page.on('pageerror', e => problems.push(e.message))
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error')
+      problems.push(m.text())
+  })
+
+  await openSignedIn(page, request)
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
+  await screenOf(page, 'pages/lanchi/my/orderListPage').locator('.order-card').filter({ hasText: `订单号：${inUse!.rn}` }).locator('.order-card__rn').click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
+  await topScreen(page).getByText('查看合同', { exact: true }).click()
+
+  // The list replaced the hub and shows every contract of the order.
+  await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
+  const list = screenOf(page, LIST)
+  await expect(page.locator('.rt-page[data-route="pages/lanchi/carRental/reservationPage"]')).toHaveCount(0)
+  await expect(list.locator('.contract-card')).toHaveCount(contracts.length)
+  const card = list.locator('.contract-card').filter({ hasText: `合同编号：${lease.contractNum}` })
+  await expect(card).toContainText(lease.contractName)
+  await expect(card).toContainText(`签署时间：${lease.signingDate}`)
+  await card.click()
+
+  // The detail shows the document in the viewer, every page drawn and its text readable.
+  await expect(topScreen(page)).toHaveAttribute('data-route', DETAIL)
+  const viewer = screenOf(page, DETAIL).frameLocator('iframe')
+  await expect(viewer.locator('body')).toHaveAttribute('data-state', 'rendered', { timeout: 20_000 })
+  await expect(viewer.locator('.page').first().locator('canvas')).toHaveCount(1)
+  const text = viewer.locator('.textLayer').first()
+  await expect(text).toContainText('汽车租赁合同')
+  await expect(text).toContainText(`合同编号：${lease.contractNum}`)
+  await expect(text).toContainText('出租方（甲方）')
+  await expect(viewer.locator('#status')).toBeHidden()
+  // Chinese without embedded glyphs went through the shipped CMaps.
+  expect(fetched.filter(f => f.url.includes('/pdfjs/cmaps/') && f.status === 200).length).toBeGreaterThan(0)
+  expect(fetched.find(f => f.url === lease.contractPath)?.status).toBe(200)
+  expect(problems).toEqual([])
+
+  // Back leads past the hub the list replaced.
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/orderListPage')
+})
+
+test.describe('the viewer on its own', () => {
+  const missing = (origin: string) => `${origin}/sandbox/documents/${'0'.repeat(32)}.pdf`
+
+  for (const [what, file, state, message] of [
+    ['no document', '', 'none', '暂无可显示的文件'],
+    ['a script address', 'javascript:alert(1)', 'invalid', '文件地址无效，无法打开'],
+    ['a relative address', '/sandbox/documents/x.pdf', 'invalid', '文件地址无效，无法打开'],
+    ['a document that is not there', 'MISSING', 'failed', '文件加载失败，请稍后重试'],
+  ] as const) {
+    test(`${what} is explained`, async ({ page, baseURL }) => {
+      const origin = new URL(baseURL!).origin
+      const address = file === 'MISSING' ? missing(origin) : file
+      await page.goto(`/pdf-viewer.html?file=${encodeURIComponent(address)}`)
+      await expect(page.locator('body')).toHaveAttribute('data-state', state)
+      await expect(page.locator('#status')).toHaveText(message)
+      await expect(page.locator('.page')).toHaveCount(0)
+    })
+  }
+})

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { contractDocumentOf, contractIdOf, contractListOf } from './contracts'
+
+const CONTRACT = { contractId: 'C1', contractNum: 'HT-1', contractName: '汽车租赁合同', signingDate: '2026-01-01 10:00:00' }
+
+describe('contract list answer', () => {
+  it.each([
+    ['a list replaces', { code: 0, data: [CONTRACT] }, [CONTRACT]],
+    ['an empty list replaces', { code: 0, data: [] }, []],
+    ['code 0 without a list means no contracts', { code: 0, data: null }, []],
+    ['entries that are not records are dropped', { code: 0, data: [null, 'x', CONTRACT, [1]] }, [CONTRACT]],
+    ['a refusal keeps the list', { code: 1, msg: '订单不存在', data: null }, undefined],
+    ['a bare array keeps the list', [CONTRACT], undefined],
+    ['no body keeps the list', null, undefined],
+  ])('%s', (_, body, expected) => {
+    expect(contractListOf(body)).toEqual(expected)
+  })
+})
+
+describe('contract id', () => {
+  it.each([
+    ['C1', 'C1'],
+    [42, '42'],
+    [0, '0'],
+    ['', undefined],
+    ['  ', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [Number.NaN, undefined],
+  ])('%o → %o', (contractId, expected) => {
+    expect(contractIdOf({ contractId: contractId as string })).toBe(expected)
+  })
+})
+
+describe('contract detail answer', () => {
+  it.each([
+    ['the document address', { code: 0, data: { ...CONTRACT, contractPath: 'http://h/sandbox/documents/a.pdf' } }, { ok: true, address: 'http://h/sandbox/documents/a.pdf' }],
+    ['no path: no document', { code: 0, data: { ...CONTRACT } }, { ok: true, address: '' }],
+    ['a path that is not text: no document', { code: 0, data: { contractPath: 12 } }, { ok: true, address: '' }],
+    ['no data: no document', { code: 0, data: null }, { ok: true, address: '' }],
+    ['a refusal with its message', { code: 1, msg: '合同不存在', data: null }, { ok: false, msg: '合同不存在' }],
+    ['a refusal without a message', { code: 500 }, { ok: false, msg: '系统错误，请联系管理员' }],
+  ])('%s', (_, body, expected) => {
+    expect(contractDocumentOf(body)).toEqual(expected)
+  })
+})

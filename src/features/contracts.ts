@@ -1,0 +1,48 @@
+// Reading the contract list and contract detail answers: a malformed answer never breaks the
+// screens, and only a contract the server names can be opened.
+import type { ContractDetail, ContractSummary } from '@/api/records'
+import { readEnvelope } from './orderRecords'
+
+/** The signing guide opened without its order: signing could not start. */
+export const NO_ORDER_TEXT = '订单信息缺失，请返回订单详情重试'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * The list answer: with code 0 the list that replaces the shown one (a `data` that is not a
+ * list counts as no contracts); any other answer keeps the shown list (undefined).
+ */
+export function contractListOf(body: unknown): ContractSummary[] | undefined {
+  const envelope = readEnvelope<unknown>(body)
+  if (!envelope.ok)
+    return undefined
+  return Array.isArray(envelope.data) ? envelope.data.filter(isRecord) as ContractSummary[] : []
+}
+
+/** The contract's id as the detail screen's `id`, or undefined when it has none. */
+export function contractIdOf(contract: ContractSummary): string | undefined {
+  const id = contract.contractId
+  if (typeof id === 'number' && Number.isFinite(id))
+    return String(id)
+  return typeof id === 'string' && id.trim() ? id : undefined
+}
+
+/** A field shown as the server sends it; absent or null shows nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+export type ContractDocumentReading =
+  | { ok: true, address: string }
+  | { ok: false, msg: string }
+
+/** The detail answer: the document address (empty when the server names none). */
+export function contractDocumentOf(body: unknown): ContractDocumentReading {
+  const envelope = readEnvelope<ContractDetail | null>(body)
+  if (!envelope.ok)
+    return envelope
+  const path = isRecord(envelope.data) ? envelope.data.contractPath : undefined
+  return { ok: true, address: typeof path === 'string' ? path.trim() : '' }
+}

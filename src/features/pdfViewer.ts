@@ -1,0 +1,82 @@
+// The PDF viewer page that ships with the app (pdf-viewer.html beside index.html): how a screen
+// addresses it, and how the page reads and checks the document address it is given.
+// No imports: the viewer page bundles this file without any of the app.
+
+/** The viewer page, relative to the app's own page. */
+export const PDF_VIEWER_PAGE = 'pdf-viewer.html'
+
+/** The viewer showing this document; an empty address opens the viewer without a document. */
+export function pdfViewerAddress(documentAddress: string | null | undefined): string {
+  return `${PDF_VIEWER_PAGE}?file=${encodeURIComponent(documentAddress ?? '')}`
+}
+
+export const VIEWER_TEXT = {
+  loading: '文件加载中…',
+  none: '暂无可显示的文件',
+  invalid: '文件地址无效，无法打开',
+  failed: '文件加载失败，请稍后重试',
+  locked: '文件已加密，无法打开',
+} as const
+
+export type DocumentAddress =
+  | { ok: true, url: string }
+  | { ok: false, reason: 'none' | 'invalid' }
+
+/**
+ * The `file` parameter of the viewer's query string. Only absolute http(s) addresses are
+ * opened: anything else (javascript:, data:, file:, blob:, a relative path) never reaches the
+ * PDF reader.
+ */
+export function readDocumentAddress(search: string): DocumentAddress {
+  let raw: string | null
+  try {
+    raw = new URLSearchParams(search).get('file')
+  }
+  catch {
+    return { ok: false, reason: 'invalid' }
+  }
+  const text = (raw ?? '').trim()
+  if (!text)
+    return { ok: false, reason: 'none' }
+  let url: URL
+  try {
+    url = new URL(text)
+  }
+  catch {
+    return { ok: false, reason: 'invalid' }
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return { ok: false, reason: 'invalid' }
+  return { ok: true, url: url.href }
+}
+
+/** Canvases above this many pixels fail silently on some phones; sharpness gives way first. */
+export const MAX_CANVAS_PIXELS = 16_777_216 / 2
+
+export interface PageScale {
+  /** CSS pixels per PDF point: the page fills the width it is given. */
+  scale: number
+  /** Canvas pixels per CSS pixel. */
+  outputScale: number
+}
+
+/**
+ * Fits a page of `pageWidth` × `pageHeight` points into `availableWidth` CSS pixels, drawn at the
+ * screen's pixel ratio unless the canvas would grow beyond MAX_CANVAS_PIXELS.
+ */
+export function pageScale(pageWidth: number, pageHeight: number, availableWidth: number, pixelRatio: number): PageScale {
+  const width = pageWidth > 0 ? pageWidth : 1
+  const height = pageHeight > 0 ? pageHeight : 1
+  const scale = availableWidth > 0 ? availableWidth / width : 1
+  let outputScale = pixelRatio > 0 ? Math.min(pixelRatio, 3) : 1
+  const pixels = width * scale * outputScale * height * scale * outputScale
+  if (pixels > MAX_CANVAS_PIXELS)
+    outputScale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels)
+  return { scale, outputScale }
+}
+
+/** The message for a document that could not be opened. */
+export function failureText(error: unknown): string {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined
+  return name === 'PasswordException' ? VIEWER_TEXT.locked : VIEWER_TEXT.failed
+}

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import type { ScriptedAnswer } from '@/platform/scriptedHttp'
+import { buildUrl } from '@/runtime'
+import { mountApp, unmountApp } from '@/test/appHarness'
+
+afterEach(unmountApp)
+
+const ROUTE = 'pages/lanchi/contract/theContractPage'
+const LIST = /getMyContractByRnApp\//
+
+const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
+const LEASE = { contractId: 'C-1', contractNum: 'HT202601010001', contractName: '汽车租赁合同', signingDate: '2026-01-01 10:00:00' }
+const RENEWAL = { contractId: 7, contractNum: 'HT202604010002', contractName: '续租合同', signingDate: '2026-04-01 09:30:00' }
+
+function open(answer: ScriptedAnswer, rn: string | null = 'RN 1/2') {
+  return mountApp({
+    signedIn: true,
+    start: buildUrl(`/${ROUTE}`, { rn: rn ?? undefined }),
+    script: http => http.on('GET', LIST, answer),
+  })
+}
+
+const screen = () => document.querySelector<HTMLElement>(`.rt-page[data-route="${ROUTE}"] .contract-list`)!
+const cards = () => [...screen().querySelectorAll<HTMLElement>('.contract-card')]
+const lines = (card: HTMLElement) => [...card.querySelectorAll('.contract-card__main > *')].map(e => e.textContent)
+
+describe('contract list', () => {
+  it('asks for the order\'s contracts and shows each with its number, title and signing time', async () => {
+    const app = await open(ok([LEASE, RENEWAL]))
+    const [call] = app.http.callsTo(LIST, 'GET')
+    // The order number is one path segment, whatever it holds.
+    expect(call.path).toBe('assetManageRental/app/rentalUser/getMyContractByRnApp/RN%201%2F2')
+    expect(call.headers.Authorization).toBe('Bearer token-test')
+    expect(cards().map(lines)).toEqual([
+      ['合同编号：HT202601010001', '汽车租赁合同', '签署时间：2026-01-01 10:00:00'],
+      ['合同编号：HT202604010002', '续租合同', '签署时间：2026-04-01 09:30:00'],
+    ])
+    expect(screen().textContent).not.toContain('暂无合同')
+  })
+
+  it.each([
+    ['an empty list', ok([]), [], '暂无合同'],
+    ['a refusal, silently', { body: { code: 1, msg: '订单不存在', data: null } }, [], ''],
+    ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败'], ''],
+  ] as const)('%s shows no contracts', async (_, answer, toasts, text) => {
+    const app = await open(answer)
+    expect(cards()).toHaveLength(0)
+    expect(app.toasts).toEqual(toasts)
+    expect(screen().textContent?.trim()).toBe(text)
+  })
+
+  it('without an order asks for nothing', async () => {
+    const app = await open(ok([LEASE]), null)
+    expect(app.http.callsTo(LIST)).toHaveLength(0)
+    expect(cards()).toHaveLength(0)
+  })
+
+  it('a tap opens that contract\'s detail with its id, once however fast the taps', async () => {
+    const app = await open(ok([LEASE, RENEWAL]))
+    cards()[1].click()
+    cards()[1].click()
+    await app.settle()
+    expect(app.routes().slice(-2)).toEqual([ROUTE, 'pages/lanchi/contractDetailPage'])
+    expect(app.top().query).toEqual({ id: '7' })
+  })
+
+  it('an entry without an id opens nothing', async () => {
+    const app = await open(ok([{ ...LEASE, contractId: null }]))
+    await app.tap({ selector: '.contract-card' })
+    expect(app.route()).toBe(ROUTE)
+  })
+})
