@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildUrl } from '@/runtime'
+import { mountApp, unmountApp } from '@/test/appHarness'
+import type { TestApp } from '@/test/appHarness'
+import type { ScriptedAnswer } from '@/platform/scriptedHttp'
+
+afterEach(unmountApp)
+
+const ROUTE = 'pages/lanchi/carRental/detailsRefundPage'
+const DETAIL = /getRentalOrderDetailByRnApp\//
+const TIMELINE = /getOrderTimeLineByRnApp\//
+
+const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: 'ok', data } })
+const ORDER = { rn: 'RN 7/1', plateNumber: '京AD12345', vehicleDetailTypeInfo: { carModel: '澜驰 E3' } }
+const STEPS = [
+  { actionRemarks: '定金已退还', createTime: '2025-03-10 10:10:00' },
+  { actionRemarks: '订单已取消，定金退还中', createTime: '2025-03-10 10:00:00' },
+  { actionRemarks: '订单已创建', createTime: '2025-03-09 09:00:00' },
+]
+
+async function open(detail: ScriptedAnswer = ok(ORDER), timeline: ScriptedAnswer = ok(STEPS)): Promise<TestApp> {
+  const app = await mountApp({
+    signedIn: true,
+    script: (http) => {
+      http.on('POST', DETAIL, detail)
+      http.on('GET', TIMELINE, timeline)
+    },
+  })
+  await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN 7/1' }))
+  await app.settle()
+  return app
+}
+
+const steps = (app: TestApp) => [...app.screen().querySelectorAll('.refund__step')].map(li => ({
+  n: li.querySelector('.refund__marker')?.textContent,
+  title: li.querySelector('.refund__title')?.textContent,
+  time: li.querySelector('.refund__time')?.textContent,
+  current: li.classList.contains('refund__step--current'),
+}))
+
+describe('the refund progress', () => {
+  it('shows the vehicle, the order number and the steps numbered down to 1, the top one current', async () => {
+    const app = await open()
+    expect(app.http.callsTo(DETAIL)[0].path).toBe('assetManageRental/app/rentalOrder/getRentalOrderDetailByRnApp/RN%207%2F1')
+    expect(app.http.callsTo(TIMELINE)[0].path).toBe('assetManageRental/app/rentalOrder/getOrderTimeLineByRnApp/RN%207%2F1')
+    expect(app.http.callsTo(TIMELINE)[0].headers.Authorization).toBe('Bearer token-test')
+    expect(app.text()).toContain('车辆信息澜驰 E3京AD12345')
+    expect(app.text()).toContain('订单号码RN 7/1')
+    expect(steps(app)).toEqual([
+      { n: '3', title: '定金已退还', time: '2025-03-10 10:10:00', current: true },
+      { n: '2', title: '订单已取消，定金退还中', time: '2025-03-10 10:00:00', current: false },
+      { n: '1', title: '订单已创建', time: '2025-03-09 09:00:00', current: false },
+    ])
+    // Nothing is asked again while the screen stays.
+    await app.advance(10_000)
+    expect(app.http.callsTo(TIMELINE)).toHaveLength(1)
+  })
+
+  it('an empty timeline shows the heading and no steps; an order without a vehicle, no model or plate', async () => {
+    const app = await open(ok({ rn: 'RN 7/1', plateNumber: null, vehicleDetailTypeInfo: null }), ok([]))
+    expect(app.text()).toContain('退款流程')
+    expect(steps(app)).toEqual([])
+    expect(app.text()).toContain('车辆信息订单号码RN 7/1')
+    expect(app.toasts).toEqual([])
+  })
+
+  it.each([
+    ['the order refused', { body: { code: 1, msg: '订单不存在', data: null } }, ok(STEPS), ['订单不存在'], 3],
+    ['the timeline refused', ok(ORDER), { body: { code: 1, msg: '查询失败', data: null } }, ['查询失败'], 0],
+    ['the timeline unreachable', ok(ORDER), { error: '网络连接失败' }, ['网络连接失败'], 0],
+  ])('%s: its text shows and that part stays empty', async (_name, detail, timeline, toasts, count) => {
+    const app = await open(detail as ScriptedAnswer, timeline as ScriptedAnswer)
+    expect(app.toasts).toEqual(toasts)
+    expect(steps(app)).toHaveLength(count)
+  })
+})
