@@ -9,6 +9,7 @@ import type { Runtime } from '@/runtime'
 import { entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { foregroundCheck, launch } from './shell'
+import { notifyAppForeground } from './appForeground'
 import { liveShellDeps } from './shellDeps'
 
 export interface Started { app: VueApp, runtime: Runtime, foreground: () => Promise<void> }
@@ -28,7 +29,10 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   await launch(deps, () => app.mount(target))
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
   const foreground = () => foregroundCheck(deps)
-  platform.device.onForeground(() => void foreground())
+  platform.device.onForeground(() => {
+    void foreground()
+    notifyAppForeground()
+  })
   void foreground()
   return { app, runtime, foreground }
 }

@@ -1,0 +1,387 @@
+// Signing a lease or a renewal with the e-signature service the server fronts: the contract
+// screen registers the driver as signer, runs the face check, uploads the handwritten seal and
+// asks for the check code; the verification screen confirms the SMS code and signs.
+import { endpoints } from '@/api/catalogue'
+import type { RenewalSelection } from '@/api/records'
+import type { DirectRequest } from '@/api/request'
+import { GENERIC_FAILURE, directRequest } from '@/api/request'
+import { customerUserId, userPhone } from '@/api/session'
+import { platform } from '@/platform'
+import type { FaceCode, FaceFacade } from '@/platform/face'
+import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
+import { buildUrl, hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
+import type { ScreenTimers } from './screenTimers'
+
+export const TEXT = {
+  busy: '请勿重复点击',
+  readConfirm: '您确认已经读过合同了吗',
+  readConfirmTitle: '提示',
+  loading: '加载中',
+  faceOk: '刷脸成功',
+  drawFirst: '请手写您的姓名',
+  sealBusy: '图片上传中请勿重复点击',
+  sealFailed: '签名上传失败，请重新开始签约',
+  codeFailed: '验证码发送失败，请重新开始签约',
+  enterCode: '请输入验证码',
+  confirmBusy: '请等待 勿点击多次',
+  leaseSignFailed: '错误请联系客服',
+  signed: '签署成功',
+} as const
+
+export const DELAY = {
+  /** From opening until the document pane gets the viewer. */
+  viewer: 1000,
+  /** From the signer registration until the face check is opened. */
+  faceOpen: 2000,
+  /** From a passed face check until the server is told. */
+  facePassed: 600,
+  faceOkToast: 1000,
+  /** From the check-code answer until "签字确认" is usable again (new lease). */
+  signAgain: 600,
+  toVerification: 500,
+  backAfterFailure: 1000,
+} as const
+
+export const VERIFICATION_ROUTE = '/pages/lanchi/contract/contractVerification'
+export const ORDER_HUB_ROUTE = 'pages/lanchi/carRental/reservationPage'
+export const CODE_LENGTH = 6
+export const SEAL_PREFIX = 'data:image/png;base64,'
+
+// --- envelopes ----------------------------------------------------------------------------
+
+export interface Envelope {
+  code: unknown
+  msg: string
+  data: unknown
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function isOk(e: Envelope): boolean {
+  return e.code === 0 || e.code === '0'
+}
+
+/** The server's message, or the generic text when it sent none. */
+export function messageOf(e: Envelope): string {
+  return e.msg || GENERIC_FAILURE
+}
+
+export function envelopeOf(body: unknown): Envelope {
+  if (!isRecord(body))
+    return { code: undefined, msg: '', data: undefined }
+  return { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
+}
+
+/** One direct request; undefined after a transport failure (the request layer has shown it). */
+export async function send(request: DirectRequest, url: string, method: 'GET' | 'POST', data?: unknown): Promise<Envelope | undefined> {
+  try {
+    const res = await request<unknown>(data === undefined ? { url, method } : { url, method, data })
+    return envelopeOf(res.data)
+  }
+  catch {
+    return undefined
+  }
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+}
+
+export function certifyIdOf(data: unknown): string {
+  return textOf(data)
+}
+
+export function projectCodeOf(data: unknown): string {
+  return isRecord(data) ? textOf(data.projectCode) : ''
+}
+
+/** The document address of a preview answer; '' when there is none. */
+export function documentOf(e: Envelope | undefined): string {
+  return e && isOk(e) && typeof e.data === 'string' ? e.data.trim() : ''
+}
+
+// --- lease or renewal ---------------------------------------------------------------------
+
+/** The renewal record of a route parameter; undefined for a new lease (or a text that is no record). */
+export function renewalOf(text: string | undefined): RenewalSelection | undefined {
+  const value = parseJsonParam<unknown>(text)
+  return isRecord(value) ? value as RenewalSelection : undefined
+}
+
+export function previewEndpoint(uid: string, rn: string, renewal: RenewalSelection | undefined): string {
+  return renewal ? endpoints.previewRenewalContractTemplateApp(uid, rn) : endpoints.previewContractTemplateApp(uid, rn)
+}
+
+export function checkCodeEndpoint(uid: string, rn: string, renewal: RenewalSelection | undefined): string {
+  return renewal ? endpoints.axqGetCheckCodeRenewalApp(uid, rn) : endpoints.axqGetCheckCodeApp(uid, rn)
+}
+
+export function signEndpoint(uid: string, rn: string, projectCode: string, renewal: RenewalSelection | undefined): string {
+  if (!renewal)
+    return endpoints.axqCreateAndSignApp(uid, rn, projectCode)
+  const periods = typeof renewal.index === 'number' || typeof renewal.index === 'string' ? renewal.index : ''
+  return endpoints.axqCreateAndSignRenewalApp(uid, rn, projectCode, periods)
+}
+
+/** Where a ready seal leads: the SMS confirmation; a renewal hands its record on. */
+export function verificationTarget(rn: string, projectCode: string, renewal: RenewalSelection | undefined): string {
+  return buildUrl(VERIFICATION_ROUTE, renewal ? { rn, projectCode, renewalData: JSON.stringify(renewal) } : { rn, projectCode })
+}
+
+/** The signature's Base64 text: the PNG data URL without its prefix. */
+export function sealBase64(dataUrl: string): string {
+  return dataUrl.startsWith(SEAL_PREFIX) ? dataUrl.slice(SEAL_PREFIX.length) : ''
+}
+
+// --- the contract screen's sequences --------------------------------------------------------
+
+export interface SigningState {
+  /** "签字确认" is usable (green) while set. */
+  signReady: boolean
+  /** "签约" on the signature preview is usable while set. */
+  sealReady: boolean
+  certifyId: string
+  projectCode: string
+}
+
+export interface SigningHost {
+  rn: string
+  renewal: RenewalSelection | undefined
+  state: SigningState
+  timers: ScreenTimers
+  /** false once the screen has closed: nothing further is sent or shown. */
+  alive: () => boolean
+  /** The face check passed and the server knows: the pad takes the document's place. */
+  openPad: () => void
+  redirect: (url: string) => void
+  back: () => void
+}
+
+export interface SigningDeps {
+  request: DirectRequest
+  face: FaceFacade
+  platformName: () => string
+  uid: () => string
+  phone: () => string
+  toast: (text: string, duration?: number) => void
+  showLoading: (text: string) => void
+  hideLoading: () => void
+  /** true when the driver confirms. */
+  confirm: (title: string, text: string) => Promise<boolean>
+}
+
+export function defaultSigningDeps(): SigningDeps {
+  return {
+    request: o => directRequest(o),
+    face: platform.face,
+    platformName: () => platform.device.platformName(),
+    uid: () => customerUserId(),
+    phone: () => userPhone(),
+    toast: (text, duration) => toast(text, duration === undefined ? {} : { duration }),
+    showLoading: text => showLoading(text),
+    hideLoading: () => hideLoading(),
+    confirm: async (title, text) => {
+      try {
+        return (await showModal({ title, content: text })).confirm
+      }
+      catch {
+        return false
+      }
+    },
+  }
+}
+
+export type SetupOutcome = 'busy' | 'declined' | 'refused' | 'failed' | 'no-certify-id' | 'face-failed' | 'pad'
+
+function verifyFace(face: FaceFacade, certifyId: string): Promise<FaceCode | undefined> {
+  return new Promise((resolve) => {
+    try {
+      face.verify({ certifyId, ext_params_key_use_video: true }, r => resolve(r?.code))
+    }
+    catch {
+      resolve(undefined)
+    }
+  })
+}
+
+/** "签字确认": confirmation, signer registration, face check, and the pad. */
+export async function runSigningSetup(host: SigningHost, deps: SigningDeps): Promise<SetupOutcome> {
+  const { state } = host
+  if (!state.signReady) {
+    deps.toast(TEXT.busy)
+    return 'busy'
+  }
+  state.signReady = false
+  if (!await deps.confirm(TEXT.readConfirmTitle, TEXT.readConfirm)) {
+    state.signReady = true
+    return 'declined'
+  }
+  if (!host.alive())
+    return 'failed'
+
+  // A refusal's toast takes the overlay's place; a transport failure only ends it.
+  const refused = (e: Envelope | undefined): SetupOutcome => {
+    state.signReady = true
+    if (e)
+      deps.toast(messageOf(e))
+    else
+      deps.hideLoading()
+    return e ? 'refused' : 'failed'
+  }
+
+  deps.showLoading(TEXT.loading)
+  const registered = await send(deps.request, endpoints.axqRegisterPersonal(deps.uid()), 'POST')
+  if (!host.alive())
+    return 'failed'
+  if (!registered || !isOk(registered))
+    return refused(registered)
+
+  const metaInfo = faceMetaInfo(deps.face, deps.platformName())
+  await host.timers.wait('faceOpen', DELAY.faceOpen)
+  if (!host.alive())
+    return 'failed'
+  const opened = await send(deps.request, endpoints.getFinancialLivingFaceVerifyCertifyId(), 'POST', { metaInfo, phone: deps.phone() })
+  if (!host.alive())
+    return 'failed'
+  if (!opened || !isOk(opened))
+    return refused(opened)
+  deps.hideLoading()
+  const certifyId = certifyIdOf(opened.data)
+  state.certifyId = certifyId
+  if (!certifyId) {
+    state.signReady = true
+    return 'no-certify-id'
+  }
+
+  const code = await verifyFace(deps.face, certifyId)
+  if (!host.alive())
+    return 'failed'
+  const text = contractFaceToast(code)
+  if (text)
+    deps.toast(text, isFacePass(code) ? DELAY.faceOkToast : undefined)
+  if (!isFacePass(code)) {
+    state.signReady = true
+    return 'face-failed'
+  }
+
+  await host.timers.wait('facePassed', DELAY.facePassed)
+  if (!host.alive())
+    return 'failed'
+  const passed = await send(deps.request, endpoints.financialLivingFaveVerifySuccess(certifyId), 'POST')
+  if (!host.alive())
+    return 'failed'
+  if (!passed || !isOk(passed)) {
+    state.signReady = true
+    if (passed)
+      deps.toast(messageOf(passed))
+    return passed ? 'refused' : 'failed'
+  }
+  host.openPad()
+  return 'pad'
+}
+
+export type SealOutcome = 'busy' | 'seal-failed' | 'code-failed' | 'verification'
+
+/** "签约" on the preview: the seal goes up, then the check code is asked for. */
+export async function runSealAndCheckCode(host: SigningHost, deps: SigningDeps, base64: string): Promise<SealOutcome> {
+  const { state } = host
+  if (!state.sealReady) {
+    deps.toast(TEXT.sealBusy)
+    return 'busy'
+  }
+  state.sealReady = false
+  const backLater = (): void => host.timers.set('back', () => host.back(), DELAY.backAfterFailure)
+
+  const sealed = await send(deps.request, endpoints.handelAxqUserSeal(deps.uid()), 'POST', { seaImageBase64: base64 })
+  if (!host.alive())
+    return 'seal-failed'
+  if (!sealed || !isOk(sealed)) {
+    state.sealReady = true
+    deps.toast(TEXT.sealFailed)
+    backLater()
+    return 'seal-failed'
+  }
+
+  state.signReady = false
+  const answer = await send(deps.request, checkCodeEndpoint(deps.uid(), host.rn, host.renewal), 'GET')
+  if (!host.alive())
+    return 'code-failed'
+  const projectCode = answer && isOk(answer) ? projectCodeOf(answer.data) : ''
+  if (!host.renewal)
+    host.timers.set('signAgain', () => { state.signReady = true }, DELAY.signAgain)
+  if (!projectCode) {
+    // A refused code for a renewal says so; anything else starts the signing again.
+    const refusedRenewal = !!host.renewal && !!answer && !isOk(answer)
+    if (refusedRenewal)
+      state.signReady = true
+    deps.toast(refusedRenewal ? TEXT.codeFailed : TEXT.sealFailed)
+    backLater()
+    return 'code-failed'
+  }
+  state.projectCode = projectCode
+  host.timers.set('toVerification', () => host.redirect(verificationTarget(host.rn, projectCode, host.renewal)), DELAY.toVerification)
+  return 'verification'
+}
+
+// --- the verification screen ----------------------------------------------------------------
+
+/** What the code input holds: no white space, at most six characters. */
+export function cleanCode(text: string): string {
+  return text.replace(/\s+/g, '').slice(0, CODE_LENGTH)
+}
+
+export function isCodeComplete(text: string): boolean {
+  return text.length === CODE_LENGTH
+}
+
+export interface ConfirmState {
+  busy: boolean
+}
+
+export interface ConfirmInput {
+  rn: string
+  projectCode: string
+  code: string
+  complete: boolean
+  renewal: RenewalSelection | undefined
+}
+
+export type ConfirmOutcome = 'incomplete' | 'busy' | 'refused' | 'failed' | 'signed'
+
+/** "确定": the SMS code is confirmed, then the contract is created and signed. */
+export async function runConfirmAndSign(state: ConfirmState, input: ConfirmInput, deps: SigningDeps, alive: () => boolean): Promise<ConfirmOutcome> {
+  if (!input.complete) {
+    deps.toast(TEXT.enterCode)
+    return 'incomplete'
+  }
+  if (state.busy) {
+    deps.toast(TEXT.confirmBusy)
+    return 'busy'
+  }
+  state.busy = true
+  deps.showLoading(TEXT.loading)
+  const uid = deps.uid()
+  const failed = (e: Envelope | undefined, text: (e: Envelope) => string): ConfirmOutcome => {
+    state.busy = false
+    deps.hideLoading()
+    if (e)
+      deps.toast(text(e))
+    return e ? 'refused' : 'failed'
+  }
+
+  const confirmed = await send(deps.request, endpoints.axqConfirmAxqCheckCodeApp(uid, input.projectCode, input.code), 'POST')
+  if (!alive())
+    return 'failed'
+  if (!confirmed || !isOk(confirmed))
+    return failed(confirmed, messageOf)
+
+  const signed = await send(deps.request, signEndpoint(uid, input.rn, input.projectCode, input.renewal), 'POST')
+  if (!alive())
+    return 'failed'
+  if (!signed || !isOk(signed))
+    return failed(signed, e => input.renewal ? messageOf(e) : `${messageOf(e)}${TEXT.leaseSignFailed}`)
+  deps.toast(TEXT.signed)
+  return 'signed'
+}
