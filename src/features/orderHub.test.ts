@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import type { OrderFeeGroup, RentalOrderDetail } from '@/api/records'
+import type { StepIndex } from './orderHub'
+import {
+  ACTION_TEXT, NOTICE, backToOrderList, createAnswerOrder, feeBlockOf, feeRowView, hubActions, noticeText, owedCheckout,
+  readReturnLookup, scheduleRows, showsPickupAddress, showsProgress, showsStoreCard, stepIndexOf,
+} from './orderHub'
+
+const FEE_TYPES = [
+  { value: 'DEPOSIT', label: '定金' },
+  { value: 'RENTAL_MONTH', label: '月租' },
+]
+const STATUSES = [
+  { value: 'UN_PAID', label: '未支付' },
+  { value: 'PAY_SUCCESS', label: '支付成功' },
+  { value: 'UN_RETURNED', label: '待退还' },
+]
+
+/** What a freshly opened hub shows for an order in this status. */
+function overview(order: RentalOrderDetail, group: OrderFeeGroup = {}) {
+  const step = stepIndexOf(order.status, 0)
+  return {
+    step,
+    notice: noticeText(step, order.status),
+    progress: showsProgress(order.status),
+    block: feeBlockOf(step, order.status),
+    buttons: hubActions(step, order, group).map(a => ACTION_TEXT[a]),
+  }
+}
+
+describe('what each status shows on a freshly opened hub', () => {
+  it.each([
+    ['UN_ASSIGNED', {}, 0, NOTICE.booked, true, 'list', ['取消预定', '支付定金']],
+    ['UN_ASSIGNED', { depositStatus: 'PAY_SUCCESS' }, 0, NOTICE.booked, true, 'list', ['取消预定']],
+    ['UN_ASSIGNED', { depositStatus: 'PAY_FAIL' }, 0, NOTICE.booked, true, 'list', ['取消预定', '支付定金']],
+    ['UN_ASSIGNED_VEHICLE', {}, 0, NOTICE.booked, true, 'list', ['取消预定']],
+    ['UN_INSPECT', {}, 1, NOTICE.inspect, true, 'list', ['取消预定', '更换车辆']],
+    ['UN_SIGN_CONTRACT', {}, 1, '您的车辆已核验无误，请签订合同 ', true, 'list', ['立即签约']],
+    ['UN_PAID', {}, 2, NOTICE.pay, true, 'firstDrive', ['查看合同', '点击支付']],
+    ['IN_USE', {}, 3, NOTICE.ready, true, 'list', ['查看合同', '我要续租', '申请退租']],
+    ['FINISHED', {}, 3, undefined, false, 'groups', ['查看合同']],
+    ['CANCELED', {}, 0, NOTICE.canceled, false, 'list', []],
+    // An unknown status keeps the opening step and offers nothing that needs a known one.
+    ['SOMETHING_NEW', {}, 0, NOTICE.booked, true, 'list', []],
+  ] as const)('%s %o', (status, extra, step, notice, progress, block, buttons) => {
+    expect(overview({ status, ...extra })).toEqual({ step, notice, progress, block, buttons })
+  })
+
+  it.each([
+    [120, true],
+    ['35.5', true],
+    [0, false],
+    ['0', false],
+    [null, false],
+    [undefined, false],
+  ])('a finished order with needPay %o offers "需支付": %s', (needPay, shown) => {
+    expect(overview({ status: 'FINISHED' }, { needPay }).buttons).toEqual(shown ? ['查看合同', '需支付'] : ['查看合同'])
+  })
+
+  it('a cancelled order keeps the step it had, so a hub that followed it shows that step', () => {
+    expect(stepIndexOf('CANCELED', 1)).toBe(1)
+    expect(stepIndexOf(null, 3)).toBe(3)
+    // Step 1 without the inspection: the signing notice, and only cancellation is gone.
+    expect(noticeText(1, 'CANCELED')).toBe(NOTICE.sign)
+    expect(hubActions(1, { status: 'CANCELED' }, {})).toEqual([])
+    // At step 2 a status other than UN_PAID leaves the notice line empty.
+    expect(noticeText(2, 'CANCELED')).toBe('')
+    expect(hubActions(3 as StepIndex, { status: 'CANCELED' }, {})).toEqual(['contracts'])
+  })
+
+  it('only the inspection shows the store card and hides the pick-up address', () => {
+    expect(['UN_ASSIGNED', 'UN_INSPECT', 'UN_SIGN_CONTRACT', 'IN_USE'].map(s => [showsStoreCard(stepIndexOf(s, 0), s), showsPickupAddress(s)]))
+      .toEqual([[false, true], [true, false], [false, true], [false, true]])
+  })
+})
+
+describe('a fee row', () => {
+  it.each([
+    ['a due rent', { phase: 2, feeType: 'RENTAL_MONTH', status: 'UN_PAID', repaymentTime: '2025-04-10', amount: 3200, needPay: true }, false,
+      { title: '2  月租', detail: '(2025-04-10  未支付)', amount: '￥3200', tone: 'due' }],
+    ['a paid deposit without phase or date', { feeType: 'DEPOSIT', status: 'PAY_SUCCESS', amount: 500 }, false,
+      { title: '  定金', detail: '(  支付成功)', amount: '￥500', tone: 'plain' }],
+    ['a refund, even one also marked due', { feeType: 'DEPOSIT', status: 'UN_RETURNED', amount: 300, willReturn: true, needPay: true, repaymentTime: 'x' }, false,
+      { title: '  定金', detail: '(x  待退还)可退', amount: '￥300', tone: 'refund' }],
+    ['the return group shows the remark in place of the date', { feeType: 'DEPOSIT', status: 'UN_RETURNED', remarks: '押金退还', repaymentTime: '2025-05-01', amount: 1 }, true,
+      { title: '  定金', detail: '(押金退还  待退还)', amount: '￥1', tone: 'plain' }],
+    ['codes without labels leave both lines empty', { phase: 1, feeType: 'NEW_FEE', status: 'NEW_STATE', amount: 0.5 }, false,
+      { title: '', detail: '', amount: '￥0.5', tone: 'plain' }],
+    ['a null row', null, false, { title: '', detail: '', amount: '￥', tone: 'plain' }],
+  ] as const)('%s', (_name, row, back, view) => {
+    expect(feeRowView(row, FEE_TYPES, STATUSES, back)).toEqual(view)
+  })
+
+  it('shows nothing while the dictionaries have not arrived', () => {
+    expect(feeRowView({ feeType: 'DEPOSIT', status: 'UN_PAID', amount: 5 }, [], [])).toMatchObject({ title: '', detail: '' })
+  })
+})
+
+describe('answers the hub reads', () => {
+  it.each([
+    [{ code: 0, data: { details: [{ amount: 3000 }, { amount: 3000 }, null, 'x'] } }, [{ amount: 3000 }, { amount: 3000 }]],
+    [{ code: 1, msg: '无模板', data: { details: [{ amount: 1 }] } }, []],
+    [{ code: 0, data: null }, []],
+    [{ code: 0, data: { details: 'none' } }, []],
+    ['<html>', []],
+    [undefined, []],
+  ])('schedule %o → %o', (body, rows) => {
+    expect(scheduleRows(body)).toEqual(rows)
+  })
+
+  it.each([
+    [{ code: 0, data: { companyName: '朝阳门店' } }, 'open'],
+    [{ code: 0, data: {} }, 'open'],
+    [{ code: 0, data: null }, 'none'],
+    [{ code: 0 }, 'none'],
+    [{ code: 500, msg: '失败', data: null }, 'unknown'],
+    [[], 'unknown'],
+  ])('return lookup %o → %s', (body, reading) => {
+    expect(readReturnLookup(body)).toBe(reading)
+  })
+
+  it.each([
+    ['false', true],
+    ['word', false],
+    ['False', false],
+    ['', false],
+    [undefined, false],
+  ])('back marker %o leads to the order list: %s', (word, list) => {
+    expect(backToOrderList(word)).toBe(list)
+  })
+
+  it('the amount owed travels as the server sent it', () => {
+    expect(owedCheckout('R1', { needPay: '88.8' })).toEqual({ rn: 'R1', index: 'needToPayOnclick', amount: '88.8' })
+  })
+})
+
+describe('answers applied in the order asked', () => {
+  it('drops an answer older than one already applied, in any arrival order', () => {
+    const order = createAnswerOrder()
+    const first = order.ask()
+    const second = order.ask()
+    const third = order.ask()
+    expect(order.accept(second)).toBe(true)
+    expect(order.accept(first)).toBe(false)
+    expect(order.accept(third)).toBe(true)
+    // A newer ask after all of them is taken again.
+    expect(order.accept(order.ask())).toBe(true)
+  })
+})
