@@ -17,3 +17,8 @@ export function dismissOverlay(): boolean {
   dismiss?.()
   return !!dismiss
 }
+
+/** Forgets every registration (the app went away with its overlays). */
+export function clearOverlays(): void {
+  open.length = 0
+}

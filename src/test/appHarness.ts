@@ -31,6 +31,7 @@ import { createMemoryStorage } from '@/platform/storage'
 import type { MemoryStorage } from '@/platform/storage'
 import type { PageEntry, Runtime } from '@/runtime'
 import { onToast } from '@/runtime'
+import { clearOverlays } from '@/runtime/overlays'
 import { pageRuntime } from '@/runtime/stack'
 import { settings } from '@/app/settings'
 
@@ -364,6 +365,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
       // Vant keeps its toast and dialog mounted in the body for the next test: close, never remove.
       closeToast(true)
       closeDialog()
+      clearOverlays()
       resetDialogDefaultOptions()
       vi.clearAllTimers()
       vi.useRealTimers()

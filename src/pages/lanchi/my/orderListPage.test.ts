@@ -170,14 +170,19 @@ describe('the order list', () => {
 
 describe('reloading', () => {
   it.each([
+    // Each returns where in the call log the list's own reload starts (the hub asks for its own records).
     ['pull-down', async (app: Awaited<ReturnType<typeof open>>) => {
+      const mark = app.http.calls.length
       app.runtime.pullDownRefresh()
       await app.settle()
+      return mark
     }],
     ['coming back from the hub', async (app: Awaited<ReturnType<typeof open>>) => {
       await app.tap('订单号：RN001')
       expect(app.route()).toBe(HUB)
+      const mark = app.http.calls.length
       await app.pressBack()
+      return mark
     }],
   ])('%s empties the list and starts again at page 1 with the dictionary', async (_name, act) => {
     const seven = Array.from({ length: 7 }, (_, i) => order(`RN00${i + 1}`))
@@ -186,10 +191,10 @@ describe('reloading', () => {
     app.runtime.reachBottom()
     await app.settle()
     expect(cards()).toHaveLength(7)
-    await act(app)
+    const mark = await act(app)
     expect(app.route()).toBe(ROUTE)
     expect(pagesAsked(app)).toEqual([1, 2, 1])
-    expect(app.http.callsTo(STATUS_DICT)).toHaveLength(2)
+    expect(app.http.calls.slice(mark).filter(c => c.path === app.http.callsTo(STATUS_DICT)[0]?.path)).toHaveLength(1)
     expect(cards().map(c => c.dataset.rn)).toEqual(seven.slice(0, 5).map(o => o.rn))
     expect(footer()).toBe('上拉加载更多')
   })
@@ -277,9 +282,11 @@ describe('opening an order', () => {
     app.http.on('POST', ROWS, rows)
     await app.tap('订单号：RN001')
     await app.tap('订单号：RN001')
+    const beforeHub = app.http.callsTo(ROWS).length
     rows.resolve(ok([]))
     await app.settle()
-    expect(app.http.callsTo(ROWS)).toHaveLength(1)
+    // One request from the list (the hub then asks for its own rows).
+    expect(beforeHub).toBe(1)
     expect(app.routes().filter(r => r === HUB)).toHaveLength(1)
   })
 })
