@@ -49,9 +49,26 @@ async function placeOrder(request: APIRequestContext, token: string, driver: { c
   return rn
 }
 
-/** Drags the hub down with a finger until its refresh runs. */
+/** Drags the hub down with a finger until its refresh runs (again, if a drag came too early). */
 async function pullDown(page: Page): Promise<void> {
-  const answered = page.waitForResponse(r => r.url().includes('getRentalOrderDetailByRnApp'), { timeout: 5000 })
+  for (let attempt = 1; ; attempt++) {
+    // The refresh only starts from the top of the screen, and not while the last one settles.
+    await topScreen(page).locator('.rt-page__body').evaluate((body) => { body.scrollTop = 0 })
+    await page.waitForTimeout(attempt === 1 ? 100 : 800)
+    const answered = page.waitForResponse(r => r.url().includes('getRentalOrderDetailByRnApp'), { timeout: 4000 })
+    await drag(page)
+    try {
+      await answered
+      return
+    }
+    catch (err) {
+      if (attempt >= 3)
+        throw err
+    }
+  }
+}
+
+async function drag(page: Page): Promise<void> {
   await topScreen(page).locator('.van-pull-refresh__track').first().evaluate(async (track) => {
     const frame = () => new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
     const box = track.getBoundingClientRect()
@@ -68,7 +85,6 @@ async function pullDown(page: Page): Promise<void> {
     }
     fire('touchend', undefined)
   })
-  await answered
 }
 
 /** Pays what the checkout on top asks for in the sandbox cashier. */
