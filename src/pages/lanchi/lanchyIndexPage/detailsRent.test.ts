@@ -103,6 +103,13 @@ describe('the rental plan', () => {
     expect(app.text()).toContain('北京市朝阳区云杉路')
   })
 
+  it('the phone button on the operator card calls customer service', async () => {
+    const app = await openPlan({ script: http => http.on('GET', 'cqb/userMessage/userInfo', ok({ customerServicePhone: '400-800-1234' })) })
+    await app.tap({ selector: '.plan__phone' })
+    await app.advance(0)
+    expect(app.dialer.calls).toEqual(['400-800-1234'])
+  })
+
   it('walks region, date, term and answer to the renter details with the plan and its estimate', async () => {
     const app = await openPlan()
     await chooseRegion(app)
