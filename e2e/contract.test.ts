@@ -133,10 +133,11 @@ test('a driver signs the lease contract with face check, handwritten seal and SM
   await verification.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '签署成功')).toBeVisible()
 
-  // Back on the order, which now waits for the fees due before the first drive.
+  // A fresh hub takes the confirmation's place, above the one signing began from; the order now
+  // waits for the fees due before the first drive.
   await expect(topScreen(page)).toHaveAttribute('data-route', HUB)
-  await expect(page.locator(`.rt-page[data-route="${HUB}"]`)).toHaveCount(1)
-  await expect(hub).toContainText('待付款')
+  await expect(page.locator(`.rt-page[data-route="${HUB}"]`)).toHaveCount(2)
+  await expect(topScreen(page)).toContainText('待付款')
   const res = await request.get(`/sandbox/orders/${rn}/contracts`)
   const contracts = (await res.json() as { data: { kind: string }[] }).data
   expect(contracts.map(c => c.kind)).toEqual(['lease'])

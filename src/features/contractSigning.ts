@@ -193,6 +193,35 @@ export function defaultSigningDeps(): SigningDeps {
   }
 }
 
+/**
+ * The deps of one screen, and the release of an overlay it left up: a screen closed mid-sequence
+ * (the back key is not blocked by the overlay) never reaches its own hide, and the overlay would
+ * stay over every screen.
+ */
+export function screenSigningDeps(base: SigningDeps = defaultSigningDeps()): { deps: SigningDeps, releaseOverlay: () => void } {
+  let overlayUp = false
+  const deps: SigningDeps = {
+    ...base,
+    toast: (text, duration) => {
+      overlayUp = false
+      base.toast(text, duration)
+    },
+    showLoading: (text) => {
+      overlayUp = true
+      base.showLoading(text)
+    },
+    hideLoading: () => {
+      overlayUp = false
+      base.hideLoading()
+    },
+  }
+  const releaseOverlay = (): void => {
+    if (overlayUp)
+      deps.hideLoading()
+  }
+  return { deps, releaseOverlay }
+}
+
 export type SetupOutcome = 'busy' | 'declined' | 'refused' | 'failed' | 'no-certify-id' | 'face-failed' | 'pad'
 
 function verifyFace(face: FaceFacade, certifyId: string): Promise<FaceCode | undefined> {

@@ -247,6 +247,20 @@ describe('signing setup', () => {
     expect(app.modal()?.message).toBe('您确认已经读过合同了吗')
   })
 
+  it.each<[string, (http: ScriptedHttp) => void, number]>([
+    ['before the face check opens', () => {}, 0],
+    ['while the registration runs', http => http.on('POST', REGISTER, http.deferred()), 0],
+  ])('leaving with the back key %s takes the loading overlay along', async (_name, hold, wait) => {
+    const app = await open({ script: hold })
+    await app.tap('签字确认')
+    await app.confirmModal()
+    await app.advance(wait)
+    expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).not.toBeNull()
+    await app.pressBack()
+    expect(app.route()).toBe('pages/work/work')
+    expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull()
+  })
+
   it.each<[FaceCode, string[]]>([
     [2006, ['刷脸失败']],
     ['1001', ['系统错误']],

@@ -126,11 +126,15 @@ describe('confirming and signing', () => {
     expect(app.route()).toBe(HUB)
   })
 
-  it('returns to the order hub just below instead of opening a second one', async () => {
-    const app = await open({ below: [buildUrl(`/${HUB}`, { rn: 'R1' })] })
+  it.each([
+    ['a new lease', false],
+    ['a renewal', true],
+  ])('%s lands on a fresh order hub in this screen\'s place, not on the hub below', async (_name, renewal) => {
+    const app = await open({ renewal, below: [buildUrl(`/${HUB}`, { rn: 'R1', word: 'false' })] })
     await enter(app, '654321')
     await app.tap('确定')
-    expect(app.routes()).toEqual(['pages/work/work', HUB])
+    expect(app.routes()).toEqual(['pages/work/work', HUB, HUB])
+    expect(app.top().query).toEqual({ rn: 'R1' })
   })
 
   it('a second tap while the requests run says to wait', async () => {
@@ -222,5 +226,19 @@ describe('back', () => {
     const app = await open({ below: [buildUrl(`/${HUB}`, { rn: 'R1' })] })
     await app.pressBack(source)
     expect(app.routes()).toEqual(['pages/work/work'])
+  })
+
+  it.each([
+    ['the confirmation', /axqConfirmAxqCheckCodeApp/],
+    ['the signing', SIGN],
+  ])('leaving with the back key while %s runs takes the loading overlay along', async (_name, path) => {
+    const app = await open({ below: [buildUrl(`/${HUB}`, { rn: 'R1' })], script: http => http.on('POST', path, http.deferred()) })
+    await enter(app, '654321')
+    await app.tap('确定')
+    const overlay = () => document.querySelector('.van-toast--loading:not([style*="display: none"])')
+    expect(overlay()).not.toBeNull()
+    await app.pressBack()
+    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(overlay()).toBeNull()
   })
 })

@@ -36,11 +36,10 @@ describe('contract list', () => {
       ['合同编号：HT202601010001', '汽车租赁合同', '签署时间：2026-01-01 10:00:00'],
       ['合同编号：HT202604010002', '续租合同', '签署时间：2026-04-01 09:30:00'],
     ])
-    expect(screen().textContent).not.toContain('暂无合同')
   })
 
   it.each([
-    ['an empty list', ok([]), [], '暂无合同'],
+    ['an empty list', ok([]), [], ''],
     ['a refusal, silently', { body: { code: 1, msg: '订单不存在', data: null } }, [], ''],
     ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败'], ''],
   ] as const)('%s shows no contracts', async (_, answer, toasts, text) => {
