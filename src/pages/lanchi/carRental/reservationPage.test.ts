@@ -309,6 +309,21 @@ describe('return and renewal', () => {
     expect(app.route()).toBe(HUB)
   })
 
+  it('the sheet opened again keeps the period highlighted and shows that period\'s schedule, so "确定" renews what is highlighted', async () => {
+    const app = await open()
+    await app.tap('我要续租')
+    await app.tap('6个月')
+    await app.pressBack()
+    expect(sheetOpen()).toBe(false)
+    await app.tap('我要续租')
+    expect(sheetOpen()).toBe(true)
+    expect(sheet()!.querySelector('.renewal__period--on')!.textContent).toBe('6个月')
+    expect(app.http.callsTo(SCHEDULE).map(c => c.path.split('/').pop())).toEqual(['3', '6', '6'])
+    expect(sheet()!.querySelectorAll('.renewal__row')).toHaveLength(6)
+    await app.tap('确定')
+    expect(objectOf(app)).toEqual({ index: 6, show: true })
+  })
+
   it('without a schedule the sheet says so and "确定" asks for a period', async () => {
     const app = await open({ extra: http => http.on('GET', SCHEDULE, refused('无模板')) })
     await app.tap('我要续租')
@@ -346,6 +361,14 @@ describe('count-down and refreshing', () => {
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()
     await app.confirmModal()
     expect(app.route()).toBe('pages/work/work')
+  })
+
+  it('a finished order has no count-down, so a left-over cancel time never ends in the time-out dialog', async () => {
+    const app = await open({ order: { status: 'FINISHED', autoCancelLeftSecond: 2 } })
+    expect(pieces()).not.toContain('剩余时间')
+    await app.advance(5000)
+    expect(app.modal()).toBeNull()
+    expect(app.route()).toBe(HUB)
   })
 
   it('a screen above the hub stops its count-down; coming back refreshes the order only', async () => {
