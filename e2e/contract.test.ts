@@ -3,53 +3,20 @@
 // the finger, the seal, and the SMS code the sandbox sent; the order then waits for its fees.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { payDeposit, placeOrder, screenOf, toast } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
 
-const ORDER_API = '/api/assetManageRental/app/rentalOrder/'
 const HUB = 'pages/lanchi/carRental/reservationPage'
 const CONTRACT = 'pages/lanchi/contract/contract'
 const VERIFICATION = 'pages/lanchi/contract/contractVerification'
-const DAY_MS = 86_400_000
-const CHINA_MS = 8 * 3_600_000
-
-const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
-
-const startOfDay = (ms: number): number => Math.floor((ms + CHINA_MS) / DAY_MS) * DAY_MS - CHINA_MS
-const stamp = (ms: number): string => new Date(ms + CHINA_MS).toISOString().replace(/\D/g, '').slice(0, 14)
-
-async function api<T>(request: APIRequestContext, token: string, path: string, body?: unknown): Promise<T> {
-  const res = await request.post(`${ORDER_API}${path}`, { headers: { Authorization: `Bearer ${token}` }, data: body ?? {} })
-  expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy()
-  const envelope = await res.json() as { code: number, msg: string, data: T }
-  expect(envelope.code, envelope.msg).toBe(0)
-  return envelope.data
-}
 
 /** A certified driver's order, paid and moved by the operator up to the contract. */
 async function orderAwaitingContract(request: APIRequestContext): Promise<{ phone: string, password: string, rn: string }> {
   const driver = await registerDriver(request)
   await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
   const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
-  const pickAt = startOfDay(Date.now()) + 2 * DAY_MS
-  const { rn } = await api<{ rn: string }>(request, token, 'addOrderApp', {
-    cityCode: '110100',
-    cityName: '北京市',
-    countyCode: '110105',
-    countyName: '朝阳区',
-    provinceCode: '110000',
-    provinceName: '北京市',
-    customerUserId: driver.customerUserId,
-    dateType: '3',
-    plannedBackTime: stamp(pickAt + 3 * 30 * DAY_MS),
-    plannedPickTime: stamp(pickAt),
-    vehicleDetailType: 'LC_E3',
-    contactNumber: driver.phone,
-  })
-  const rows = await api<{ feeType: string, amount: number }[]>(request, token, `getRentalOrderPaymentDetailByRn/${rn}`)
-  const deposit = rows.findLast(r => r.feeType === 'DEPOSIT')!
-  const orderInfo = await api<string>(request, token, 'rentalOrderPayDeposit', { amount: deposit.amount, feeType: 'DEPOSIT', rn, payMethod: 'ALI_PAY' })
-  await sandbox.post(request, '/sandbox/pay', { orderInfo, result: 'success' })
+  const rn = await placeOrder(request, token, driver)
+  await payDeposit(request, token, rn)
   await sandbox.post(request, `/sandbox/orders/${rn}/assign-store`)
   await sandbox.post(request, `/sandbox/orders/${rn}/assign-vehicle`, { plateNumber: '京AD54321' })
   await sandbox.post(request, `/sandbox/orders/${rn}/inspect`)

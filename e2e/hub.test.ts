@@ -2,52 +2,15 @@
 // operator assigning a store and a vehicle and inspecting it, the lease signed at the store, the
 // first-drive fees paid from the hub, and the lease in use with its renewal sheet. Each status
 // shows its own notice, step and buttons after a pull-down.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { orderApi, placeOrder, screenOf, toast } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
 
-const ORDER_API = '/api/assetManageRental/app/rentalOrder/'
 const HUB = 'pages/lanchi/carRental/reservationPage'
 const CHECKOUT = 'pages/lanchi/carRental/goodsPayment'
-const DAY_MS = 86_400_000
-const CHINA_MS = 8 * 3_600_000
 
-const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 const cashier = (page: Page): Locator => page.locator('.sandbox-cashier-sheet .van-action-sheet')
-
-const startOfDay = (ms: number): number => Math.floor((ms + CHINA_MS) / DAY_MS) * DAY_MS - CHINA_MS
-const stamp = (ms: number): string => new Date(ms + CHINA_MS).toISOString().replace(/\D/g, '').slice(0, 14)
-
-async function api<T>(request: APIRequestContext, token: string, path: string, method: 'GET' | 'POST' = 'POST', body?: unknown): Promise<T> {
-  const headers = { Authorization: `Bearer ${token}` }
-  const res = method === 'GET'
-    ? await request.get(`${ORDER_API}${path}`, { headers })
-    : await request.post(`${ORDER_API}${path}`, { headers, data: body ?? {} })
-  expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy()
-  const envelope = await res.json() as { code: number, msg: string, data: T }
-  expect(envelope.code, envelope.msg).toBe(0)
-  return envelope.data
-}
-
-async function placeOrder(request: APIRequestContext, token: string, driver: { customerUserId: string, phone: string }): Promise<string> {
-  const pickAt = startOfDay(Date.now()) + 2 * DAY_MS
-  const { rn } = await api<{ rn: string }>(request, token, 'addOrderApp', 'POST', {
-    cityCode: '110100',
-    cityName: '北京市',
-    countyCode: '110105',
-    countyName: '朝阳区',
-    provinceCode: '110000',
-    provinceName: '北京市',
-    customerUserId: driver.customerUserId,
-    dateType: '3',
-    plannedBackTime: stamp(pickAt + 3 * 30 * DAY_MS),
-    plannedPickTime: stamp(pickAt),
-    vehicleDetailType: 'LC_E3',
-    contactNumber: driver.phone,
-  })
-  return rn
-}
 
 /** Drags the hub down with a finger until its refresh runs (again, if a drag came too early). */
 async function pullDown(page: Page): Promise<void> {
@@ -111,7 +74,7 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
   const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
   const rn = await placeOrder(request, token, driver)
-  const rows = await api<{ feeType: string, amount: number }[]>(request, token, `getRentalOrderPaymentDetailByRn/${rn}`)
+  const rows = await orderApi<{ feeType: string, amount: number }[]>(request, token, `getRentalOrderPaymentDetailByRn/${rn}`)
   const deposit = rows.findLast(r => r.feeType === 'DEPOSIT')!.amount
 
   await openSignedIn(page, request, driver.phone, driver.password)
@@ -173,7 +136,7 @@ test('an order followed in its hub from the deposit to the lease in use', async 
 
   // Signed at the store: the first-drive fees, paid from the hub.
   await sandbox.post(request, `/sandbox/orders/${rn}/advance`, {})
-  const fees = await api<{ ALL: number, ENERGY: number }>(request, token, `getOrderFeeDetailBeforeDriveFirst/${rn}`, 'GET')
+  const fees = await orderApi<{ ALL: number, ENERGY: number }>(request, token, `getOrderFeeDetailBeforeDriveFirst/${rn}`, undefined, 'GET')
   await pullDown(page)
   await expectHub(paid, { status: '待付款', notice: '您的合同已生效，请支付剩余费用', step: '缴纳租金', buttons: ['查看合同', '点击支付'] })
   await expect(paid.locator('.hub__total')).toHaveText(`需支付¥${fees.ALL}`)

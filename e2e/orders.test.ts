@@ -1,54 +1,12 @@
 // A driver with six orders in several states pages through "我的订单" against the sandbox, sees
 // each status, opens an order and starts a cancellation, and comes back to a list that shows each
 // order once.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { payDeposit, placeOrder, screenOf } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
 
-const ORDER_API = '/api/assetManageRental/app/rentalOrder/'
 const LIST = 'pages/lanchi/my/orderListPage'
-const DAY_MS = 86_400_000
-const CHINA_MS = 8 * 3_600_000
-
-const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
-
-/** Midnight in China time, and 14-digit China-time stamps, as the rental plan sends them. */
-const startOfDay = (ms: number): number => Math.floor((ms + CHINA_MS) / DAY_MS) * DAY_MS - CHINA_MS
-const stamp = (ms: number): string => new Date(ms + CHINA_MS).toISOString().replace(/\D/g, '').slice(0, 14)
-
-async function api<T>(request: APIRequestContext, token: string, path: string, body?: unknown): Promise<T> {
-  const res = await request.post(`${ORDER_API}${path}`, { headers: { Authorization: `Bearer ${token}` }, data: body ?? {} })
-  expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy()
-  const envelope = await res.json() as { code: number, msg: string, data: T }
-  expect(envelope.code, envelope.msg).toBe(0)
-  return envelope.data
-}
-
-async function placeOrder(request: APIRequestContext, token: string, driver: { customerUserId: string, phone: string }, months: number): Promise<string> {
-  const pickAt = startOfDay(Date.now()) + 2 * DAY_MS
-  const { rn } = await api<{ rn: string }>(request, token, 'addOrderApp', {
-    cityCode: '110100',
-    cityName: '北京市',
-    countyCode: '110105',
-    countyName: '朝阳区',
-    provinceCode: '110000',
-    provinceName: '北京市',
-    customerUserId: driver.customerUserId,
-    dateType: String(months),
-    plannedBackTime: stamp(pickAt + months * 30 * DAY_MS),
-    plannedPickTime: stamp(pickAt),
-    vehicleDetailType: 'LC_E3',
-    contactNumber: driver.phone,
-  })
-  return rn
-}
-
-async function payDeposit(request: APIRequestContext, token: string, rn: string): Promise<void> {
-  const rows = await api<{ feeType: string, amount: number }[]>(request, token, `getRentalOrderPaymentDetailByRn/${rn}`)
-  const deposit = rows.findLast(r => r.feeType === 'DEPOSIT')!
-  const orderInfo = await api<string>(request, token, 'rentalOrderPayDeposit', { amount: deposit.amount, feeType: 'DEPOSIT', rn, payMethod: 'ALI_PAY' })
-  await sandbox.post(request, '/sandbox/pay', { orderInfo, result: 'success' })
-}
 
 /** Scrolls the list to its end the way a finger does: first near it, then onto it. */
 async function scrollToEnd(page: Page): Promise<void> {
