@@ -4,6 +4,7 @@ import type { HttpFacade, HttpRequest, HttpResponse } from '@/platform/http'
 import { HttpFailure, encodeParams } from '@/platform/http'
 import type { StorageFacade } from '@/platform/storage'
 import { accessToken } from './session'
+import { isRecord, isSuccessCode } from './envelope'
 
 export interface RequestDeps {
   baseUrl: () => string
@@ -50,10 +51,6 @@ const OVERLAY_LINGER_MS = 1000
 const EXPIRY_TOAST_MS = 2000
 const EXPIRY_DELAY_MS = 500
 const LANDING_TRANSITION_MS = 500
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function isFormHeader(header: Record<string, string>): boolean {
   return Object.entries(header).some(([k, v]) =>
@@ -113,10 +110,6 @@ function toManaged<T>(res: HttpResponse): ManagedResponse<T> {
 
 function envelopeCode(body: unknown): unknown {
   return isRecord(body) && body.code !== undefined && body.code !== null ? body.code : undefined
-}
-
-function isSuccessCode(code: unknown): boolean {
-  return code === 0 || code === '0'
 }
 
 function messageOf(body: unknown): string {

@@ -3,6 +3,7 @@ import type { HttpOptions, ManagedResponse } from '@/api/request'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
 import { CHECK_EXEMPT_ROUTES, ROUTES } from './routes'
+import { isSuccessCode } from '@/api/envelope'
 
 export interface ShellDeps {
   storage: () => StorageFacade
@@ -78,7 +79,7 @@ export async function foregroundCheck(deps: ShellDeps): Promise<void> {
         (res) => {
           const body = res.data as { code?: unknown, msg?: unknown } | null
           const code = body && typeof body === 'object' ? body.code : undefined
-          if (code === 0 || code === '0')
+          if (isSuccessCode(code))
             return
           const msg = body && typeof body === 'object' && body.msg != null ? String(body.msg).trim() : ''
           // A dialog without any text would leave the driver guessing why they are signed out.

@@ -1,15 +1,12 @@
 // The car model list as the show room uses it, and what opening one model hands on.
 import type { CarModelRecord } from '@/api/records'
 import { buildUrl } from '@/runtime'
+import { isRecord } from '@/api/envelope'
 
 export const MODEL_CAPTION = '我要租车'
 /** The picture address travels through storage (`listd`), so the route carries this instead. */
 export const MODEL_PATH_IN_ROUTE = '1'
 export const RENTAL_PLAN = '../lanchyIndexPage/detailsRent'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * The models to show, in server order, each with its caption; a model whose `path` is null or

@@ -13,6 +13,7 @@ import {
   open,
   runRealNameVerification,
 } from './realNameVerification'
+import { isRecord } from '@/api/envelope'
 
 export type { CertificationForm, CertificationHost } from './realNameVerification'
 
@@ -40,10 +41,6 @@ export type DispatchOutcome =
   | 'navigated'
   | 'approved'
   | RealNameOutcome
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 async function stepOf(deps: CertificationDeps): Promise<StepAuthResult | undefined | null> {
   try {

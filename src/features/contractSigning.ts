@@ -11,6 +11,7 @@ import type { FaceCode, FaceFacade } from '@/platform/face'
 import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
 import { buildUrl, hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
 import type { ScreenTimers } from './screenTimers'
+import { isRecord, isSuccessCode } from '@/api/envelope'
 
 export const TEXT = {
   busy: '请勿重复点击',
@@ -55,12 +56,8 @@ export interface Envelope {
   data: unknown
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 export function isOk(e: Envelope): boolean {
-  return e.code === 0 || e.code === '0'
+  return isSuccessCode(e.code)
 }
 
 /** The server's message, or the generic text when it sent none. */

@@ -2,13 +2,10 @@
 // screens, and only a contract the server names can be opened.
 import type { ContractDetail, ContractSummary } from '@/api/records'
 import { readEnvelope } from './orderRecords'
+import { isRecord } from '@/api/envelope'
 
 /** The signing guide opened without its order: signing could not start. */
 export const NO_ORDER_TEXT = '订单信息缺失，请返回订单详情重试'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * The list answer: with code 0 the list that replaces the shown one (a `data` that is not a

@@ -7,6 +7,7 @@ import type { DirectRequest } from '@/api/request'
 import { GENERIC_FAILURE, directRequest } from '@/api/request'
 import type { ModalOptions, ModalResult } from '@/runtime'
 import { buildUrl, showModal, toast } from '@/runtime'
+import { isSuccessCode } from '@/api/envelope'
 
 /** The order statuses the screens act on (everything else is only shown by label). */
 export const ORDER_STATUS = {
@@ -146,7 +147,7 @@ export function readEnvelope<T = unknown>(body: unknown): EnvelopeReading<T> {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { ok: false, msg: GENERIC_FAILURE }
   const { code, msg, data } = body as { code?: unknown, msg?: unknown, data?: unknown }
-  if (code === 0 || code === '0')
+  if (isSuccessCode(code))
     return { ok: true, data: data as T }
   return { ok: false, msg: typeof msg === 'string' && msg ? msg : GENERIC_FAILURE }
 }

@@ -7,6 +7,7 @@ import { $http, GENERIC_FAILURE, LOADING_TEXT } from '@/api/request'
 import { platform } from '@/platform'
 import type { PickOptions } from '@/platform/photo'
 import { hideLoading, showLoading, toast } from '@/runtime'
+import { isRecord } from '@/api/envelope'
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,'
 export const UPLOADED_TEXT = '上传成功'
@@ -29,10 +30,6 @@ export interface UploadTarget {
   kind: DocumentKind
   ocr: boolean
   side: DocumentSide
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The upload's `data` when it is usable: a stored path, and recognised fields only as a record. */

@@ -12,6 +12,7 @@ import { faceMetaInfo, isFacePass, realNameFaceToast } from '@/platform/face'
 import type { NavOptions } from '@/runtime'
 import { buildUrl, toast } from '@/runtime'
 import type { ScreenTimers } from './screenTimers'
+import { isRecord } from '@/api/envelope'
 
 /** Where the certification runs: the home tab, or the portrait screen after its submission. */
 export type CertificationForm = 'home' | 'portrait'
@@ -58,10 +59,6 @@ export const DRIVER_LICENCE_ROUTE = 'pages/lanchi/driverAuthentication'
  */
 export function certificationTarget(form: CertificationForm, route: string): string {
   return form === 'home' ? `/${route}` : `./${route.slice(route.lastIndexOf('/') + 1)}`
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The envelope's `data`, or undefined when the body has none. */

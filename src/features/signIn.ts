@@ -6,6 +6,7 @@ import { $http, GENERIC_FAILURE } from '@/api/request'
 import { isSignedIn, saveLoginRecord } from '@/api/session'
 import { platform } from '@/platform'
 import { getRuntime, toast } from '@/runtime'
+import { isRecord } from '@/api/envelope'
 
 export const SIGNED_IN_TEXT = '登录成功'
 export const SIGNED_IN_TOAST_MS = 1000
@@ -26,10 +27,6 @@ function clearSwitches(): void {
   clearTimeout(switchHomeAgainTimer)
   switchHomeTimer = undefined
   switchHomeAgainTimer = undefined
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** A token answer the app can live on: a token and the driver it belongs to. */
