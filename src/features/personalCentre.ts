@@ -1,18 +1,11 @@
 // The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
-import type { OrderVehicleInfo } from '@/api/records'
+import type { InUseVehicle } from '@/api/records'
 import { clearAll } from '@/api/session'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
 import { readEnvelope } from './orderRecords'
 
-/** The car of the running lease (`getInUseVehicleInfoByRentalOrderApp`); `{}` when there is none. */
-export interface InUseVehicleView {
-  rn?: string | null
-  plateNumber?: string | null
-  vehicleDetailTypeInfo?: OrderVehicleInfo | null
-  [k: string]: unknown
-}
 
 /** The rent totals of `getMonthFeeDetailListByUserApp` that the summary shows. */
 export interface MonthFeeCounts {
@@ -69,13 +62,14 @@ export function readReturn(body: unknown): ReturnReading {
 }
 
 /** The vehicle after its answer: `{}` unless the envelope succeeded with a record. */
-export function vehicleFrom(body: unknown): InUseVehicleView {
+/** The car of the running lease (`getInUseVehicleInfoByRentalOrderApp`); `{}` when there is none. */
+export function vehicleFrom(body: unknown): InUseVehicle {
   const envelope = readEnvelope<unknown>(body)
   const data = envelope.ok ? envelope.data : undefined
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as InUseVehicleView : {}
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as InUseVehicle : {}
 }
 
-export function hasVehicle(vehicle: InUseVehicleView): boolean {
+export function hasVehicle(vehicle: InUseVehicle): boolean {
   const plate = vehicle.plateNumber
   return plate !== undefined && plate !== null && String(plate) !== ''
 }
