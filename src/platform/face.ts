@@ -9,7 +9,12 @@ export interface FaceFacade {
   /** Synchronous: the device information the server needs to open a verification. */
   getMetaInfo: () => Record<string, unknown>
   verify: (options: FaceVerifyOptions, callback: (result: FaceResult) => void) => void
+  /** Why this build cannot run the check at all (no native plugin); undefined when it can. */
+  missing?: () => string | undefined
 }
+
+/** A phone build without the native face plugin. */
+export const FACE_MISSING = '当前版本暂不支持刷脸认证，请联系客服'
 
 export const FACE_PASS = 1000
 
@@ -79,10 +84,13 @@ export interface PhoneFace extends FaceFacade {
   prepare: () => Promise<void>
 }
 
-export function createPhoneFace(plugin: FaceDetectPlugin): PhoneFace {
+export function createPhoneFace(plugin: FaceDetectPlugin, available = true): PhoneFace {
   let meta: Record<string, unknown> = {}
   return {
+    missing: () => available ? undefined : FACE_MISSING,
     async prepare() {
+      if (!available)
+        return
       try {
         meta = (await plugin.getMetaInfo()) ?? {}
       }

@@ -1,6 +1,6 @@
 // The native services, one facade each, chosen at boot: Capacitor plugins on a phone, browser
 // stand-ins elsewhere. Tests replace any facade with installPlatform.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import type { DeviceFacade } from './device'
 import { createBrowserDevice, createPhoneDevice } from './device'
 import type { DialerFacade } from './dialer'
@@ -10,7 +10,7 @@ import { createBrowserFace, createPhoneFace } from './face'
 import type { MapAppsFacade } from './mapApps'
 import { createBrowserMapApps, createPhoneMapApps } from './mapApps'
 import type { HttpFacade } from './http'
-import { createFetchHttp } from './http'
+import { createFetchHttp, createNativeHttp } from './http'
 import type { PhotoFacade } from './photo'
 import { createBrowserPhoto, createPhonePhoto } from './photo'
 import type { AppPaymentPlugin, PaymentFacade } from './payment'
@@ -74,6 +74,16 @@ export function isNativePhone(): boolean {
   return Capacitor.isNativePlatform()
 }
 
+/** The names the three vendor plugins register under in the native projects. */
+export const VENDOR_PLUGINS = {
+  push: 'JY-JPush',
+  face: 'AP-FaceDetectModule',
+  payment: PAYMENT_PLUGIN_NAME,
+} as const
+
+// A plugin the native project does not carry has no header in the bridge.
+const hasPlugin = (name: string): boolean => Capacitor.isPluginAvailable(name)
+
 export interface BrowserPlatformOptions {
   /** The server base URL; the sandbox cashier settles payments beside it. */
   baseUrl?: () => string
@@ -111,13 +121,12 @@ export async function createPhonePlatform(): Promise<Platform> {
       removeItem: key => SecureStorage.removeItem(key),
     },
   })
-  const face = createPhoneFace(registerPlugin<FaceDetectPlugin>('AP-FaceDetectModule'))
+  const face = createPhoneFace(registerPlugin<FaceDetectPlugin>(VENDOR_PLUGINS.face), hasPlugin(VENDOR_PLUGINS.face))
   await Promise.all([storage.hydrate(), face.prepare()])
   return {
     storage,
-    // The web view's fetch serves the phone too.
-    http: createFetchHttp(),
-    push: createPhonePush(registerPlugin<JYJPushPlugin>('JY-JPush')),
+    http: createNativeHttp(CapacitorHttp),
+    push: createPhonePush(registerPlugin<JYJPushPlugin>(VENDOR_PLUGINS.push), hasPlugin(VENDOR_PLUGINS.push)),
     face,
     dialer: createPhoneDialer(),
     device: createPhoneDevice({
@@ -129,7 +138,7 @@ export async function createPhonePlatform(): Promise<Platform> {
     }),
     scanner: createPhoneScanner(),
     photo: createPhonePhoto(),
-    payment: createPhonePayment(registerPlugin<AppPaymentPlugin>(PAYMENT_PLUGIN_NAME)),
+    payment: createPhonePayment(registerPlugin<AppPaymentPlugin>(VENDOR_PLUGINS.payment), hasPlugin(VENDOR_PLUGINS.payment)),
     mapApps: createPhoneMapApps(AppLauncher),
   }
 }
