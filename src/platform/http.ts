@@ -204,6 +204,3 @@ export function createNativeHttp(plugin: NativeHttpPlugin): HttpFacade {
     },
   }
 }
-
-export { createScriptedHttp } from './scriptedHttp'
-export type { Deferred, RecordedCall, ScriptedAnswer, ScriptedHttp, ScriptedReply } from './scriptedHttp'
