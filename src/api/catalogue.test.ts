@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createScriptedHttp } from '@/platform/scriptedHttp'
-import { createMemoryStorage } from '@/platform/storage'
+import { createScriptedHttp } from '@/test/scriptedHttp'
+import { createMemoryStorage } from '@/test/memoryStorage'
 import type { EndpointName } from './catalogue'
 import { $interfaceUrl, ENDPOINT_METHODS, configureCatalogue, endpoints, seg, tokenRequest } from './catalogue'
 import { createManagedRequest } from './request'

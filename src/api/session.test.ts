@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryStorage } from '@/platform/storage'
+import { createMemoryStorage } from '@/test/memoryStorage'
 import { STORAGE_KEYS, accessToken, clearAll, customerUserId, getLoginRecord, isSignedIn, saveLoginRecord } from './session'
 
 const answer = {

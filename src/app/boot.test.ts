@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { $interfaceUrl } from '@/api/catalogue'
 import { $payMentOrderAmount } from '@/api/dictionaries'
-import { $phoneOnclick } from '@/features/customerService'
-import { SCRIPTED_BASE_URL } from '@/platform/scriptedHttp'
+import { $phoneOnclick } from '@/features/personal/customerService'
+import { SCRIPTED_BASE_URL } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 
 afterEach(unmountApp)

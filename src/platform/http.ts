@@ -123,5 +123,3 @@ export function createFetchHttp(fetchImpl?: FetchLike): HttpFacade {
   }
 }
 
-export { createScriptedHttp } from './scriptedHttp'
-export type { Deferred, RecordedCall, ScriptedAnswer, ScriptedHttp, ScriptedReply } from './scriptedHttp'

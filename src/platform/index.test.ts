@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { installPlatform, platform } from './index'
-import { createMemoryStorage } from './storage'
+import { createMemoryStorage } from '@/test/memoryStorage'
 
 describe('platform holder', () => {
   it('says which facade is missing before it is installed', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppPaymentPlugin, CashierChoice, CashierView, PaymentRequest } from './payment'
 import { PAYMENT_FAILED, createBrowserPayment, createPhonePayment, describeOrderInfo, sandboxPayUrl } from './payment'
-import { createScriptedHttp } from './scriptedHttp'
+import { createScriptedHttp } from '../test/scriptedHttp'
 
 const ALIPAY_TEXT = `app_id=2021&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'P7', total_amount: '500.00' }))}&sandbox_payment_id=P7&sign=X`
 const WECHAT = { appid: 'wx0', prepayid: 'wx_sandbox_P8', sandboxPaymentId: 'P8' }

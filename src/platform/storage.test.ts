@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PreferencesLike, SecureStoreLike, StorageFacade, WebStorageLike } from './storage'
-import { createMemoryStorage, createPhoneStorage, createWebStorage } from './storage'
+import { createPhoneStorage, createWebStorage } from './storage'
+import { createMemoryStorage } from '@/test/memoryStorage'
 
 function fakeLocalStorage(initial: Record<string, string> = {}): WebStorageLike & { map: Map<string, string> } {
   const map = new Map(Object.entries(initial))

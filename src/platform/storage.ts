@@ -12,7 +12,8 @@ export interface StorageFacade {
 /** The sign-in record; on the phone it lives in the secure store, not in plain preferences. */
 export const SECURE_KEY = 'user'
 
-function decode(text: string | null | undefined): unknown {
+/** Stored text → value, as every storage reads it. */
+export function decode(text: string | null | undefined): unknown {
   if (text === null || text === undefined)
     return ''
   try {
@@ -23,7 +24,8 @@ function decode(text: string | null | undefined): unknown {
   }
 }
 
-function encode(value: unknown): string | undefined {
+/** Value → stored text, as every storage writes it. */
+export function encode(value: unknown): string | undefined {
   // JSON.stringify(undefined) gives undefined: such a value is stored as "not set".
   return JSON.stringify(value)
 }
@@ -63,35 +65,6 @@ export function createWebStorage(backend: WebStorageLike, prefix = 'cqb:'): Stor
         backend.removeItem(key)
     },
   }
-}
-
-export interface MemoryStorage extends StorageFacade {
-  /** Stored texts by key, for assertions (and to plant malformed values). */
-  readonly texts: Map<string, string>
-  /** Decoded copy of everything stored. */
-  snapshot: () => Record<string, unknown>
-}
-
-/** In-memory storage for tests; values go through JSON like the real ones. */
-export function createMemoryStorage(initial: Record<string, unknown> = {}): MemoryStorage {
-  const texts = new Map<string, string>()
-  const storage: MemoryStorage = {
-    texts,
-    get: key => decode(texts.get(key)),
-    set(key, value) {
-      const text = encode(value)
-      if (text === undefined)
-        texts.delete(key)
-      else
-        texts.set(key, text)
-    },
-    remove: key => void texts.delete(key),
-    clear: () => texts.clear(),
-    snapshot: () => Object.fromEntries([...texts].map(([k, v]) => [k, decode(v)])),
-  }
-  for (const [key, value] of Object.entries(initial))
-    storage.set(key, value)
-  return storage
 }
 
 /** The calls we make on @capacitor/preferences. */

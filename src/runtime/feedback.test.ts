@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant/es'
 import { alert, hideLoading, showActionSheet, showLoading, showModal, toast } from './feedback'
-import { mountStack } from './testHarness'
+import { mountStack } from '../test/stackHarness'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {

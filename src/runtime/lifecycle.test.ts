@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { PullRefresh } from 'vant/es'
 import { attachBrowserBack } from './history'
-import { mountStack } from './testHarness'
+import { mountStack } from '../test/stackHarness'
 import { buildUrl, parseJsonParam } from './url'
 
 enableAutoUnmount(afterEach)

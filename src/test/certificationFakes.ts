@@ -1,8 +1,8 @@
 // A fake screen and fake collaborators for the certification dispatch and the real-name check:
 // scripted answers per endpoint path, and a record of every request, toast and navigation.
 import type { HttpOptions, ManagedResponse } from '@/api/request'
-import type { CertificationDeps, CertificationForm, CertificationHost } from '@/features/realNameVerification'
-import { createScreenTimers } from '@/features/screenTimers'
+import type { CertificationDeps, CertificationForm, CertificationHost } from '@/features/certification/realNameVerification'
+import { createScreenTimers } from '@/features/common/screenTimers'
 import type { FaceCode, FaceVerifyOptions } from '@/platform/face'
 import { parseQuery, resolvePath, splitUrl } from '@/runtime/url'
 

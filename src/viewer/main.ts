@@ -6,7 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
 // share syntax helpers with the app, which then became a chunk of the app's first screen.
 import pdfjsUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { VIEWER_TEXT, failureText, pageScale, readDocumentAddress } from '@/features/pdfViewer'
+import { VIEWER_TEXT, failureText, pageScale, readDocumentAddress } from '@/features/contract/pdfViewer'
 import './viewer.css'
 
 /** Where the build puts pdf.js's CMaps and standard fonts, beside this page. */

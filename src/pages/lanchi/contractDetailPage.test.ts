@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ScriptedAnswer } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { ScriptedAnswer, ScriptedHttp, ScriptedReply } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer, ScriptedHttp, ScriptedReply } from '@/test/scriptedHttp'
 import type { PickResult } from '@/platform/photo'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'

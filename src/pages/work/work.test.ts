@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestApp } from '@/test/appHarness'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
-import type { ScriptedHttp } from '@/platform/scriptedHttp'
+import type { ScriptedHttp } from '@/test/scriptedHttp'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
-import type { ScriptedAnswer } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer } from '@/test/scriptedHttp'
 
 afterEach(unmountApp)
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { CheckoutRequest } from '@/api/records'
 import type { PaymentResult } from '@/platform/payment'
-import type { Deferred, ScriptedAnswer, ScriptedHttp } from '@/platform/scriptedHttp'
+import type { Deferred, ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import type { RecordedCall, ScriptedAnswer, ScriptedHttp } from '@/platform/scriptedHttp'
+import type { RecordedCall, ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl, parseJsonParam } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'

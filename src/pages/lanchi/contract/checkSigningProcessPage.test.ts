@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { NO_ORDER_TEXT } from '@/features/contracts'
+import { NO_ORDER_TEXT } from '@/features/contract/contracts'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 

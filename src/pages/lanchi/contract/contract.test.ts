@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FaceCode } from '@/platform/face'
-import type { ScriptedAnswer, ScriptedHttp } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'

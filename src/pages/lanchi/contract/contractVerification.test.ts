@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { ScriptedAnswer, ScriptedHttp } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ScriptedAnswer } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 

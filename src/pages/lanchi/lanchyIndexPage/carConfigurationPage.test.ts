@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { AMapLike, MapWindow } from '@/features/routeMap'
+import type { AMapLike, MapWindow } from '@/features/lease/routeMap'
 import type { MapOpenResult } from '@/platform/mapApps'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { RegionEntry } from '@/api/records'
-import type { ScriptedAnswer, ScriptedHttp } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'

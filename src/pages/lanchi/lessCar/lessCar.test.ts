@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp } from '@/test/appHarness'
-import type { ScriptedAnswer } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer } from '@/test/scriptedHttp'
 
 afterEach(unmountApp)
 

@@ -2,7 +2,7 @@
 // The landing screen and the agreement documents.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
-import { agreementUrl } from '@/features/agreements'
+import { agreementUrl } from '@/features/account/agreements'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ScriptedHttp } from '@/platform/scriptedHttp'
+import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 

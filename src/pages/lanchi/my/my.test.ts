@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { ScriptedHttp } from '@/platform/scriptedHttp'
+import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { AppOptions, TestApp } from '@/test/appHarness'
 import { TEST_USER, loginRecord, mountApp, unmountApp } from '@/test/appHarness'
 import defaultAvatar from '@/static/my/avatar.svg'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { InboxMessage } from '@/api/records'
-import type { ScriptedHttp } from '@/platform/scriptedHttp'
+import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { TestApp } from '@/test/appHarness'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 

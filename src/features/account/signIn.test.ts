@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The sign-in effects, reached through both screens that sign a driver in.
 import { afterEach, describe, expect, it } from 'vitest'
-import type { ScriptedAnswer, ScriptedHttp } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 

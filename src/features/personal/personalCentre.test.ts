@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createBrowserPush } from '@/platform/push'
-import { createMemoryStorage } from '@/platform/storage'
+import { createMemoryStorage } from '@/test/memoryStorage'
 import { avatarOf, countersFrom, endSignIn, hasVehicle, isCertified, readReturn, vehicleFrom } from './personalCentre'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })

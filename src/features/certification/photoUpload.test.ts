@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import type { PickResult } from '@/platform/photo'
-import type { ScriptedAnswer } from '@/platform/scriptedHttp'
+import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { emptySlot, fillPhotoSlot, PORTRAIT_PICK } from './photoUpload'
 import type { SlotState, UploadTarget } from './photoUpload'

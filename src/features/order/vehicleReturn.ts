@@ -1,8 +1,8 @@
 // Handing the leased vehicle back: the planned return day, the checks of the application, the
 // request body, and the ways to reach the return outlet once the application is open.
 import type { DictItem, ValidOrderBack } from '@/api/records'
-import { dateOf, isTooEarly, pickDateText, planDate, stampOf } from './rentalPlan'
-import type { PlanDate } from './rentalPlan'
+import { dateOf, isTooEarly, pickDateText, planDate, stampOf } from '../lease/rentalPlan'
+import type { PlanDate } from '../lease/rentalPlan'
 
 export const RETURN_BUSY_TEXT = '请勿重复点击'
 export const WITHDRAW_BUSY_TEXT = '请勿多次点击'

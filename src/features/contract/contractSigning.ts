@@ -10,7 +10,7 @@ import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
 import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
 import { buildUrl, hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
-import type { ScreenTimers } from './screenTimers'
+import type { ScreenTimers } from '../common/screenTimers'
 import { isRecord, isSuccessCode } from '@/api/envelope'
 
 export const TEXT = {

@@ -1,6 +1,6 @@
 // A scripted HTTP facade for tests: answers per (method, path) and records what was sent.
-import type { HttpFacade, HttpFailureKind, HttpRequest, HttpResponse } from './http'
-import { HTTP_MESSAGES, HttpFailure, appendQuery, parseBody } from './http'
+import type { HttpFacade, HttpFailureKind, HttpRequest, HttpResponse } from '../platform/http'
+import { HTTP_MESSAGES, HttpFailure, appendQuery, parseBody } from '../platform/http'
 
 export type ScriptedReply =
   | { status?: number, body?: unknown, text?: string, headers?: Record<string, string>, delayMs?: number }

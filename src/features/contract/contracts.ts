@@ -1,7 +1,7 @@
 // Reading the contract list and contract detail answers: a malformed answer never breaks the
 // screens, and only a contract the server names can be opened.
 import type { ContractDetail, ContractSummary } from '@/api/records'
-import { readEnvelope } from './orderRecords'
+import { readEnvelope } from '../order/orderRecords'
 import { isRecord } from '@/api/envelope'
 
 /** The signing guide opened without its order: signing could not start. */

@@ -2,10 +2,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { Component } from 'vue'
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from './lifecycle'
-import PageStack from './PageStack.vue'
-import { createRuntime, pageRuntime } from './stack'
-import type { BackSource, RouteDef } from './types'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '../runtime/lifecycle'
+import PageStack from '../runtime/PageStack.vue'
+import { createRuntime, pageRuntime } from '../runtime/stack'
+import type { BackSource, RouteDef } from '../runtime/types'
 
 export interface Harness {
   log: string[]

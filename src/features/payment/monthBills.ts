@@ -3,7 +3,7 @@
 // paid bills the vehicle detail shows.
 import { $payMentOrderAmount, labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } from '@/api/records'
-import { readEnvelope } from './orderRecords'
+import { readEnvelope } from '../order/orderRecords'
 
 export const PAID_STATUS = 'PAY_SUCCESS'
 /** Only a bill in this status has a check box. */

@@ -1,7 +1,7 @@
 // The lease plan: pick-up and return dates (14-digit times, a lease month is exactly 30 days), the
 // term chips, the fee estimate as shown, the plan sent to the server, and the checks of "下一步".
 import type { DictItem, FeeEstimate, OrderDraft } from '@/api/records'
-import type { RegionPair } from './regionPicker'
+import type { RegionPair } from '../certification/regionPicker'
 
 /** One lease month: 30 days. */
 export const MONTH_MS = 2_592_000_000

@@ -3,7 +3,7 @@ import { endpoints } from '@/api/catalogue'
 import type { RecognitionUploadResult } from '@/api/records'
 import { $http } from '@/api/request'
 import { toast } from '@/runtime'
-import type { BusyGuard } from './busyGuard'
+import type { BusyGuard } from '../common/busyGuard'
 import { UPLOADED_TEXT } from './photoUpload'
 
 const SUCCESS_TOAST_MS = 1000

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest } from './http'
-import { HttpFailure } from './http'
+import type { HttpRequest } from '../platform/http'
+import { HttpFailure } from '../platform/http'
 import { createScriptedHttp } from './scriptedHttp'
 
 const BASE = 'http://sandbox.test/api/'

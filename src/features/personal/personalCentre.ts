@@ -4,7 +4,7 @@ import { clearAll } from '@/api/session'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
-import { readEnvelope } from './orderRecords'
+import { readEnvelope } from '../order/orderRecords'
 
 
 /** The rent totals of `getMonthFeeDetailListByUserApp` that the summary shows. */

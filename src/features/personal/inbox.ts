@@ -1,7 +1,7 @@
 // The driver's inbox, six messages a page: which page to ask for next, what each answer does to
 // the list and its footer, and the unread count.
 import type { InboxMessage, InboxPage } from '@/api/records'
-import { readEnvelope } from './orderRecords'
+import { readEnvelope } from '../order/orderRecords'
 
 export const INBOX_PAGE_SIZE = 6
 

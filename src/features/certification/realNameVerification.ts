@@ -11,7 +11,7 @@ import type { FaceCode, FaceFacade } from '@/platform/face'
 import { faceMetaInfo, isFacePass, realNameFaceToast } from '@/platform/face'
 import type { NavOptions } from '@/runtime'
 import { buildUrl, toast } from '@/runtime'
-import type { ScreenTimers } from './screenTimers'
+import type { ScreenTimers } from '../common/screenTimers'
 import { isRecord } from '@/api/envelope'
 
 /** Where the certification runs: the home tab, or the portrait screen after its submission. */
