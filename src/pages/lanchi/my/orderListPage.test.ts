@@ -199,6 +199,32 @@ describe('reloading', () => {
     expect(footer()).toBe('上拉加载更多')
   })
 
+  it.each([
+    ['answered', ok({ records: ['RN001', 'RN002', 'RN003', 'RN004', 'RN005'].map(rn => order(rn)) }), [1, 1, 2]],
+    // Lost, the kept list stands with its time and asks nothing further until a reload.
+    ['lost', { error: '网络连接失败' }, [1, 1]],
+  ] as const)('the bottom reached while the reload\'s page 1 is out asks nothing; page 1 %s, the next bottom asks on from the list shown', async (_name, reply, asked) => {
+    const six = Array.from({ length: 6 }, (_, i) => order(`RN00${i + 1}`))
+    const app = await open(six)
+    app.http.on('POST', ROWS, ok([]))
+    await app.tap('订单号：RN001')
+    const slow = app.http.deferred()
+    app.http.on('GET', PAGE, slow)
+    await app.pressBack()
+    // The emptied list is short enough to sit at its bottom.
+    app.runtime.reachBottom()
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 1])
+    slow.resolve(reply)
+    await app.settle()
+    expect(cards()).toHaveLength(5)
+    app.http.on('GET', PAGE, pages(six))
+    app.runtime.reachBottom()
+    await app.settle()
+    expect(pagesAsked(app)).toEqual(asked)
+    expect(cards().map(c => c.dataset.rn)).toEqual(asked.length === 3 ? six.map(o => o.rn) : six.slice(0, 5).map(o => o.rn))
+  })
+
   it('a page answer of an earlier load that comes late is dropped', async () => {
     const app = await open([order('RN001')])
     const slow = app.http.deferred()
