@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Builds the app and syncs it into the Android and iOS projects. The Capacitor CLI needs Node 22
 // or newer; on an older Node one is fetched from the npm registry once (into node_modules/.cache)
-// and used for the CLI alone. `--check` fails when the sync changed a committed file, i.e. the
-// projects in git are behind package.json or capacitor.config.ts.
+// and used for the CLI alone. `--check` fails when the sync changed a file of the projects, i.e.
+// the projects in git are behind package.json or capacitor.config.ts. `--no-build` syncs the
+// build already in dist/. `open android|ios` opens a project in its IDE.
+import { createHash } from 'node:crypto'
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -46,20 +48,48 @@ function cap(node, args) {
   run(node, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), ...args])
 }
 
-function changedNativeFiles() {
+/** Content hash of every file of the projects git sees (tracked, or new and not ignored). */
+function snapshot() {
+  let files
   try {
-    return execFileSync('git', ['status', '--porcelain', '--', ...PLATFORMS.map(p => p.dir)], { cwd: root, encoding: 'utf8' }).trim()
+    files = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z', '--', ...PLATFORMS.map(p => p.dir)], { cwd: root, encoding: 'utf8' })
+      .split('\0').filter(Boolean)
   }
   catch {
-    return '' // not a git checkout: nothing to compare with
+    return undefined // not a git checkout: nothing to compare with
   }
+  const hashes = new Map()
+  for (const file of files) {
+    const path = join(root, file)
+    hashes.set(file, existsSync(path) ? createHash('sha1').update(readFileSync(path)).digest('hex') : 'deleted')
+  }
+  return hashes
+}
+
+function changes(before, after) {
+  if (!before || !after)
+    return []
+  const names = new Set([...before.keys(), ...after.keys()])
+  return [...names].filter(name => before.get(name) !== after.get(name)).sort()
+}
+
+// `open android|ios`: the project in Android Studio or Xcode, through the same CLI.
+if (process.argv[2] === 'open') {
+  const name = process.argv[3]
+  if (!PLATFORMS.some(p => p.name === name)) {
+    console.error('usage: npm run phone:open -- android|ios')
+    process.exit(2)
+  }
+  cap(cliNode(), ['open', name])
+  process.exit(0)
 }
 
 const check = process.argv.includes('--check')
 const skipBuild = process.argv.includes('--no-build')
 
-if (!skipBuild)
+if (!skipBuild || !existsSync(join(root, 'dist', 'index.html')))
   run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'])
+const before = check ? snapshot() : undefined
 const node = cliNode()
 for (const p of PLATFORMS) {
   if (!existsSync(join(root, p.dir, p.name === 'ios' ? 'App' : 'app')))
@@ -68,9 +98,10 @@ for (const p of PLATFORMS) {
 cap(node, ['sync'])
 
 if (check) {
-  const changed = changedNativeFiles()
-  if (changed) {
-    console.error(`phone:sync --check: the sync changed committed native files:\n${changed}`)
+  const changed = changes(before, snapshot())
+  if (changed.length) {
+    console.error(`phone:sync --check: the projects were behind; the sync changed:\n  ${changed.join('\n  ')}\nCommit these changes.`)
     process.exit(1)
   }
+  console.log('phone:sync --check: the projects are up to date')
 }

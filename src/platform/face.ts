@@ -79,6 +79,9 @@ export interface FaceDetectPlugin {
   verify: (options: FaceVerifyOptions) => Promise<{ code: FaceCode }>
 }
 
+/** How long the start waits for the face plugin's meta information. */
+export const META_WAIT_MS = 3000
+
 export interface PhoneFace extends FaceFacade {
   /** Reads the meta information once, so that getMetaInfo can answer synchronously. */
   prepare: () => Promise<void>
@@ -88,15 +91,20 @@ export function createPhoneFace(plugin: FaceDetectPlugin, available = true): Pho
   let meta: Record<string, unknown> = {}
   return {
     missing: () => available ? undefined : FACE_MISSING,
-    async prepare() {
+    prepare() {
       if (!available)
-        return
-      try {
-        meta = (await plugin.getMetaInfo()) ?? {}
-      }
-      catch {
-        meta = {}
-      }
+        return Promise.resolve()
+      const read = Promise.resolve()
+        .then(() => plugin.getMetaInfo())
+        .then(m => void (meta = m ?? {}), () => {})
+      // The start waits for it, but not for ever: a late answer still fills the meta information.
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, META_WAIT_MS)
+        void read.then(() => {
+          clearTimeout(timer)
+          resolve()
+        })
+      })
     },
     getMetaInfo: () => meta,
     verify(options, callback) {

@@ -93,7 +93,7 @@ describe('native transport (phone)', () => {
   })
 
   // The native side parses JSON-typed bodies itself and hands back anything else as text.
-  it.each([
+  it.each<{ what: string, headers: Record<string, string>, data: unknown, expected: unknown }>([
     { what: 'a JSON body the bridge parsed', headers: json, data: { code: 0, data: [1] }, expected: { code: 0, data: [1] } },
     { what: 'JSON sent as text/plain', headers: { 'content-type': 'text/plain' }, data: '{"code":0}', expected: { code: 0 } },
     { what: 'an empty body', headers: {}, data: '', expected: '' },
