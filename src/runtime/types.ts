@@ -10,7 +10,7 @@ export interface RouteDef {
   pullDown: boolean
   /** Colours of the system bar; absent: the toolkit's own look. */
   barColors?: BarColors
-  /** The screen only reads: a reload or a link may open it again from the URL (see urlHash.ts). */
+  /** The screen only reads: a reload or a link may open it again from the URL. */
   restore?: boolean
   /** Absent: a placeholder showing the title (or the path). */
   component?: () => Promise<{ default: Component }>
