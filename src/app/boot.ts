@@ -8,7 +8,7 @@ import { createRuntime } from '@/runtime'
 import type { Runtime } from '@/runtime'
 import { entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
-import { foregroundCheck, launch } from './shell'
+import { createForegroundChecker, launch } from './shell'
 import { notifyAppForeground } from './appForeground'
 import { liveShellDeps } from './shellDeps'
 
@@ -28,11 +28,12 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
-  const foreground = () => foregroundCheck(deps)
+  const checker = createForegroundChecker(deps)
   platform.device.onForeground(() => {
-    void foreground()
+    void checker.run()
     notifyAppForeground()
   })
-  void foreground()
-  return { app, runtime, foreground }
+  platform.device.onNetworkBack(() => void checker.networkBack())
+  void checker.run()
+  return { app, runtime, foreground: checker.run }
 }
