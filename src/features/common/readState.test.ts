@@ -83,6 +83,26 @@ describe('useReadState', () => {
     expect([s.status.value, s.data.value, s.busy.value]).toEqual(['ready', 'newest', false])
   })
 
+  it('may show an older read\'s answer that comes first, never one that comes after a newer', async () => {
+    const s = useReadState<string>({ showEarlierAnswers: true })
+    const first = deferred<string>()
+    const second = deferred<string>()
+    const a = s.run(() => first.promise)
+    const b = s.run(() => second.promise)
+    first.resolve('old')
+    expect(await a).toBe('old')
+    expect([s.status.value, s.data.value, s.busy.value]).toEqual(['ready', 'old', true])
+    second.resolve('new')
+    await b
+    expect(s.data.value).toBe('new')
+    const third = deferred<string>()
+    const c = s.run(() => third.promise)
+    await s.run(async () => 'newest')
+    third.resolve('late')
+    expect(await c).toBeUndefined()
+    expect(s.data.value).toBe('newest')
+  })
+
   it('keeps what it showed when a refresh finds no network, and says since when', async () => {
     const s = useReadState<number[]>()
     await s.run(async () => [1])
@@ -94,11 +114,17 @@ describe('useReadState', () => {
     expect([s.staleAt.value, s.failure.value]).toEqual([undefined, undefined])
   })
 
-  it('a refusal is an error even with data on screen: the server has said no', async () => {
+  it('a refusal is an error even with data on screen, unless the screen keeps its copy', async () => {
     const s = useReadState<number[]>()
     await s.run(async () => [1])
     await s.run(refused('订单已关闭'))
     expect([s.status.value, s.failure.value?.detail, s.staleAt.value]).toEqual(['error', '订单已关闭', undefined])
+    const kept = useReadState<number[]>({ keepOnRefusal: true })
+    await kept.run(refused('订单已关闭'))
+    expect(kept.status.value).toBe('error')
+    await kept.run(async () => [1])
+    await kept.run(refused('订单已关闭'))
+    expect([kept.status.value, kept.data.value, kept.staleAt.value]).toEqual(['ready', [1], undefined])
   })
 
   describe('kept answers', () => {

@@ -51,6 +51,13 @@ export interface ReadStateOptions<T> {
   isEmpty?: (data: T) => boolean
   /** Checks a kept answer read back from storage; false: it is ignored. */
   accept?: (data: unknown) => boolean
+  /** A refusal leaves the answer on screen (the screen has told the refusal in a toast). */
+  keepOnRefusal?: boolean
+  /**
+   * An older read's answer that comes in before the newer one's is shown meanwhile (never after it).
+   * Only for a loader whose answer stands on its own, not one that builds on what a newer read reset.
+   */
+  showEarlierAnswers?: boolean
 }
 
 export interface ReadState<T> {
@@ -82,6 +89,8 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
   const busy = ref(false)
   let dataAt: number | undefined
   let generation = 0
+  // The newest read whose answer is on screen.
+  let applied = 0
   let lastLoader: (() => Promise<T>) | undefined
 
   const show = (value: T, at: number): void => {
@@ -92,6 +101,11 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
 
   const fallBack = (f: ReadFailure): void => {
     failure.value = f
+    if (f.kind === 'refused' && o.keepOnRefusal && data.value !== undefined) {
+      staleAt.value = undefined
+      status.value = isEmpty(data.value) ? 'empty' : 'ready'
+      return
+    }
     if (f.kind === 'offline') {
       if (dataAt !== undefined && data.value !== undefined) {
         staleAt.value = dataAt
@@ -118,8 +132,9 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
       status.value = 'loading'
     try {
       const value = await loader()
-      if (mine !== generation)
+      if (mine !== generation && !(o.showEarlierAnswers && mine > applied))
         return undefined
+      applied = mine
       const at = Date.now()
       failure.value = undefined
       staleAt.value = undefined
@@ -148,7 +163,7 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
     run,
     retry: () => (lastLoader ? run(lastLoader) : Promise.resolve(undefined)),
     reset() {
-      generation++
+      applied = ++generation
       busy.value = false
       data.value = undefined
       dataAt = undefined
