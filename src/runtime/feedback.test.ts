@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant/es'
-import { alert, hideLoading, showActionSheet, showLoading, showModal, toast } from './feedback'
+import { alert, hideLoading, preloadFeedback, showActionSheet, showLoading, showModal, toast } from './feedback'
 import { mountStack } from '../test/stackHarness'
 
 enableAutoUnmount(afterEach)
+beforeAll(() => preloadFeedback())
 afterEach(() => {
   closeToast()
   closeDialog()
