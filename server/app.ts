@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import { API, ApiError, MAX_SMS_ATTEMPTS, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
+import { API, ApiError, MAX_SMS_ATTEMPTS, emptyState, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
 import { registerAccounts } from './accounts'
 import { registerCatalogue } from './catalogue'
 import { registerCertification } from './certification'
@@ -11,6 +11,7 @@ import { registerContracts } from './contracts'
 import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
+import { memoryFiles, openDiskStore } from './store'
 import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
@@ -22,37 +23,43 @@ export const defaultOptions: SandboxOptions = {
   publicOrigin: 'http://localhost:5310',
   log: false,
   timeouts: TIMEOUTS,
+  dataDir: null,
+  fresh: false,
+  passwordCost: 16384,
 }
 
 export function createContext(partial: Partial<SandboxOptions> = {}, now: () => number = Date.now): SandboxContext {
   const options: SandboxOptions = { ...defaultOptions, ...partial }
-  const stores = new Map<string, unknown>()
-  let counter = 1000
   const ctx: SandboxContext = {
     options,
     now,
-    drivers: new Map(),
-    tokens: new Map(),
-    sms: [],
-    signInFailures: new Map(),
-    agreement: { version: 1 },
-    newId: prefix => `${prefix}${++counter}`,
-    store<T>(key: string, init: () => T): T {
-      if (!stores.has(key))
-        stores.set(key, init())
-      return stores.get(key) as T
+    state: emptyState(),
+    files: memoryFiles(),
+    save: () => {},
+    get drivers() {
+      return ctx.state.drivers
     },
+    get tokens() {
+      return ctx.state.tokens
+    },
+    get signInFailures() {
+      return ctx.state.signInFailures
+    },
+    get agreement() {
+      return ctx.state.agreement
+    },
+    newId: prefix => `${prefix}${++ctx.state.ids.last}`,
     issueSms(phone, purpose) {
       const code = options.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
       const record: SmsRecord = { phone, purpose, code, sentAt: now(), expiresAt: now() + options.smsTtlMs, attempts: 0 }
       // A new code replaces the last one of the same purpose; codes an hour past expiry go.
-      ctx.sms = ctx.sms.filter(s => !(s.phone === phone && s.purpose === purpose) && s.expiresAt > now() - 3600_000)
-      ctx.sms.push(record)
+      ctx.state.sms = ctx.state.sms.filter(s => !(s.phone === phone && s.purpose === purpose) && s.expiresAt > now() - 3600_000)
+      ctx.state.sms.push(record)
       ctx.log(`SMS ${purpose} code for ${phone}: ${code}`)
       return record
     },
     verifySms(phone, purpose, code) {
-      const record = ctx.sms.find(s => s.phone === phone && s.purpose === purpose)
+      const record = ctx.state.sms.find(s => s.phone === phone && s.purpose === purpose)
       if (!record)
         return 'missing'
       if (record.expiresAt <= now())
@@ -63,7 +70,7 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
         record.attempts++
         return record.attempts >= MAX_SMS_ATTEMPTS ? 'locked' : 'wrong'
       }
-      ctx.sms = ctx.sms.filter(s => s !== record)
+      ctx.state.sms = ctx.state.sms.filter(s => s !== record)
       return 'ok'
     },
     checkSms(phone, purpose, code) {
@@ -169,8 +176,16 @@ const envelope = (code: number, msg: string) => ({ code, msg, data: null })
 /**
  * `setup` runs before any route is added (compression must see every route).
  */
-export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext }> {
+export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean }> {
   const ctx = createContext(partial, now)
+  const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh })
+  const saved = disk?.load()
+  if (disk) {
+    ctx.files = disk.files
+    ctx.save = () => disk.save(ctx.state)
+    if (saved)
+      ctx.state = saved
+  }
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -216,6 +231,18 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
       done(error, value)
     })
   })
+
+  if (disk) {
+    // Saved before the answer leaves: what a client was told has happened survives a kill.
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      ctx.save()
+      return payload
+    })
+    app.addHook('onClose', async () => {
+      ctx.save()
+      disk.close()
+    })
+  }
 
   app.addHook('onResponse', async (request, reply) => {
     ctx.log(logLine(request, reply.statusCode, reply.elapsedTime))
@@ -265,5 +292,5 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Each module registers its app paths under API and its operator actions under SANDBOX.
   for (const register of [registerAccounts, registerCatalogue, registerCertification, registerOrders, registerPayments, registerContracts, registerInbox, registerSandbox, registerConsole])
     register(app, ctx)
-  return { app, ctx }
+  return { app, ctx, restored: saved !== undefined }
 }

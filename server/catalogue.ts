@@ -74,10 +74,16 @@ const MODELS: Array<Omit<CarModelRecord, 'path'> & { picture: string | null }> =
   { value: 'LC_M7', label: '澜驰M7 商务MPV', carModel: '澜驰M7', picture: 'cars/m7.svg', carType: 'MPV', seats: 7, enduranceMileage: 460, rentalMonthPrice: 5600, depositAmount: 1000, securityDepositAmount: 6000, energyAmount: 500 },
 ]
 
+// Fixed data whose picture addresses depend on the server's origin: made once per server.
+const catalogues = new WeakMap<SandboxContext, { models: CarModelRecord[] }>()
+
 function catalogue(ctx: SandboxContext): { models: CarModelRecord[] } {
-  return ctx.store('catalogue', () => ({
-    models: MODELS.map(({ picture, ...m }) => ({ ...m, path: picture ? assetUrl(ctx, picture) : null })),
-  }))
+  let made = catalogues.get(ctx)
+  if (!made) {
+    made = { models: MODELS.map(({ picture, ...m }) => ({ ...m, path: picture ? assetUrl(ctx, picture) : null })) }
+    catalogues.set(ctx, made)
+  }
+  return made
 }
 
 /** The models offered, in the order the app lists them. */

@@ -76,7 +76,7 @@ interface Contract {
 
 type DocumentRef = { type: 'preview', kind: ContractKind, rn: string } | { type: 'contract', contractId: string }
 
-interface ContractStore {
+export interface ContractStore {
   signers: Map<string, Signer>
   projects: Map<string, Project>
   contracts: Map<string, Contract>
@@ -86,7 +86,7 @@ interface ContractStore {
 }
 
 function contractStore(ctx: SandboxContext): ContractStore {
-  return ctx.store('contracts', () => ({ signers: new Map(), projects: new Map(), contracts: new Map(), documents: new Map(), previews: new Map(), seq: 0 }))
+  return ctx.state.contracts
 }
 
 function signerOf(ctx: SandboxContext, customerUserId: string): Signer {

@@ -14,7 +14,7 @@ export interface InboxMessage {
 }
 
 function inbox(ctx: SandboxContext): Map<string, InboxMessage[]> {
-  return ctx.store('inbox', () => new Map<string, InboxMessage[]>())
+  return ctx.state.inbox
 }
 
 /** The driver's messages, newest first. */

@@ -33,7 +33,7 @@ export interface PaymentOrder {
 }
 
 function payments(ctx: SandboxContext): Map<string, PaymentOrder> {
-  return ctx.store('payments', () => new Map<string, PaymentOrder>())
+  return ctx.state.payments
 }
 
 const SUBJECTS: Record<PaymentKind, string> = {
