@@ -209,6 +209,13 @@ describe('leaving the hub', () => {
     expect(app.route()).toBe(route)
   })
 
+  it('the order list comes back by zoom and fade over 200 ms', async () => {
+    const app = await open({ query: { rn: 'R1', word: 'false' }, extra: http => http.on('GET', `${ORDER}customerOrderPage`, ok({ records: [] })) })
+    await app.tap({ selector: '.hub__bar .van-nav-bar__left' })
+    expect(app.screen().dataset.enter).toBe('zoom-fade-out')
+    expect(app.screen().style.getPropertyValue('--rt-enter')).toBe('200ms')
+  })
+
   it('the back key simply closes the hub', async () => {
     const app = await open({ query: { rn: 'R1', word: 'false' } })
     await app.runtime.navigate(buildUrl(`/${HUB}`, { rn: 'R1', word: 'false' }))
