@@ -34,12 +34,16 @@ describe('the saved state', () => {
     await d.postOk(`${USER}getFinancialLivingFaceVerifyCertifyId`, { metaInfo: { apdidToken: 'sandbox' }, phone: d.phone })
     sendMessage(s.ctx, d.id, '通知', '内容')
     signIn(s.ctx, d.id)
+    // Added in the opposite order to their keys: the order must come back as added.
+    for (const token of ['zz', 'aa'])
+      s.ctx.state.tokens.set(token, { token, customerUserId: d.id, expiresAt: START + TOKEN_TTL })
     const before = stateSnapshot(s.ctx)
     expect(before).toContain('"seal":{"type":"Buffer"')
     await first.app.close()
 
     const again = await buildServer({ dataDir, passwordCost: 1024 }, () => s.clock.now)
     expect(again.restored).toBe(true)
+    // Compared as text: order within each map included, which the lists shown depend on.
     expect(stateSnapshot(again.ctx) === before).toBe(true)
     expect(again.ctx.state.contracts.signers.get(d.id)?.faceIds).toBeInstanceOf(Map)
     expect(again.ctx.newId('X')).toBe(`X${s.ctx.state.ids.last + 1}`)

@@ -106,6 +106,9 @@ function hydrate(list: Array<{ part: string, key: string, value: string }>): San
   return state
 }
 
+/** Layout of the records table; a folder written in another one starts again empty. */
+const FORMAT = 1
+
 export interface DiskStore {
   files: FileStore
   /** The saved state, or undefined when the folder holds none yet. */
@@ -126,16 +129,22 @@ export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): D
   // every save through a killed process; only a power cut could undo the last few.
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
-  db.exec('CREATE TABLE IF NOT EXISTS records (part TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, PRIMARY KEY (part, key)) WITHOUT ROWID')
-  const upsert = db.prepare('INSERT INTO records (part, key, value) VALUES (?, ?, ?) ON CONFLICT (part, key) DO UPDATE SET value = excluded.value')
+  // pos keeps each map's order (the order entries were added), which lists rely on.
+  if (db.pragma('user_version', { simple: true }) !== FORMAT) {
+    db.exec('DROP TABLE IF EXISTS records')
+    db.exec('CREATE TABLE records (part TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, pos INTEGER NOT NULL, PRIMARY KEY (part, key)) WITHOUT ROWID')
+    db.pragma(`user_version = ${FORMAT}`)
+  }
+  const upsert = db.prepare('INSERT INTO records (part, key, value, pos) VALUES (?, ?, ?, ?) ON CONFLICT (part, key) DO UPDATE SET value = excluded.value')
   const remove = db.prepare('DELETE FROM records WHERE part = ? AND key = ?')
   const saved = new Map<string, string>()
+  let nextPos = (db.prepare('SELECT COALESCE(MAX(pos), 0) + 1 AS next FROM records').get() as { next: number }).next
   const doomed = new Set<string>()
 
   const write = db.transaction((changed: Array<[string, string]>, gone: string[]) => {
     for (const [id, value] of changed) {
       const [part, key] = id.split('\u0000')
-      upsert.run(part, key, value)
+      upsert.run(part, key, value, nextPos++)
     }
     for (const id of gone) {
       const [part, key] = id.split('\u0000')
@@ -164,7 +173,7 @@ export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): D
   return {
     files,
     load() {
-      const list = db.prepare('SELECT part, key, value FROM records').all() as Array<{ part: string, key: string, value: string }>
+      const list = db.prepare('SELECT part, key, value FROM records ORDER BY pos').all() as Array<{ part: string, key: string, value: string }>
       if (list.length === 0)
         return undefined
       for (const { part, key, value } of list)
