@@ -272,13 +272,13 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
   })
 
   app.post(`${USER}customerUserSignAgreement`, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     driver.agreementVersion = ctx.agreement.version
     return ok({ agreementVersion: driver.agreementVersion }, '已同意最新协议')
   })
 
   app.get(`${USER}getCustomerSigned`, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     if (driver.agreementVersion !== ctx.agreement.version)
       fail('协议已更新，请重新登录并同意最新协议')
     return ok({ agreementVersion: driver.agreementVersion })
@@ -320,7 +320,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
   })
 
   app.post<{ Params: { pwd: string } }>(`${USER}deleteUser/:pwd`, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     if (request.params.pwd === '')
       fail('请输入密码')
     if (!(await verifyPassword(driver, request.params.pwd)))
@@ -340,7 +340,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
   })
 
   app.get(`${USER}userInfo`, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const cert = getCertification(ctx, driver.customerUserId)
     const identity = getAuthInfo(ctx, driver.customerUserId)
     return ok({

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import { API, ApiError, MAX_SMS_ATTEMPTS, emptyState, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
+import { API, ApiError, MAX_SMS_ATTEMPTS, emptyState, type DriverAccount, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
 import { registerAccounts } from './accounts'
 import { registerCatalogue } from './catalogue'
 import { registerCertification } from './certification'
@@ -76,27 +76,29 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     checkSms(phone, purpose, code) {
       return ctx.verifySms(phone, purpose, code) === 'ok'
     },
-    authenticate(request: FastifyRequest) {
-      const header = request.headers.authorization ?? ''
-      const m = /^Bearer\s+(\S+)$/i.exec(header)
-      const record = m ? ctx.tokens.get(m[1]) : undefined
-      if (!record)
-        throw new ApiError(m ? '登录已失效，请重新登录' : '请先登录', 424, 424)
-      if (record.expiresAt <= now()) {
-        ctx.tokens.delete(record.token)
-        throw new ApiError('登录已过期，请重新登录', 424, 424)
-      }
-      const driver = ctx.drivers.get(record.customerUserId)
-      if (!driver)
-        throw new ApiError('用户不存在，请重新登录', 424, 424)
-      return driver
-    },
     log(line) {
       if (options.log)
         console.log(line)
     },
   }
   return ctx
+}
+
+/** The signed-in driver of a bearer request; throws the 424 answer otherwise. */
+function bearerDriver(ctx: SandboxContext, request: FastifyRequest): DriverAccount {
+  const header = request.headers.authorization ?? ''
+  const m = /^Bearer\s+(\S+)$/i.exec(header)
+  const record = m ? ctx.tokens.get(m[1]) : undefined
+  if (!record)
+    throw new ApiError(m ? '登录已失效，请重新登录' : '请先登录', 424, 424)
+  if (record.expiresAt <= ctx.now()) {
+    ctx.tokens.delete(record.token)
+    throw new ApiError('登录已过期，请重新登录', 424, 424)
+  }
+  const driver = ctx.drivers.get(record.customerUserId)
+  if (!driver)
+    throw new ApiError('用户不存在，请重新登录', 424, 424)
+  return driver
 }
 
 export function newToken(): string {
@@ -249,16 +251,27 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   })
 
   // Every app route needs a live sign-in unless it says otherwise; checked before the body is
-  // read or validated, so an expired sign-in always gets its 424 answer.
+  // read or validated, so an expired sign-in always gets its 424 answer. Handlers read the
+  // driver from request.driver.
+  // Fastify wants the decorator declared up front with an empty value; the hooks below fill it
+  // before any handler that may read it runs.
+  app.decorateRequest('driver', null as unknown as DriverAccount)
+  const needsSignIn = (request: FastifyRequest) => {
+    if (!request.routeOptions.url?.startsWith(API))
+      return false
+    const open = request.routeOptions.config.noAuth
+    return !(open === true || (typeof open === 'function' && open(request)))
+  }
   app.addHook('onRequest', async (request) => {
     checkOperatorRequest(request)
-    const url = request.routeOptions.url
-    if (!url?.startsWith(API))
-      return
-    const open = request.routeOptions.config.noAuth
-    if (open === true || (typeof open === 'function' && open(request)))
-      return
-    ctx.authenticate(request)
+    if (needsSignIn(request))
+      request.driver = bearerDriver(ctx, request)
+  })
+  // Checked again just before the handler: reading a large body takes time, in which another
+  // request may have ended the sign-in or deleted the account.
+  app.addHook('preHandler', async (request) => {
+    if (needsSignIn(request))
+      request.driver = bearerDriver(ctx, request)
   })
 
   app.setErrorHandler((error, _request, reply) => {

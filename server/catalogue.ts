@@ -219,8 +219,7 @@ function agreementHtml(ctx: SandboxContext, page: keyof typeof agreementPages): 
 }
 
 export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get(`${API}assetManageVehicle/app/vehicleApi/getCarModelListApp`, async (request) => {
-    ctx.authenticate(request)
+  app.get(`${API}assetManageVehicle/app/vehicleApi/getCarModelListApp`, async () => {
     return getCarModels(ctx)
   })
 
@@ -236,13 +235,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
     return ok(list)
   })
 
-  app.get(`${API}admin/syscity/getProvList`, async (request) => {
-    ctx.authenticate(request)
+  app.get(`${API}admin/syscity/getProvList`, async () => {
     return provinces
   })
 
   app.get<{ Params: { code: string } }>(`${API}admin/syscity/getCityListByProv/:code`, { schema: { params: regionCode } }, async (request) => {
-    ctx.authenticate(request)
     const { code } = request.params
     if (!PROVINCES.has(code))
       throw new ApiError('省份编码不存在')
@@ -250,7 +247,6 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
   })
 
   app.get<{ Params: { code: string } }>(`${API}admin/syscity/getAreaListByCityCode/:code`, { schema: { params: regionCode } }, async (request) => {
-    ctx.authenticate(request)
     const { code } = request.params
     if (!CITIES.has(code))
       throw new ApiError('城市编码不存在')

@@ -507,7 +507,7 @@ const optionalText = { type: ['string', 'null'], maxLength: 512 } as const
 const pathText = { type: 'string', maxLength: 2048 } as const
 
 function authenticated(ctx: SandboxContext, request: FastifyRequest): { driver: DriverAccount, cert: Certification } {
-  const driver = ctx.authenticate(request)
+  const { driver } = request
   return { driver, cert: requireDriverCert(ctx, driver) }
 }
 
@@ -714,7 +714,7 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
       body: { type: 'object', required: ['imgBase64'], properties: { imgBase64: { type: 'string', minLength: 1, description: '图片数据' } } },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const { kind, ocr, side } = request.params
     const paged = RECOGNISING.has(kind)
     if (paged && side === 'null')

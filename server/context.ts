@@ -14,6 +14,14 @@ declare module 'fastify' {
      */
     noAuth?: boolean | ((request: FastifyRequest) => boolean)
   }
+
+  interface FastifyRequest {
+    /**
+     * The signed-in driver, set by the server's hooks on every route that needs a sign-in
+     * (every app route unless its config says noAuth). Open routes must not read it.
+     */
+    driver: DriverAccount
+  }
 }
 
 /** Prefix of the app's API (the app's base URL ends with it). */
@@ -163,8 +171,6 @@ export interface SandboxContext {
   checkSms: (phone: string, purpose: SmsRecord['purpose'], code: string) => boolean
   /** Like checkSms, telling why a code was refused. */
   verifySms: (phone: string, purpose: SmsRecord['purpose'], code: string) => SmsCheck
-  /** The signed-in driver of a bearer request; throws the 424 answer otherwise. */
-  authenticate: (request: FastifyRequest) => DriverAccount
   log: (line: string) => void
 }
 
