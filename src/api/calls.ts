@@ -1,0 +1,136 @@
+// One typed call per catalogue entry: `await api.getRentalOrderDetailByRnApp(rn)` sends the
+// request the entry describes and reads the answer into `{ ok: true, data } | { ok: false, msg }`.
+// The managed and direct paths keep every rule of request.ts; only the reading is shared.
+import type { Catalogue, Endpoint, EndpointName, Shape, SignIn, Via } from './catalogue'
+import { catalogue } from './catalogue'
+import { isRecord, isSuccessCode } from './envelope'
+import type { HttpOptions } from './request'
+import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
+
+export interface Success<T> {
+  ok: true
+  data: T
+  /** The envelope's `msg` ('' when none); a few endpoints put a notice there on success. */
+  msg: string
+  status: number
+}
+
+export interface Failure {
+  ok: false
+  /** The server's `msg`, the transport error's text, or the generic text. */
+  msg: string
+  /** The envelope's non-zero code; absent after a transport failure. */
+  code?: unknown
+  /** The driver has already been told (the managed request's toast, the direct request's transport toast). */
+  told: boolean
+}
+
+export type Answer<T> = Success<T> | Failure
+
+type BodyArg<B> = [B] extends [never] ? [] : [body: B]
+type ArgsOf<E> = E extends Endpoint<infer A, infer B, unknown> ? [...A, ...BodyArg<B>] : never
+type DataOf<E> = E extends { data?: Shape<infer T> } ? T : never
+
+export type Call<E> = ((...args: ArgsOf<E>) => Promise<Answer<DataOf<E>>>) & {
+  /** The same endpoint over the managed request (overlay, toasts, expiry). */
+  managed: (...args: ArgsOf<E>) => Promise<Answer<DataOf<E>>>
+  /** The same endpoint over the direct request (the caller tells refusals). */
+  direct: (...args: ArgsOf<E>) => Promise<Answer<DataOf<E>>>
+}
+
+export type Api = { [K in EndpointName]: Call<Catalogue[K]> }
+
+/** Any entry, whatever its arguments. */
+interface LooseEndpoint {
+  path: (...args: never[]) => string
+  method: 'GET' | 'POST'
+  signIn: SignIn | ((...args: never[]) => SignIn)
+  via: Via
+  answer: 'envelope' | 'array'
+  body?: unknown
+}
+
+type Unchecked = (...args: unknown[]) => string
+
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : GENERIC_FAILURE
+}
+
+/** Reads one answer body the way the entry describes it. */
+export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, status: number): Answer<T> {
+  if (e.answer === 'array' && Array.isArray(body))
+    return { ok: true, data: body as T, msg: '', status }
+  if (!isRecord(body))
+    return { ok: false, msg: GENERIC_FAILURE, told: false }
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  // Like every reader of an envelope, only a success code counts (the managed request also lets
+  // through a body without any code; its callers test the code again).
+  if (isSuccessCode(body.code)) {
+    // The envelope's payload is whatever the server sent; the record type says what it promises.
+    return { ok: true, data: body.data as T, msg, status }
+  }
+  return { ok: false, msg: msg || GENERIC_FAILURE, code: body.code, told: false }
+}
+
+/** The request options an entry and its arguments make (for the request layer). */
+export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
+  const pathArgs = e.body === undefined ? args : args.slice(0, -1)
+  // The arguments are those the entry's own typed call took (see Call).
+  const path = e.path as Unchecked
+  const o: HttpOptions = { url: path(...pathArgs), method: e.method }
+  if (e.body !== undefined && args.length > pathArgs.length)
+    o.data = args[args.length - 1]
+  const signIn = typeof e.signIn === 'function' ? (e.signIn as (...a: unknown[]) => SignIn)(...pathArgs) : e.signIn
+  if (signIn === 'none')
+    o.header = false
+  return o
+}
+
+async function send<T>(e: LooseEndpoint, args: unknown[], via: Via): Promise<Answer<T>> {
+  const o = requestOf(e, args)
+  if (via === 'managed') {
+    try {
+      const res = await $http<unknown>(o)
+      return readAnswer(e, res.data, res.statusCode)
+    }
+    catch (reason) {
+      // The managed request has shown its toast; it fails with the envelope code or the error.
+      return typeof reason === 'number' || typeof reason === 'string'
+        ? { ok: false, msg: GENERIC_FAILURE, code: reason, told: true }
+        : { ok: false, msg: errorText(reason), told: true }
+    }
+  }
+  try {
+    const res = await directRequest<unknown>({ ...o, method: e.method })
+    return readAnswer(e, res.data, res.statusCode)
+  }
+  catch (error) {
+    // The direct request has toasted the error text.
+    return { ok: false, msg: errorText(error), told: true }
+  }
+}
+
+function callOf(e: LooseEndpoint) {
+  const call = (...args: unknown[]) => send<unknown>(e, args, e.via)
+  return Object.assign(call, {
+    managed: (...args: unknown[]) => send<unknown>(e, args, 'managed'),
+    direct: (...args: unknown[]) => send<unknown>(e, args, 'direct'),
+  })
+}
+
+function build(): Api {
+  const out: Partial<Record<EndpointName, unknown>> = {}
+  for (const name of Object.keys(catalogue) as EndpointName[])
+    out[name] = callOf(catalogue[name])
+  // Each call is made from its own entry above, so its arguments and data are that entry's.
+  return out as Api
+}
+
+/** Every endpoint as one typed call. */
+export const api: Api = build()
+
+/** Toasts a refusal the driver has not been told of yet ("the common form" of a direct read). */
+export function tell(answer: Failure): void {
+  if (!answer.told)
+    requestDeps()?.toast(answer.msg)
+}
