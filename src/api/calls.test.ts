@@ -3,7 +3,7 @@ import { createScriptedHttp } from '@/test/scriptedHttp'
 import type { ScriptedReply } from '@/test/scriptedHttp'
 import { createMemoryStorage } from '@/test/memoryStorage'
 import type { Answer } from './calls'
-import { api, tell } from './calls'
+import { api, readEnvelope, tell } from './calls'
 import { GENERIC_FAILURE, installRequests } from './request'
 import type { OrderDraft, RentalOrderDetail } from './records'
 
@@ -87,7 +87,7 @@ describe('reading the answer', () => {
     ['a refusal with its msg', { status: 500, body: { code: 1, msg: '订单不存在' } }, { ok: false, msg: '订单不存在', code: 1, told: false }],
     ['a refusal without msg', { body: { code: 2, msg: '' } }, { ok: false, msg: GENERIC_FAILURE, code: 2, told: false }],
     ['no envelope at all', { body: [1, 2] }, { ok: false, msg: GENERIC_FAILURE, told: false }],
-    ['no code (direct reads demand one)', { body: { data: 1 } }, { ok: false, msg: GENERIC_FAILURE, code: undefined, told: false }],
+    ['no code (direct reads demand one)', { body: { data: 1 } }, { ok: false, msg: GENERIC_FAILURE, code: undefined, told: false, data: 1 }],
     ['a transport failure, already toasted', { error: '网络不可用' }, { ok: false, msg: '网络不可用', told: true }],
   ])('direct: %s', async (_name, reply, expected) => {
     const { http, toasts } = setup()
@@ -123,5 +123,18 @@ describe('reading the answer', () => {
         tell(a)
     }
     expect(toasts).toEqual(['网络不可用', '已结清'])
+  })
+})
+
+describe('reading an envelope body', () => {
+  it.each([
+    ['success', { code: 0, msg: 'ok', data: [1] }, { ok: true, data: [1] }],
+    ['success with a text code', { code: '0', data: null }, { ok: true, data: null }],
+    ['refusal', { code: 1, msg: '订单不存在', data: null }, { ok: false, msg: '订单不存在' }],
+    ['refusal without msg', { code: 500 }, { ok: false, msg: '系统错误，请联系管理员' }],
+    ['no envelope', 'Bad Gateway', { ok: false, msg: '系统错误，请联系管理员' }],
+    ['a bare list', [], { ok: false, msg: '系统错误，请联系管理员' }],
+  ])('%s', (_name, body, reading) => {
+    expect(readEnvelope(body)).toMatchObject(reading)
   })
 })

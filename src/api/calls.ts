@@ -4,7 +4,7 @@
 import type { Catalogue, Endpoint, EndpointName, Shape, SignIn, Via } from './catalogue'
 import { catalogue } from './catalogue'
 import { isRecord, isSuccessCode } from './envelope'
-import type { HttpOptions } from './request'
+import type { HttpOptions, ManagedRequest } from './request'
 import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
 
 export interface Success<T> {
@@ -23,6 +23,8 @@ export interface Failure {
   code?: unknown
   /** The driver has already been told (the managed request's toast, the direct request's transport toast). */
   told: boolean
+  /** A refusing envelope's `data`, for the one list that counts it whatever the code. */
+  data?: unknown
 }
 
 export type Answer<T> = Success<T> | Failure
@@ -58,8 +60,13 @@ function errorText(e: unknown): string {
 
 /** Reads one answer body the way the entry describes it. */
 export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, status: number): Answer<T> {
-  if (e.answer === 'array' && Array.isArray(body))
-    return { ok: true, data: body as T, msg: '', status }
+  if (e.answer === 'array') {
+    // The list itself is the answer; anything else is a refusal, in an envelope or not.
+    if (Array.isArray(body))
+      return { ok: true, data: body as T, msg: '', status }
+    const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg : ''
+    return { ok: false, msg: msg || GENERIC_FAILURE, code: isRecord(body) ? body.code : undefined, told: false }
+  }
   if (!isRecord(body))
     return { ok: false, msg: GENERIC_FAILURE, told: false }
   const msg = typeof body.msg === 'string' ? body.msg : ''
@@ -69,7 +76,23 @@ export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, s
     // The envelope's payload is whatever the server sent; the record type says what it promises.
     return { ok: true, data: body.data as T, msg, status }
   }
-  return { ok: false, msg: msg || GENERIC_FAILURE, code: body.code, told: false }
+  return { ok: false, msg: msg || GENERIC_FAILURE, code: body.code, told: false, data: body.data }
+}
+
+const ENVELOPE = { answer: 'envelope' } as const
+
+/** An envelope body read the way every typed call reads it. */
+export function readEnvelope<T = unknown>(body: unknown): Answer<T> {
+  return readAnswer<T>(ENVELOPE, body, 0)
+}
+
+/**
+ * Whether the request layer handed the answer on for the screen to judge: a success, or a body
+ * it did not refuse itself (the managed request passes a body without any code). A refusal it has
+ * already shown, or a transport failure, is not.
+ */
+export function passed<T>(a: Answer<T>): boolean {
+  return a.ok || !a.told
 }
 
 /** The request options an entry and its arguments make (for the request layer). */
@@ -86,11 +109,11 @@ export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
   return o
 }
 
-async function send<T>(e: LooseEndpoint, args: unknown[], via: Via): Promise<Answer<T>> {
+async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: ManagedRequest = $http): Promise<Answer<T>> {
   const o = requestOf(e, args)
   if (via === 'managed') {
     try {
-      const res = await $http<unknown>(o)
+      const res = await managed<unknown>(o)
       return readAnswer(e, res.data, res.statusCode)
     }
     catch (reason) {
@@ -129,8 +152,22 @@ function build(): Api {
 /** Every endpoint as one typed call. */
 export const api: Api = build()
 
+/** One endpoint over a managed request handed in (sequences whose tests bring their own). */
+export function managedWith<K extends EndpointName>(request: ManagedRequest, name: K, ...args: ArgsOf<Catalogue[K]>): Promise<Answer<DataOf<Catalogue[K]>>> {
+  return send(catalogue[name], args, 'managed', request)
+}
+
 /** Toasts a refusal the driver has not been told of yet ("the common form" of a direct read). */
 export function tell(answer: Failure): void {
   if (!answer.told)
     requestDeps()?.toast(answer.msg)
+}
+
+/** The common form of a direct read: its data, or undefined once the driver has been told why. */
+export async function dataOrTell<T>(sent: Promise<Answer<T>>): Promise<{ data: T } | undefined> {
+  const answer = await sent
+  if (answer.ok)
+    return { data: answer.data }
+  tell(answer)
+  return undefined
 }

@@ -2,14 +2,19 @@
 // Appended values always go through seg(), so a value can never add segments or parameters.
 import { encodeParams } from '@/platform/http'
 import type {
+  ApplyBody,
   AuditMessageResult,
+  CancelBody,
   CancelPreCheckData,
   CarModelRecord,
   ContractDetail,
   ContractSummary,
   DictItem,
+  DriverLicenseBody,
+  DrivingLicenseBody,
   FeeEstimate,
   FirstDriveFeeDetail,
+  ForgetPwdBody,
   InUseVehicle,
   InboxPage,
   MonthFeeSummary,
@@ -20,6 +25,7 @@ import type {
   OrderTimelineEntry,
   RecognitionUploadResult,
   RegionEntry,
+  RegisterBody,
   RenewalPayView,
   RentalOrderDetail,
   RenterAuthInfo,
@@ -112,14 +118,14 @@ export const catalogue = {
   // account and user service
   sendSmsCode: get({ path: (phone: string) => `${CQB}sendSmsCode/${seg(phone)}`, signIn: 'none' }),
   phoneRegisterCheck: get({ path: (phone: string) => `${CQB}phoneRegisterCheck/${seg(phone)}`, signIn: 'none' }),
-  register: post({ path: () => `${CQB}register`, signIn: 'none', body: shape<Record<string, unknown>>() }),
+  register: post({ path: () => `${CQB}register`, signIn: 'none', body: shape<RegisterBody>() }),
   customerUserSignAgreement: post({ path: () => `${CQB}customerUserSignAgreement`, body: shape<Record<string, never>>() }),
   getCustomerSigned: get({ path: () => `${CQB}getCustomerSigned` }),
   sendSmsPwd: get({ path: (phone: string) => `${CQB}sendSmsPwd/${seg(phone)}`, signIn: 'none' }),
-  forgetPwd: post({ path: () => `${CQB}forgetPwd`, signIn: 'none', body: shape<Record<string, unknown>>() }),
+  forgetPwd: post({ path: () => `${CQB}forgetPwd`, signIn: 'none', body: shape<ForgetPwdBody>() }),
   stepAuth: get({ path: () => `${CQB}stepAuth`, data: shape<StepAuthResult>() }),
   auditMessage: get({ path: () => `${CQB}auditMessage`, data: shape<AuditMessageResult>() }),
-  initCertifyId: post({ path: () => `${CQB}initCertifyId`, body: shape<{ metaInfo: string, phone: string }>(), data: shape<string | number>() }),
+  initCertifyId: post({ path: () => `${CQB}initCertifyId`, body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>(), data: shape<string | number>() }),
   idCardAuth: post({ path: (certifyId: string) => `${CQB}idCardAuth/${seg(certifyId)}` }),
   oneInchPhotoAuth: post({
     path: (q: { cityCode: Id, countyCode: Id, entryMode: Id, image: string, provinceCode: Id }) =>
@@ -131,8 +137,8 @@ export const catalogue = {
         provinceCode: q.provinceCode,
       })}`,
   }),
-  driverLicenseAuth: post({ path: () => `${CQB}driverLicenseAuth`, body: shape<Record<string, unknown>>() }),
-  drivingLicenseAuth: post({ path: () => `${CQB}drivingLicenseAuth`, body: shape<Record<string, unknown>>() }),
+  driverLicenseAuth: post({ path: () => `${CQB}driverLicenseAuth`, body: shape<DriverLicenseBody>() }),
+  drivingLicenseAuth: post({ path: () => `${CQB}drivingLicenseAuth`, body: shape<DrivingLicenseBody>() }),
   networkCarAuth: post({ path: (networkCarPath: string) => `${CQB}networkCarAuth${query({ networkCarPath })}` }),
   imagesBase64AndOcr: post({
     path: (kind: DocumentKind, ocr: boolean, side: DocumentSide) => `${OCR}${seg(kind)}/jpg/${seg(ocr)}/${seg(side)}`,
@@ -169,12 +175,12 @@ export const catalogue = {
   viewOrderRenewalPayApp: get({ path: (rn: string, months: RenewalMonths) => `${ORDER}viewOrderRenewalPayApp/${seg(rn)}/${seg(months)}`, via: 'direct', data: shape<RenewalPayView>() }),
   getValidOrderBackApp: get({ path: (uid: Id) => `${ORDER}getValidOrderBackApp/${seg(uid)}`, data: shape<ValidOrderBack | null>() }),
   cancelRentalOrderBeforeApp: post({ path: (rn: string) => `${ORDER}cancelRentalOrderBeforeApp/${seg(rn)}`, via: 'direct', data: shape<CancelPreCheckData>() }),
-  confirmCancelRentalOrderApp: post({ path: () => `${ORDER}confirmCancelRentalOrderApp`, via: 'direct', body: shape<Record<string, unknown>>() }),
+  confirmCancelRentalOrderApp: post({ path: () => `${ORDER}confirmCancelRentalOrderApp`, via: 'direct', body: shape<CancelBody>() }),
   getOrderTimeLineByRnApp: get({ path: (rn: string) => `${ORDER}getOrderTimeLineByRnApp/${seg(rn)}`, via: 'direct', data: shape<OrderTimelineEntry[]>() }),
   customerOrderPage: get({ path: () => `${ORDER}customerOrderPage`, via: 'direct', body: shape<PageQuery<'customerUserId'>>(), data: shape<OrderPage>() }),
   getInUseVehicleInfoByRentalOrderApp: get({ path: (uid: Id) => `${ORDER}getInUseVehicleInfoByRentalOrderApp/${seg(uid)}`, data: shape<InUseVehicle>() }),
   getMonthFeeDetailListByUserApp: get({ path: (uid: Id) => `${ORDER}getMonthFeeDetailListByUserApp/${seg(uid)}`, data: shape<MonthFeeSummary>() }),
-  applyRentalOrderBackApp: post({ path: () => `${ORDER}applyRentalOrderBackApp`, via: 'direct', body: shape<Record<string, unknown>>() }),
+  applyRentalOrderBackApp: post({ path: () => `${ORDER}applyRentalOrderBackApp`, via: 'direct', body: shape<ApplyBody>() }),
   withdrawRentalOrderBackApp: post({ path: (uid: Id) => `${ORDER}withdrawRentalOrderBackApp/${seg(uid)}`, via: 'direct' }),
 
   // contracts
@@ -183,7 +189,7 @@ export const catalogue = {
   axqGetCheckCodeApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeApp/${seg(uid)}/${seg(rn)}`, via: 'direct' }),
   axqGetCheckCodeRenewalApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeRenewalApp/${seg(uid)}/${seg(rn)}`, via: 'direct' }),
   axqRegisterPersonal: post({ path: (uid: Id) => `${CONTRACT}axqRegisterPersonal/${seg(uid)}`, via: 'direct' }),
-  getFinancialLivingFaceVerifyCertifyId: post({ path: () => `${CONTRACT}getFinancialLivingFaceVerifyCertifyId`, via: 'direct', body: shape<{ metaInfo: string, phone: string }>() }),
+  getFinancialLivingFaceVerifyCertifyId: post({ path: () => `${CONTRACT}getFinancialLivingFaceVerifyCertifyId`, via: 'direct', body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>() }),
   financialLivingFaveVerifySuccess: post({ path: (certifyId: string) => `${CONTRACT}financialLivingFaveVerifySuccess/${seg(certifyId)}`, via: 'direct' }),
   handelAxqUserSeal: post({ path: (uid: Id) => `${CONTRACT}handelAxqUserSeal/${seg(uid)}`, via: 'direct', body: shape<{ seaImageBase64: string }>() }),
   axqConfirmAxqCheckCodeApp: post({

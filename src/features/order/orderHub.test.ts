@@ -1,3 +1,4 @@
+import { readEnvelope } from '@/api/calls'
 import { describe, expect, it } from 'vitest'
 import type { OrderFeeGroup, RentalOrderDetail } from '@/api/records'
 import type { StepIndex } from './orderHub'
@@ -105,7 +106,7 @@ describe('answers the hub reads', () => {
     ['<html>', []],
     [undefined, []],
   ])('schedule %o → %o', (body, rows) => {
-    expect(scheduleRows(body)).toEqual(rows)
+    expect(scheduleRows(readEnvelope(body))).toEqual(rows)
   })
 
   it.each([
@@ -116,7 +117,7 @@ describe('answers the hub reads', () => {
     [{ code: 500, msg: '失败', data: null }, 'unknown'],
     [[], 'unknown'],
   ])('return lookup %o → %s', (body, reading) => {
-    expect(readReturnLookup(body)).toBe(reading)
+    expect(readReturnLookup(readEnvelope(body))).toBe(reading)
   })
 
   it.each([

@@ -3,7 +3,8 @@
 // paid bills the vehicle detail shows.
 import { $payMentOrderAmount, labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } from '@/api/records'
-import { readEnvelope } from '../order/orderRecords'
+import type { Answer } from '@/api/calls'
+import { isRecord } from '@/api/envelope'
 
 export const PAID_STATUS = 'PAY_SUCCESS'
 /** Only a bill in this status has a check box. */
@@ -125,24 +126,18 @@ export function text(value: unknown): string {
 
 // Answers.
 
-export type Reading<T> = { ok: true, data: T } | { ok: false, msg: string }
-
-/** The bills answer: the summary on `code` 0 (a missing one reads as empty), else the server's message. */
-export function readSummary(body: unknown): Reading<MonthFeeSummary> {
-  const envelope = readEnvelope<unknown>(body)
-  if (!envelope.ok)
-    return envelope
-  const data = envelope.data
-  return { ok: true, data: typeof data === 'object' && data !== null && !Array.isArray(data) ? data as MonthFeeSummary : {} }
+/** The bills answer: the summary on success (a missing one reads as empty); undefined otherwise. */
+export function readSummary(answer: Answer<MonthFeeSummary | null>): MonthFeeSummary | undefined {
+  if (!answer.ok)
+    return undefined
+  return isRecord(answer.data) ? answer.data : {}
 }
 
-/** The vehicle answer: the record on `code` 0 (none reads as an empty one); undefined otherwise. */
-export function readVehicle(body: unknown): InUseVehicle | undefined {
-  const envelope = readEnvelope<unknown>(body)
-  if (!envelope.ok)
+/** The vehicle answer: the record on success (none reads as an empty one); undefined otherwise. */
+export function readVehicle(answer: Answer<InUseVehicle | null>): InUseVehicle | undefined {
+  if (!answer.ok)
     return undefined
-  const data = envelope.data
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as InUseVehicle : {}
+  return isRecord(answer.data) ? answer.data : {}
 }
 
 export function rnOf(vehicle: InUseVehicle | undefined): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/api/calls'
 import { applyPage, applyUnread, countOf, createInboxState, isRead, startNextPage, startReload } from './inbox'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
@@ -25,7 +26,7 @@ describe('counts as the server sends them', () => {
   ])('%s', (_name, body, total) => {
     const state = createInboxState()
     state.total = 2
-    applyUnread(state, body)
+    applyUnread(state, readEnvelope(body))
     expect(state.total).toBe(total)
   })
 })
@@ -35,8 +36,8 @@ describe('pages', () => {
     const state = createInboxState()
     const first = startReload(state)
     const second = startNextPage(state)
-    applyPage(state, second, ok({ records: [{ id: 'b' }] }))
-    applyPage(state, first, ok({ records: [{ id: 'a' }, null, 'junk'] }))
+    applyPage(state, second, readEnvelope(ok({ records: [{ id: 'b' }] })))
+    applyPage(state, first, readEnvelope(ok({ records: [{ id: 'a' }, null, 'junk'] })))
     expect(state.list.map(m => m.id)).toEqual(['b', 'a'])
     expect(state.current).toBe(2)
   })
@@ -44,12 +45,12 @@ describe('pages', () => {
   it('a reload empties the list at once and drops answers asked for before it', () => {
     const state = createInboxState()
     const before = startReload(state)
-    applyPage(state, before, ok({ records: [{ id: 'a' }] }))
+    applyPage(state, before, readEnvelope(ok({ records: [{ id: 'a' }] })))
     const old = startNextPage(state)
     const fresh = startReload(state)
     expect(state.list).toEqual([])
     expect(fresh.current).toBe(1)
-    applyPage(state, old, ok({ records: [{ id: 'stale' }] }))
+    applyPage(state, old, readEnvelope(ok({ records: [{ id: 'stale' }] })))
     expect(state.list).toEqual([])
   })
 })
