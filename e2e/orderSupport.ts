@@ -27,9 +27,9 @@ export async function orderApi<T>(request: APIRequestContext, token: string, pat
   return envelope.data
 }
 
-/** A lease of `months` in Beijing, picked up the day after tomorrow. */
-export async function placeOrder(request: APIRequestContext, token: string, driver: { customerUserId: string, phone: string }, months = 3): Promise<string> {
-  const pickAt = startOfDay(Date.now()) + 2 * DAY_MS
+/** A lease of `months` in Beijing, picked up in `inDays` days (the day after tomorrow). */
+export async function placeOrder(request: APIRequestContext, token: string, driver: { customerUserId: string, phone: string }, months = 3, inDays = 2): Promise<string> {
+  const pickAt = startOfDay(Date.now()) + inDays * DAY_MS
   const { rn } = await orderApi<{ rn: string }>(request, token, 'addOrderApp', {
     cityCode: '110100',
     cityName: '北京市',

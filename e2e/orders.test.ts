@@ -24,10 +24,11 @@ test('a driver pages through their orders and sees each status', async ({ page, 
   await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
   const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
 
-  // Oldest first; the list shows the newest first.
+  // Oldest first; the list shows the newest first. Each a plan of its own (the same plan again
+  // would be the same order).
   const rns: string[] = []
-  for (const months of [3, 6, 3, 9, 12, 3])
-    rns.push(await placeOrder(request, token, driver, months))
+  for (const [i, months] of [3, 6, 3, 9, 12, 3].entries())
+    rns.push(await placeOrder(request, token, driver, months, 2 + i))
   const [cancelled, awaitingVehicle, ...unpaid] = rns
   await sandbox.post(request, `/sandbox/orders/${cancelled}/expire-payment`)
   await payDeposit(request, token, awaitingVehicle)

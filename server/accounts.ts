@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { API, ApiError, fail, ok, type DriverAccount, type SandboxContext, type SmsRecord, type TokenRecord } from './context'
 import { forgetDriverCertification, getAuthInfo, getCertification } from './certification'
@@ -24,19 +25,54 @@ const phoneParams = {
 } as const
 const password = { type: 'string', minLength: 8, maxLength: 26, description: '密码' } as const
 
-// Passwords are kept as salted scrypt hashes ("scrypt$salt$hash"), never as typed.
-export function hashPassword(plain: string): string {
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+
+// Passwords are kept as salted scrypt hashes ("scrypt$salt$hash"), never as typed. Requests hash
+// in the thread pool, so sign-ins never hold up other requests.
+export async function hashPassword(plain: string): Promise<string> {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${(await scryptAsync(plain, salt, 32)).toString('hex')}`
+}
+
+/** The same on the event loop, for seeding before the server listens and for tests. */
+export function hashPasswordNow(plain: string): string {
   const salt = randomBytes(16)
   return `scrypt$${salt.toString('hex')}$${scryptSync(plain, salt, 32).toString('hex')}`
 }
 
-export function verifyPassword(driver: DriverAccount, plain: string): boolean {
+export async function verifyPassword(driver: DriverAccount, plain: string): Promise<boolean> {
   const [scheme, salt, hash] = driver.password.split('$')
   if (scheme !== 'scrypt' || !salt || !hash)
     return false
   const expected = Buffer.from(hash, 'hex')
-  const actual = scryptSync(plain, Buffer.from(salt, 'hex'), expected.length)
+  const actual = await scryptAsync(plain, Buffer.from(salt, 'hex'), expected.length)
   return timingSafeEqual(expected, actual)
+}
+
+/** Wrong passwords in a row after which a number is locked, and for how long. */
+export const LOCKOUT = { failures: 5, ms: 15 * 60 * 1000 }
+
+/** Until when the number is locked, or undefined. */
+function lockedUntil(ctx: SandboxContext, phone: string): number | undefined {
+  const entry = ctx.signInFailures.get(phone)
+  if (!entry || entry.lockedUntil === null)
+    return undefined
+  if (entry.lockedUntil > ctx.now())
+    return entry.lockedUntil
+  ctx.signInFailures.delete(phone)
+  return undefined
+}
+
+function refuseLocked(ctx: SandboxContext, until: number): never {
+  fail(`密码错误次数过多，请${Math.max(1, Math.ceil((until - ctx.now()) / 60_000))}分钟后再试`)
+}
+
+function noteFailure(ctx: SandboxContext, phone: string): void {
+  const entry = ctx.signInFailures.get(phone) ?? { count: 0, lockedUntil: null }
+  entry.count++
+  if (entry.count >= LOCKOUT.failures)
+    entry.lockedUntil = ctx.now() + LOCKOUT.ms
+  ctx.signInFailures.set(phone, entry)
 }
 
 export function findDriverByPhone(ctx: SandboxContext, phone: string): DriverAccount | undefined {
@@ -49,7 +85,9 @@ export function findDriverByPhone(ctx: SandboxContext, phone: string): DriverAcc
 
 export interface NewDriver {
   phone: string
-  password: string
+  /** As typed (hashed here, on the event loop: seeds and tests), or the hash of it. */
+  password?: string
+  passwordHash?: string
   username?: string
   inviteCode?: string | null
   customerUserId?: string
@@ -64,7 +102,7 @@ export function createDriver(ctx: SandboxContext, input: NewDriver): DriverAccou
     customerUserId: input.customerUserId ?? ctx.newId('CU'),
     phone: input.phone,
     username: input.username ?? `司机${input.phone.slice(-4)}`,
-    password: hashPassword(input.password),
+    password: input.passwordHash ?? hashPasswordNow(input.password ?? ''),
     inviteCode: input.inviteCode ?? null,
     agreementVersion: input.agreementVersion ?? ctx.agreement.version,
     createdAt: ctx.now(),
@@ -73,8 +111,23 @@ export function createDriver(ctx: SandboxContext, input: NewDriver): DriverAccou
   return driver
 }
 
+/** Live sign-ins one driver may have; a new one ends the oldest past this. */
+export const MAX_SIGN_INS = 20
+
 export function signIn(ctx: SandboxContext, customerUserId: string): TokenRecord {
-  const record = { token: randomBytes(18).toString('hex'), customerUserId, expiresAt: ctx.now() + ctx.options.tokenTtlMs }
+  const now = ctx.now()
+  const own: TokenRecord[] = []
+  for (const record of ctx.tokens.values()) {
+    // Expired tokens are dropped as sign-ins come, so the table only holds live ones.
+    if (record.expiresAt <= now)
+      ctx.tokens.delete(record.token)
+    else if (record.customerUserId === customerUserId)
+      own.push(record)
+  }
+  own.sort((a, b) => a.expiresAt - b.expiresAt)
+  for (const old of own.slice(0, Math.max(0, own.length - MAX_SIGN_INS + 1)))
+    ctx.tokens.delete(old.token)
+  const record = { token: randomBytes(18).toString('hex'), customerUserId, expiresAt: now + ctx.options.tokenTtlMs }
   ctx.tokens.set(record.token, record)
   return record
 }
@@ -165,7 +218,8 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     if (inviteCode !== null && !Object.hasOwn(INVITE_CODES, inviteCode))
       fail('加盟商邀请码无效')
     requireSms(ctx, phone, 'register', code)
-    const driver = createDriver(ctx, { phone, password: pwd, inviteCode })
+    const passwordHash = await hashPassword(pwd)
+    const driver = createDriver(ctx, { phone, passwordHash, inviteCode })
     return ok({ customerUserId: driver.customerUserId }, '注册成功')
   })
 
@@ -184,9 +238,24 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     const body = (request.body ?? {}) as { username?: unknown, password?: unknown }
     const username = typeof body.username === 'string' ? body.username.trim() : ''
     const plain = typeof body.password === 'string' ? body.password : ''
+    const locked = lockedUntil(ctx, username)
+    if (locked !== undefined)
+      refuseLocked(ctx, locked)
     const driver = findDriverByPhone(ctx, username)
-    if (!driver || !verifyPassword(driver, plain))
+    if (!driver)
       fail('用户名或密码错误')
+    const right = await verifyPassword(driver, plain)
+    // Sign-ins running side by side: one that failed meanwhile may have locked the number.
+    const lockedMeanwhile = lockedUntil(ctx, username)
+    if (lockedMeanwhile !== undefined)
+      refuseLocked(ctx, lockedMeanwhile)
+    if (!right) {
+      noteFailure(ctx, username)
+      fail('用户名或密码错误')
+    }
+    if (!ctx.drivers.has(driver.customerUserId))
+      fail('用户名或密码错误')
+    ctx.signInFailures.delete(username)
     const token = signIn(ctx, driver.customerUserId)
     return {
       access_token: token.token,
@@ -237,7 +306,9 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     if (!driver)
       fail('该手机号未注册')
     requireSms(ctx, driver.phone, 'password', smsCode)
-    driver.password = hashPassword(newPwd)
+    driver.password = await hashPassword(newPwd)
+    // A reset proves the number: a lock-out ends with it.
+    ctx.signInFailures.delete(driver.phone)
     // A new password ends the sign-ins made with the old one.
     endSignIns(ctx, driver.customerUserId)
     return ok(null, '密码已重置')
@@ -247,7 +318,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     const driver = ctx.authenticate(request)
     if (request.params.pwd === '')
       fail('请输入密码')
-    if (!verifyPassword(driver, request.params.pwd))
+    if (!(await verifyPassword(driver, request.params.pwd)))
       fail('密码错误，注销失败')
     // A driver with a car or money still outstanding must settle first; the records stay.
     const orders = ordersOf(ctx, driver.customerUserId)

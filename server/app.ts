@@ -11,6 +11,7 @@ import { registerContracts } from './contracts'
 import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
+import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
 
@@ -20,6 +21,7 @@ export const defaultOptions: SandboxOptions = {
   oauthClient: process.env.SANDBOX_OAUTH_CLIENT ?? 'Basic c2FuZGJveC1hcHA6c2FuZGJveC1zZWNyZXQ=',
   publicOrigin: 'http://localhost:5310',
   log: false,
+  timeouts: TIMEOUTS,
 }
 
 export function createContext(partial: Partial<SandboxOptions> = {}, now: () => number = Date.now): SandboxContext {
@@ -32,6 +34,7 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     drivers: new Map(),
     tokens: new Map(),
     sms: [],
+    signInFailures: new Map(),
     agreement: { version: 1 },
     newId: prefix => `${prefix}${++counter}`,
     store<T>(key: string, init: () => T): T {
@@ -42,8 +45,8 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     issueSms(phone, purpose) {
       const code = options.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
       const record: SmsRecord = { phone, purpose, code, sentAt: now(), expiresAt: now() + options.smsTtlMs, attempts: 0 }
-      // A new code replaces the last one of the same purpose.
-      ctx.sms = ctx.sms.filter(s => !(s.phone === phone && s.purpose === purpose))
+      // A new code replaces the last one of the same purpose; codes an hour past expiry go.
+      ctx.sms = ctx.sms.filter(s => !(s.phone === phone && s.purpose === purpose) && s.expiresAt > now() - 3600_000)
       ctx.sms.push(record)
       ctx.log(`SMS ${purpose} code for ${phone}: ${code}`)
       return record
@@ -135,6 +138,8 @@ export function validationMessage(error: { validation?: ValidationIssue[], valid
   }
   if (first.keyword === 'required')
     return `请求参数错误：缺少${name}`.trimEnd()
+  if (first.keyword === 'additionalProperties')
+    return `请求参数错误：${field ? `字段 ${field} 中` : ''}不支持的字段 ${String(first.params.additionalProperty)}`
   return `请求参数错误：${name}${problem[first.keyword] ?? '无效'}`
 }
 
@@ -169,10 +174,17 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    routerOptions: { maxParamLength: 2048 },
+    routerOptions: { maxParamLength: MAX_SEGMENT },
+    // Half-sent requests and idle sockets are dropped; Node checks its time-outs every second.
+    connectionTimeout: ctx.options.timeouts.idleMs,
+    keepAliveTimeout: Math.min(5_000, ctx.options.timeouts.idleMs),
+    requestTimeout: ctx.options.timeouts.requestMs,
+    http: { headersTimeout: ctx.options.timeouts.headersMs, connectionsCheckingInterval: 1_000 },
+    clientErrorHandler,
     // metaInfo is an object on Android and its JSON text on iOS: schemas list both types.
     // verbose: errors carry their schema, whose description names the field in the message.
-    ajv: { customOptions: { allowUnionTypes: true, verbose: true } },
+    // removeAdditional off: an unknown field is refused, not silently dropped.
+    ajv: { customOptions: { allowUnionTypes: true, verbose: true, removeAdditional: false } },
     // Undecodable or overlong paths are answered before routing; they get the envelope too.
     frameworkErrors: (error, _request, res) => {
       const reply = res as unknown as FastifyReply
@@ -185,6 +197,12 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   if (setup)
     await setup(app)
 
+  // Body schemas take only the fields they list.
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.body)
+      route.schema = { ...route.schema, body: strictSchema(route.schema.body) }
+  })
+
   // An empty JSON body counts as no body: clients send POSTs without data that way.
   const parseJson = app.getDefaultJsonParser('error', 'ignore')
   app.removeContentTypeParser('application/json')
@@ -192,7 +210,11 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     const text = body.toString()
     if (text.trim() === '')
       return done(null, undefined)
-    parseJson(request, text, done)
+    parseJson(request, text, (error, value) => {
+      if (!error && tooDeep(value))
+        return done(new ApiError('请求体嵌套层级过深', 1, 400), undefined)
+      done(error, value)
+    })
   })
 
   app.addHook('onResponse', async (request, reply) => {
@@ -202,6 +224,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Every app route needs a live sign-in unless it says otherwise; checked before the body is
   // read or validated, so an expired sign-in always gets its 424 answer.
   app.addHook('onRequest', async (request) => {
+    checkOperatorRequest(request)
     const url = request.routeOptions.url
     if (!url?.startsWith(API))
       return
@@ -230,7 +253,10 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     return reply.status(500).send(envelope(500, '服务器内部错误'))
   })
 
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    // A segment the router had no parameter for still is one it would refuse as too long.
+    if (segmentTooLong(request.url))
+      return reply.status(414).send(envelope(1, '请求路径参数过长'))
     reply.status(404).send(envelope(404, '接口不存在'))
   })
 

@@ -170,6 +170,11 @@ export const DICTIONARIES: Record<string, DictItem[]> = {
   ]),
 }
 
+// Region tables as maps: a code is data, so "toString" or "__proto__" names no region.
+const PROVINCES = new Map(Object.entries(areaList.province_list))
+const CITIES = new Map(Object.entries(areaList.city_list))
+const COUNTIES = new Map(Object.entries(areaList.county_list))
+
 // Region tables: codes share their leading digits with their parent (province 2, city 4).
 const provinces: RegionEntry[] = Object.entries(areaList.province_list).map(([code, name]) => ({ name, code }))
 const citiesByProvince = new Map<string, RegionEntry[]>()
@@ -185,14 +190,14 @@ for (const [code, name] of Object.entries(areaList.county_list)) {
 
 /** Name of a province, city or county code; undefined when the code is unknown. */
 export function regionName(code: string): string | undefined {
-  return areaList.province_list[code] ?? areaList.city_list[code] ?? areaList.county_list[code]
+  return PROVINCES.get(code) ?? CITIES.get(code) ?? COUNTIES.get(code)
 }
 
 /** Whether the three codes name a county inside a city inside a province. */
 export function isRegionChain(provinceCode: string, cityCode: string, countyCode: string): boolean {
-  return areaList.province_list[provinceCode] !== undefined
-    && areaList.city_list[cityCode] !== undefined
-    && areaList.county_list[countyCode] !== undefined
+  return PROVINCES.has(provinceCode)
+    && CITIES.has(cityCode)
+    && COUNTIES.has(countyCode)
     && cityCode.slice(0, 2) === provinceCode.slice(0, 2)
     && countyCode.slice(0, 4) === cityCode.slice(0, 4)
 }
@@ -233,7 +238,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
   app.get<{ Params: { code: string } }>(`${API}admin/syscity/getCityListByProv/:code`, { schema: { params: regionCode } }, async (request) => {
     ctx.authenticate(request)
     const { code } = request.params
-    if (areaList.province_list[code] === undefined)
+    if (!PROVINCES.has(code))
       throw new ApiError('省份编码不存在')
     return citiesByProvince.get(code.slice(0, 2)) ?? []
   })
@@ -241,7 +246,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
   app.get<{ Params: { code: string } }>(`${API}admin/syscity/getAreaListByCityCode/:code`, { schema: { params: regionCode } }, async (request) => {
     ctx.authenticate(request)
     const { code } = request.params
-    if (areaList.city_list[code] === undefined)
+    if (!CITIES.has(code))
       throw new ApiError('城市编码不存在')
     return countiesByCity.get(code.slice(0, 4)) ?? []
   })

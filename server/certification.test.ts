@@ -235,7 +235,7 @@ describe('review', () => {
 
   it.each(['approve', 'reject', 'certify', 'expire-sign-in'])('answers %s for an unknown driver with "司机不存在"', async (action) => {
     const s = await sandbox()
-    expect((await review(s, 'CU404', action, { reason: 'x' })).body).toMatchObject({ code: 1, msg: '司机不存在' })
+    expect((await review(s, 'CU404', action, action === 'reject' ? { reason: 'x' } : {})).body).toMatchObject({ code: 1, msg: '司机不存在' })
   })
 
   it('certifies a driver in one go with sample documents', async () => {

@@ -181,8 +181,55 @@ export function listUploads(ctx: SandboxContext, customerUserId: string): Stored
   return [...state(ctx).files.values()].filter(f => f.ownerId === customerUserId).reverse()
 }
 
-/** Keeps a file in memory under a random, unguessable name and gives its public address. */
+/** What one driver may keep of uploads, and all drivers together; the oldest unused go first. */
+export const UPLOAD_CAPS = { perDriver: 40, bytesPerDriver: 60 * 1024 * 1024, totalBytes: 1024 * 1024 * 1024 }
+
+/** Addresses the driver's certification still shows. */
+function usedPaths(ctx: SandboxContext, customerUserId: string): Set<string> {
+  const cert = state(ctx).records.get(customerUserId)
+  if (!cert)
+    return new Set()
+  const d = cert.drivingLicense
+  return new Set([
+    cert.portrait,
+    cert.networkCarPath,
+    cert.driverLicense?.certificateImages,
+    cert.driverLicense?.certificateImagesVerso,
+    d?.drivingPermitFace,
+    d?.drivingPermitBack,
+    d?.tripodFireExtinguisherImg,
+    ...(d?.images.split(',') ?? []),
+  ].filter((p): p is string => !!p))
+}
+
+/** Makes room for a new upload of `size` bytes: drops the driver's oldest unused ones past the caps. */
+function makeRoom(ctx: SandboxContext, ownerId: string, size: number): void {
+  const { files } = state(ctx)
+  const own = [...files.values()].filter(f => f.ownerId === ownerId)
+  const used = usedPaths(ctx, ownerId)
+  let count = own.length
+  let bytes = own.reduce((sum, f) => sum + f.data.length, 0)
+  for (const file of own) {
+    if (count < UPLOAD_CAPS.perDriver && bytes + size <= UPLOAD_CAPS.bytesPerDriver)
+      break
+    if (used.has(file.path))
+      continue
+    files.delete(file.name)
+    count--
+    bytes -= file.data.length
+  }
+  if (count >= UPLOAD_CAPS.perDriver || bytes + size > UPLOAD_CAPS.bytesPerDriver)
+    fail('上传的图片过多，请稍后再试')
+  let total = size
+  for (const file of files.values())
+    total += file.data.length
+  if (total > UPLOAD_CAPS.totalBytes)
+    fail('图片存储空间已满，请联系运营人员')
+}
+
+/** Keeps a file under a random, unguessable name and gives its public address. */
 export function storeFile(ctx: SandboxContext, file: { data: Buffer, type: string, ownerId: string, kind: string, side?: string }): StoredFile {
+  makeRoom(ctx, file.ownerId, file.data.length)
   const id = randomBytes(12).toString('hex')
   const ext = EXTENSIONS[file.type] ?? 'bin'
   const name = `${id}.${ext}`

@@ -50,6 +50,8 @@ export interface SandboxOptions {
   publicOrigin: string
   /** Logs each request on one line (off in tests). */
   log: boolean
+  /** How long a client may take over headers, a whole request, and an idle socket. */
+  timeouts: { headersMs: number, requestMs: number, idleMs: number }
 }
 
 export interface DriverAccount {
@@ -92,6 +94,8 @@ export interface SandboxContext {
   drivers: Map<string, DriverAccount>
   tokens: Map<string, TokenRecord>
   sms: SmsRecord[]
+  /** Wrong passwords in a row per phone number, and the lock-out they led to. */
+  signInFailures: Map<string, { count: number, lockedUntil: number | null }>
   /** Current agreement version published by the operator. */
   agreement: { version: number }
   newId: (prefix: string) => string

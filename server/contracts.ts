@@ -9,7 +9,7 @@ import {
   renewalSchedule, requireStatus,
 } from './orders/state'
 import { MONTH_MS, formatDate, formatDateTime, formatStamp } from './orders/time'
-import { type PdfBlock, decodePng, renderPdf } from './pdf'
+import { type PdfBlock, PIXEL_BUDGET, decodePng, pngSize, renderPdf } from './pdf'
 
 const USER = `${API}assetManageRental/app/rentalUser/`
 export const DOCUMENTS = `${SANDBOX}documents/`
@@ -350,7 +350,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
   app.post<{ Params: { uid: string }, Body: { seaImageBase64: string } }>(`${USER}handelAxqUserSeal/:uid`, {
     schema: {
       params: params('uid'),
-      body: { type: 'object', required: ['seaImageBase64'], properties: { seaImageBase64: { type: 'string', minLength: 1 } } },
+      body: { type: 'object', required: ['seaImageBase64'], properties: { seaImageBase64: { type: 'string', minLength: 1, maxLength: Math.ceil(SEAL_LIMIT / 3) * 4 + 64 } } },
     },
   }, async (request) => {
     const driver = ctx.authenticate(request)
@@ -363,6 +363,9 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
       fail('签名图片格式不正确')
     if (png.length > SEAL_LIMIT)
       fail('签名图片过大')
+    const size = pngSize(png)
+    if (size && size.width * size.height > PIXEL_BUDGET)
+      fail('签名图片尺寸过大')
     // The seal is drawn into the signed contract: a picture the document cannot show is no seal.
     if (!decodePng(png))
       fail('签名图片格式不正确')

@@ -1,6 +1,7 @@
 // The sandbox: the operator's server and the built app on one local port.
 //   tsx server/main.ts [--port 5310] [--dev]      (or PORT=5310)
 // --dev also answers pages served by `vite` on another local port (CORS).
+import './threads'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'

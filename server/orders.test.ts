@@ -485,7 +485,7 @@ describe('order pages', () => {
     await placeOrder(s, other)
     const rns: string[] = []
     for (let i = 0; i < 7; i++) {
-      rns.unshift(await placeOrder(s, d))
+      rns.unshift(await placeOrder(s, d, { inDays: i + 1 }))
       s.advance(MINUTE)
     }
     const page = (current: number, size = 5) => d.getOk(`${ORDER}customerOrderPage`, { customerUserId: d.id, current, size })
@@ -632,7 +632,7 @@ describe('the operator\'s order list', () => {
     const d = s.driver()
     const a = await placeOrder(s, d)
     s.advance(MINUTE)
-    const b = await placeOrder(s, d)
+    const b = await placeOrder(s, d, { inDays: 2 })
     await payDeposit(s, d, b)
     const list = (await s.sandboxGet('/sandbox/orders')).body.data
     expect(list.map((o: { rn: string }) => o.rn)).toEqual([b, a])

@@ -98,6 +98,11 @@ function checkPlan(ctx: SandboxContext, driver: DriverAccount, draft: OrderDraft
   }
 }
 
+function samePlan(order: Order, plan: CheckedPlan, contactNumber: string): boolean {
+  return order.model.value === plan.model.value && order.pickAt === plan.pickAt && order.fees.months === plan.fees.months
+    && order.region.countyCode === plan.region.countyCode && order.contactNumber === contactNumber
+}
+
 function dictLabel(type: string, value: string): string | undefined {
   return DICTIONARIES[type]?.find(item => item.value === value)?.label
 }
@@ -120,6 +125,11 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
     const plan = checkPlan(ctx, driver, request.body)
     if (!isCertifiedAndApproved(ctx, driver.customerUserId))
       fail('请先完成认证并通过审核后再下单')
+    // The same plan sent again while its deposit is unpaid (a double tap, a retry, a race) is the
+    // order already placed, not a second one.
+    const placed = ordersOf(ctx, driver.customerUserId).find(o => o.status === 'UN_ASSIGNED' && !depositPaid(o) && samePlan(o, plan, request.body.contactNumber))
+    if (placed)
+      return ok({ rn: placed.rn }, '下单成功')
     const order = createOrder(ctx, driver.customerUserId, { ...plan, contactNumber: request.body.contactNumber })
     return ok({ rn: order.rn }, '下单成功')
   })

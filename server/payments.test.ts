@@ -122,19 +122,31 @@ describe('the sandbox cashier', () => {
     expect((await d.post(`${ORDER}rentalOrderPayDeposit`, { amount: 500, feeType: 'DEPOSIT', rn, payMethod: 'ALI_PAY' })).body.msg).toBe('定金已支付，请勿重复支付')
   })
 
-  it('takes a payment once: a second result and a second order for the same fee do not count', async () => {
+  it('takes a payment once: asked twice for the same fee it hands out one payment order, settled once', async () => {
     const s = await sandbox()
     const d = s.driver()
     const rn = await placeOrder(s, d)
     const body = { amount: 500, feeType: 'DEPOSIT', rn, payMethod: 'ALI_PAY' }
     const first = await d.postOk<string>(`${ORDER}rentalOrderPayDeposit`, body)
     const second = await d.postOk<string>(`${ORDER}rentalOrderPayDeposit`, body)
+    expect(paymentIdOf(second)).toBe(paymentIdOf(first))
     expect((await s.settle(first)).body.code).toBe(0)
-    expect((await s.settle(first)).body).toMatchObject({ code: 1, msg: '支付单已处理，请勿重复操作' })
-    const late = await s.settle(second)
-    expect(late.body.msg).toBe('支付未生效，款项将原路退回：定金已支付，请勿重复支付')
+    expect((await s.settle(second)).body).toMatchObject({ code: 1, msg: '支付单已处理，请勿重复操作' })
     const payments = (await s.sandboxGet(`/sandbox/payments?rn=${rn}`)).body.data
-    expect(payments.map((p: { status: string }) => p.status)).toEqual(['CLOSED', 'PAY_SUCCESS'])
+    expect(payments.map((p: { status: string }) => p.status)).toEqual(['PAY_SUCCESS'])
+  })
+
+  it('closes the open payment order when the driver pays the same fee another way', async () => {
+    const s = await sandbox()
+    const d = s.driver()
+    const rn = await placeOrder(s, d)
+    const alipay = await d.postOk<string>(`${ORDER}rentalOrderPayDeposit`, { amount: 500, feeType: 'DEPOSIT', rn, payMethod: 'ALI_PAY' })
+    const wechat = await d.postOk<string>(`${ORDER}rentalOrderPayDeposit`, { amount: 500, feeType: 'DEPOSIT', rn, payMethod: 'WX_PAY' })
+    expect(paymentIdOf(wechat)).not.toBe(paymentIdOf(alipay))
+    expect((await s.settle(alipay)).body).toMatchObject({ code: 1, msg: '支付单已处理，请勿重复操作' })
+    expect((await s.settle(wechat)).body.code).toBe(0)
+    const payments = (await s.sandboxGet(`/sandbox/payments?rn=${rn}`)).body.data
+    expect(payments.map((p: { status: string, closeReason: string | null }) => [p.status, p.closeReason])).toEqual([['PAY_SUCCESS', null], ['CLOSED', '已重新发起支付，此支付单作废']])
   })
 
   it('settles by payment id as well, and shows what a payment is for', async () => {
@@ -242,8 +254,9 @@ describe('monthly bills', () => {
     const { summary, pay } = await lease(s, d)
     const ids = [(await summary()).list[1].id]
     const [a, b] = [await pay(ids), await pay(ids)]
+    expect(paymentIdOf(b.body.data)).toBe(paymentIdOf(a.body.data))
     expect((await s.settle(a.body.data)).body.code).toBe(0)
-    expect((await s.settle(b.body.data)).body.msg).toBe('支付未生效，款项将原路退回：第2期租金已支付')
+    expect((await s.settle(b.body.data)).body.msg).toBe('支付单已处理，请勿重复操作')
     expect((await summary()).unPaidCount).toBe(4)
   })
 

@@ -87,6 +87,17 @@ function issue(ctx: SandboxContext, driver: DriverAccount, order: Order, kind: P
     fail('暂不支持银联支付，请选择其他支付方式')
   if (payMethod === 'PRE_LICENSING_ALI' && kind !== 'DEPOSIT')
     fail('支付宝预授权仅可用于支付定金')
+  // One open payment order per fee: asked again, the same one comes back; asked with another
+  // method or amount, the old one is closed first, so one fee can never be paid twice over.
+  for (const open of payments(ctx).values()) {
+    if (open.status !== 'WAITING' || open.rn !== order.rn || open.kind !== kind)
+      continue
+    if (open.payMethod === payMethod && sameAmount(open.amount, amount) && open.ids.join() === ids.join())
+      return orderInfo(ctx, open)
+    open.status = 'CLOSED'
+    open.closeReason = '已重新发起支付，此支付单作废'
+    open.settledAt = ctx.now()
+  }
   const payment: PaymentOrder = {
     paymentId: ctx.newId('P'),
     kind,
@@ -102,7 +113,11 @@ function issue(ctx: SandboxContext, driver: DriverAccount, order: Order, kind: P
     settledAt: null,
   }
   payments(ctx).set(payment.paymentId, payment)
-  return payMethod === 'WX_PAY' ? wechatPayParams(payment) : alipayOrderString(ctx, payment)
+  return orderInfo(ctx, payment)
+}
+
+function orderInfo(ctx: SandboxContext, payment: PaymentOrder): string {
+  return payment.payMethod === 'WX_PAY' ? wechatPayParams(payment) : alipayOrderString(ctx, payment)
 }
 
 function requireAmount(amount: number, due: number): void {

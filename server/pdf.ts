@@ -89,8 +89,18 @@ interface DecodedImage {
   alpha?: Buffer
 }
 
-/** Decodes an 8-bit, non-interlaced PNG; undefined for anything else. */
-export function decodePng(png: Buffer): DecodedImage | undefined {
+/** Pixels a decoded picture may have: 16 MB of RGBA at most. */
+export const PIXEL_BUDGET = 4_000_000
+
+/** Width and height from a PNG's header, read without inflating anything. */
+export function pngSize(png: Buffer): { width: number, height: number } | undefined {
+  if (png.length < 24 || png.toString('latin1', 12, 16) !== 'IHDR')
+    return undefined
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+}
+
+/** Decodes an 8-bit, non-interlaced PNG within the pixel budget; undefined for anything else. */
+export function decodePng(png: Buffer, maxPixels = PIXEL_BUDGET): DecodedImage | undefined {
   const signature = Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])
   if (png.length < 33 || !png.subarray(0, 8).equals(signature))
     return undefined
@@ -123,18 +133,19 @@ export function decodePng(png: Buffer): DecodedImage | undefined {
     pos += 12 + len
   }
   const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colorType]
-  if (!channels || bitDepth !== 8 || interlace !== 0 || width === 0 || height === 0 || width * height > 4_000_000)
+  if (!channels || bitDepth !== 8 || interlace !== 0 || width === 0 || height === 0 || width * height > maxPixels)
     return undefined
   if (colorType === 3 && !palette)
     return undefined
+  const stride = width * channels
   let raw: Buffer
   try {
-    raw = inflateSync(Buffer.concat(idat))
+    // A small file can inflate to gigabytes: never more than the picture's own rows.
+    raw = inflateSync(Buffer.concat(idat), { maxOutputLength: height * (stride + 1) })
   }
   catch {
     return undefined
   }
-  const stride = width * channels
   if (raw.length < height * (stride + 1))
     return undefined
   const out = Buffer.alloc(height * stride)

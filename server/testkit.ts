@@ -77,3 +77,10 @@ export async function sandbox(options: Partial<SandboxOptions> = {}): Promise<Sa
   }
   return { app, ctx, advance: (ms) => { clock += ms }, call, signUp, token }
 }
+
+/** The live state of a sandbox as text, to see whether a request changed anything. */
+export function stateSnapshot(ctx: SandboxContext): string {
+  const stores = Object.fromEntries(['certification', 'contracts', 'inbox', 'payments', 'orders'].map(key => [key, ctx.store(key, () => null)]))
+  return JSON.stringify({ drivers: ctx.drivers, tokens: [...ctx.tokens.values()].filter(t => t.expiresAt > ctx.now()), sms: ctx.sms, agreement: ctx.agreement, failures: ctx.signInFailures, stores }, (_key, value: unknown) =>
+    value instanceof Map ? Object.fromEntries(value) : value)
+}

@@ -1,6 +1,7 @@
 // Helpers for the server tests of orders, payments and contracts: a sandbox on a clock the test
 // moves, certified drivers talking to it through `inject`, and the usual steps of a lease.
 import { deflateSync, inflateSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { createDriver, signIn } from '../accounts'
 import { completeCertification } from '../certification'
@@ -38,10 +39,10 @@ function okData<T>(answer: Answer<T>, what: string): T {
   return answer.body.data
 }
 
-export async function sandbox(start = START) {
+export async function sandbox(start = START, setup?: (app: FastifyInstance) => Promise<void>) {
   const clock = { now: start }
   // Sign-ins last long enough for a whole lease; the expiry itself is tested on its own.
-  const { app, ctx } = await buildServer({ fixedSmsCode: SMS_CODE, tokenTtlMs: TOKEN_TTL }, () => clock.now)
+  const { app, ctx } = await buildServer({ fixedSmsCode: SMS_CODE, tokenTtlMs: TOKEN_TTL }, () => clock.now, setup)
   let phones = 0
 
   const request = async (method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: unknown): Promise<Answer> => {

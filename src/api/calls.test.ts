@@ -94,7 +94,7 @@ describe('reading the answer', () => {
     http.on('POST', `${ORDER}getRentalOrderDetailByRnApp/R1`, reply)
     const answer = api.getRentalOrderDetailByRnApp('R1')
     await vi.advanceTimersByTimeAsync(0)
-    expect(await answer).toEqual(expected)
+    expect(await answer).toMatchObject(expected)
     expect(toasts).toEqual('error' in reply ? ['网络不可用'] : [])
   })
 
@@ -107,7 +107,7 @@ describe('reading the answer', () => {
     h.http.on('GET', 'admin/syscity/getProvList', reply)
     const answer = api.getProvList()
     await vi.advanceTimersByTimeAsync(0)
-    expect(await answer).toEqual(expected)
+    expect(await answer).toMatchObject(expected)
     expect(h.toasts).toEqual(toasts)
   })
 

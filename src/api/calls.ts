@@ -25,6 +25,8 @@ export interface Failure {
   told: boolean
   /** A refusing envelope's `data`, for the one list that counts it whatever the code. */
   data?: unknown
+  /** What the request layer failed with (the managed request's code, the transport error). */
+  cause?: unknown
 }
 
 export type Answer<T> = Success<T> | Failure
@@ -95,6 +97,16 @@ export function passed<T>(a: Answer<T>): boolean {
   return a.ok || !a.told
 }
 
+/**
+ * The answer, unless the request layer failed it: then what it failed with is thrown again, for a
+ * loader that tells a lost connection from a refusal by that.
+ */
+export function thrown<T>(a: Answer<T>): Answer<T> {
+  if (!a.ok && a.told)
+    throw a.cause
+  return a
+}
+
 /** The request options an entry and its arguments make (for the request layer). */
 export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
   const pathArgs = e.body === undefined ? args : args.slice(0, -1)
@@ -119,8 +131,8 @@ async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: Man
     catch (reason) {
       // The managed request has shown its toast; it fails with the envelope code or the error.
       return typeof reason === 'number' || typeof reason === 'string'
-        ? { ok: false, msg: GENERIC_FAILURE, code: reason, told: true }
-        : { ok: false, msg: errorText(reason), told: true }
+        ? { ok: false, msg: GENERIC_FAILURE, code: reason, told: true, cause: reason }
+        : { ok: false, msg: errorText(reason), told: true, cause: reason }
     }
   }
   try {
@@ -129,7 +141,7 @@ async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: Man
   }
   catch (error) {
     // The direct request has toasted the error text.
-    return { ok: false, msg: errorText(error), told: true }
+    return { ok: false, msg: errorText(error), told: true, cause: error }
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '@/test/memoryStorage'
-import { STORAGE_KEYS, accessToken, clearAll, customerUserId, getLoginRecord, isSignedIn, saveLoginRecord } from './session'
+import { STORAGE_KEYS, accessToken, clearAll, customerUserId, getLoginRecord, isSignedIn, readLastGood, saveLastGood, saveLoginRecord } from './session'
 
 const answer = {
   access_token: 'tok',
@@ -45,5 +45,43 @@ describe('sign-in record', () => {
     clearAll(storage)
     expect(storage.snapshot()).toEqual({})
     expect(storage.get('user')).toBe('')
+  })
+})
+
+describe('last good answers', () => {
+  const signedInAs = (id: string) => createMemoryStorage({ user: { access_token: 't', user_info: { customerUserId: id } } })
+
+  it('belong to the driver who got them', () => {
+    const storage = signedInAs('u1')
+    saveLastGood('orders', [{ rn: 'R1' }], 1000, storage)
+    expect(readLastGood('orders', storage)).toEqual({ at: 1000, data: [{ rn: 'R1' }] })
+    // Another driver on the same phone never sees them.
+    storage.set('user', { access_token: 't2', user_info: { customerUserId: 'u2' } })
+    expect(readLastGood('orders', storage)).toBeUndefined()
+  })
+
+  it('are neither kept nor read when signed out', () => {
+    const storage = createMemoryStorage()
+    saveLastGood('orders', [1], 1000, storage)
+    expect(storage.snapshot()).toEqual({})
+    expect(readLastGood('orders', storage)).toBeUndefined()
+  })
+
+  it.each([
+    ['not a record', 'x'],
+    ['no time', { data: 1 }],
+    ['no data', { at: 5 }],
+  ])('a stored value with %s reads as absent', (_n, value) => {
+    const storage = signedInAs('u1')
+    storage.set('lastGood:u1:orders', value)
+    expect(readLastGood('orders', storage)).toBeUndefined()
+  })
+
+  it('go with the sign-in', () => {
+    const storage = signedInAs('u1')
+    saveLastGood('myCar', { plate: '粤B1' }, 1000, storage)
+    clearAll(storage)
+    storage.set('user', { access_token: 't', user_info: { customerUserId: 'u1' } })
+    expect(readLastGood('myCar', storage)).toBeUndefined()
   })
 })

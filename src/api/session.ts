@@ -55,6 +55,39 @@ export function userName(storage?: StorageFacade): string {
   return userField('username', storage)
 }
 
+// Last good answers of the reading screens, one key per driver and screen. They live in the same
+// storage as the sign-in, so every way a sign-in ends (sign-out, deletion, expiry) clears them.
+const LAST_GOOD_PREFIX = 'lastGood:'
+
+export interface LastGood<T = unknown> {
+  /** When the answer arrived (ms since epoch). */
+  at: number
+  data: T
+}
+
+function lastGoodKey(name: string, storage?: StorageFacade): string | undefined {
+  const driver = customerUserId(storage)
+  return driver ? `${LAST_GOOD_PREFIX}${driver}:${name}` : undefined
+}
+
+/** Keeps a screen's answer for the signed-in driver; nothing when signed out. */
+export function saveLastGood(name: string, data: unknown, at: number, storage?: StorageFacade): void {
+  const key = lastGoodKey(name, storage)
+  if (key)
+    store(storage).set(key, { at, data })
+}
+
+/** The signed-in driver's last good answer of that screen, if any. */
+export function readLastGood<T = unknown>(name: string, storage?: StorageFacade): LastGood<T> | undefined {
+  const key = lastGoodKey(name, storage)
+  if (!key)
+    return undefined
+  const value: unknown = store(storage).get(key)
+  if (typeof value !== 'object' || value === null || !('at' in value) || typeof value.at !== 'number' || !('data' in value))
+    return undefined
+  return value as LastGood<T>
+}
+
 /** Ends a sign-in locally: every key goes. The push alias is the caller's business. */
 export function clearAll(storage?: StorageFacade): void {
   store(storage).clear()

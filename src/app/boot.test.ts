@@ -51,3 +51,44 @@ describe('the back key', () => {
     expect(app.routes()).toEqual(routes)
   })
 })
+
+describe('back from the background', () => {
+  const CHECK = ['assetManageVehicle/app/vehicleApi/getCarModelListApp', 'cqb/userMessage/getCustomerSigned']
+
+  async function opened(url: string) {
+    const app = await mountApp({ signedIn: true })
+    const mark = app.http.calls.length
+    const path = url.slice(1).split('?')[0]
+    await (path === 'pages/lanchi/my/my' ? app.runtime.switchTab(url) : app.runtime.navigate(url))
+    await app.settle()
+    return { app, opening: app.http.calls.slice(mark).map(c => c.path) }
+  }
+
+  it.each([
+    ['the personal centre', '/pages/lanchi/my/my'],
+    ['the order list', '/pages/lanchi/my/orderListPage'],
+    ['the hub', '/pages/lanchi/carRental/reservationPage?rn=R1'],
+    ['the bills', '/pages/lanchi/my/taxesPage'],
+    ['my car', '/pages/lanchi/my/myCar'],
+  ])('%s reads again, once the foreground check has sent its requests', async (_name, url) => {
+    const { app, opening } = await opened(url)
+    const mark = app.http.calls.length
+    await app.toForeground()
+    const sent = app.http.calls.slice(mark).map(c => c.path)
+    expect(sent.slice(0, 2)).toEqual(CHECK)
+    expect(sent.length).toBeGreaterThan(2)
+    for (const path of sent.slice(2))
+      expect(opening).toContain(path)
+  })
+
+  it('only the visible screen: neither the tab under a pushed screen nor the other tab', async () => {
+    const { app, opening } = await opened('/pages/lanchi/my/my')
+    await app.runtime.navigate('/pages/lanchi/my/protocol')
+    await app.settle()
+    const mark = app.http.calls.length
+    await app.toForeground()
+    const sent = app.http.calls.slice(mark).map(c => c.path)
+    expect(sent).toEqual(CHECK)
+    expect(opening.length).toBeGreaterThan(0)
+  })
+})

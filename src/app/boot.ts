@@ -9,7 +9,6 @@ import type { Runtime } from '@/runtime'
 import { entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { foregroundCheck, launch } from './shell'
-import { notifyAppForeground } from './appForeground'
 import { liveShellDeps } from './shellDeps'
 
 export interface Started { app: VueApp, runtime: Runtime, foreground: () => Promise<void> }
@@ -29,9 +28,10 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   await launch(deps, () => app.mount(target))
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
   const foreground = () => foregroundCheck(deps)
+  // Back from the background the visible screen is shown again, once the check has sent its requests.
   platform.device.onForeground(() => {
     void foreground()
-    notifyAppForeground()
+    runtime.showTop()
   })
   void foreground()
   return { app, runtime, foreground }

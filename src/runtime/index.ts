@@ -1,4 +1,4 @@
-export type { BackSource, NavOptions, PageEntry, PageQuery, RouteDef, Runtime, RuntimeConfig, TabDef } from './types'
+export type { BackSource, BarColors, EnterAnimation, NavOptions, PageEntry, PageQuery, RouteDef, Runtime, RuntimeConfig, TabDef } from './types'
 export { createRuntime, getRuntime } from './stack'
 export { buildUrl, parseJsonParam } from './url'
 export type { PageContext } from './lifecycle'

@@ -176,10 +176,12 @@ describe('back press', () => {
     await runtime.relaunch('/pages/a/list')
     await settle()
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('列表')
-    expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(false)
+    expect(wrapper.find('button[aria-label="返回"]').exists()).toBe(false)
     await runtime.navigate('./detail')
     await settle()
-    expect(wrapper.findAll('.van-nav-bar__arrow')).toHaveLength(1)
+    const arrows = wrapper.findAll('button[aria-label="返回"]')
+    expect(arrows).toHaveLength(1)
+    expect(arrows[0].attributes('type')).toBe('button')
   })
 })
 
@@ -250,5 +252,70 @@ describe('page frame', () => {
     await runtime.navigate('/pages/todo/todo')
     await settle()
     expect(wrapper.find('.rt-placeholder').text()).toBe('待建页面')
+  })
+})
+
+describe('what a screen reader and the keyboard reach', () => {
+  const frames = (wrapper: { findAll: (s: string) => { element: Element }[] }) =>
+    wrapper.findAll('.rt-page').map(f => f.element as HTMLElement)
+  const reachable = (el: HTMLElement) => !el.inert && el.getAttribute('aria-hidden') !== 'true'
+
+  it('only the top screen: every screen below it is inert and hidden, and comes back when uncovered', async () => {
+    const { runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    await runtime.navigate('/pages/a/detail')
+    await settle()
+    expect(frames(wrapper).map(f => [f.dataset.route, reachable(f)])).toEqual([
+      ['pages/home/home', false],
+      ['pages/a/list', false],
+      ['pages/a/detail', true],
+    ])
+    runtime.back()
+    await settle()
+    expect(frames(wrapper).map(f => [f.dataset.route, reachable(f)])).toEqual([
+      ['pages/home/home', false],
+      ['pages/a/list', true],
+    ])
+  })
+
+  it('the tab bar is a tablist whose selected tab names the panel it shows', async () => {
+    const { runtime, wrapper, settle } = await mountStack()
+    await runtime.switchTab('/pages/me/me')
+    await settle()
+    const tabs = wrapper.findAll('[role="tablist"] [role="tab"]')
+    expect(tabs.map(t => [t.text(), t.attributes('aria-selected')])).toEqual([['首页', 'false'], ['我的', 'true']])
+    const panel = document.getElementById(tabs[1].attributes('aria-controls')!)!
+    expect(panel.getAttribute('role')).toBe('tabpanel')
+    expect(panel.dataset.route).toBe('pages/me/me')
+    expect(panel.getAttribute('aria-labelledby')).toBe(tabs[1].attributes('id'))
+    expect(reachable(panel)).toBe(true)
+  })
+
+  it('the back arrow is a button named 返回 that goes back like the arrow', async () => {
+    const { t, runtime, wrapper, settle, routes } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    await runtime.navigate('/pages/a/detail')
+    await settle()
+    await wrapper.findAll('.rt-page').at(-1)!.find('button[aria-label="返回"]').trigger('click')
+    await settle()
+    expect(t.backSources).toEqual(['navbar'])
+    expect(routes()).toEqual(['pages/home/home', 'pages/a/list'])
+  })
+})
+
+describe('the way a screen comes in', () => {
+  it.each([
+    [undefined, 'slide-in-left', '300ms'],
+    [{ animation: 'zoom-fade-out', duration: 200 }, 'zoom-fade-out', '200ms'],
+    [{ duration: 0 }, 'slide-in-left', '0ms'],
+  ] as const)('navigate with %o: %s over %s', async (opts, animation, duration) => {
+    const { runtime, wrapper, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list', opts)
+    await settle()
+    const frame = wrapper.findAll('.rt-page').at(-1)!.element as HTMLElement
+    expect(frame.dataset.enter).toBe(animation)
+    expect(frame.style.getPropertyValue('--rt-enter')).toBe(duration)
   })
 })

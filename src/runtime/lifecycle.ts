@@ -6,7 +6,7 @@ import type { BackSource, NavOptions, PageEntry, PageQuery } from './types'
 export interface PageContext {
   entry: PageEntry
   query: PageQuery
-  navigate(url: string): Promise<void>
+  navigate(url: string, opts?: NavOptions): Promise<void>
   redirect(url: string): Promise<void>
   relaunch(url: string, opts?: NavOptions): Promise<void>
   switchTab(url: string): Promise<void>
@@ -35,7 +35,7 @@ export function usePage(): PageContext {
   return {
     entry,
     query: entry.query,
-    navigate: url => runtime.navigate(url, entry),
+    navigate: (url, opts) => runtime.navigate(url, opts, entry),
     redirect: url => runtime.redirect(url, entry),
     relaunch: (url, opts) => runtime.relaunch(url, opts, entry),
     switchTab: url => runtime.switchTab(url, entry),

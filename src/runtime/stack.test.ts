@@ -121,7 +121,7 @@ describe('targets', () => {
     await rt.navigate('/pages/lanchi/a/b/deep')
     const caller = rt.top()!
     await rt.navigate('/pages/lanchi/lanchi')
-    await rt.navigate('../../login/login', caller)
+    await rt.navigate('../../login/login', undefined, caller)
     expect(rt.top()?.route).toBe('pages/lanchi/login/login')
   })
 

@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { dismissOverlay } from './overlays'
 import Placeholder from './Placeholder.vue'
-import type { BackSource, NavOptions, PageEntry, PageQuery, RouteDef, Runtime, RuntimeConfig, TabDef } from './types'
+import type { BackSource, EnterAnimation, NavOptions, PageEntry, PageQuery, RouteDef, Runtime, RuntimeConfig, TabDef } from './types'
 import { parseQuery, resolvePath, splitUrl } from './url'
 
 export type { Runtime } from './types'
@@ -37,6 +37,7 @@ export class PageRuntime implements Runtime {
   private readonly routes = new Map<string, RouteDef>()
   private readonly components = shallowReactive(new Map<string, Component>())
   private readonly enterMs = new Map<number, number>()
+  private readonly enterAnim = new Map<number, EnterAnimation>()
   private readonly hooks = new Map<number, Map<HookName, Set<AnyHook>>>()
   private readonly ready = new Set<number>()
   private readonly loaded = new Set<number>()
@@ -99,10 +100,31 @@ export class PageRuntime implements Runtime {
     return this.enterMs.get(entry.id) ?? DEFAULT_ENTER_MS
   }
 
-  navigate(url: string, from?: PageEntry): Promise<void> {
+  enterAnimation(entry: PageEntry): EnterAnimation {
+    return this.enterAnim.get(entry.id) ?? 'slide-in-left'
+  }
+
+  /** Whether the screen is still on the stack (or a live tab page). */
+  isOpen(entry: PageEntry): boolean {
+    return this.isAlive(entry)
+  }
+
+  navigate(url: string, opts?: NavOptions, from?: PageEntry): Promise<void> {
     return this.run(url, from, false, (def, query) => {
-      this.pages.push(this.createEntry(def, query))
+      const entry = this.createEntry(def, query)
+      this.setEnter(entry, opts)
+      this.pages.push(entry)
     })
+  }
+
+  /**
+   * Runs show again for the visible screen: the app came back to the foreground, so the screen
+   * became visible again. A screen still loading gets its first show when it is ready.
+   */
+  showTop(): void {
+    const top = this.top()
+    if (top && this.shown.has(top.id))
+      this.emit(top, 'show')
   }
 
   redirect(url: string, from?: PageEntry): Promise<void> {
@@ -122,8 +144,7 @@ export class PageRuntime implements Runtime {
   relaunch(url: string, opts?: NavOptions, from?: PageEntry): Promise<void> {
     return this.run(url, from, undefined, (def, query) => {
       const entry = this.createEntry(def, this.isTabRoute(def.path) ? {} : query)
-      if (opts?.duration !== undefined)
-        this.enterMs.set(entry.id, opts.duration)
+      this.setEnter(entry, opts)
       this.replaceAll(entry)
     })
   }
@@ -202,6 +223,13 @@ export class PageRuntime implements Runtime {
     return this.pages.includes(entry) || this.tabPages.includes(entry)
   }
 
+  private setEnter(entry: PageEntry, opts: NavOptions | undefined): void {
+    if (opts?.duration !== undefined)
+      this.enterMs.set(entry.id, opts.duration)
+    if (opts?.animation !== undefined)
+      this.enterAnim.set(entry.id, opts.animation)
+  }
+
   private createEntry(def: RouteDef, query: PageQuery): PageEntry {
     return markRaw({ id: nextId++, route: def.path, query, def })
   }
@@ -219,6 +247,11 @@ export class PageRuntime implements Runtime {
    */
   private run(url: string, from: PageEntry | undefined, tab: boolean | undefined,
     apply: (def: RouteDef, query: PageQuery) => void): Promise<void> {
+    // A screen that was closed (its late answer arrived, a timer of it ran) moves nobody.
+    if (from && !this.isAlive(from)) {
+      console.warn(`Ignored navigation from a closed screen: ${from.route} -> ${url}`)
+      return Promise.resolve()
+    }
     const { path, search } = splitUrl(url)
     const route = resolvePath(path, (from ?? this.top())?.route)
     const def = route === undefined ? undefined : this.routes.get(route)
@@ -262,6 +295,7 @@ export class PageRuntime implements Runtime {
       this.loaded.delete(entry.id)
       this.shown.delete(entry.id)
       this.enterMs.delete(entry.id)
+      this.enterAnim.delete(entry.id)
     }
   }
 

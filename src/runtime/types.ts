@@ -8,9 +8,16 @@ export interface RouteDef {
   /** 'own': the screen draws its own bar (or none); 'system': a NavBar with the title and a back arrow. */
   bar: 'system' | 'own'
   pullDown: boolean
+  /** Colours of the system bar; absent: the toolkit's own look. */
+  barColors?: BarColors
+  /** The screen only reads: a reload or a link may open it again from the URL. */
+  restore?: boolean
   /** Absent: a placeholder showing the title (or the path). */
   component?: () => Promise<{ default: Component }>
 }
+
+/** CSS colour values (a theme's variables, say) for the bar and for its title and arrow. */
+export interface BarColors { background: string, text: string }
 
 export interface TabDef { path: string, text: string, icon?: string }
 
@@ -28,8 +35,11 @@ export type BackSource = 'hardware' | 'navbar'
 /** Decoded query values. */
 export interface PageQuery { [name: string]: string }
 
-/** duration: transition of the relaunched screen, in ms. */
-export interface NavOptions { duration?: number }
+/** How a new screen comes in: from the left (the default), growing out of the middle while it fades in, or at once. */
+export type EnterAnimation = 'slide-in-left' | 'zoom-fade-out' | 'none'
+
+/** animation and duration (ms) of the screen that comes in. */
+export interface NavOptions { animation?: EnterAnimation, duration?: number }
 
 export interface PageEntry {
   id: number
@@ -44,7 +54,7 @@ export interface Runtime {
   readonly pages: PageEntry[]
   top(): PageEntry | undefined
   /** Push. */
-  navigate(url: string, from?: PageEntry): Promise<void>
+  navigate(url: string, opts?: NavOptions, from?: PageEntry): Promise<void>
   /** Replace the top screen. */
   redirect(url: string, from?: PageEntry): Promise<void>
   /** Close everything; the target is the only screen. */
@@ -60,4 +70,8 @@ export interface Runtime {
   pullDownRefresh(entry?: PageEntry): void
   /** Runs the top (or given) page's onReachBottom. */
   reachBottom(entry?: PageEntry): void
+  /** Runs show again for the visible screen (the app came back to the foreground). */
+  showTop(): void
+  /** Whether the screen is still on the stack (or a live tab page). */
+  isOpen(entry: PageEntry): boolean
 }

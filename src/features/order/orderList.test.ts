@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
-import { applyPageAnswer, createOrderListState, startNextPage, startReload } from './orderList'
+import { applyPageAnswer, createOrderListState, pageFailed, startNextPage, startReload } from './orderList'
+import type { OrderListState, PageAsk } from './orderList'
 
 const order = (rn: string, over: Record<string, unknown> = {}) => ({
   rn,
@@ -20,15 +21,15 @@ describe('paging through the orders', () => {
     applyPageAnswer(s, first, readEnvelope(page(order('A'), order('B'))), 0)
     expect([rns(s), s.status]).toEqual([['A', 'B'], 'loadmore'])
 
-    const second = startNextPage(s)
+    const second = startNextPage(s)!
     expect(second.current).toBe(2)
     applyPageAnswer(s, second, readEnvelope(page(order('C'))), 0)
-    const third = startNextPage(s)
+    const third = startNextPage(s)!
     applyPageAnswer(s, third, readEnvelope(page()), 0)
     expect([rns(s), s.status]).toEqual([['A', 'B', 'C'], 'nomore'])
 
     // Scrolling on asks for the following page number and stays "nomore" while empty.
-    const fourth = startNextPage(s)
+    const fourth = startNextPage(s)!
     expect(fourth.current).toBe(4)
     applyPageAnswer(s, fourth, readEnvelope(page()), 0)
     expect(s.status).toBe('nomore')
@@ -41,10 +42,10 @@ describe('paging through the orders', () => {
     const s = createOrderListState()
     const first = startReload(s)
     applyPageAnswer(s, first, readEnvelope(page(order('A'))), 0)
-    const next = startNextPage(s)
+    const next = startNextPage(s)!
     applyPageAnswer(s, next, readEnvelope(page()), 0)
     expect(s.status).toBe('nomore')
-    const again = startNextPage(s)
+    const again = startNextPage(s)!
     expect(applyPageAnswer(s, again, readEnvelope(body), 0)).toBe(toast)
     expect([rns(s), s.status]).toEqual([['A'], 'loadmore'])
   })
@@ -78,11 +79,34 @@ describe('paging through the orders', () => {
     expect(rns(s)).toEqual(['A', 'B'])
   })
 
+  it.each([
+    ['answered', (s: OrderListState, ask: PageAsk) => void applyPageAnswer(s, ask, readEnvelope(page(order('A'))), 0)],
+    ['refused', (s: OrderListState, ask: PageAsk) => void applyPageAnswer(s, ask, readEnvelope({ code: 1, msg: 'x' }), 0)],
+    ['lost', pageFailed],
+  ])('the bottom reached while a reload\'s page 1 is out asks nothing; once page 1 is %s it asks page 2', (_name, settle) => {
+    const s = createOrderListState()
+    applyPageAnswer(s, startReload(s), readEnvelope(page(order('A'))), 0)
+    const reload = startReload(s)
+    expect(startNextPage(s)).toBeUndefined()
+    expect(s.page).toBe(1)
+    settle(s, reload)
+    expect(startNextPage(s)).toEqual({ generation: reload.generation, current: 2 })
+  })
+
+  it('a late page 1 of an older reload does not let next pages go during the newer one', () => {
+    const s = createOrderListState()
+    const old = startReload(s)
+    startReload(s)
+    applyPageAnswer(s, old, readEnvelope(page(order('A'))), 0)
+    pageFailed(s, old)
+    expect(startNextPage(s)).toBeUndefined()
+  })
+
   it('two pages in flight are both applied as they arrive', () => {
     const s = createOrderListState()
     applyPageAnswer(s, startReload(s), readEnvelope(page(order('A'))), 0)
-    const p2 = startNextPage(s)
-    const p3 = startNextPage(s)
+    const p2 = startNextPage(s)!
+    const p3 = startNextPage(s)!
     applyPageAnswer(s, p3, readEnvelope(page(order('C'))), 0)
     applyPageAnswer(s, p2, readEnvelope(page(order('B'))), 0)
     expect(rns(s)).toEqual(['A', 'C', 'B'])

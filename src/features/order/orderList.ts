@@ -26,6 +26,8 @@ export interface OrderListState {
   status: EndIndicator
   /** Counts reloads: answers to a page of an older reload are dropped. */
   generation: number
+  /** The reload's page 1 is still out: the list is empty only for the moment. */
+  reloading: boolean
 }
 
 export interface PageAsk {
@@ -34,7 +36,7 @@ export interface PageAsk {
 }
 
 export function createOrderListState(): OrderListState {
-  return { orders: [], page: 1, status: 'loadmore', generation: 0 }
+  return { orders: [], page: 1, status: 'loadmore', generation: 0, reloading: false }
 }
 
 /** Empties the list and asks for page 1 again. */
@@ -42,13 +44,33 @@ export function startReload(state: OrderListState): PageAsk {
   state.generation++
   state.orders = []
   state.page = 1
+  state.reloading = true
   return { generation: state.generation, current: 1 }
 }
 
-/** The next page number, also after the footer has turned to "nomore" (something may have come). */
-export function startNextPage(state: OrderListState): PageAsk {
+/**
+ * The next page number, also after the footer has turned to "nomore" (something may have come).
+ * Nothing while a reload's page 1 is out: the emptied list reaches the bottom by itself then, and
+ * a page 2 asked for in that moment would land beside page 1 of the same reload.
+ */
+export function startNextPage(state: OrderListState): PageAsk | undefined {
+  if (state.reloading)
+    return undefined
   state.page++
   return { generation: state.generation, current: state.page }
+}
+
+function settleAsk(state: OrderListState, ask: PageAsk): boolean {
+  if (ask.generation !== state.generation)
+    return false
+  if (ask.current === 1)
+    state.reloading = false
+  return true
+}
+
+/** A page that got no answer (the request layer has told the driver why). */
+export function pageFailed(state: OrderListState, ask: PageAsk): void {
+  settleAsk(state, ask)
 }
 
 export function orderCard(record: OrderPageRecord, now: number): OrderCard {
@@ -65,7 +87,7 @@ export function orderCard(record: OrderPageRecord, now: number): OrderCard {
  * page can never put orders of the list before the reload back in. Gives the text to toast, if any.
  */
 export function applyPageAnswer(state: OrderListState, ask: PageAsk, answer: Answer<{ records?: unknown } | null>, now: number): string | undefined {
-  if (ask.generation !== state.generation)
+  if (!settleAsk(state, ask))
     return undefined
   if (!answer.ok) {
     state.status = 'loadmore'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
-import { applyPage, applyUnread, countOf, createInboxState, isRead, startNextPage, startReload } from './inbox'
+import { applyPage, applyUnread, countOf, createInboxState, isRead, pageFailed, startNextPage, startReload } from './inbox'
+import type { PageAsk } from './inbox'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
 
@@ -34,19 +35,42 @@ describe('counts as the server sends them', () => {
 describe('pages', () => {
   it('appends pages in arrival order and skips entries that are not messages', () => {
     const state = createInboxState()
-    const first = startReload(state)
-    const second = startNextPage(state)
+    applyPage(state, startReload(state), readEnvelope(ok({ records: [{ id: 'a' }, null, 'junk'] })))
+    const second = startNextPage(state)!
+    const third = startNextPage(state)!
+    applyPage(state, third, readEnvelope(ok({ records: [{ id: 'c' }] })))
     applyPage(state, second, readEnvelope(ok({ records: [{ id: 'b' }] })))
-    applyPage(state, first, readEnvelope(ok({ records: [{ id: 'a' }, null, 'junk'] })))
-    expect(state.list.map(m => m.id)).toEqual(['b', 'a'])
-    expect(state.current).toBe(2)
+    expect(state.list.map(m => m.id)).toEqual(['a', 'c', 'b'])
+    expect(state.current).toBe(3)
+  })
+
+  it.each([
+    ['answered', (state: ReturnType<typeof createInboxState>, ask: PageAsk) => applyPage(state, ask, readEnvelope(ok({ records: [{ id: 'a' }] })))],
+    ['refused', (state: ReturnType<typeof createInboxState>, ask: PageAsk) => applyPage(state, ask, readEnvelope({ code: 1, msg: 'x' }))],
+    ['lost', pageFailed],
+  ])('no next page while the reload\'s page 1 is out; once it is %s the next one goes', (_name, settle) => {
+    const state = createInboxState()
+    const first = startReload(state)
+    expect(startNextPage(state)).toBeUndefined()
+    expect(state.current).toBe(1)
+    settle(state, first)
+    expect(startNextPage(state)).toEqual({ generation: first.generation, current: 2 })
+  })
+
+  it('only the latest reload\'s page 1 lets next pages go again', () => {
+    const state = createInboxState()
+    const old = startReload(state)
+    startReload(state)
+    applyPage(state, old, readEnvelope(ok({ records: [{ id: 'stale' }] })))
+    pageFailed(state, old)
+    expect(startNextPage(state)).toBeUndefined()
   })
 
   it('a reload empties the list at once and drops answers asked for before it', () => {
     const state = createInboxState()
     const before = startReload(state)
     applyPage(state, before, readEnvelope(ok({ records: [{ id: 'a' }] })))
-    const old = startNextPage(state)
+    const old = startNextPage(state)!
     const fresh = startReload(state)
     expect(state.list).toEqual([])
     expect(fresh.current).toBe(1)

@@ -22,6 +22,8 @@ export interface InboxState {
   status: EndIndicator
   /** Counts reloads: answers to a page of an older reload are dropped. */
   generation: number
+  /** The reload's page 1 is still out: the list is empty only for the moment. */
+  reloading: boolean
 }
 
 export interface PageAsk {
@@ -30,7 +32,7 @@ export interface PageAsk {
 }
 
 export function createInboxState(): InboxState {
-  return { list: [], current: 1, total: 0, status: 'loadmore', generation: 0 }
+  return { list: [], current: 1, total: 0, status: 'loadmore', generation: 0, reloading: false }
 }
 
 /** Empties the list and asks for page 1 again. */
@@ -38,13 +40,32 @@ export function startReload(state: InboxState): PageAsk {
   state.generation++
   state.list = []
   state.current = 1
+  state.reloading = true
   return { generation: state.generation, current: 1 }
 }
 
-/** The next page, also after the footer has turned to "nomore" (a message may have come since). */
-export function startNextPage(state: InboxState): PageAsk {
+/**
+ * The next page, also after the footer has turned to "nomore" (a message may have come since).
+ * Nothing while a reload's page 1 is out: a page 2 asked for then would land beside it.
+ */
+export function startNextPage(state: InboxState): PageAsk | undefined {
+  if (state.reloading)
+    return undefined
   state.current++
   return { generation: state.generation, current: state.current }
+}
+
+function settleAsk(state: InboxState, ask: PageAsk): boolean {
+  if (ask.generation !== state.generation)
+    return false
+  if (ask.current === 1)
+    state.reloading = false
+  return true
+}
+
+/** A page that got no answer (the request layer has told the driver why). */
+export function pageFailed(state: InboxState, ask: PageAsk): void {
+  settleAsk(state, ask)
 }
 
 export function pageQuery(uid: string, current: number): { pushUserId: string, current: number, size: number } {
@@ -57,7 +78,7 @@ function isMessage(v: unknown): v is InboxMessage {
 
 /** Applies one page answer; a refused page says nothing to the driver. */
 export function applyPage(state: InboxState, ask: PageAsk, answer: Answer<InboxPage | null>): void {
-  if (ask.generation !== state.generation)
+  if (!settleAsk(state, ask))
     return
   if (!answer.ok) {
     state.status = 'loadmore'

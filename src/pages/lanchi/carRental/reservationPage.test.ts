@@ -209,6 +209,13 @@ describe('leaving the hub', () => {
     expect(app.route()).toBe(route)
   })
 
+  it('the order list comes back by zoom and fade over 200 ms', async () => {
+    const app = await open({ query: { rn: 'R1', word: 'false' }, extra: http => http.on('GET', `${ORDER}customerOrderPage`, ok({ records: [] })) })
+    await app.tap({ selector: '.hub__bar .van-nav-bar__left' })
+    expect(app.screen().dataset.enter).toBe('zoom-fade-out')
+    expect(app.screen().style.getPropertyValue('--rt-enter')).toBe('200ms')
+  })
+
   it('the back key simply closes the hub', async () => {
     const app = await open({ query: { rn: 'R1', word: 'false' } })
     await app.runtime.navigate(buildUrl(`/${HUB}`, { rn: 'R1', word: 'false' }))
@@ -430,5 +437,61 @@ describe('count-down and refreshing', () => {
     first.resolve(ok(orderRecord({ status: 'UN_SIGN_CONTRACT' })))
     await app.settle()
     expect(buttons()).toEqual(['查看合同', '点击支付'])
+  })
+})
+
+describe('before and without the order\'s answers', () => {
+  const state = (el: Element | null = hub()) => el?.querySelector('.read-state')?.getAttribute('data-state')
+
+  it('while the order is out: a skeleton, never the first step, its notice or buttons', async () => {
+    let slow!: ReturnType<ScriptedHttp['deferred']>
+    const app = await open({ order: { status: 'IN_USE' }, extra: (http) => {
+      slow = http.deferred()
+      http.on('POST', DETAIL, slow)
+    } })
+    expect(state()).toBe('loading')
+    const text = pieces()
+    for (const defaultWords of ['缴纳定金', '您已经预定成功', '费用清单', '取消预定', '支付定金'])
+      expect(text).not.toContain(defaultWords)
+    slow.resolve(ok(orderRecord({ status: 'IN_USE' })))
+    await app.settle()
+    expect(buttons()).toEqual(['查看合同', '我要续租', '申请退租'])
+    expect(hub().querySelector('.step-bar__step--active')?.textContent).toContain('订单完成')
+  })
+
+  it('fees not yet in show a skeleton in their block, not "￥" with nothing after it', async () => {
+    let fees!: ReturnType<ScriptedHttp['deferred']>
+    const app = await open({ order: { status: 'UN_PAID' }, extra: (http) => {
+      fees = http.deferred()
+      http.on('GET', FIRST, fees)
+    } })
+    expect(pieces()).toContain('费用清单')
+    expect(pieces()).not.toContain('首月租')
+    fees.resolve(ok({ DEPOSIT: 500, ENERGY: 100, SECURITY_DEPOSIT: 2500, RENTAL_MONTH_FIRST: 3200, ALL: 5800 }))
+    await app.settle()
+    expect(pieces()).toContain('需支付 ¥5800')
+  })
+
+  it.each([
+    ['no signal', { error: '网络连接失败', kind: 'network' }, '请检查手机网络后重试', ['网络连接失败']],
+    ['a refusal', refused('订单不存在'), '订单不存在', ['订单不存在']],
+  ] as const)('%s on the first order: says why with a retry that recovers; the toast stays', async (_n, answer, detail, toasts) => {
+    const app = await open({ extra: http => http.on('POST', DETAIL, answer) })
+    expect(state()).toBe('error')
+    expect(pieces()).toContain(detail)
+    expect(buttons()).toEqual([])
+    expect(new Set(app.toasts)).toEqual(new Set(toasts))
+    app.http.on('POST', DETAIL, ok(orderRecord({ status: 'UN_PAID' })))
+    await app.tap('重试')
+    expect(buttons()).toEqual(['查看合同', '点击支付'])
+  })
+
+  it('offline on a refresh: the order stays with the time it was read', async () => {
+    const app = await open({ order: { status: 'IN_USE' } })
+    app.http.on('POST', DETAIL, { error: '网络连接失败', kind: 'network' })
+    app.runtime.pullDownRefresh()
+    await app.settle()
+    expect(buttons()).toEqual(['查看合同', '我要续租', '申请退租'])
+    expect(pieces()).toMatch(/上次更新 \d\d:\d\d 网络连接失败/)
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { ScriptedHttp } from '@/test/scriptedHttp'
+import type { Deferred, ScriptedHttp } from '@/test/scriptedHttp'
 import type { AppOptions, TestApp } from '@/test/appHarness'
 import { TEST_USER, loginRecord, mountApp, unmountApp } from '@/test/appHarness'
 import defaultAvatar from '@/static/my/avatar.svg'
@@ -103,18 +103,58 @@ describe('the tab with a car in use', () => {
     app.runtime.back()
     await app.settle()
     expect(q('.my__car')).toBeNull()
-    // Hidden, but zeroed rather than stale.
+    // Offline next time: what the server said last (no car) stays, with its time; no counters come back.
     app.http.on('GET', RETURN, ok(null))
-    app.http.on('GET', FEES, { error: 'offline' })
+    app.http.on('GET', FEES, { error: 'offline', kind: 'network' })
     app.runtime.pullDownRefresh()
     await app.settle()
-    expect(counters()).toEqual(['0 待交租金(笔)', '0 逾期次数(次)', '0 剩余租金元)'])
+    expect(counters()).toEqual([])
+    expect(q('.my__car')).toBeNull()
+    expect(app.text()).toMatch(/上次更新 \d\d:\d\d/)
   })
 
-  it('keeps the initial counters when the month fees are refused, after the server\'s toast', async () => {
+  it('month fees refused: the server\'s toast, no placeholder counters, and a retry that shows the real ones', async () => {
     const app = await centre(h => h.on('GET', FEES, refused('账单查询失败')))
     expect(app.toasts).toContain('账单查询失败')
-    expect(counters()).toEqual(['6 待交租金(笔)', '0 逾期次数(次)', '18000 剩余租金元)'])
+    expect(counters()).toEqual([])
+    expect(q('.my__car')).toBeNull()
+    expect(app.text()).toContain('服务器未能处理请求')
+    app.http.on('GET', FEES, ok(fees))
+    await app.tap('重试')
+    expect(counters()[0]).toBe('10 待交租金(笔)')
+    expect(q('.my__car')).not.toBeNull()
+  })
+
+  it('while the lease is read: a skeleton, neither placeholder counters nor the car', async () => {
+    let slow!: Deferred
+    const app = await centre((h) => {
+      slow = h.deferred()
+      h.on('GET', FEES, slow)
+    })
+    expect(q('.read-state')?.getAttribute('data-state')).toBe('loading')
+    expect(counters()).toEqual([])
+    expect(app.text()).not.toContain('还款账单')
+    slow.resolve(ok(fees))
+    await app.settle()
+    expect(counters()[0]).toBe('10 待交租金(笔)')
+  })
+
+  it('offline on a later launch: the last lease of this driver with its time, not an empty centre', async () => {
+    const first = await centre()
+    const kept = first.storage.snapshot()
+    first.unmount()
+    const app = await mountApp({
+      signedIn: true,
+      start: `/${MY}`,
+      storage: Object.fromEntries(Object.entries(kept).filter(([k]) => k.startsWith('lastGood:'))),
+      script: (h) => {
+        leaseAnswers(h)
+        h.on('GET', RETURN, { error: 'offline', kind: 'network' })
+      },
+    })
+    expect(counters()[0]).toBe('10 待交租金(笔)')
+    expect(q('.my__car')).not.toBeNull()
+    expect(app.text()).toMatch(/上次更新 \d\d:\d\d ?网络连接失败/)
   })
 })
 
@@ -186,6 +226,8 @@ describe('the menu', () => {
 describe('sign-out', () => {
   it('confirmed: the alias goes, storage is cleared and only the landing screen is left', async () => {
     const app = await centre()
+    // The lease kept for offline use goes with the sign-in.
+    expect(Object.keys(app.storage.snapshot())).toContain(`lastGood:${UID}:personalCentre`)
     await app.tap('退出登录')
     expect(app.modal()).toEqual({ title: '退出登录', message: '您确定退出吗?' })
     await app.confirmModal()
@@ -264,6 +306,7 @@ describe('account deletion', () => {
 
   it('succeeded: "注销成功" for 2000 ms, then the landing screen with storage cleared and the alias removed', async () => {
     const app = await openPopup(h => h.on('POST', DELETE, ok(null)))
+    expect(Object.keys(app.storage.snapshot())).toContain(`lastGood:${UID}:personalCentre`)
     await app.type('请输入密码进行注销', 'pa/ss word')
     await app.tap('确定')
     const [call] = app.http.callsTo(DELETE)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp } from '@/test/appHarness'
-import type { RecordedCall, ScriptedAnswer } from '@/test/scriptedHttp'
+import type { Deferred, RecordedCall, ScriptedAnswer } from '@/test/scriptedHttp'
 
 afterEach(unmountApp)
 
@@ -199,6 +199,32 @@ describe('reloading', () => {
     expect(footer()).toBe('上拉加载更多')
   })
 
+  it.each([
+    ['answered', ok({ records: ['RN001', 'RN002', 'RN003', 'RN004', 'RN005'].map(rn => order(rn)) }), [1, 1, 2]],
+    // Lost, the kept list stands with its time and asks nothing further until a reload.
+    ['lost', { error: '网络连接失败' }, [1, 1]],
+  ] as const)('the bottom reached while the reload\'s page 1 is out asks nothing; page 1 %s, the next bottom asks on from the list shown', async (_name, reply, asked) => {
+    const six = Array.from({ length: 6 }, (_, i) => order(`RN00${i + 1}`))
+    const app = await open(six)
+    app.http.on('POST', ROWS, ok([]))
+    await app.tap('订单号：RN001')
+    const slow = app.http.deferred()
+    app.http.on('GET', PAGE, slow)
+    await app.pressBack()
+    // The emptied list is short enough to sit at its bottom.
+    app.runtime.reachBottom()
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 1])
+    slow.resolve(reply)
+    await app.settle()
+    expect(cards()).toHaveLength(5)
+    app.http.on('GET', PAGE, pages(six))
+    app.runtime.reachBottom()
+    await app.settle()
+    expect(pagesAsked(app)).toEqual(asked)
+    expect(cards().map(c => c.dataset.rn)).toEqual(asked.length === 3 ? six.map(o => o.rn) : six.slice(0, 5).map(o => o.rn))
+  })
+
   it('a page answer of an earlier load that comes late is dropped', async () => {
     const app = await open([order('RN001')])
     const slow = app.http.deferred()
@@ -370,5 +396,67 @@ describe('going back', () => {
     const app = await open()
     await app.tap({ selector: '.order-list__bar .van-nav-bar__left' })
     expect(app.routes()).toEqual(['pages/lanchi/my/my'])
+  })
+})
+
+describe('the list on a slow or missing network', () => {
+  const state = () => document.querySelector(`.rt-page[data-route="${ROUTE}"] .read-state`)?.getAttribute('data-state')
+
+  it('while page 1 is out: a skeleton, never "暂无订单"', async () => {
+    let slow!: Deferred
+    const app = await mountApp({ signedIn: true, start: `/${ROUTE}`, script: (http) => {
+      slow = http.deferred()
+      http.on('GET', PAGE, slow)
+      http.on('GET', STATUS_DICT, ok(STATUSES))
+    } })
+    expect(state()).toBe('loading')
+    expect(app.text()).not.toContain('暂无订单')
+    slow.resolve(ok({ records: [order('RN001')] }))
+    await app.settle()
+    expect([state(), cards().length]).toEqual(['ready', 1])
+  })
+
+  it.each([
+    ['no signal', { error: '网络连接失败', kind: 'network' }, '网络连接失败', '请检查手机网络后重试'],
+    ['a refusal', { body: { code: 500, msg: '查询失败', data: null } }, '服务器未能处理请求', '查询失败'],
+  ])('%s on the first load: says why, keeps the toast, and the retry recovers', async (_n, answer, title, detail) => {
+    const app = await open(answer as ScriptedAnswer)
+    expect(state()).toBe('error')
+    expect(app.text()).toContain(title)
+    expect(app.text()).toContain(detail)
+    expect(app.text()).not.toContain('暂无订单')
+    expect(app.toasts.length).toBe(1)
+    app.http.on('GET', PAGE, pages([order('RN001')]))
+    await app.tap('重试')
+    expect([state(), cards().length]).toEqual(['ready', 1])
+  })
+
+  it('offline later, the driver sees the last list with its time; a next scroll asks nothing', async () => {
+    const app = await open([order('RN001', { status: 'UN_ASSIGNED', autoCancelLeftSecond: 300 }), order('RN002')])
+    const at = new Date()
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
+    app.http.on('GET', PAGE, { error: '网络连接失败', kind: 'network' })
+    app.runtime.pullDownRefresh()
+    await app.settle()
+    expect(cards().map(c => c.dataset.rn)).toEqual(['RN001', 'RN002'])
+    expect(app.text()).toContain(`上次更新 ${hhmm}`)
+    // A count-down of an answer from before is not shown as if it were running.
+    expect(cards()[0].querySelector('.order-card__countdown')).toBeNull()
+    const asked = pagesAsked(app).length
+    app.runtime.reachBottom()
+    await app.settle()
+    expect(pagesAsked(app)).toHaveLength(asked)
+  })
+
+  it('a tapped order shows it is being opened at once, until the hub opens', async () => {
+    const app = await open([order('RN001'), order('RN002')])
+    const rows = app.http.deferred()
+    app.http.on('POST', ROWS, rows)
+    await app.tap('订单号：RN002')
+    expect(cards().map(c => c.classList.contains('order-card--pressed'))).toEqual([false, true])
+    expect(cards()[1].getAttribute('aria-busy')).toBe('true')
+    rows.resolve({ error: '网络连接失败', kind: 'network' })
+    await app.settle()
+    expect(cards().some(c => c.classList.contains('order-card--pressed'))).toBe(false)
   })
 })

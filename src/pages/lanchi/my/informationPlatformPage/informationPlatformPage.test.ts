@@ -113,6 +113,20 @@ describe('the list', () => {
     expect(app.http.callsTo(PAGE).map(c => c.params.current)).toEqual(['1', '2', '1'])
   })
 
+  it('the bottom reached while a reload\'s page 1 is out asks nothing, so no message shows twice', async () => {
+    const app = await inbox({ script: http => http.on('GET', PAGE, call => call.params.current === '1' ? page(1, 2, 3, 4, 5, 6) : page(7)) })
+    const slow = app.http.deferred()
+    const answer = app.http.calls.length
+    app.http.on('GET', PAGE, call => call.params.current === '1' ? slow : page(7))
+    app.runtime.pullDownRefresh()
+    await reachBottom(app)
+    expect(app.http.calls.slice(answer).filter(c => c.path === PAGE).map(c => c.params.current)).toEqual(['1'])
+    slow.resolve(page(1, 2, 3, 4, 5, 6))
+    await app.settle()
+    await reachBottom(app)
+    expect(titles()).toEqual(['标题1', '标题2', '标题3', '标题4', '标题5', '标题6', '标题7'])
+  })
+
   it('a transport failure shows the error text', async () => {
     const app = await inbox({ script: http => http.on('GET', PAGE, { error: '网络连接失败' }) })
     expect(app.toasts).toContain('网络连接失败')

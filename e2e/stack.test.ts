@@ -1,0 +1,89 @@
+// The page stack as the driver and a screen reader meet it: the system title bars painted in one
+// look (white title and arrow on the brand green), the back arrow a real button, the screens below
+// the top one out of reach, and the tab bar a tablist.
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { openSignedIn } from './support'
+
+const MY = 'pages/lanchi/my/my'
+const MY_CAR = 'pages/lanchi/my/myCar'
+const RULES = 'pages/lanchi/my/protocol'
+
+const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
+
+/** Relative luminance of an `rgb(…)` colour (WCAG). */
+function luminance(rgb: string): number {
+  const [r, g, b] = rgb.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number).map((c) => {
+    const s = c / 255
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  })
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/** The colours the browser painted: bar, title, back arrow, and the theme's bar colours resolved. */
+async function paintedBar(screen: Locator) {
+  return screen.evaluate((frame) => {
+    const bar = frame.querySelector('.van-nav-bar')!
+    const resolve = (name: string) => {
+      const probe = document.createElement('div')
+      probe.style.color = `var(${name})`
+      document.body.appendChild(probe)
+      const value = getComputedStyle(probe).color
+      probe.remove()
+      return value
+    }
+    return {
+      background: getComputedStyle(bar).backgroundColor,
+      title: getComputedStyle(bar.querySelector('.van-nav-bar__title')!).color,
+      arrow: getComputedStyle(bar.querySelector('button[aria-label="返回"] .van-icon')!).color,
+      themeBackground: resolve('--cqb-bar-background'),
+      themeText: resolve('--cqb-bar-text'),
+    }
+  })
+}
+
+test('system title bars are white on the brand green, with a back button; lower screens and the tab bar read right', async ({ page, request }) => {
+  await openSignedIn(page, request)
+  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+
+  const tablist = page.getByRole('tablist')
+  await expect(tablist.getByRole('tab')).toHaveText(['首页', '我的'])
+  await expect(tablist.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  await tablist.getByRole('tab', { name: '我的' }).click()
+  await expect(tablist.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+  const centre = screenOf(page, MY)
+  await expect(page.getByRole('tabpanel')).toHaveAttribute('data-route', MY)
+
+  // One screen whose bar colours are given, one whose bar look was left open: the same look.
+  for (const [open, route, title] of [
+    [() => centre.locator('.my__car').click(), MY_CAR, '我的车辆'],
+    [() => centre.getByText('平台规则与使用协议', { exact: true }).click(), RULES, '平台规则与使用协议'],
+  ] as const) {
+    await open()
+    const screen = screenOf(page, route)
+    await expect(screen.locator('.van-nav-bar__title')).toHaveText(title)
+    // Once the slide-in has ended, so the colours are the painted ones.
+    await expect(screen).not.toHaveClass(/rt-slide-enter/)
+    const painted = await paintedBar(screen)
+    expect(painted.background).toBe(painted.themeBackground)
+    expect(painted.title).toBe(painted.themeText)
+    expect(painted.arrow).toBe(painted.themeText)
+    expect(painted.title).toBe('rgb(255, 255, 255)')
+    expect(contrast(painted.background, painted.title)).toBeGreaterThanOrEqual(4.5)
+
+    // The personal centre below is out of reach of a screen reader and of the keyboard.
+    await expect(centre).toHaveAttribute('aria-hidden', 'true')
+    expect(await centre.evaluate(el => (el as HTMLElement).inert)).toBe(true)
+    await expect(page.getByRole('tablist')).toHaveCount(0)
+
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expect(screen).toHaveCount(0)
+    await expect(centre).not.toHaveAttribute('aria-hidden', 'true')
+    expect(await centre.evaluate(el => (el as HTMLElement).inert)).toBe(false)
+  }
+})
