@@ -1,4 +1,5 @@
 import 'vant/es/style/base.css'
+import './app/theme.css'
 import { startApp } from './app/boot'
 import { settings } from './app/settings'
 import { createBrowserPlatform, createPhonePlatform, isNativePhone } from './platform'

@@ -111,6 +111,8 @@ export interface TestApp {
   settle: () => Promise<void>
   pressBack: (source?: 'hardware' | 'navbar') => Promise<void>
   toForeground: () => Promise<void>
+  /** The device's network comes back after it had none. */
+  networkBack: () => Promise<void>
   unmount: () => void
 }
 
@@ -200,12 +202,14 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     },
   }
   let foregroundCb: () => void = () => {}
+  let networkBackCb: () => void = () => {}
   let backCb: () => void = () => {}
   let exits = 0
   const device: DeviceFacade = {
     platformName: () => o.platformName ?? 'android',
     hideSplash: async () => {},
     onForeground: (cb) => { foregroundCb = cb },
+    onNetworkBack: (cb) => { networkBackCb = cb },
     onBackButton: (cb) => { backCb = cb },
     exitApp: () => { exits++ },
   }
@@ -356,6 +360,10 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     },
     async toForeground() {
       foregroundCb()
+      await settle()
+    },
+    async networkBack() {
+      networkBackCb()
       await settle()
     },
     unmount() {

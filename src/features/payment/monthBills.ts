@@ -5,6 +5,7 @@ import { $payMentOrderAmount, labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import type { Answer } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
+import { Refusal } from '../common/readState'
 
 export const PAID_STATUS = 'PAY_SUCCESS'
 /** Only a bill in this status has a check box. */
@@ -133,10 +134,21 @@ export function readSummary(answer: Answer<MonthFeeSummary | null>): MonthFeeSum
   return isRecord(answer.data) ? answer.data : {}
 }
 
+export function isVehicle(data: unknown): data is InUseVehicle {
+  return isRecord(data)
+}
+
 /** The vehicle answer: the record on success (none reads as an empty one); undefined otherwise. */
 export function readVehicle(answer: Answer<InUseVehicle | null>): InUseVehicle | undefined {
   if (!answer.ok)
     return undefined
+  return isRecord(answer.data) ? answer.data : {}
+}
+
+/** The vehicle answer for a read: the record, or a Refusal with the server's words. */
+export function vehicleOrRefusal(answer: Answer<InUseVehicle | null>): InUseVehicle {
+  if (!answer.ok)
+    throw new Refusal(answer.msg)
   return isRecord(answer.data) ? answer.data : {}
 }
 
