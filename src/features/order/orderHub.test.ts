@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderFeeGroup, RentalOrderDetail } from '@/api/records'
 import type { StepIndex } from './orderHub'
 import {
-  ACTION_TEXT, NOTICE, backToOrderList, createAnswerOrder, feeBlockOf, feeRowView, hubActions, noticeText, owedCheckout,
+  ACTION_TEXT, NOTICE, backToOrderList, feeBlockOf, feeRowView, hubActions, noticeText, owedCheckout,
   readReturnLookup, scheduleRows, showsPickupAddress, showsProgress, showsStoreCard, stepIndexOf,
 } from './orderHub'
 
@@ -132,19 +132,5 @@ describe('answers the hub reads', () => {
 
   it('the amount owed travels as the server sent it', () => {
     expect(owedCheckout('R1', { needPay: '88.8' })).toEqual({ rn: 'R1', index: 'needToPayOnclick', amount: '88.8' })
-  })
-})
-
-describe('answers applied in the order asked', () => {
-  it('drops an answer older than one already applied, in any arrival order', () => {
-    const order = createAnswerOrder()
-    const first = order.ask()
-    const second = order.ask()
-    const third = order.ask()
-    expect(order.accept(second)).toBe(true)
-    expect(order.accept(first)).toBe(false)
-    expect(order.accept(third)).toBe(true)
-    // A newer ask after all of them is taken again.
-    expect(order.accept(order.ask())).toBe(true)
   })
 })

@@ -207,30 +207,3 @@ export function readReturnLookup(answer: Answer<unknown>): ReturnLookup {
 export function backToOrderList(word: unknown): boolean {
   return word === 'false'
 }
-
-// --- answers in the order they were asked for -------------------------------------------------
-
-export interface AnswerOrder {
-  /** A ticket for a request about to be sent. */
-  ask: () => number
-  /** true when the answer to this ticket may be applied (no newer one has been). */
-  accept: (ticket: number) => boolean
-}
-
-/**
- * Requests for the same copy may overlap (load, show and pull-down all ask for the order): an
- * answer older than one already applied is dropped, so the screen never goes back in time.
- */
-export function createAnswerOrder(): AnswerOrder {
-  let asked = 0
-  let applied = 0
-  return {
-    ask: () => ++asked,
-    accept(ticket) {
-      if (ticket < applied)
-        return false
-      applied = ticket
-      return true
-    },
-  }
-}
