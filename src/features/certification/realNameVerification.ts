@@ -97,6 +97,7 @@ function verify(face: FaceFacade, certifyId: string): Promise<FaceCode | undefin
 }
 
 export type RealNameOutcome =
+  | 'face-missing' // this build has no face plugin: said so, nothing sent
   | 'no-certify-id' // initCertifyId failed or gave no id: no face check
   | 'face-failed' // the check did not pass
   | 'refused' // idCardAuth failed
@@ -106,6 +107,12 @@ export type RealNameOutcome =
 /** Runs the whole check; resolves when it has ended (or never, when the screen closed on the way). */
 export async function runRealNameVerification(host: CertificationHost, deps: CertificationDeps = defaultDeps()): Promise<RealNameOutcome> {
   host.certify.value = ''
+  // Without the plugin no check can pass: say so before the server opens a verification.
+  const missing = deps.face.missing?.()
+  if (missing) {
+    deps.toast(missing)
+    return 'face-missing'
+  }
   const metaInfo = faceMetaInfo(deps.face, deps.platformName())
 
   let certifyId: string

@@ -219,7 +219,7 @@ export function screenSigningDeps(base: SigningDeps = defaultSigningDeps()): { d
   return { deps, releaseOverlay }
 }
 
-export type SetupOutcome = 'busy' | 'declined' | 'refused' | 'failed' | 'no-certify-id' | 'face-failed' | 'pad'
+export type SetupOutcome = 'busy' | 'face-missing' | 'declined' | 'refused' | 'failed' | 'no-certify-id' | 'face-failed' | 'pad'
 
 function verifyFace(face: FaceFacade, certifyId: string): Promise<FaceCode | undefined> {
   return new Promise((resolve) => {
@@ -238,6 +238,12 @@ export async function runSigningSetup(host: SigningHost, deps: SigningDeps): Pro
   if (!state.signReady) {
     deps.toast(TEXT.busy)
     return 'busy'
+  }
+  // Without the plugin the signing cannot be finished: say so before anything is registered.
+  const missing = deps.face.missing?.()
+  if (missing) {
+    deps.toast(missing)
+    return 'face-missing'
   }
   state.signReady = false
   if (!await deps.confirm(TEXT.readConfirmTitle, TEXT.readConfirm)) {
