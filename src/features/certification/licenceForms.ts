@@ -4,8 +4,6 @@
 import type { DriverLicenseBody, DrivingLicenseBody, RecognitionUploadResult } from '@/api/records'
 import { recognised } from './photoUpload'
 
-export type { DriverLicenseBody, DrivingLicenseBody }
-
 export interface RowDef<K extends string> {
   key: K
   title: string
@@ -158,3 +156,5 @@ export function drivingLicenseBody(
     type: recognised(pictures.main, 'vehicleType'),
   }
 }
+
+export type { DriverLicenseBody, DrivingLicenseBody }
