@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import type { Plugin } from 'vite'
 import { iconFont } from './build/iconFont.ts'
+import { firstScreenPreload } from './build/firstScreen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -116,6 +117,10 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       iconFont(),
+      firstScreenPreload({
+        storageKey: 'cqb:user',
+        screens: { signedOut: 'src/pages/lanchi/login/login.vue', signedIn: 'src/pages/work/work.vue' },
+      }),
       pdfjsAssets(),
       viewerWithoutPreloadPolyfill(),
     ],
