@@ -13,7 +13,7 @@ export type FirstScreen = 'signedIn' | 'signedOut'
  * the launch's: a non-empty stored sign-in record opens the home tab, anything else the landing.
  * Inside the phone's shell the record lives in native storage: no guess there.
  */
-export function pickFirstScreen(stored: string | null, win: Record<string, any>): FirstScreen | null {
+export function pickFirstScreen(stored: string | null, win: { androidBridge?: unknown, webkit?: { messageHandlers?: { bridge?: unknown } } }): FirstScreen | null {
   if (win.androidBridge || win.webkit?.messageHandlers?.bridge)
     return null
   let record: unknown
