@@ -240,6 +240,18 @@ describe('direct request', () => {
     expect(events).toEqual([[0, 'toast', text]])
   })
 
+  it.each([
+    ['with the bearer header', undefined, { Authorization: 'Bearer tok-1' }],
+    ['with header false', false, {}],
+  ] as const)('a POST without data sends no body and claims no JSON type (%s)', async (_n, header, headers) => {
+    const { http, direct } = setup()
+    http.on('POST', 'x', { body: { code: 0 } })
+    void direct({ url: 'x', method: 'POST', header })
+    await flush()
+    expect(http.calls[0].body).toBeUndefined()
+    expect(http.calls[0].headers).toEqual(headers)
+  })
+
   it('sends no header at all with header false', async () => {
     const { http, direct } = setup()
     void direct({ url: 'x', method: 'GET', header: false })

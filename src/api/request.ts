@@ -64,15 +64,21 @@ function hasDotSegment(url: string): boolean {
   return path.split('/').some(s => /^(?:\.|%2e){1,2}$/i.test(s))
 }
 
-function buildRequest(deps: RequestDeps, o: HttpOptions): HttpRequest {
+/**
+ * `emptyPost`: what a POST without data sends. The managed request's data defaults to an empty
+ * object, so it sends `{}`; a direct POST without data sends no body at all, and then no JSON
+ * type either (a server may refuse an empty body that claims to be JSON).
+ */
+function buildRequest(deps: RequestDeps, o: HttpOptions, emptyPost: 'object' | 'none'): HttpRequest {
   if (hasDotSegment(o.url))
     throw new HttpFailure(INVALID_TARGET, 'target')
   const method = o.method ?? 'GET'
+  const noBody = method === 'POST' && o.data === undefined && emptyPost === 'none'
   const data = o.data === undefined ? {} : o.data
   let headers: Record<string, string>
   if (o.header === undefined) {
     headers = { Authorization: `Bearer ${accessToken(deps.storage())}` }
-    if (method === 'POST')
+    if (method === 'POST' && !noBody)
       headers['content-type'] = 'application/json'
   }
   else if (o.header === false) {
@@ -85,6 +91,9 @@ function buildRequest(deps: RequestDeps, o: HttpOptions): HttpRequest {
   if (method === 'GET') {
     if (isRecord(data))
       req.query = data
+  }
+  else if (noBody) {
+    // nothing to send
   }
   else if (o.header && isFormHeader(o.header)) {
     req.body = isRecord(data) ? encodeParams(data) : ''
@@ -99,9 +108,9 @@ function buildRequest(deps: RequestDeps, o: HttpOptions): HttpRequest {
   return req
 }
 
-function send(deps: RequestDeps, o: HttpOptions): Promise<HttpResponse> {
+function send(deps: RequestDeps, o: HttpOptions, emptyPost: 'object' | 'none'): Promise<HttpResponse> {
   // Everything, including building the request, fails through the promise.
-  return Promise.resolve().then(() => deps.http().request(buildRequest(deps, o)))
+  return Promise.resolve().then(() => deps.http().request(buildRequest(deps, o, emptyPost)))
 }
 
 function toManaged<T>(res: HttpResponse): ManagedResponse<T> {
@@ -143,7 +152,7 @@ export function createManagedRequest(deps: RequestDeps): ManagedRequest {
 
   return <T = any>(o: HttpOptions) => new Promise<ManagedResponse<T>>((resolve, reject) => {
     deps.showLoading(LOADING_TEXT)
-    send(deps, o).then(
+    send(deps, o, 'object').then(
       (res) => {
         if (EXPIRED_STATUSES.includes(res.status)) {
           // The caller gets neither answer: the landing screen replaces everything.
@@ -178,7 +187,7 @@ function errorText(e: unknown): string {
 }
 
 export function createDirectRequest(deps: RequestDeps): DirectRequest {
-  return <T = any>(o: DirectOptions) => send(deps, o).then(
+  return <T = any>(o: DirectOptions) => send(deps, o, 'none').then(
     res => toManaged<T>(res),
     (e: unknown) => {
       deps.toast(errorText(e))
