@@ -11,10 +11,22 @@ export interface RequestDeps {
   http: () => HttpFacade
   storage: () => StorageFacade
   toast: (text: string, duration?: number) => void
-  showLoading: (text: string) => void
+  /** `owner`: the screen the request is made for (see `owner` below), null for none. */
+  showLoading: (text: string, owner?: unknown) => void
   hideLoading: () => void
   relaunchToLanding: (durationMs: number) => void
   setTimeout?: (fn: () => void, ms: number) => unknown
+  /** The screen a request is made for: once it has closed, its answer reaches no caller. */
+  owner?: () => unknown
+  isOpen?: (owner: unknown) => boolean
+}
+
+// What a closed screen's caller gets: an answer that never comes.
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+function ownerWatch(deps: RequestDeps): { owner: unknown, gone: () => boolean } {
+  const owner = deps.owner ? deps.owner() : null
+  return { owner, gone: () => owner != null && deps.isOpen?.(owner) === false }
 }
 
 export interface HttpOptions {
@@ -151,7 +163,9 @@ export function createManagedRequest(deps: RequestDeps): ManagedRequest {
   }
 
   return <T = any>(o: HttpOptions) => new Promise<ManagedResponse<T>>((resolve, reject) => {
-    deps.showLoading(LOADING_TEXT)
+    // Toasts and expiry still run for a screen that has closed; only its caller hears nothing.
+    const { owner, gone } = ownerWatch(deps)
+    deps.showLoading(LOADING_TEXT, owner)
     send(deps, o, 'object').then(
       (res) => {
         if (EXPIRED_STATUSES.includes(res.status)) {
@@ -162,11 +176,13 @@ export function createManagedRequest(deps: RequestDeps): ManagedRequest {
         const code = envelopeCode(res.data)
         if (code !== undefined && !isSuccessCode(code)) {
           failureToast(messageOf(res.data) || GENERIC_FAILURE)
-          reject(code)
+          if (!gone())
+            reject(code)
           return
         }
         hideSoon()
-        resolve(toManaged<T>(res))
+        if (!gone())
+          resolve(toManaged<T>(res))
       },
       (e: unknown) => {
         // An expired sign-in is told by the status alone, whatever the body.
@@ -176,7 +192,8 @@ export function createManagedRequest(deps: RequestDeps): ManagedRequest {
         }
         failureToast(GENERIC_FAILURE)
         hideSoon()
-        reject(e)
+        if (!gone())
+          reject(e)
       },
     )
   })
@@ -187,24 +204,32 @@ function errorText(e: unknown): string {
 }
 
 export function createDirectRequest(deps: RequestDeps): DirectRequest {
-  return <T = any>(o: DirectOptions) => send(deps, o, 'none').then(
-    res => toManaged<T>(res),
-    (e: unknown) => {
-      deps.toast(errorText(e))
-      throw e
-    },
-  )
+  return <T = any>(o: DirectOptions) => {
+    const { gone } = ownerWatch(deps)
+    return send(deps, o, 'none').then(
+      res => gone() ? never<ManagedResponse<T>>() : toManaged<T>(res),
+      (e: unknown) => {
+        deps.toast(errorText(e))
+        if (gone())
+          return never<ManagedResponse<T>>()
+        throw e
+      },
+    )
+  }
 }
 
 const notInstalled = (): Promise<never> => Promise.reject(new Error('requests are not installed (call installRequests first)'))
 
 export let $http: ManagedRequest = notInstalled
+/** The managed request for the app's own work that outlives any screen (the foreground check). */
+export let appHttp: ManagedRequest = notInstalled
 export let directRequest: DirectRequest = notInstalled
 let installed: RequestDeps | undefined
 
 export function installRequests(deps: RequestDeps): void {
   installed = deps
   $http = createManagedRequest(deps)
+  appHttp = createManagedRequest({ ...deps, owner: undefined })
   directRequest = createDirectRequest(deps)
 }
 

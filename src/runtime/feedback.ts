@@ -1,11 +1,13 @@
 // Toasts, dialogs, the loading overlay and the action sheet: thin wrappers over Vant.
-import { createApp, h, ref } from 'vue'
+import { createApp, h, ref, shallowReactive } from 'vue'
 import { ActionSheet, closeDialog, showDialog, showLoadingToast, showToast } from 'vant/es'
 import type { ToastWrapperInstance } from 'vant/es'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import { trackOverlay } from './overlays'
+import { currentRuntime } from './stack'
+import type { PageEntry } from './types'
 
 const TOAST_MS = 1500
 
@@ -22,22 +24,47 @@ export function onToast(listener: ToastListener): () => void {
   return () => void toastListeners.delete(listener)
 }
 
+/**
+ * The loading overlay's mask. The page frame draws it over the top screen's content only, so the
+ * system title bar stays above it with a working back arrow (as a native bar would); it goes with
+ * the screen that showed it.
+ */
+export const loadingMask = shallowReactive<{ shown: boolean, owner: PageEntry | undefined }>({ shown: false, owner: undefined })
+
+function clearMask(): void {
+  loadingMask.shown = false
+  loadingMask.owner = undefined
+}
+
 /** A short text without icon. */
 export function toast(title: string, opts: { duration?: number } = {}): void {
   loading = null
+  clearMask()
   for (const l of toastListeners)
     l(title, opts.duration ?? TOAST_MS)
   showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false })
 }
 
-/** The blocking overlay; its mask stops every touch until hideLoading. */
-export function showLoading(title = '加载中'): void {
-  loading = showLoadingToast({ message: title, forbidClick: true, overlay: true, duration: 0 })
+/**
+ * The blocking overlay; its mask stops every touch on the screen's content until hideLoading.
+ * `owner`: the screen it belongs to (by default the acting one); null for the app's own work.
+ */
+export function showLoading(title = '加载中', owner: PageEntry | null = currentRuntime()?.activePage() ?? null): void {
+  loading = showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0 })
+  loadingMask.shown = true
+  loadingMask.owner = owner ?? undefined
 }
 
 export function hideLoading(): void {
   loading?.close()
   loading = null
+  clearMask()
+}
+
+/** The screen closed: an overlay it showed closes with it (its request's own hide comes later). */
+export function releaseLoading(entry: PageEntry): void {
+  if (loadingMask.shown && loadingMask.owner === entry)
+    hideLoading()
 }
 
 export interface ModalOptions {

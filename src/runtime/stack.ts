@@ -43,6 +43,8 @@ export class PageRuntime implements Runtime {
   private readonly loaded = new Set<number>()
   private readonly shown = new Set<number>()
   private queue: Promise<unknown> = Promise.resolve()
+  // The page whose hook is running (a request it makes is its own, whichever page is on top).
+  private acting: PageEntry | undefined
 
   constructor(config: RuntimeConfig) {
     for (const def of config.routes)
@@ -107,6 +109,11 @@ export class PageRuntime implements Runtime {
   /** Whether the screen is still on the stack (or a live tab page). */
   isOpen(entry: PageEntry): boolean {
     return this.isAlive(entry)
+  }
+
+  /** The page whose hook is running, else the top one (only it takes taps). */
+  activePage(): PageEntry | undefined {
+    return this.acting ?? this.top()
   }
 
   navigate(url: string, opts?: NavOptions, from?: PageEntry): Promise<void> {
@@ -177,7 +184,7 @@ export class PageRuntime implements Runtime {
     if (!top)
       return
     for (const fn of this.hooksOf(top, 'backPress')) {
-      if (this.call(() => fn(source)) === true)
+      if (this.actAs(top, () => fn(source)) === true)
         return
     }
     if (this.pages.length <= 1) {
@@ -325,7 +332,18 @@ export class PageRuntime implements Runtime {
 
   private emit<K extends HookName>(entry: PageEntry, name: K, ...args: Parameters<HookMap[K]>): void {
     for (const fn of this.hooksOf(entry, name))
-      this.call(() => (fn as AnyHook)(...args))
+      this.actAs(entry, () => (fn as AnyHook)(...args))
+  }
+
+  private actAs(entry: PageEntry, fn: () => unknown): unknown {
+    const outer = this.acting
+    this.acting = entry
+    try {
+      return this.call(fn)
+    }
+    finally {
+      this.acting = outer
+    }
   }
 
   // One screen's faulty hook must not leave the stack half changed.
@@ -342,6 +360,11 @@ export class PageRuntime implements Runtime {
 
 export function createRuntime(config: RuntimeConfig): Runtime {
   current = new PageRuntime(config)
+  return current
+}
+
+/** The runtime created last, if any. */
+export function currentRuntime(): PageRuntime | undefined {
   return current
 }
 

@@ -74,4 +74,6 @@ export interface Runtime {
   showTop(): void
   /** Whether the screen is still on the stack (or a live tab page). */
   isOpen(entry: PageEntry): boolean
+  /** The page whose hook is running, else the top one. */
+  activePage(): PageEntry | undefined
 }

@@ -2,7 +2,7 @@
 // stored record, the push alias, "登录成功", the home tab, and the acceptance of the agreements.
 import { endpoints, tokenRequest } from '@/api/catalogue'
 import type { TokenAnswer } from '@/api/records'
-import { $http, GENERIC_FAILURE } from '@/api/request'
+import { $http, GENERIC_FAILURE, appHttp } from '@/api/request'
 import { isSignedIn, saveLoginRecord } from '@/api/session'
 import { platform } from '@/platform'
 import { getRuntime, toast } from '@/runtime'
@@ -80,7 +80,8 @@ export async function signInWithPassword(username: string, password: string, o: 
   switchHomeTimer = setTimeout(() => switchHome(false), SWITCH_HOME_MS)
 
   // At once, with the new token; its failure changes nothing beyond the managed request's toast.
-  $http({ url: endpoints.customerUserSignAgreement(), method: 'POST', data: {} }).then((res) => {
+  // Its answer still counts once the sign-in screen has given way to the home tab.
+  appHttp({ url: endpoints.customerUserSignAgreement(), method: 'POST', data: {} }).then((res) => {
     const data: unknown = res.data
     if (!isRecord(data) || data.code !== 0)
       return
