@@ -34,6 +34,7 @@ export class PageRuntime implements Runtime {
   readonly tabPages = shallowReactive<PageEntry[]>([])
   readonly tabs: TabDef[]
   private readonly onRootBack?: (source: BackSource) => void
+  private readonly mayOpenFromUrl: () => boolean
   private readonly routes = new Map<string, RouteDef>()
   private readonly components = shallowReactive(new Map<string, Component>())
   private readonly enterMs = new Map<number, number>()
@@ -51,6 +52,7 @@ export class PageRuntime implements Runtime {
       this.routes.set(def.path, def)
     this.tabs = config.tabs
     this.onRootBack = config.onRootBack
+    this.mayOpenFromUrl = config.openFromUrlWhen ?? (() => false)
     for (const tab of this.tabs) {
       if (!this.routes.has(tab.path))
         throw new Error(`Tab route is not in the route table: ${tab.path}`)
@@ -122,6 +124,30 @@ export class PageRuntime implements Runtime {
       this.setEnter(entry, opts)
       this.pages.push(entry)
     })
+  }
+
+  /**
+   * Opens what a URL names (a reload's hash, a link), when the app allows it now: a tab, or a
+   * route marked `restore` pushed over `tab` (a tab route; absent: the tab shown now). Anything
+   * else is left alone. Resolves whether it opened.
+   */
+  async openFromUrl(url: string, tab?: string): Promise<boolean> {
+    if (!this.mayOpenFromUrl() || !this.tabPages.length)
+      return false
+    const route = resolvePath(splitUrl(url).path)
+    const def = route === undefined ? undefined : this.routes.get(route)
+    if (!def)
+      return false
+    if (this.isTabRoute(def.path)) {
+      await this.switchTab(`/${def.path}`)
+      return true
+    }
+    if (!def.restore)
+      return false
+    if (tab && this.isTabRoute(tab) && this.pages[0]?.route !== tab)
+      await this.switchTab(`/${tab}`)
+    await this.navigate(url.startsWith('/') ? url : `/${url}`)
+    return true
   }
 
   /**
