@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openSignedIn, topScreen } from './support'
+import { STORAGE_PREFIX, openSignedIn, topScreen } from './support'
 
 test('a first start shows the landing screen', async ({ page }) => {
   await page.goto('/')
@@ -15,4 +15,24 @@ test('with a stored sign-in the home tab shows', async ({ page, request }) => {
   await page.locator('.van-tabbar').getByText('我的').click()
   await expect(topScreen(page)).toBeVisible()
   await expect(page.locator('.rt-page[data-route="pages/lanchi/my/my"]')).toBeVisible()
+})
+
+test('launched without signal while signed in, the driver stays signed in; the check runs again once the network is back', async ({ page, request }) => {
+  await page.route('**/api/**', route => route.abort('internetdisconnected'))
+  const lost = page.waitForEvent('requestfailed', r => r.url().includes('cqb/userMessage/getCustomerSigned'))
+  await openSignedIn(page, request)
+  await lost
+  // The request layer's own failure toast comes after the failure; a dialog would have come with it.
+  await expect(page.getByText('系统错误，请联系管理员')).toBeVisible()
+  await expect(page.getByText('协议版本号错误')).toHaveCount(0)
+  await expect(page.locator('.rt-page[data-route="pages/work/work"]')).toBeVisible()
+  expect(await page.evaluate(key => localStorage.getItem(key), `${STORAGE_PREFIX}user`)).toContain('access_token')
+
+  await page.unroute('**/api/**')
+  const asked = page.waitForResponse(r => r.url().includes('cqb/userMessage/getCustomerSigned'))
+  await page.context().setOffline(true)
+  await page.context().setOffline(false)
+  expect((await (await asked).json()).code).toBe(0)
+  await expect(page.locator('.van-tabbar')).toContainText('我的')
+  await expect(page.getByText('协议版本号错误')).toHaveCount(0)
 })

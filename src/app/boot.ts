@@ -9,7 +9,7 @@ import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
 import { entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
-import { foregroundCheck, launch } from './shell'
+import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
 
 export interface Started { app: VueApp, runtime: Runtime, foreground: () => Promise<void> }
@@ -40,12 +40,13 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   if (link)
     await runtime.openFromUrl(link.url, link.tab).catch(() => false)
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
-  const foreground = () => foregroundCheck(deps)
+  const checker = createForegroundChecker(deps)
   // Back from the background the visible screen is shown again, once the check has sent its requests.
   platform.device.onForeground(() => {
-    void foreground()
+    void checker.run()
     runtime.showTop()
   })
-  void foreground()
-  return { app, runtime, foreground }
+  platform.device.onNetworkBack(() => void checker.networkBack())
+  void checker.run()
+  return { app, runtime, foreground: checker.run }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpOptions, ManagedResponse } from '@/api/request'
-import { foregroundCheck, launch, type ShellDeps } from './shell'
+import { HttpFailure } from '@/platform/http'
+import { createForegroundChecker, foregroundCheck, launch, type ShellDeps } from './shell'
 
 const SIGNED_IN = { access_token: 'tok', user_info: { customerUserId: 'u1', phone: '13800000000', username: '演示司机' } }
 
@@ -144,7 +145,8 @@ describe('foreground check', () => {
 
   it.each([
     ['a failed check', () => Promise.reject(1), '协议版本号错误'],
-    ['a transport failure', () => Promise.reject(new Error('offline')), '协议版本号错误'],
+    ['an answer that is not JSON', () => Promise.reject(new HttpFailure('x', 'format', 502)), '协议版本号错误'],
+    ['a failure of another kind', () => Promise.reject(new Error('boom')), '协议版本号错误'],
     ['an answer without code', ok({ msg: '协议有更新' }), '协议有更新'],
     ['an answer without code or msg', ok({ data: null }), '协议版本号错误'],
     ['an empty answer', ok(''), '协议版本号错误'],
@@ -160,6 +162,17 @@ describe('foreground check', () => {
     expect(store.size).toBe(0)
   })
 
+  it.each(['network', 'timeout'] as const)('no answer (%s) keeps the sign-in: no dialog, nothing cleared', async (kind) => {
+    const { deps, events, store } = makeDeps({
+      user: SIGNED_IN,
+      top: 'pages/work/work',
+      answers: { 'cqb/userMessage/getCustomerSigned': () => Promise.reject(new HttpFailure('x', kind)) },
+    })
+    expect(await foregroundCheck(deps)).toBe('no-answer')
+    expect(events).toEqual([])
+    expect(store.get('user')).toEqual(SIGNED_IN)
+  })
+
   it('an expired sign-in (request never settles) shows no dialog', async () => {
     const { deps, events } = makeDeps({
       user: SIGNED_IN,
@@ -169,5 +182,61 @@ describe('foreground check', () => {
     void foregroundCheck(deps)
     await new Promise(r => setTimeout(r, 10))
     expect(events).toEqual([])
+  })
+})
+
+describe('asking again after no answer', () => {
+  const CHECK = 'cqb/userMessage/getCustomerSigned'
+
+  // The agreement check answers in turn from `replies`; each entry is one pass.
+  function checker(replies: (() => Promise<ManagedResponse>)[], top = 'pages/work/work') {
+    const made = makeDeps({ user: SIGNED_IN, top, answers: { [CHECK]: () => replies.shift()!() } })
+    return { ...made, checker: createForegroundChecker(made.deps), asked: () => made.requests.filter(r => r.url === CHECK).length }
+  }
+  const offline = () => Promise.reject(new HttpFailure('x', 'network'))
+  const current = ok({ code: 0, msg: 'ok', data: null })
+  const refused = ok({ msg: '协议有更新' })
+
+  it('the network back asks once more only after a pass without answer, and stops once answered', async () => {
+    const { checker: c, asked, events } = checker([current, offline, current])
+    await c.run()
+    await c.networkBack()
+    expect(asked()).toBe(1)
+    await c.run()
+    await c.networkBack()
+    expect(asked()).toBe(3)
+    await c.networkBack()
+    expect(asked()).toBe(3)
+    expect(events).toEqual([])
+  })
+
+  it('a refusal that comes when the network is back still signs out', async () => {
+    const { checker: c, events } = checker([offline, refused])
+    await c.run()
+    await c.networkBack()
+    expect(events).toEqual(['modal 协议有更新', 'deleteAlias', 'clear', 'relaunch /pages/lanchi/login/login'])
+  })
+
+  it('the network back while a pass is out sends nothing more', async () => {
+    let answer!: (r: ManagedResponse) => void
+    const { checker: c, asked } = checker([offline, () => new Promise(r => (answer = r))])
+    await c.run()
+    const again = c.run()
+    const back = c.networkBack()
+    expect(asked()).toBe(2)
+    answer({ statusCode: 200, header: {}, data: { code: 0 } })
+    await Promise.all([again, back])
+    await c.networkBack()
+    expect(asked()).toBe(2)
+  })
+
+  it('a pass on a screen that is not checked leaves the question open', async () => {
+    const made = checker([offline, current])
+    await made.checker.run()
+    made.deps.topRoute = () => 'pages/lanchi/login/login'
+    await made.checker.run()
+    made.deps.topRoute = () => 'pages/work/work'
+    await made.checker.networkBack()
+    expect(made.asked()).toBe(2)
   })
 })

@@ -1,5 +1,6 @@
 // Launch sequence and the foreground agreement check.
 import type { HttpOptions, ManagedResponse } from '@/api/request'
+import { HttpFailure } from '@/platform/http'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
 import { CHECK_EXEMPT_ROUTES, ROUTES } from './routes'
@@ -60,35 +61,81 @@ export async function launch(deps: ShellDeps, mount: () => void = () => {}): Pro
   })
 }
 
+/** How the agreement check of one foreground pass ended. */
+export type CheckOutcome = 'answered' | 'no-answer' | 'not-asked'
+
+// No signal or a time-out says nothing about the agreement version: the sign-in stays, and the
+// question is asked again later instead of ending it.
+function gotNoAnswer(reason: unknown): boolean {
+  return reason instanceof HttpFailure && (reason.kind === 'network' || reason.kind === 'timeout')
+}
+
 /** Runs each time the app comes to the foreground. Resolves once both requests are answered. */
-export async function foregroundCheck(deps: ShellDeps): Promise<void> {
+export async function foregroundCheck(deps: ShellDeps): Promise<CheckOutcome> {
   if (!deps.hasScreen())
-    return
+    return 'not-asked'
   const route = deps.topRoute() || ROUTES.landing
   if (CHECK_EXEMPT_ROUTES.includes(route))
-    return
+    return 'not-asked'
 
   // Only for the managed request's own expiry handling and toasts; the answer is not used.
   const models = deps.http({ url: 'assetManageVehicle/app/vehicleApi/getCarModelListApp', method: 'GET' })
     .then(() => {}, () => {})
 
-  let agreement: Promise<void> = Promise.resolve()
+  let agreement: Promise<CheckOutcome> = Promise.resolve('not-asked')
   if (hasAccessToken(deps.storage())) {
     agreement = deps.http({ url: 'cqb/userMessage/getCustomerSigned', method: 'GET' })
       .then(
-        (res) => {
+        async (res): Promise<CheckOutcome> => {
           const body = res.data as { code?: unknown, msg?: unknown } | null
           const code = body && typeof body === 'object' ? body.code : undefined
           if (isSuccessCode(code))
-            return
+            return 'answered'
           const msg = body && typeof body === 'object' && body.msg != null ? String(body.msg).trim() : ''
           // A dialog without any text would leave the driver guessing why they are signed out.
-          return signOutAfterDialog(deps, msg || AGREEMENT_FAILURE_TITLE)
+          await signOutAfterDialog(deps, msg || AGREEMENT_FAILURE_TITLE)
+          return 'answered'
         },
-        () => signOutAfterDialog(deps, AGREEMENT_FAILURE_TITLE),
+        async (reason: unknown): Promise<CheckOutcome> => {
+          if (gotNoAnswer(reason))
+            return 'no-answer'
+          await signOutAfterDialog(deps, AGREEMENT_FAILURE_TITLE)
+          return 'answered'
+        },
       )
   }
-  await Promise.all([models, agreement])
+  const [, outcome] = await Promise.all([models, agreement])
+  return outcome
+}
+
+/**
+ * The foreground check as the app runs it: on every return to the foreground, and once more when
+ * the network comes back after a check that got no answer.
+ */
+export function createForegroundChecker(deps: ShellDeps): { run: () => Promise<void>, networkBack: () => Promise<void> } {
+  let unanswered = false
+  let running: Promise<void> | undefined
+  const run = (): Promise<void> => {
+    const pass: Promise<void> = foregroundCheck(deps).then((outcome) => {
+      // A pass on an exempt screen or signed out leaves an earlier unanswered question open.
+      if (outcome !== 'not-asked')
+        unanswered = outcome === 'no-answer'
+    }).finally(() => {
+      if (running === pass)
+        running = undefined
+    })
+    running = pass
+    return pass
+  }
+  return {
+    run,
+    networkBack: () => {
+      if (!unanswered)
+        return Promise.resolve()
+      // A pass already out will tell; a second one would only risk a second dialog.
+      return running ?? run()
+    },
+  }
 }
 
 async function signOutAfterDialog(deps: ShellDeps, title: string): Promise<void> {

@@ -34,6 +34,20 @@ describe('browser device', () => {
   })
 })
 
+describe('the network coming back', () => {
+  it.each([
+    ['browser', (cb: () => void) => createBrowserDevice(document, '').onNetworkBack(cb)],
+    ['phone', (cb: () => void) => createPhoneDevice({ getPlatform: () => 'android', hideSplash: async () => {}, onAppStateChange: () => {}, onBackButton: () => {}, exitApp: () => {}, window }).onNetworkBack(cb)],
+  ])('is told by the %s device on the window\'s online event only', (_name, listen) => {
+    const cb = vi.fn()
+    listen(cb)
+    window.dispatchEvent(new Event('offline'))
+    expect(cb).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('online'))
+    expect(cb).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('phone device', () => {
   function make(platform = 'ios') {
     let onState: (s: { isActive: boolean }) => void = () => {}

@@ -1,4 +1,4 @@
-// Platform name, splash screen, foreground and back-key events, leaving the app.
+// Platform name, splash screen, foreground, network and back-key events, leaving the app.
 
 export type PlatformName = 'ios' | 'android'
 
@@ -6,12 +6,19 @@ export interface DeviceFacade {
   platformName: () => PlatformName
   hideSplash: () => Promise<void>
   onForeground: (cb: () => void) => void
+  /** The device has a network again after it had none. */
+  onNetworkBack: (cb: () => void) => void
   onBackButton: (cb: () => void) => void
   exitApp: () => void
 }
 
 export function platformFromUserAgent(ua: string): PlatformName {
   return /iPhone|iPad|iPod/i.test(ua) ? 'ios' : 'android'
+}
+
+// Both web views (and the browser) say when the connection returns; no plugin needed for that.
+function listenNetworkBack(win: Pick<Window, 'addEventListener'> | undefined, cb: () => void): void {
+  win?.addEventListener('online', () => cb())
 }
 
 export function createBrowserDevice(doc: Document = document, ua: string = navigator.userAgent): DeviceFacade {
@@ -26,6 +33,9 @@ export function createBrowserDevice(doc: Document = document, ua: string = navig
           cb()
       })
     },
+    onNetworkBack(cb) {
+      listenNetworkBack(doc.defaultView ?? undefined, cb)
+    },
     // The runtime listens to the browser's own back button.
     onBackButton() {},
     exitApp() {},
@@ -39,6 +49,8 @@ export interface PhoneDeviceDeps {
   onAppStateChange: (cb: (state: { isActive: boolean }) => void) => unknown
   onBackButton: (cb: () => void) => unknown
   exitApp: () => Promise<void> | void
+  /** The web view's window, for its network events. */
+  window?: Pick<Window, 'addEventListener'>
 }
 
 export function createPhoneDevice(deps: PhoneDeviceDeps): DeviceFacade {
@@ -61,6 +73,9 @@ export function createPhoneDevice(deps: PhoneDeviceDeps): DeviceFacade {
         if (state.isActive)
           cb()
       }))
+    },
+    onNetworkBack(cb) {
+      listenNetworkBack(deps.window ?? (typeof window === 'undefined' ? undefined : window), cb)
     },
     onBackButton(cb) {
       swallow(deps.onBackButton(() => cb()))

@@ -32,6 +32,7 @@ import type { MemoryStorage } from '@/test/memoryStorage'
 import type { PageEntry, Runtime } from '@/runtime'
 import { onToast } from '@/runtime'
 import { clearOverlays } from '@/runtime/overlays'
+import { preloadFeedback } from '@/runtime/feedback'
 import { pageRuntime } from '@/runtime/stack'
 import { settings } from '@/app/settings'
 
@@ -115,6 +116,8 @@ export interface TestApp {
   settle: () => Promise<void>
   pressBack: (source?: 'hardware' | 'navbar') => Promise<void>
   toForeground: () => Promise<void>
+  /** The device's network comes back after it had none. */
+  networkBack: () => Promise<void>
   unmount: () => void
 }
 
@@ -204,12 +207,14 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     },
   }
   let foregroundCb: () => void = () => {}
+  let networkBackCb: () => void = () => {}
   let backCb: () => void = () => {}
   let exits = 0
   const device: DeviceFacade = {
     platformName: () => o.platformName ?? 'android',
     hideSplash: async () => {},
     onForeground: (cb) => { foregroundCb = cb },
+    onNetworkBack: (cb) => { networkBackCb = cb },
     onBackButton: (cb) => { backCb = cb },
     exitApp: () => { exits++ },
   }
@@ -227,6 +232,8 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     toastDurations.push(duration)
   })
 
+  // Vant's toasts and dialogs load on first use; here they are in place before the first tap.
+  await preloadFeedback()
   const started = await startApp(facades, host)
   const runtime = pageRuntime(started.runtime)
 
@@ -362,6 +369,10 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     },
     async toForeground() {
       foregroundCb()
+      await settle()
+    },
+    async networkBack() {
+      networkBackCb()
       await settle()
     },
     unmount() {
