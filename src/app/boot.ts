@@ -17,13 +17,13 @@ export interface Started { app: VueApp, runtime: Runtime, foreground: () => Prom
 export async function startApp(facades: Partial<Platform>, target: string | Element): Promise<Started> {
   installPlatform(facades)
   installRequestLayer()
-  // With its back key taken over, Android no longer leaves the app by itself at the last screen.
   // Read before the stack writes its own top into the URL.
   const link = launchLink()
   const runtime = createRuntime({
     routes,
     tabs,
     entry,
+    // With its back key taken over, Android no longer leaves the app by itself at the last screen.
     onRootBack: (source) => {
       if (source === 'hardware')
         platform.device.exitApp()

@@ -71,6 +71,8 @@ export interface AppOptions {
   url?: string
   /** The history state of that address (a reload keeps the one the app left). */
   historyState?: unknown
+  /** A phone build without these vendor plugins: what each facade's missing() says. */
+  missing?: { face?: string, payment?: string, push?: string }
 }
 
 export interface TestApp {
@@ -166,10 +168,13 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     initial.user = o.signedIn === true ? loginRecord() : o.signedIn
   const storage = createMemoryStorage(initial)
   const push = createBrowserPush()
+  if (o.missing?.push)
+    push.missing = () => o.missing?.push
 
   const face = { calls: [] as FaceVerifyOptions[], codes: [...(o.faceCodes ?? [])] }
   const faceFacade: FaceFacade = {
     getMetaInfo: () => ({ deviceType: 'test', apdidToken: 'meta-test' }),
+    missing: () => o.missing?.face,
     verify(options, callback) {
       face.calls.push(options)
       const code = face.codes.shift() ?? 1003
@@ -194,6 +199,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   }
   const payment = { calls: [] as PaymentRequest[], results: [...(o.payments ?? [])] }
   const paymentFacade: PaymentFacade = {
+    missing: () => o.missing?.payment,
     requestPayment: async (request) => {
       payment.calls.push(request)
       return payment.results.shift() ?? { status: 'cancelled' }
