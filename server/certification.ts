@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { DriverLicenseBody, DrivingLicenseBody } from '../src/api/records'
 import { API, ApiError, fail, ok, type DriverAccount, type SandboxContext } from './context'
 import { assetUrl, isRegionChain, regionName } from './catalogue'
 
@@ -33,43 +34,8 @@ export interface AuthInfo {
   verifiedAt: number
 }
 
-export interface DriverLicenseSubmission {
-  realName: string
-  certificateNum: string
-  drivingModels: string
-  validityPeriodStartTime: string
-  validityPeriodEndTime: string
-  certificateImages: string
-  certificateImagesVerso: string
-  address: string
-  fileNumber: string
-  issueDate: string
-  issuingAuthority: string | null
-}
-
-export interface DrivingLicenseSubmission {
-  plateNumber: string
-  licenseCarType: string
-  ownerName: string
-  address: string
-  vin: string
-  brandModel: string
-  engineNumber: string
-  registerDate: string
-  issueDate: string
-  personsApprovedNum: string
-  approvedQuality: string
-  curbWeight: string
-  totalQuality: string
-  outsideDimensions: string
-  drivingPermitFace: string
-  drivingPermitBack: string
-  images: string
-  tripodFireExtinguisherImg: string
-  hasSkylight: string
-  power: string
-  type: string
-}
+/** Licence bodies as the app sends them; the optional fields may come as null or not at all. */
+type Sent<T> = { [K in keyof T]?: T[K] | null }
 
 export interface Certification {
   customerUserId: string
@@ -81,8 +47,8 @@ export interface Certification {
   /** Address of the accepted portrait photo, or ''. */
   portrait: string
   identity: AuthInfo | null
-  driverLicense: DriverLicenseSubmission | null
-  drivingLicense: DrivingLicenseSubmission | null
+  driverLicense: DriverLicenseBody | null
+  drivingLicense: DrivingLicenseBody | null
   networkCarPath: string
   auditStatus: AuditStatus
   auditReason: string
@@ -593,7 +559,7 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
     return ok(null, '认证成功')
   })
 
-  app.post<{ Body: DriverLicenseSubmission }>(`${USER}driverLicenseAuth`, {
+  app.post<{ Body: Sent<DriverLicenseBody> & Pick<DriverLicenseBody, 'realName' | 'certificateNum' | 'certificateImages' | 'certificateImagesVerso'> }>(`${USER}driverLicenseAuth`, {
     schema: {
       body: {
         type: 'object',
@@ -641,7 +607,7 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
   })
 
   const vehicleFields = ['plateNumber', 'licenseCarType', 'ownerName', 'address', 'vin', 'brandModel', 'engineNumber', 'registerDate', 'issueDate', 'personsApprovedNum', 'approvedQuality', 'curbWeight', 'totalQuality', 'outsideDimensions', 'type'] as const
-  app.post<{ Body: DrivingLicenseSubmission }>(`${USER}drivingLicenseAuth`, {
+  app.post<{ Body: Sent<DrivingLicenseBody> & Pick<DrivingLicenseBody, 'plateNumber' | 'drivingPermitFace' | 'drivingPermitBack' | 'images' | 'tripodFireExtinguisherImg' | 'hasSkylight' | 'power'> }>(`${USER}drivingLicenseAuth`, {
     schema: {
       body: {
         type: 'object',
@@ -672,10 +638,9 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
     if (photos.length !== 3)
       fail('车辆照片应为正面、侧面、背面三张')
     ownUpload(ctx, driver, b.tripodFireExtinguisherImg, ['carImage'], undefined, '请上传三脚架灭火器')
-    const submission = { ...b } as DrivingLicenseSubmission
-    for (const f of vehicleFields)
-      submission[f] = b[f] ?? ''
-    cert.drivingLicense = submission
+    const { plateNumber, drivingPermitFace, drivingPermitBack, images, tripodFireExtinguisherImg, hasSkylight, power } = b
+    const typed = Object.fromEntries(vehicleFields.map(f => [f, b[f] ?? ''])) as Record<typeof vehicleFields[number], string> // fromEntries loses the keys
+    cert.drivingLicense = { ...typed, plateNumber, drivingPermitFace, drivingPermitBack, images, tripodFireExtinguisherImg, hasSkylight, power }
     advance(ctx, cert)
     return ok(null, '提交成功')
   })

@@ -369,7 +369,8 @@ export interface DriverLicenseBody {
   address: string
   fileNumber: string
   issueDate: string
-  issuingAuthority: null
+  /** The app always sends null; the sandbox keeps what it is sent. */
+  issuingAuthority: string | null
 }
 
 export interface DrivingLicenseBody {
