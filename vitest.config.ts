@@ -7,8 +7,9 @@ import { resolveSettings } from './vite.config.ts'
 
 const settings = resolveSettings('test')
 const define: Record<string, string> = {}
+// Tests outside a page have no origin for the defaults' paths ("/api/") to follow: give them one.
 for (const [key, value] of Object.entries(settings))
-  define[`import.meta.env.${key}`] = JSON.stringify(value)
+  define[`import.meta.env.${key}`] = JSON.stringify(value.startsWith('/') ? `http://localhost${value}` : value)
 
 export default defineConfig({
   define,
