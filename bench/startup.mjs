@@ -2,9 +2,10 @@
 // Start-up in Chromium as a mid-range phone sees it: the built app served compressed by the
 // sandbox, CPU slowed 4x and a fast-3G network. Prints the figures; exits 1 over budget.
 //   node bench/startup.mjs            (needs a build in dist/ or DIST_DIR)
-import { spawn, execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from 'playwright-core'
+import { findBrowser } from '../scripts/browser.mjs'
+import { startSandbox } from '../scripts/sandbox.mjs'
 
 const FIRST_SCREEN_BUDGET_MS = 4000
 const port = Number(process.env.BENCH_PORT ?? 5390)
@@ -14,43 +15,12 @@ if (!existsSync(`${dist.replace(/\/$/, '')}/index.html`)) {
   process.exit(1)
 }
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH)
-    return process.env.CHROME_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-  }
-  catch {
-    return '/usr/bin/chromium'
-  }
-}
-
-const server = spawn('npx', ['tsx', 'server/main.ts', '--port', String(port)], {
-  cwd: new URL('..', import.meta.url).pathname,
-  env: { ...process.env, DIST_DIR: dist },
-  stdio: 'ignore',
-})
-const origin = `http://localhost:${port}`
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${origin}/sandbox/health`)).ok)
-        return
-    }
-    catch {
-      // not up yet
-    }
-    await new Promise(resolve => setTimeout(resolve, 200))
-  }
-  throw new Error('sandbox did not start')
-}
-
 const failures = []
 let browser
+const sandbox = await startSandbox({ port, env: { DIST_DIR: dist } })
+const origin = sandbox.origin
 try {
-  await waitForServer()
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  browser = await chromium.launch({ executablePath: findBrowser()?.path, args: ['--disable-gpu', '--no-first-run'] })
   const runs = []
   for (let run = 0; run < 3; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -79,7 +49,7 @@ try {
 }
 finally {
   await browser?.close()
-  server.kill()
+  await sandbox.stop()
 }
 if (failures.length) {
   for (const f of failures) console.error(`FAIL ${f}`)

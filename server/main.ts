@@ -1,12 +1,14 @@
 // The sandbox: the operator's server and the built app on one local port.
 //   tsx server/main.ts [--port 5310] [--dev]      (or PORT=5310)
-// --dev also answers pages served by `vite` on another local port (CORS).
+// --dev serves the app from the sources through Vite (hot reload) instead of the build, and also
+// answers pages served by a separate `vite` on another local port (CORS).
 import './threads'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import staticFiles from '@fastify/static'
 import { allowLocalOrigins, buildServer } from './app'
+import { attachVite } from './dev'
 import { seedOrders } from './orders'
 import { seedDemo, DEMO_DRIVER } from './seed'
 
@@ -29,19 +31,22 @@ const distDir = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, ''
 
 const { app, ctx } = await buildServer({ log: true, publicOrigin: origin }, undefined, async (instance) => {
   await instance.register(compress, { global: true })
-  if (dev)
+  if (dev) {
     allowLocalOrigins(instance)
+    await attachVite(instance, fileURLToPath(new URL('..', import.meta.url)))
+  }
 })
 seedDemo(ctx)
 // The demo driver's lease in use, an older cancelled order and a few messages.
 seedOrders(ctx)
 
-if (existsSync(`${distDir}index.html`)) {
+// In development the app comes from Vite, never from an older build.
+if (!dev && existsSync(`${distDir}index.html`)) {
   await app.register(staticFiles, { root: distDir, prefix: '/', index: ['index.html'] })
 }
-else {
+else if (!dev) {
   ctx.log(`dist/ not found: run "npm run build" to serve the app (the API runs without it)`)
 }
 
 await app.listen({ port, host })
-console.log(`驰勤宝 sandbox: app ${origin}/  console ${origin}/console  demo driver ${DEMO_DRIVER.phone} / ${DEMO_DRIVER.password}`)
+console.log(`驰勤宝 sandbox${dev ? ' (development, hot reload)' : ''}: app ${origin}/  console ${origin}/console  demo driver ${DEMO_DRIVER.phone} / ${DEMO_DRIVER.password}`)
