@@ -1,6 +1,7 @@
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import theme from './lint/no-colour-literal.js'
 
 const platformOnly = [
   { name: 'fetch', message: 'Requests go through src/platform/http.ts (via api/request.ts).' },
@@ -38,5 +39,12 @@ export default tseslint.config(
         { object: 'globalThis', property: 'fetch', message: platformOnly[0].message },
       ],
     },
+  },
+  {
+    // Screens and their parts draw with the theme's variables only.
+    files: ['src/**/*.vue'],
+    ignores: ['src/runtime/**'],
+    plugins: { theme },
+    rules: { 'theme/no-colour-literal': 'error' },
   },
 )

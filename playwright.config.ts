@@ -1,3 +1,4 @@
+import { tmpdir } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { findBrowser } from './scripts/browser.mjs'
 
@@ -31,7 +32,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${port}`,
+    // Each run starts from the demo state, in a data folder of its own port.
+    command: `SANDBOX_DATA=${tmpdir()}/cqb-sandbox-${port} npx tsx server/main.ts --port ${port} --fresh`,
     url: `http://localhost:${port}/sandbox/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

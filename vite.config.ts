@@ -136,6 +136,7 @@ export default defineConfig(({ mode, command }) => {
   const settings = resolveSettings(mode)
   checkBaseUrl(settings.VITE_BASE_URL, command === 'build' && mode === 'production')
   const define: Record<string, string> = {}
+  define.__VUE_OPTIONS_API__ = 'false'
   for (const [key, value] of Object.entries(settings))
     define[`import.meta.env.${key}`] = JSON.stringify(value)
   return {

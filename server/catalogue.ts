@@ -74,10 +74,16 @@ const MODELS: Array<Omit<CarModelRecord, 'path'> & { picture: string | null }> =
   { value: 'LC_M7', label: '澜驰M7 商务MPV', carModel: '澜驰M7', picture: 'cars/m7.svg', carType: 'MPV', seats: 7, enduranceMileage: 460, rentalMonthPrice: 5600, depositAmount: 1000, securityDepositAmount: 6000, energyAmount: 500 },
 ]
 
+// Fixed data whose picture addresses depend on the server's origin: made once per server.
+const catalogues = new WeakMap<SandboxContext, { models: CarModelRecord[] }>()
+
 function catalogue(ctx: SandboxContext): { models: CarModelRecord[] } {
-  return ctx.store('catalogue', () => ({
-    models: MODELS.map(({ picture, ...m }) => ({ ...m, path: picture ? assetUrl(ctx, picture) : null })),
-  }))
+  let made = catalogues.get(ctx)
+  if (!made) {
+    made = { models: MODELS.map(({ picture, ...m }) => ({ ...m, path: picture ? assetUrl(ctx, picture) : null })) }
+    catalogues.set(ctx, made)
+  }
+  return made
 }
 
 /** The models offered, in the order the app lists them. */
@@ -213,8 +219,7 @@ function agreementHtml(ctx: SandboxContext, page: keyof typeof agreementPages): 
 }
 
 export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get(`${API}assetManageVehicle/app/vehicleApi/getCarModelListApp`, async (request) => {
-    ctx.authenticate(request)
+  app.get(`${API}assetManageVehicle/app/vehicleApi/getCarModelListApp`, async () => {
     return getCarModels(ctx)
   })
 
@@ -230,13 +235,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
     return ok(list)
   })
 
-  app.get(`${API}admin/syscity/getProvList`, async (request) => {
-    ctx.authenticate(request)
+  app.get(`${API}admin/syscity/getProvList`, async () => {
     return provinces
   })
 
   app.get<{ Params: { code: string } }>(`${API}admin/syscity/getCityListByProv/:code`, { schema: { params: regionCode } }, async (request) => {
-    ctx.authenticate(request)
     const { code } = request.params
     if (!PROVINCES.has(code))
       throw new ApiError('省份编码不存在')
@@ -244,7 +247,6 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
   })
 
   app.get<{ Params: { code: string } }>(`${API}admin/syscity/getAreaListByCityCode/:code`, { schema: { params: regionCode } }, async (request) => {
-    ctx.authenticate(request)
     const { code } = request.params
     if (!CITIES.has(code))
       throw new ApiError('城市编码不存在')

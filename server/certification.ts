@@ -104,7 +104,8 @@ export interface StoredFile {
   /** Public address of the file. */
   path: string
   type: string
-  data: Buffer
+  /** Bytes; the content itself is in ctx.files. */
+  size: number
   ownerId: string
   kind: string
   side: string
@@ -114,13 +115,13 @@ export interface StoredFile {
 export const FILE_PREFIX = '/sandbox-files/'
 const CERTIFY_TTL_MS = 30 * 60 * 1000
 
-interface State {
+export interface CertificationState {
   records: Map<string, Certification>
   files: Map<string, StoredFile>
 }
 
-function state(ctx: SandboxContext): State {
-  return ctx.store<State>('certification', () => ({ records: new Map(), files: new Map() }))
+function state(ctx: SandboxContext): CertificationState {
+  return ctx.state.certification
 }
 
 function freshRecord(customerUserId: string): Certification {
@@ -172,8 +173,10 @@ export function forgetDriverCertification(ctx: SandboxContext, customerUserId: s
   const { records, files } = state(ctx)
   records.delete(customerUserId)
   for (const [name, file] of files) {
-    if (file.ownerId === customerUserId)
+    if (file.ownerId === customerUserId) {
       files.delete(name)
+      ctx.files.remove(name)
+    }
   }
 }
 
@@ -208,21 +211,22 @@ function makeRoom(ctx: SandboxContext, ownerId: string, size: number): void {
   const own = [...files.values()].filter(f => f.ownerId === ownerId)
   const used = usedPaths(ctx, ownerId)
   let count = own.length
-  let bytes = own.reduce((sum, f) => sum + f.data.length, 0)
+  let bytes = own.reduce((sum, f) => sum + f.size, 0)
   for (const file of own) {
     if (count < UPLOAD_CAPS.perDriver && bytes + size <= UPLOAD_CAPS.bytesPerDriver)
       break
     if (used.has(file.path))
       continue
     files.delete(file.name)
+    ctx.files.remove(file.name)
     count--
-    bytes -= file.data.length
+    bytes -= file.size
   }
   if (count >= UPLOAD_CAPS.perDriver || bytes + size > UPLOAD_CAPS.bytesPerDriver)
     fail('上传的图片过多，请稍后再试')
   let total = size
   for (const file of files.values())
-    total += file.data.length
+    total += file.size
   if (total > UPLOAD_CAPS.totalBytes)
     fail('图片存储空间已满，请联系运营人员')
 }
@@ -238,12 +242,13 @@ export function storeFile(ctx: SandboxContext, file: { data: Buffer, type: strin
     name,
     path: `${ctx.options.publicOrigin}${FILE_PREFIX}${name}`,
     type: file.type,
-    data: file.data,
+    size: file.data.length,
     ownerId: file.ownerId,
     kind: file.kind,
     side: file.side ?? 'null',
     createdAt: ctx.now(),
   }
+  ctx.files.put(name, file.data)
   state(ctx).files.set(name, stored)
   return stored
 }
@@ -502,7 +507,7 @@ const optionalText = { type: ['string', 'null'], maxLength: 512 } as const
 const pathText = { type: 'string', maxLength: 2048 } as const
 
 function authenticated(ctx: SandboxContext, request: FastifyRequest): { driver: DriverAccount, cert: Certification } {
-  const driver = ctx.authenticate(request)
+  const { driver } = request
   return { driver, cert: requireDriverCert(ctx, driver) }
 }
 
@@ -709,7 +714,7 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
       body: { type: 'object', required: ['imgBase64'], properties: { imgBase64: { type: 'string', minLength: 1, description: '图片数据' } } },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const { kind, ocr, side } = request.params
     const paged = RECOGNISING.has(kind)
     if (paged && side === 'null')
@@ -729,12 +734,13 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
 
   app.get<{ Params: { name: string } }>(`${FILE_PREFIX}:name`, async (request, reply) => {
     const file = getStoredFile(ctx, request.params.name)
-    if (!file)
+    const data = file && ctx.files.get(file.name)
+    if (!file || !data)
       throw new ApiError('文件不存在', 404, 404)
     return reply
       .header('content-type', file.type)
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
-      .send(file.data)
+      .send(data)
   })
 }

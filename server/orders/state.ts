@@ -114,7 +114,7 @@ export interface ReturnApplication {
   inspectorPhone: string
 }
 
-interface OrdersStore {
+export interface OrdersStore {
   orders: Map<string, Order>
   returns: ReturnApplication[]
   seq: number
@@ -122,7 +122,7 @@ interface OrdersStore {
 }
 
 function rawStore(ctx: SandboxContext): OrdersStore {
-  return ctx.store('orders', () => ({ orders: new Map<string, Order>(), returns: [], seq: 0, plateSeq: 0 }))
+  return ctx.state.orders
 }
 
 /**

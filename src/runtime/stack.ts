@@ -43,6 +43,7 @@ export class PageRuntime implements Runtime {
   private readonly loaded = new Set<number>()
   private readonly shown = new Set<number>()
   private queue: Promise<unknown> = Promise.resolve()
+  private readonly requested = new Set<string>()
 
   constructor(config: RuntimeConfig) {
     for (const def of config.routes)
@@ -56,15 +57,24 @@ export class PageRuntime implements Runtime {
     const def = this.routes.get(resolvePath(config.entry) ?? '')
     if (!def)
       throw new Error(`Entry route is not in the route table: ${config.entry}`)
-    // The first screen must exist at once (the launch asks for the top); its code may arrive later.
+    // The first screen must exist at once (the launch asks for the top); its code is fetched only
+    // when its frame is shown, so a start that replaces it never loads it.
     const entry = this.createEntry(def, {})
     if (this.isTabRoute(def.path))
       this.tabPages.push(entry)
     this.pages.push(entry)
+  }
+
+  /** A shown frame asks for its screen's code (a no-op once loaded or on its way). */
+  requestComponent(route: string): void {
+    const def = this.routes.get(route)
+    if (!def || this.components.has(route) || this.requested.has(route))
+      return
+    this.requested.add(route)
     this.loadComponent(def).catch((err) => {
       console.error(`Cannot load ${def.path}`, err)
       this.components.set(def.path, markRaw(Placeholder))
-    })
+    }).finally(() => this.requested.delete(route))
   }
 
   /** Resolves once every navigation asked for so far has been applied (tests wait on it). */

@@ -32,6 +32,7 @@ import type { MemoryStorage } from '@/test/memoryStorage'
 import type { PageEntry, Runtime } from '@/runtime'
 import { onToast } from '@/runtime'
 import { clearOverlays } from '@/runtime/overlays'
+import { preloadFeedback } from '@/runtime/feedback'
 import { pageRuntime } from '@/runtime/stack'
 import { settings } from '@/app/settings'
 
@@ -225,6 +226,8 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     toastDurations.push(duration)
   })
 
+  // Vant's toasts and dialogs load on first use; here they are in place before the first tap.
+  await preloadFeedback()
   const started = await startApp(facades, host)
   const runtime = pageRuntime(started.runtime)
 

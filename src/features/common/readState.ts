@@ -46,7 +46,7 @@ export async function answerData<T>(answer: Promise<{ ok: true, data: T } | { ok
 
 export interface ReadStateOptions<T> {
   /** Keeps the last good answer for the driver under this name and shows it when offline. Never for money actions. */
-  keep?: string
+  keep?: string | (() => string | undefined)
   /** Default: null, undefined and an empty array are empty. */
   isEmpty?: (data: T) => boolean
   /** Checks a kept answer read back from storage; false: it is ignored. */
@@ -87,6 +87,8 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
   const failure = ref<ReadFailure>()
   const staleAt = ref<number>()
   const busy = ref(false)
+  // A name that depends on what the screen shows (one order's contracts) is known only later.
+  const keptName = (): string | undefined => (typeof o.keep === 'function' ? o.keep() : o.keep)
   let dataAt: number | undefined
   let generation = 0
   // The newest read whose answer is on screen.
@@ -112,7 +114,8 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
         status.value = isEmpty(data.value) ? 'empty' : 'ready'
         return
       }
-      const kept = o.keep ? readLastGood(o.keep) : undefined
+      const name = keptName()
+      const kept = name ? readLastGood(name) : undefined
       if (kept && (o.accept?.(kept.data) ?? true)) {
         show(kept.data as T, kept.at)
         staleAt.value = kept.at
@@ -139,8 +142,9 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
       failure.value = undefined
       staleAt.value = undefined
       show(value, at)
-      if (o.keep)
-        saveLastGood(o.keep, value, at)
+      const name = keptName()
+      if (name)
+        saveLastGood(name, value, at)
       return value
     }
     catch (e) {

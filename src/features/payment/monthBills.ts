@@ -3,6 +3,7 @@
 // paid bills the vehicle detail shows.
 import { $payMentOrderAmount, labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } from '@/api/records'
+import { Refusal } from '../common/readState'
 import { readEnvelope } from '../order/orderRecords'
 
 export const PAID_STATUS = 'PAY_SUCCESS'
@@ -136,13 +137,24 @@ export function readSummary(body: unknown): Reading<MonthFeeSummary> {
   return { ok: true, data: typeof data === 'object' && data !== null && !Array.isArray(data) ? data as MonthFeeSummary : {} }
 }
 
+export function isVehicle(data: unknown): data is InUseVehicle {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+}
+
 /** The vehicle answer: the record on `code` 0 (none reads as an empty one); undefined otherwise. */
 export function readVehicle(body: unknown): InUseVehicle | undefined {
   const envelope = readEnvelope<unknown>(body)
   if (!envelope.ok)
     return undefined
-  const data = envelope.data
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as InUseVehicle : {}
+  return isVehicle(envelope.data) ? envelope.data : {}
+}
+
+/** The vehicle answer for a read: the record, or a Refusal with the server's words. */
+export function vehicleOrRefusal(body: unknown): InUseVehicle {
+  const envelope = readEnvelope<unknown>(body)
+  if (!envelope.ok)
+    throw new Refusal(envelope.msg)
+  return isVehicle(envelope.data) ? envelope.data : {}
 }
 
 export function rnOf(vehicle: InUseVehicle | undefined): string {

@@ -57,7 +57,7 @@ async function chooseReason(app: TestApp, label?: string): Promise<void> {
 }
 
 const reasonShown = (app: TestApp) => app.screen().querySelector('.cancel__reason .van-cell__value')?.textContent?.trim()
-const grey = (app: TestApp) => (app.screen().querySelector('.cancel__actions .van-button')?.getAttribute('style') ?? '').includes('#cdcdcd')
+const grey = (app: TestApp) => (app.screen().querySelector('.cancel__actions .van-button')?.getAttribute('style') ?? '').includes('var(--cqb-disabled)')
 const sent = (app: TestApp) => app.http.callsTo(CANCEL).map(c => c.json)
 
 describe('the cancellation screen', () => {

@@ -237,7 +237,7 @@ describe('paying', () => {
     })
     await app.tap('支付宝')
     await app.tap('确认支付')
-    expect(app.screen().querySelector('.van-button')?.getAttribute('style')).toContain('#dcdcdc')
+    expect(app.screen().querySelector('.van-button')?.getAttribute('style')).toContain('var(--cqb-disabled-light)')
     await app.tap('确认支付')
     expect(app.lastToast()).toBe('请勿重复点击')
     pending.resolve(ok(ALIPAY_TEXT))

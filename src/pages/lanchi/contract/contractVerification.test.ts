@@ -61,7 +61,7 @@ async function enter(app: TestApp, code: string): Promise<void> {
 
 const confirmColour = (app: TestApp) => app.screen().querySelector<HTMLElement>('.verify__confirm')!.style.background
 const link = (app: TestApp) => app.screen().querySelector('.verify__again')!.textContent!.trim()
-const ORANGE = '#ff8a00'
+const ORANGE = 'var(--cqb-accent)'
 
 describe('the code', () => {
   it('shows where the code went, has the input focused and no count-down running', async () => {

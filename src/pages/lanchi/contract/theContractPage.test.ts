@@ -39,14 +39,38 @@ describe('contract list', () => {
   })
 
   it.each([
-    ['an empty list', ok([]), [], ''],
-    ['a refusal, silently', { body: { code: 1, msg: '订单不存在', data: null } }, [], ''],
-    ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败'], ''],
-  ] as const)('%s shows no contracts', async (_, answer, toasts, text) => {
+    ['an empty list: an empty screen', ok([]), [], ''],
+    ['a refusal: no toast, the reason on screen', { body: { code: 1, msg: '订单不存在', data: null } }, [], '服务器未能处理请求请稍后重试 重试'],
+    ['a transport failure: its toast and the reason', { error: '网络连接失败' }, ['网络连接失败'], '网络连接失败请检查手机网络后重试 重试'],
+  ] as const)('%s; no contracts', async (_, answer, toasts, text) => {
     const app = await open(answer)
     expect(cards()).toHaveLength(0)
     expect(app.toasts).toEqual(toasts)
-    expect(screen().textContent?.trim()).toBe(text)
+    expect(screen().textContent?.replace(/\s+/g, ' ').trim()).toBe(text)
+  })
+
+  it('after a failure the retry shows the contracts; while they are read, a skeleton', async () => {
+    const app = await open({ error: '网络连接失败', kind: 'network' })
+    const slow = app.http.deferred()
+    app.http.on('GET', LIST, slow)
+    await app.tap('重试')
+    expect(screen().querySelector('.read-state')?.getAttribute('data-state')).toBe('loading')
+    slow.resolve(ok([LEASE]))
+    await app.settle()
+    expect(cards()).toHaveLength(1)
+  })
+
+  it('offline on a later visit: that order\'s contracts as last read, with the time; another order\'s are not', async () => {
+    const first = await open(ok([LEASE]))
+    const kept = Object.fromEntries(Object.entries(first.storage.snapshot()).filter(([k]) => k.startsWith('lastGood:')))
+    first.unmount()
+    const offline = (rn: string) => mountApp({ signedIn: true, storage: kept, start: buildUrl(`/${ROUTE}`, { rn }), script: http => http.on('GET', LIST, { error: '网络连接失败', kind: 'network' }) })
+    await offline('RN 1/2')
+    expect(cards().map(lines)[0][0]).toBe('合同编号：HT202601010001')
+    expect(screen().textContent).toMatch(/上次更新 \d\d:\d\d/)
+    unmountApp()
+    await offline('RN9')
+    expect(cards()).toHaveLength(0)
   })
 
   it('without an order asks for nothing', async () => {

@@ -70,6 +70,19 @@ describe('my vehicle', () => {
     expect(app.toasts).toEqual(toasts)
   })
 
+  it('while the car is read: a skeleton, not an empty card', async () => {
+    let slow!: ReturnType<TestApp['http']['deferred']>
+    const app = await mountApp({ signedIn: true, start: CAR_SCREEN, script: (http) => {
+      slow = http.deferred()
+      http.on('GET', VEHICLE, slow)
+    } })
+    expect(app.screen().querySelector('.vehicle-card')).toBeNull()
+    expect(app.screen().querySelector('.read-state')?.getAttribute('data-state')).toBe('loading')
+    slow.resolve(ok(CAR))
+    await app.settle()
+    expect(card(app)).toEqual(FULL_CARD)
+  })
+
   it('a tap on the card opens the detail; coming back reloads the car', async () => {
     const app = await open(CAR_SCREEN)
     await app.tap({ selector: '.my-car__card' })
@@ -102,17 +115,34 @@ describe('vehicle detail', () => {
   })
 
   it.each([
-    ['a refused vehicle leaves the card empty and the bills unasked', refused('无在租车辆'), ok(MIXED), 0, []],
-    ['a failed vehicle request is told and the bills stay unasked', { error: '网络连接失败' }, ok(MIXED), 0, ['网络连接失败']],
-    ['refused bills are shown for 1000 ms', ok(CAR), refused('账单查询失败'), 1, ['账单查询失败']],
-  ])('%s', async (_name, vehicle, bills, billCalls, toasts) => {
+    ['a refused vehicle: no toast, the bills unasked', refused('无在租车辆'), ok(MIXED), 0, [], '无在租车辆'],
+    ['a failed vehicle request is told and the bills stay unasked', { error: '网络连接失败' }, ok(MIXED), 0, ['网络连接失败'], '请检查手机网络后重试'],
+    ['refused bills are shown for 1000 ms', ok(CAR), refused('账单查询失败'), 1, ['账单查询失败'], '账单查询失败'],
+  ])('%s; no placeholder figures, the reason, and a retry that shows the rent', async (_name, vehicle, bills, billCalls, toasts, why) => {
     const app = await open(DETAIL_SCREEN, { vehicle, bills })
     expect(app.http.callsTo(BILLS)).toHaveLength(billCalls)
     expect(app.toasts).toEqual(toasts)
     if (toasts.length && billCalls)
       expect(app.toastDurations).toEqual([1000])
     expect(rows(app)).toEqual([])
-    expect(cells(app)[0]).toBe('0/期|期数')
+    expect(cells(app)).toEqual([])
+    expect(app.text()).toContain(why)
+    app.http.on('GET', VEHICLE, ok(CAR))
+    app.http.on('GET', BILLS, ok(MIXED))
+    await app.tap('重试')
+    expect(cells(app)[0]).toBe('2/12期|期数')
+  })
+
+  it('offline on a later visit: the car and its paid rent as last read, with the time', async () => {
+    const first = await open(DETAIL_SCREEN)
+    const kept = Object.fromEntries(Object.entries(first.storage.snapshot()).filter(([k]) => k.startsWith('lastGood:')))
+    first.unmount()
+    const app = await mountApp({ signedIn: true, start: DETAIL_SCREEN, storage: kept, script: (http) => {
+      http.on('GET', VEHICLE, { error: '网络连接失败', kind: 'network' })
+    } })
+    expect(card(app)).toEqual(FULL_CARD)
+    expect(cells(app)[0]).toBe('2/12期|期数')
+    expect(app.text()).toMatch(/上次更新 \d\d:\d\d/)
   })
 
   it('pull-down runs the chain again', async () => {

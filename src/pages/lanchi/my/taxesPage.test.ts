@@ -82,6 +82,8 @@ function rows(app: TestApp): string[] {
 
 const total = (app: TestApp): string => app.screen().querySelector('.bills__total-value')?.textContent?.trim() ?? ''
 
+const payButton = (app: TestApp): HTMLButtonElement => app.screen().querySelector<HTMLButtonElement>('.bills__pay-button')!
+
 const checkoutObject = (app: TestApp): unknown => JSON.parse(String(app.top().query.object))
 
 describe('what the bills screen shows', () => {
@@ -101,12 +103,45 @@ describe('what the bills screen shows', () => {
     expect(screenWords(app)).toContain('最后还款日 2025-02-10')
   })
 
-  it('keeps the placeholder totals and shows no bills when the bills cannot be had', async () => {
+  it('bills that cannot be had: no figures of any lease, the reason, and a retry that shows them', async () => {
     const app = await open({ bills: { error: '网络连接失败' } })
     expect(app.toasts).toContain('网络连接失败')
-    expect(screenWords(app)).toContain('总金额(元) 18000 租赁期数 6 期 剩余待还(元) 18000')
-    expect(rows(app)).toEqual([])
-    expect(total(app)).toBe('费用已结清')
+    expect(screenWords(app)).not.toContain('18000')
+    expect(screenWords(app)).not.toContain('费用已结清')
+    expect(screenWords(app)).toContain('请检查手机网络后重试')
+    expect(payButton(app).disabled).toBe(true)
+    app.http.on('GET', BILLS, ok(LEASE))
+    await app.tap('重试')
+    expect(screenWords(app)).toContain('总金额(元) 12000')
+    expect(total(app)).toBe('3000')
+    expect(payButton(app).disabled).toBe(false)
+  })
+
+  it('while the bills are read: a skeleton, and "交租" waits', async () => {
+    let slow!: ReturnType<ScriptedHttp['deferred']>
+    const app = await open({ script: (http) => {
+      slow = http.deferred()
+      http.on('GET', BILLS, slow)
+    } })
+    expect(app.screen().querySelector('.read-state')?.getAttribute('data-state')).toBe('loading')
+    expect(screenWords(app)).not.toContain('总金额')
+    expect(payButton(app).disabled).toBe(true)
+    slow.resolve(ok(LEASE))
+    await app.settle()
+    expect(rows(app)).toHaveLength(4)
+  })
+
+  it('offline on a later visit: the last bills with their time, the choice to look at, but no paying', async () => {
+    const first = await open()
+    const kept = Object.fromEntries(Object.entries(first.storage.snapshot()).filter(([k]) => k.startsWith('lastGood:')))
+    first.unmount()
+    const app = await mountApp({ signedIn: true, start: SCREEN, storage: kept, script: (http) => {
+      http.on('GET', BILLS, { error: '网络连接失败', kind: 'network' })
+      http.on('GET', VEHICLE, { error: '网络连接失败', kind: 'network' })
+    } })
+    expect(screenWords(app)).toMatch(/上次更新 \d\d:\d\d 网络连接失败/)
+    expect(rows(app)[1]).toBe('[x] 2/4期 2025-02-10前还款 ￥3000 未支付')
+    expect(payButton(app).disabled).toBe(true)
   })
 
   it('a refusal of the bills is shown for 1000 ms; one of the vehicle is not shown at all', async () => {

@@ -33,7 +33,7 @@ async function open(o: { back?: ScriptedAnswer, withdraw?: ScriptedAnswer } = {}
   return app
 }
 
-const grey = (app: TestApp) => (app.screen().querySelector('.return-progress__actions .van-button')?.getAttribute('style') ?? '').includes('#cdcdcd')
+const grey = (app: TestApp) => (app.screen().querySelector('.return-progress__actions .van-button')?.getAttribute('style') ?? '').includes('var(--cqb-disabled)')
 const options = () => [...document.querySelectorAll('.van-popup .van-picker-column__item')].filter(el => (el as HTMLElement).closest('.van-popup')?.getAttribute('style')?.includes('display: none') !== true).map(el => el.textContent?.trim())
 const callService = (app: TestApp) => app.tap({ selector: '.return-progress__service' })
 

@@ -49,7 +49,7 @@ async function open(o: { reasons?: ScriptedAnswer, detail?: ScriptedAnswer, appl
 }
 
 const cell = (app: TestApp, name: string) => app.screen().querySelector(`.surrender__${name} .van-cell__value`)?.textContent?.trim()
-const grey = (app: TestApp) => (app.screen().querySelector('.surrender__actions .van-button')?.getAttribute('style') ?? '').includes('#cdcdcd')
+const grey = (app: TestApp) => (app.screen().querySelector('.surrender__actions .van-button')?.getAttribute('style') ?? '').includes('var(--cqb-disabled)')
 const sent = (app: TestApp) => app.http.callsTo(APPLY).map(c => c.json)
 
 /** Confirms the date picker's offer: tomorrow, or the day chosen before. */
