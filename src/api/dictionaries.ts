@@ -1,8 +1,6 @@
 // Code → label: server dictionaries fetched per screen, and the local label tables.
-import { endpoints } from './catalogue'
+import { api, tell } from './calls'
 import type { DictItem } from './records'
-import type { DirectRequest, ManagedRequest } from './request'
-import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
 
 const PAYMENT_STATUS = 'asset_rental_order_payment_status'
 const ORDER_STATUS = 'asset_rental_order_status'
@@ -58,43 +56,19 @@ export const DICT_TYPES = {
   auditStatus: 'audit_status',
 } as const
 
-export interface DictionaryDeps {
-  managed: ManagedRequest
-  direct: DirectRequest
-  toast: (text: string) => void
-}
-
-const installedDeps = (): DictionaryDeps => ({
-  managed: o => $http(o),
-  direct: o => directRequest(o),
-  toast: text => requestDeps()?.toast(text),
-})
-
 /**
  * One server dictionary in the server's order; [] when it cannot be had. Failures are toasted
- * the way each path does: the managed request itself, the direct one with the server's `msg`.
+ * the way each path does: the managed request itself, the direct one with the server's `msg`
+ * (a body without any code is passed over in silence).
  */
-export async function fetchDictionary(type: string, via: 'direct' | 'managed', deps: DictionaryDeps = installedDeps()): Promise<DictItem[]> {
-  // The car types are public: asked for without any header.
-  const options = { url: endpoints.dictType(type), method: 'GET' as const, header: type === DICT_TYPES.carType ? false as const : undefined }
-  let body: unknown
-  try {
-    const res = via === 'managed' ? await deps.managed(options) : await deps.direct(options)
-    body = res.data
-  }
-  catch {
+export async function fetchDictionary(type: string, via: 'direct' | 'managed'): Promise<DictItem[]> {
+  const answer = await api.dictType[via](type)
+  if (!answer.ok) {
+    if (answer.code !== undefined && answer.code !== null)
+      tell(answer)
     return []
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return []
-  const { code, msg, data } = body as { code?: unknown, msg?: unknown, data?: unknown }
-  if (code !== 0 && code !== '0') {
-    // The managed request has already shown its toast.
-    if (via === 'direct' && code !== undefined && code !== null)
-      deps.toast(typeof msg === 'string' && msg ? msg : GENERIC_FAILURE)
-    return []
-  }
-  return Array.isArray(data) ? data as DictItem[] : []
+  return Array.isArray(answer.data) ? answer.data : []
 }
 
 /** The label of a code; '' when no item matches or the list has not arrived. */

@@ -1,12 +1,12 @@
 // The phone's facades: Capacitor and its plugins, loaded only when the app runs inside the shell.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import type { Platform } from './index'
 import { createPhoneDevice } from './device'
 import { createPhoneDialer } from './dialer'
 import type { FaceDetectPlugin } from './face'
 import { createPhoneFace } from './face'
 import { createPhoneMapApps } from './mapApps'
-import { createFetchHttp } from './http'
+import { createNativeHttp } from './nativeHttp'
 import { createPhonePhoto } from './photo'
 import type { AppPaymentPlugin } from './payment'
 import { PAYMENT_PLUGIN_NAME, createPhonePayment } from './payment'
@@ -14,6 +14,16 @@ import type { JYJPushPlugin } from './push'
 import { createPhonePush } from './push'
 import { createPhoneScanner } from './scanner'
 import { createPhoneStorage } from './storage'
+
+/** The names the three vendor plugins register under in the native projects. */
+export const VENDOR_PLUGINS = {
+  push: 'JY-JPush',
+  face: 'AP-FaceDetectModule',
+  payment: PAYMENT_PLUGIN_NAME,
+} as const
+
+// A plugin the native project does not carry has no header in the bridge.
+const hasPlugin = (name: string): boolean => Capacitor.isPluginAvailable(name)
 
 export async function createPhonePlatform(): Promise<Platform> {
   const [{ Preferences }, { SecureStorage }, { SplashScreen }, { App }, { AppLauncher }] = await Promise.all([
@@ -31,13 +41,12 @@ export async function createPhonePlatform(): Promise<Platform> {
       removeItem: key => SecureStorage.removeItem(key),
     },
   })
-  const face = createPhoneFace(registerPlugin<FaceDetectPlugin>('AP-FaceDetectModule'))
+  const face = createPhoneFace(registerPlugin<FaceDetectPlugin>(VENDOR_PLUGINS.face), hasPlugin(VENDOR_PLUGINS.face))
   await Promise.all([storage.hydrate(), face.prepare()])
   return {
     storage,
-    // The web view's fetch serves the phone too.
-    http: createFetchHttp(),
-    push: createPhonePush(registerPlugin<JYJPushPlugin>('JY-JPush')),
+    http: createNativeHttp(CapacitorHttp),
+    push: createPhonePush(registerPlugin<JYJPushPlugin>(VENDOR_PLUGINS.push), hasPlugin(VENDOR_PLUGINS.push)),
     face,
     dialer: createPhoneDialer(),
     device: createPhoneDevice({
@@ -49,7 +58,7 @@ export async function createPhonePlatform(): Promise<Platform> {
     }),
     scanner: createPhoneScanner(),
     photo: createPhonePhoto(),
-    payment: createPhonePayment(registerPlugin<AppPaymentPlugin>(PAYMENT_PLUGIN_NAME)),
+    payment: createPhonePayment(registerPlugin<AppPaymentPlugin>(VENDOR_PLUGINS.payment), hasPlugin(VENDOR_PLUGINS.payment)),
     mapApps: createPhoneMapApps(AppLauncher),
   }
 }

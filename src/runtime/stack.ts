@@ -17,7 +17,6 @@ export interface HookMap {
   backPress: (from: BackSource) => boolean
 }
 export type HookName = keyof HookMap
-type AnyHook = (...args: any[]) => unknown
 
 const DEFAULT_ENTER_MS = 300
 let nextId = 1
@@ -38,7 +37,7 @@ export class PageRuntime implements Runtime {
   private readonly components = shallowReactive(new Map<string, Component>())
   private readonly enterMs = new Map<number, number>()
   private readonly enterAnim = new Map<number, EnterAnimation>()
-  private readonly hooks = new Map<number, Map<HookName, Set<AnyHook>>>()
+  private readonly hooks = new Map<number, Map<HookName, Set<HookMap[HookName]>>>()
   private readonly ready = new Set<number>()
   private readonly loaded = new Set<number>()
   private readonly shown = new Set<number>()
@@ -335,7 +334,8 @@ export class PageRuntime implements Runtime {
 
   private emit<K extends HookName>(entry: PageEntry, name: K, ...args: Parameters<HookMap[K]>): void {
     for (const fn of this.hooksOf(entry, name))
-      this.call(() => (fn as AnyHook)(...args))
+      // TypeScript cannot tie a generic hook to its own parameter list; emit's signature does.
+      this.call(() => (fn as (...a: Parameters<HookMap[K]>) => unknown)(...args))
   }
 
   // One screen's faulty hook must not leave the stack half changed.

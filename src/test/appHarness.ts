@@ -67,6 +67,8 @@ export interface AppOptions {
   start?: string
   /** Answers to script before the launch (the default foreground answers are set already). */
   script?: (http: ScriptedHttp) => void
+  /** A phone build without these vendor plugins: what each facade's missing() says. */
+  missing?: { face?: string, payment?: string, push?: string }
 }
 
 export interface TestApp {
@@ -162,10 +164,13 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     initial.user = o.signedIn === true ? loginRecord() : o.signedIn
   const storage = createMemoryStorage(initial)
   const push = createBrowserPush()
+  if (o.missing?.push)
+    push.missing = () => o.missing?.push
 
   const face = { calls: [] as FaceVerifyOptions[], codes: [...(o.faceCodes ?? [])] }
   const faceFacade: FaceFacade = {
     getMetaInfo: () => ({ deviceType: 'test', apdidToken: 'meta-test' }),
+    missing: () => o.missing?.face,
     verify(options, callback) {
       face.calls.push(options)
       const code = face.codes.shift() ?? 1003
@@ -190,6 +195,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   }
   const payment = { calls: [] as PaymentRequest[], results: [...(o.payments ?? [])] }
   const paymentFacade: PaymentFacade = {
+    missing: () => o.missing?.payment,
     requestPayment: async (request) => {
       payment.calls.push(request)
       return payment.results.shift() ?? { status: 'cancelled' }
