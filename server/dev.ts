@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ViteDevServer } from 'vite'
 import { AGREEMENT_PREFIX, ASSET_PREFIX } from './catalogue'
-import { FILE_PREFIX } from './certification'
+import { FILE_PREFIX } from './certification/files'
 import { API, SANDBOX } from './context'
 
 // Everything the sandbox answers itself; every other path is the app's, served by Vite.

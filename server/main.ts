@@ -11,7 +11,6 @@ import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import staticFiles from '@fastify/static'
 import { allowLocalOrigins, buildServer } from './app'
-import { attachVite } from './dev'
 import { seedOrders } from './orders'
 import { seedDemo, DEMO_DRIVER } from './seed'
 
@@ -39,6 +38,8 @@ const { app, ctx, restored } = await buildServer({ log: true, publicOrigin: orig
   await instance.register(compress, { global: true })
   if (dev) {
     allowLocalOrigins(instance)
+    // Loaded only here: the sandbox serving a build never touches Vite.
+    const { attachVite } = await import('./dev')
     await attachVite(instance, fileURLToPath(new URL('..', import.meta.url)))
   }
 })
