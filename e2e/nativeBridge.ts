@@ -7,6 +7,8 @@ import type { Page } from '@playwright/test'
 export interface BridgeCall { plugin: string, method: string, options: Record<string, unknown> }
 
 export interface BridgeOptions {
+  /** Which shell to play; Android unless told. */
+  system?: 'android' | 'ios'
   /** What the camera plugin hands back (a data URL). */
   photo?: string
   /** The text the barcode scanner reads. */
@@ -85,7 +87,11 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
   }
 
   const w = window as unknown as Record<string, unknown>
-  w.androidBridge = { postMessage: () => {} }
+  // The objects Capacitor looks for to tell the two shells from a browser.
+  if (o.system === 'ios')
+    w.webkit = { messageHandlers: { bridge: { postMessage: () => {} } } }
+  else
+    w.androidBridge = { postMessage: () => {} }
   w.Capacitor = {
     PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
       name,
@@ -98,7 +104,7 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
       calls.push({ plugin, method, options })
       const run = plugins[plugin]?.[method]
       if (!run)
-        return Promise.reject(Object.assign(new Error(`"${plugin}.${method}()" is not implemented on android`), { code: 'UNIMPLEMENTED' }))
+        return Promise.reject(Object.assign(new Error(`"${plugin}.${method}()" is not implemented on ${o.system ?? 'android'}`), { code: 'UNIMPLEMENTED' }))
       return Promise.resolve().then(() => run(options)).then(r => r ?? {})
     },
     nativeCallback(plugin: string, method: string, options: Options = {}, callback: (data: unknown) => void) {

@@ -40,56 +40,65 @@ async function openCentre(page: Page): Promise<Locator> {
   return centre
 }
 
-test('on a phone the app starts, scans, signs in, stores and dials through the native plugins', async ({ page }) => {
-  const api = apiRequests(page)
-  await installNativeBridge(page, { scan: 'JM000001' })
-  await page.goto('/')
-  await expect(screenOf(page, 'pages/lanchi/login/login')).toBeVisible()
-  // Start-up: both native stores read, the splash closed by the app, the back key and the app's
-  // foreground taken from the App plugin.
-  await expect.poll(() => bridgeMethods(page)).toEqual(expect.arrayContaining([
-    'Preferences.keys', 'SecureStorage.internalGetItem', 'SplashScreen.hide', 'App.addListener',
-  ]))
-  expect((await bridgeCalls(page)).filter(c => c.method === 'addListener').map(c => c.options.eventName).sort()).toEqual(['appStateChange', 'backButton'])
+for (const system of ['android', 'ios'] as const) {
+  test(`on ${system} the app starts, scans, signs in, stores and dials through the native plugins`, async ({ page }) => {
+    const api = apiRequests(page)
+    await installNativeBridge(page, { system, scan: 'JM000001' })
+    await page.goto('/')
+    await expect(screenOf(page, 'pages/lanchi/login/login')).toBeVisible()
+    // Start-up: both native stores read, the splash closed by the app, the back key and the app's
+    // foreground taken from the App plugin.
+    await expect.poll(() => bridgeMethods(page)).toEqual(expect.arrayContaining([
+      'Preferences.keys', 'SecureStorage.internalGetItem', 'SplashScreen.hide', 'App.addListener',
+    ]))
+    expect((await bridgeCalls(page)).filter(c => c.method === 'addListener').map(c => c.options.eventName).sort()).toEqual(['appStateChange', 'backButton'])
 
-  // The invitation code comes from the phone's scanner, not the sandbox's picture sheet.
-  await topScreen(page).getByRole('button', { name: '注册' }).click()
-  const signUp = screenOf(page, 'pages/lanchi/lanchi')
-  await expect(signUp).toBeVisible()
-  await signUp.getByText('加盟商邀请用户').click()
-  await signUp.getByRole('button', { name: '扫描二维码' }).click()
-  await expect(signUp.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
-  await expect(page.locator('.scan-sheet')).toHaveCount(0)
-  expect(await bridgeMethods(page)).toContain('BarcodeScanner.scan')
+    // The invitation code comes from the phone's scanner, not the sandbox's picture sheet.
+    await topScreen(page).getByRole('button', { name: '注册' }).click()
+    const signUp = screenOf(page, 'pages/lanchi/lanchi')
+    await expect(signUp).toBeVisible()
+    await signUp.getByText('加盟商邀请用户').click()
+    await signUp.getByRole('button', { name: '扫描二维码' }).click()
+    await expect(signUp.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
+    await expect(page.locator('.scan-sheet')).toHaveCount(0)
+    // Each system's own road to the scanner: Android's ready-made module, iOS's camera permission.
+    expect(await bridgeMethods(page)).toEqual(expect.arrayContaining([
+      system === 'android' ? 'BarcodeScanner.isGoogleBarcodeScannerModuleAvailable' : 'BarcodeScanner.checkPermissions',
+      'BarcodeScanner.scan',
+    ]))
 
-  // The phone's back key leaves the sign-up screen.
-  await fireNativeEvent(page, 'App', 'backButton')
-  await expect(signUp).toHaveCount(0)
+    // Android's back key leaves the sign-up screen; iOS has none, its screens go back by history.
+    if (system === 'android')
+      await fireNativeEvent(page, 'App', 'backButton')
+    else
+      await page.goBack()
+    await expect(signUp).toHaveCount(0)
 
-  await topScreen(page).getByRole('button', { name: '登录' }).click()
-  const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
-  await signIn.getByPlaceholder('输入手机账户').fill(DEMO.phone)
-  await signIn.getByPlaceholder('输入账户密码').fill(DEMO.password)
-  await signIn.getByText('我已阅读并同意').click()
-  await signIn.getByRole('button', { name: '确定' }).click()
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+    await topScreen(page).getByRole('button', { name: '登录' }).click()
+    const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
+    await signIn.getByPlaceholder('输入手机账户').fill(DEMO.phone)
+    await signIn.getByPlaceholder('输入账户密码').fill(DEMO.password)
+    await signIn.getByText('我已阅读并同意').click()
+    await signIn.getByRole('button', { name: '确定' }).click()
+    await expect(screenOf(page, 'pages/work/work')).toBeVisible()
 
-  // The sign-in went through the native HTTP plugin and into the secure store; the browser's
-  // storage is not used at all.
-  const calls = await bridgeCalls(page)
-  expect(calls.some(c => c.plugin === 'CapacitorHttp' && String(c.options.url).includes('/api/auth/oauth/token'))).toBe(true)
-  expect(calls.some(c => c.plugin === 'SecureStorage' && c.method === 'internalSetItem' && c.options.prefixedKey === 'capacitor-storage_user')).toBe(true)
-  expect(await page.evaluate(prefix => Object.keys(localStorage).filter(k => k.startsWith(prefix)), STORAGE_PREFIX)).toEqual([])
+    // The sign-in went through the native HTTP plugin and into the secure store; the browser's
+    // storage is not used at all.
+    const calls = await bridgeCalls(page)
+    expect(calls.some(c => c.plugin === 'CapacitorHttp' && String(c.options.url).includes('/api/auth/oauth/token'))).toBe(true)
+    expect(calls.some(c => c.plugin === 'SecureStorage' && c.method === 'internalSetItem' && c.options.prefixedKey === 'capacitor-storage_user')).toBe(true)
+    expect(await page.evaluate(prefix => Object.keys(localStorage).filter(k => k.startsWith(prefix)), STORAGE_PREFIX)).toEqual([])
 
-  // "联系我们" dials the profile's service number through the system.
-  const centre = await openCentre(page)
-  await centre.getByText('联系我们', { exact: true }).click()
-  await expect.poll(() => openedWindows(page)).toEqual([expect.objectContaining({ url: expect.stringMatching(/^tel:\d+/), target: '_system' })])
+    // "联系我们" dials the profile's service number through the system.
+    const centre = await openCentre(page)
+    await centre.getByText('联系我们', { exact: true }).click()
+    await expect.poll(() => openedWindows(page)).toEqual([expect.objectContaining({ url: expect.stringMatching(/^tel:\d+/), target: '_system' })])
 
-  expect(api.length).toBeGreaterThan(2)
-  for (const r of api)
-    expect(r.headers()[BRIDGE_HEADER], `${r.method()} ${r.url()} bypassed the native HTTP plugin`).toBe('1')
-})
+    expect(api.length).toBeGreaterThan(2)
+    for (const r of api)
+      expect(r.headers()[BRIDGE_HEADER], `${r.method()} ${r.url()} bypassed the native HTTP plugin`).toBe('1')
+  })
+}
 
 test('a phone build without the push and payment plugins says so, and asks for no payment order', async ({ page, request }) => {
   const api = apiRequests(page)

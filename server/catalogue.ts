@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import { API, ApiError, ok, type SandboxContext } from './context'
+import { FEE_TYPE_LABELS, ORDER_STATUS_LABELS, PAYMENT_STATUS_LABELS } from '../src/api/labels'
+import type { DictItem as AppDictItem, RegionEntry } from '../src/api/records'
 
 /** One car model as the app lists it; the pricing fields feed the fee estimate and orders. */
 export interface CarModelRecord {
@@ -29,17 +31,9 @@ export interface CarModelRecord {
   energyAmount: number
 }
 
-export interface DictItem {
-  type: string
-  value: string
-  label: string
+export interface DictItem extends AppDictItem {
   /** Second line under a payment method's name. */
   text?: string
-}
-
-export interface RegionEntry {
-  name: string
-  code: string
 }
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
@@ -129,45 +123,19 @@ export const DICTIONARIES: Record<string, DictItem[]> = {
     ['12', '12个月'],
     ['DAY', '按天'],
   ]),
-  asset_rental_order_fee_type: items('asset_rental_order_fee_type', [
-    ['SECURITY_DEPOSIT', '押金'],
-    ['ENERGY', '能源包'],
-    ['DEPOSIT', '定金'],
-    ['ALL', '合计'],
-    ['WITH_ASSIGNED_DAMAGE', '有车取消违约金'],
-    ['MIDWAY_TERMINATION_DAMAGE', '中途解约违约金'],
-    ['RENTAL_MONTH', '月租'],
-    ['RETURN_CANCELED', '取消订单退款'],
-    ['RETURN_MIDWAY_TERMINATION', '中途解约退款'],
-    ['RETURN_CANCELED_MANUAL', '取消订单扣款-人工'],
+  // The app's own label tables, and the refund and supplement codes only the server names.
+  asset_rental_order_fee_type: [...FEE_TYPE_LABELS, ...items('asset_rental_order_fee_type', [
     ['SUPPLEMENT', '补缴费用'],
     ['RETURN_SECURITY_DEPOSIT', '押金退还'],
-  ]),
+  ])],
   asset_rental_order_payment_method: [
     { type: 'asset_rental_order_payment_method', value: 'PRE_LICENSING_ALI', label: '支付宝预授权', text: '冻结额度，不扣款' },
     { type: 'asset_rental_order_payment_method', value: 'ALI_PAY', label: '支付宝支付', text: '支付宝安全支付' },
     { type: 'asset_rental_order_payment_method', value: 'WX_PAY', label: '微信支付', text: '微信安全支付' },
     { type: 'asset_rental_order_payment_method', value: 'UNION_PAY', label: '银联支付', text: '银行卡快捷支付' },
   ],
-  asset_rental_order_payment_status: items('asset_rental_order_payment_status', [
-    ['UN_PAID', '未支付'],
-    ['PAY_SUCCESS', '支付成功'],
-    ['PAY_FAIL', '支付失败'],
-    ['UN_RETURNED', '待退还'],
-    ['RETURNED', '已退还'],
-    ['PRE_LICENSING_REMOVED', '授权已解除'],
-    ['PRE_LICENSING_EXECUTED', '授权已执行'],
-  ]),
-  asset_rental_order_status: items('asset_rental_order_status', [
-    ['UN_ASSIGNED', '待分配门店'],
-    ['UN_ASSIGNED_VEHICLE', '待分配车辆'],
-    ['UN_INSPECT', '待验车'],
-    ['UN_SIGN_CONTRACT', '待签合同'],
-    ['UN_PAID', '待付款'],
-    ['IN_USE', '租赁中'],
-    ['CANCELED', '取消'],
-    ['FINISHED', '完成'],
-  ]),
+  asset_rental_order_payment_status: PAYMENT_STATUS_LABELS,
+  asset_rental_order_status: ORDER_STATUS_LABELS,
   audit_status: items('audit_status', [
     ['NOT_SUBMITTED', '未提交审核'],
     ['AUDITING', '审核中'],

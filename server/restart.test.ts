@@ -3,17 +3,33 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { type AddressInfo, createServer } from 'node:net'
 import { join } from 'node:path'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DAY_MS, formatStamp, startOfDay } from './orders/time'
 import { CLIENT, JPEG } from './testkit'
 
 const ROOT = new URL('..', import.meta.url).pathname
-const PORT = 5417
-const ORIGIN = `http://localhost:${PORT}`
-const ORDER = `${ORIGIN}/api/assetManageRental/app/rentalOrder/`
 const data = mkdtempSync(join(tmpdir(), 'cqb-restart-'))
 let server: ChildProcess | undefined
+let PORT = 0
+let ORIGIN = ''
+let ORDER = ''
+
+/** A port no one listens on now: other checkouts run these tests at the same time. */
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>(resolve => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as AddressInfo
+  await new Promise(resolve => probe.close(resolve))
+  return port
+}
+
+beforeAll(async () => {
+  PORT = await freePort()
+  ORIGIN = `http://localhost:${PORT}`
+  ORDER = `${ORIGIN}/api/assetManageRental/app/rentalOrder/`
+})
 
 async function start(fresh = false): Promise<void> {
   // node itself with the TypeScript loader: the tsx command would run the server in a child that
@@ -24,6 +40,8 @@ async function start(fresh = false): Promise<void> {
     stdio: 'ignore',
   })
   for (let i = 0; i < 150; i++) {
+    if (server.exitCode !== null)
+      throw new Error(`the sandbox exited with ${server.exitCode}`)
     try {
       if ((await fetch(`${ORIGIN}/sandbox/health`)).ok)
         return

@@ -1,8 +1,7 @@
 // The licence screens' rows, what recognition fills into them, and the request bodies built from
 // them. Row values go as the driver left them; the few fields the driver never sees come from
 // recognition of the page that carries them.
-import type { DriverLicenseBody, DrivingLicenseBody } from '@/api/records'
-import type { RecognitionUploadResult } from '@/api/records'
+import type { DriverLicenseBody, DrivingLicenseBody, RecognitionUploadResult } from '@/api/records'
 import { recognised } from './photoUpload'
 
 export interface RowDef<K extends string> {
