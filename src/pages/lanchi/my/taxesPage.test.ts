@@ -4,6 +4,7 @@ import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -14,8 +15,6 @@ const UID = TEST_USER.customerUserId
 const R = 'assetManageRental/app/rentalOrder/'
 const BILLS = `${R}getMonthFeeDetailListByUserApp/${UID}`
 const VEHICLE = `${R}getInUseVehicleInfoByRentalOrderApp/${UID}`
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 
 const bill = (phase: number, amount: number, status = 'UN_PAID'): MonthFeeBill =>
   ({ id: `B${phase}`, phase, amount, repaymentTime: `2025-0${phase}-10`, status })
