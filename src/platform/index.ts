@@ -124,6 +124,12 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
         const reg = await navigator.serviceWorker?.ready
         await reg?.showNotification(r.title, { body: r.body, tag: `rent-${r.id}`, data: { route: r.route } })
       },
+      onWorkerOpen: (cb) => {
+        navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ type?: unknown, route?: unknown }>) => {
+          if (e.data?.type === 'cqb:reminder-open' && typeof e.data.route === 'string')
+            cb(e.data.route)
+        })
+      },
     }),
   }
 }

@@ -52,6 +52,8 @@ export interface BrowserRemindersDeps {
   focus?: () => void
   /** Shows through the service worker where a page may not construct a notification (Android Chrome). */
   showViaWorker?: (r: Reminder) => Promise<void>
+  /** Taps on those, which the worker hands to the open app. */
+  onWorkerOpen?: (cb: (route: string) => void) => void
 }
 
 export const BROWSER_REMINDERS_KEY = 'cqb-reminders'
@@ -141,6 +143,7 @@ export function createBrowserReminders(deps: BrowserRemindersDeps = {}): Reminde
 
   list = readList(deps.storage?.getItem(BROWSER_REMINDERS_KEY))
   arm()
+  deps.onWorkerOpen?.(open)
 
   return {
     permission: async () => (N ? mapPermission(N.permission) : 'unsupported'),
