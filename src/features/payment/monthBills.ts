@@ -6,6 +6,7 @@ import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } fro
 import type { Answer } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
 import { Refusal } from '../common/readState'
+import { text } from '../common/text'
 
 export const PAID_STATUS = 'PAY_SUCCESS'
 /** Only a bill in this status has a check box. */
@@ -94,7 +95,10 @@ export function totalText(total: number, unpaid: readonly UnpaidBill[]): string 
   return unpaid.length === 0 ? SETTLED : CHOOSE_BILLS
 }
 
-export type PayCheck = { ok: true, ids: string[] } | { ok: false, message: string }
+/** A bill's id as the server gave it: the payment sends it back with the same type. */
+export type BillId = NonNullable<MonthFeeBill['id']> | null
+
+export type PayCheck = { ok: true, ids: BillId[] } | { ok: false, message: string }
 
 /** Whether "交租" may open the checkout, with the chosen bills' ids in list order. */
 export function payCheck(unpaid: readonly UnpaidBill[]): PayCheck {
@@ -103,11 +107,11 @@ export function payCheck(unpaid: readonly UnpaidBill[]): PayCheck {
   const chosen = unpaid.filter(b => b.selected)
   if (chosen.length === 0)
     return { ok: false, message: NO_BILL_CHOSEN }
-  return { ok: true, ids: chosen.map(b => b.id === undefined || b.id === null ? '' : String(b.id)) }
+  return { ok: true, ids: chosen.map(b => b.id ?? null) }
 }
 
 /** The checkout's monthly rent request, fields in the checkout's order. */
-export function billsCheckout(ids: string[], total: number, rn: string): CheckoutRequest {
+export function billsCheckout(ids: BillId[], total: number, rn: string): CheckoutRequest {
   return { index: 'taxesPage', list: ids, mountAll: total, rn }
 }
 
@@ -120,10 +124,7 @@ export function statusLabel(bill: MonthFeeBill): string {
   return labelOf($payMentOrderAmount.payMentStatus, bill.status)
 }
 
-/** A value as sent; nothing for absent or null. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+export { text }
 
 // Answers.
 

@@ -4,6 +4,7 @@ import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -14,8 +15,6 @@ const UID = TEST_USER.customerUserId
 const R = 'assetManageRental/app/rentalOrder/'
 const BILLS = `${R}getMonthFeeDetailListByUserApp/${UID}`
 const VEHICLE = `${R}getInUseVehicleInfoByRentalOrderApp/${UID}`
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 
 const bill = (phase: number, amount: number, status = 'UN_PAID'): MonthFeeBill =>
   ({ id: `B${phase}`, phase, amount, repaymentTime: `2025-0${phase}-10`, status })
@@ -193,6 +192,14 @@ describe('choosing bills in order', () => {
     await app.tap('交租')
     expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
     expect(String(app.top().query.object)).toBe('{"index":"taxesPage","list":["B2","B3"],"mountAll":6000,"rn":"RN7"}')
+  })
+
+  it('bills the server numbered go to the checkout as numbers', async () => {
+    const numbered = (phase: number, id: number): MonthFeeBill => ({ ...bill(phase, 3000), id })
+    const app = await open({ bills: lease(numbered(1, 13), numbered(2, 14)) })
+    await tick(app, 2)
+    await app.tap('交租')
+    expect(JSON.parse(String(app.top().query.object)).list).toEqual([13, 14])
   })
 
   it('without the lease order the checkout is not opened', async () => {
