@@ -211,6 +211,19 @@ describe('choosing bills in order', () => {
 })
 
 describe('lifecycle', () => {
+  it('left while the bills are read: their late refusal is not told on the personal centre', async () => {
+    let late!: ReturnType<ScriptedHttp['deferred']>
+    const app = await open({ script: (http) => {
+      late = http.deferred()
+      http.on('GET', BILLS, late)
+    } })
+    await app.pressBack()
+    expect(app.route()).toBe('pages/lanchi/my/my')
+    late.resolve({ body: { code: 1, msg: '暂无租赁订单', data: null } })
+    await app.settle()
+    expect(app.toasts).not.toContain('暂无租赁订单')
+  })
+
   it('every show reloads and starts the choice again from the first unpaid bill', async () => {
     const app = await open()
     await tick(app, 3)
