@@ -1,7 +1,7 @@
 // The installable web app: Chromium finds nothing against installing it, and once it has been
 // opened it starts again without network, on the landing or on the last screen with its last
-// good data.
-import { mkdtempSync, rmSync } from 'node:fs'
+// good data. A new release waits for the driver's tap on the prompt.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
@@ -98,4 +98,38 @@ test('the service worker keeps no answer of the operator\'s API', async ({ page,
   })
   expect(cached).toContain('/index.html')
   expect(cached.filter(u => u.startsWith('/api/'))).toEqual([])
+})
+
+test('a new release: the old page stays until the tap on "发现新版本，点击更新", then the new one runs', async ({ page }) => {
+  const dist = process.env.DIST_DIR ?? 'dist'
+  const files = { sw: join(dist, 'sw.js'), index: join(dist, 'index.html') }
+  const sw = readFileSync(files.sw, 'utf8')
+  const index = readFileSync(files.index, 'utf8')
+  const released = page.locator('meta[name="release"]')
+  try {
+    await page.goto('/')
+    await expect(screenOf(page, LANDING)).toBeVisible()
+    await workerReady(page)
+
+    // The release: a changed index.html and the worker that precaches it.
+    writeFileSync(files.index, index.replace('<title>', '<meta name="release" content="next"><title>'))
+    const next = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, `$1${'f'.repeat(32)}`)
+    expect(next).not.toBe(sw)
+    writeFileSync(files.sw, next)
+
+    await page.reload()
+    await expect(screenOf(page, LANDING)).toBeVisible()
+    const prompt = page.getByText('发现新版本，点击更新')
+    await expect(prompt).toBeVisible()
+    // Until the tap the page is the one the old worker keeps.
+    await expect(released).toHaveCount(0)
+    await prompt.click()
+    await expect(released).toHaveCount(1)
+    await expect(screenOf(page, LANDING)).toBeVisible()
+    await expect(prompt).toHaveCount(0)
+  }
+  finally {
+    writeFileSync(files.sw, sw)
+    writeFileSync(files.index, index)
+  }
 })
