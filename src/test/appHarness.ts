@@ -24,6 +24,8 @@ import type { PaymentFacade, PaymentRequest, PaymentResult } from '@/platform/pa
 import type { PhotoFacade, PickOptions, PickResult } from '@/platform/photo'
 import { createBrowserPush } from '@/platform/push'
 import type { BrowserPush } from '@/platform/push'
+import type { NotificationApi, RemindersFacade } from '@/platform/reminders'
+import { createBrowserReminders } from '@/platform/reminders'
 import type { ScannerFacade, ScanResult } from '@/platform/scanner'
 import { createScriptedHttp, SCRIPTED_BASE_URL } from '@/test/scriptedHttp'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
@@ -73,12 +75,32 @@ export interface AppOptions {
   historyState?: unknown
   /** A phone build without these vendor plugins: what each facade's missing() says. */
   missing?: { face?: string, payment?: string, push?: string }
+  /** What the driver answers when asked to allow notifications ('default': not asked yet). */
+  notifications?: NotificationPermission
+  /**
+   * happy-dom lays nothing out, so the harness says where a list's end is: by default far below
+   * the screen (a list fills it); true: inside it, as a page too short to fill the screen.
+   */
+  shortLists?: boolean
+}
+
+// Where a list's end lies, for the list's own bottom check (see shortLists).
+let listEndTop = 100_000
+if (typeof HTMLElement !== 'undefined') {
+  const boundingRect = HTMLElement.prototype.getBoundingClientRect
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement): DOMRect {
+    if (!this.classList.contains('van-list__placeholder'))
+      return boundingRect.call(this)
+    return { x: 0, y: listEndTop, top: listEndTop, bottom: listEndTop, left: 0, right: 0, width: 0, height: 0, toJSON: () => ({}) }
+  }
 }
 
 export interface TestApp {
   http: ScriptedHttp
   storage: MemoryStorage
   push: BrowserPush
+  /** The browser's reminders over a fake Notification API: what it showed, how it was asked. */
+  reminders: { facade: RemindersFacade, shown: { title: string, body: string, click: () => void }[], asked: () => number, setPermission: (p: NotificationPermission) => void }
   face: { calls: FaceVerifyOptions[], codes: FaceCode[] }
   dialer: { calls: string[] }
   scanner: { calls: number, results: ScanResult[] }
@@ -155,6 +177,7 @@ let current: TestApp | null = null
 
 export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   current?.unmount()
+  listEndTop = o.shortLists ? 100 : 100_000
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   settings.baseUrl = SCRIPTED_BASE_URL
 
@@ -170,6 +193,28 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   const push = createBrowserPush()
   if (o.missing?.push)
     push.missing = () => o.missing?.push
+
+  const notifications = { permission: o.notifications ?? 'default' as NotificationPermission, asked: 0, answer: o.notifications ?? 'granted' as NotificationPermission }
+  const shown: TestApp['reminders']['shown'] = []
+  class FakeNotification {
+    static get permission(): NotificationPermission {
+      return notifications.permission
+    }
+
+    static async requestPermission(): Promise<NotificationPermission> {
+      notifications.asked++
+      notifications.permission = notifications.answer
+      return notifications.permission
+    }
+
+    onclick: ((ev: Event) => unknown) | null = null
+    constructor(title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body ?? '', click: () => this.onclick?.(new Event('click')) })
+    }
+
+    close(): void {}
+  }
+  const reminders = createBrowserReminders({ Notification: FakeNotification as unknown as NotificationApi })
 
   const face = { calls: [] as FaceVerifyOptions[], codes: [...(o.faceCodes ?? [])] }
   const faceFacade: FaceFacade = {
@@ -224,7 +269,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     onBackButton: (cb) => { backCb = cb },
     exitApp: () => { exits++ },
   }
-  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade, payment: paymentFacade, mapApps: mapAppsFacade }
+  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade, payment: paymentFacade, mapApps: mapAppsFacade, reminders }
 
   // Each app starts from a plain address: the last one's screen must not come back from the URL.
   window.history.replaceState(o.historyState ?? null, '', o.url ?? '/')
@@ -304,6 +349,14 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     http,
     storage,
     push,
+    reminders: {
+      facade: reminders,
+      shown,
+      asked: () => notifications.asked,
+      setPermission: (p) => {
+        notifications.permission = p
+      },
+    },
     face,
     dialer,
     scanner,
