@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'v
 import type { ScriptedReply } from '@/test/scriptedHttp'
 import { installScriptedRequests } from '@/test/requests'
 import type { Answer } from './calls'
-import { api, readEnvelope, tell } from './calls'
+import { api, onAnswer, readEnvelope, tell } from './calls'
 import { GENERIC_FAILURE } from './request'
 import type { OrderDraft, RentalOrderDetail } from './records'
 
@@ -121,5 +121,32 @@ describe('reading an envelope body', () => {
     ['a bare list', [], { ok: false, msg: '系统错误，请联系管理员' }],
   ])('%s', (_name, body, reading) => {
     expect(readEnvelope(body)).toMatchObject(reading)
+  })
+})
+
+describe('hearing an endpoint\'s answers', () => {
+  it('every answer of that endpoint, whichever path it took, and only that endpoint\'s; a failing listener harms no caller', async () => {
+    const { http } = setup()
+    const fees = `${ORDER}getMonthFeeDetailListByUserApp/u1`
+    http.on('GET', fees, { body: { code: 0, msg: 'ok', data: { list: [] } } })
+    http.on('GET', `${ORDER}getInUseVehicleInfoByRentalOrderApp/u1`, { body: { code: 0, msg: 'ok', data: {} } })
+    const heard: Answer<unknown>[] = []
+    const stopThrowing = onAnswer('getMonthFeeDetailListByUserApp', () => {
+      throw new Error('listener fault')
+    })
+    const stop = onAnswer('getMonthFeeDetailListByUserApp', a => heard.push(a))
+    const direct = api.getMonthFeeDetailListByUserApp.direct('u1')
+    const managed = api.getMonthFeeDetailListByUserApp.managed('u1')
+    const other = api.getInUseVehicleInfoByRentalOrderApp('u1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect((await direct).ok).toBe(true)
+    expect((await managed).ok).toBe(true)
+    expect((await other).ok).toBe(true)
+    expect(heard.map(a => a.ok && a.data)).toEqual([{ list: [] }, { list: [] }])
+    stop()
+    stopThrowing()
+    void api.getMonthFeeDetailListByUserApp('u1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(heard).toHaveLength(2)
   })
 })
