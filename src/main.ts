@@ -2,6 +2,7 @@ import 'vant/es/style/base.css'
 import './app/theme.css'
 import { startApp } from './app/boot'
 import { settings } from './app/settings'
+import { startWebApp } from './app/webApp'
 import { createBrowserPlatform, isNativePhone } from './platform'
 
 // Storage must be readable before the first screen decides anything.
@@ -10,4 +11,5 @@ void (async () => {
     ? await (await import('./platform/phone')).createPhonePlatform()
     : await createBrowserPlatform({ baseUrl: () => settings.baseUrl })
   await startApp(facades, '#app')
+  startWebApp()
 })()
