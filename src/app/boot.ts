@@ -10,6 +10,7 @@ import { entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
+import { watchVantParts } from './vantAccessibility'
 
 export interface Started { app: VueApp, runtime: Runtime, foreground: () => Promise<void> }
 
@@ -24,6 +25,7 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   const app = createApp(App)
   installGlobalServices(app)
 
+  watchVantParts()
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
