@@ -22,7 +22,7 @@ class Inspector {
   private shown = 0
   private readonly out = new Set<unknown>()
 
-  constructor(private readonly page: Page, private readonly size: string) {
+  constructor(private readonly page: Page, private readonly size: string, private readonly road: string) {
     page.on('request', r => this.out.add(r))
     page.on('requestfinished', r => this.out.delete(r))
     page.on('requestfailed', r => this.out.delete(r))
@@ -39,7 +39,7 @@ class Inspector {
       const dir = join(SHOTS_DIR, this.size)
       mkdirSync(dir, { recursive: true })
       this.shown += 1
-      await this.page.screenshot({ path: join(dir, `${String(this.shown).padStart(2, '0')}-${name}.png`) })
+      await this.page.screenshot({ path: join(dir, `${this.road}-${String(this.shown).padStart(2, '0')}-${name}.png`) })
     }
   }
 
@@ -52,6 +52,20 @@ class Inspector {
       .map(a => a.finished.catch(() => undefined))))
     await expect.poll(() => this.out.size).toBe(0)
   }
+}
+
+/** A tap anywhere in the 44 x 44 px square around the control's centre reaches the control. */
+async function expectFingerSized(control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded()
+  const missed = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+    return [[-21, -21], [21, -21], [-21, 21], [21, 21]].filter(([dx, dy]) => {
+      const hit = document.elementFromPoint(x + dx, y + dy)
+      return !hit || !(hit === el || el.contains(hit))
+    })
+  })
+  expect(missed, await control.evaluate(el => el.outerHTML.slice(0, 120))).toEqual([])
 }
 
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
@@ -67,7 +81,7 @@ for (const size of SIZES) {
     test.use({ viewport: size })
 
     test('signed out: landing, sign-up, password and agreements', async ({ page }) => {
-      const axe = new Inspector(page, label)
+      const axe = new Inspector(page, label, 'a')
       await page.goto('/')
       const landing = screenOf(page, 'pages/lanchi/login/login')
       await expect(landing).toBeVisible()
@@ -77,6 +91,7 @@ for (const size of SIZES) {
       const signUp = screenOf(page, 'pages/lanchi/lanchi')
       await expect(signUp).toBeVisible()
       await axe.check('sign-up')
+      await expectFingerSized(signUp.getByRole('button', { name: '显示密码' }))
       await signUp.getByText('《用户服务条款》').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/userserviceterms')
       await axe.check('terms')
@@ -87,6 +102,8 @@ for (const size of SIZES) {
       const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
       await expect(signIn).toBeVisible()
       await axe.check('sign-in')
+      await expectFingerSized(signIn.getByRole('button', { name: '显示密码' }))
+      await expectFingerSized(signIn.getByRole('button', { name: '忘记密码' }))
       await signIn.getByText('忘记密码', { exact: true }).click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/passwordForget')
       await axe.check('password-forget')
@@ -95,7 +112,7 @@ for (const size of SIZES) {
     })
 
     test('the demo driver: home, catalogue, rental plan, personal centre, bills, car, orders, hub, contracts, inbox', async ({ page, request }) => {
-      const axe = new Inspector(page, label)
+      const axe = new Inspector(page, label, 'b')
       await openSignedIn(page, request)
       const home = screenOf(page, 'pages/work/work')
       await expect(home).toBeVisible()
@@ -108,6 +125,8 @@ for (const size of SIZES) {
       await list.locator('.less-car__slide.swiper-slide-active').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/lanchyIndexPage/detailsRent')
       await axe.check('rental-plan')
+      for (const chip of await topScreen(page).locator('.plan__chip').all())
+        await expectFingerSized(chip)
       await back(page, 'pages/lanchi/lessCar/lessCar')
       await back(page, 'pages/work/work')
 
@@ -116,10 +135,16 @@ for (const size of SIZES) {
       await expect(centre).toBeVisible()
       await expect(centre.locator('.my__plate')).toBeVisible()
       await axe.check('personal-centre')
+      await expectFingerSized(centre.getByRole('button', { name: '平台信息' }))
 
       await centre.getByText('还款账单', { exact: true }).click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/taxesPage')
       await axe.check('bills')
+      // The first unpaid bill is chosen; a tap on its row, away from the box, lets it go.
+      const chosen = topScreen(page).getByRole('checkbox', { checked: true }).first()
+      const name = await chosen.getAttribute('aria-label')
+      await topScreen(page).locator('.bills__row').filter({ has: page.getByRole('checkbox', { name: name!, exact: true }) }).locator('.bills__amount').click()
+      await expect(topScreen(page).getByRole('checkbox', { name: name! })).toHaveAttribute('aria-checked', 'false')
       await back(page, 'pages/lanchi/my/my')
 
       await centre.locator('.my__car').click()
@@ -144,6 +169,8 @@ for (const size of SIZES) {
       await orders.locator('.order-card__rn').first().click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
       await axe.check('order-hub')
+      for (const button of await topScreen(page).locator('.hub__buttons .van-button').all())
+        await expectFingerSized(button)
       await topScreen(page).getByText('查看合同', { exact: true }).click()
       const contracts = screenOf(page, 'pages/lanchi/contract/theContractPage')
       await expect(contracts.locator('.contract-card').first()).toBeVisible()
@@ -157,7 +184,7 @@ for (const size of SIZES) {
     })
 
     test('a new driver: settling in, the region picker, the portrait and the driving licence', async ({ page, request }) => {
-      const axe = new Inspector(page, label)
+      const axe = new Inspector(page, label, 'c')
       const driver = await registerDriver(request)
       await openSignedIn(page, request, driver.phone, driver.password)
       await topScreen(page).getByText('我要入驻', { exact: true }).first().click()

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { h, nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { ActionSheet, Dialog, Picker, Popup } from 'vant'
@@ -66,9 +66,11 @@ describe('Vant parts get names', () => {
 
   it('a popup opened after the watch started is mended too, and a stopped watch mends nothing more', async () => {
     stop = watchVantParts()
-    host = mount({ props: ['open'], render() {
-      return h(Dialog, { show: this.open as boolean, message: '此消息已读', teleport: 'body' })
-    } }, { props: { open: false } })
+    const Host = defineComponent({
+      props: { open: Boolean },
+      setup: props => () => h(Dialog, { show: props.open, message: '此消息已读', teleport: 'body' }),
+    })
+    host = mount(Host, { props: { open: false } })
     await host.setProps({ open: true })
     await flush()
     expect(nameOf(document.querySelector('.van-dialog')!)).toBe('此消息已读')
