@@ -1,5 +1,4 @@
-// The phone shell. Native projects are generated on the release machine (`npx cap add android|ios`
-// needs the Capacitor CLI, which needs Node 22); this file is what they read.
+// The phone shell. `npm run phone:sync` copies the build and this file into android/ and ios/.
 const config = {
   appId: 'com.chiqinbao.driver',
   appName: '驰勤宝',
@@ -7,6 +6,9 @@ const config = {
   plugins: {
     // The app closes the splash itself, once it knows which screen comes first.
     SplashScreen: { launchAutoHide: false },
+    // Requests go through the http facade, which calls the native HTTP plugin itself; the web
+    // view's fetch stays the browser's.
+    CapacitorHttp: { enabled: false },
   },
 }
 

@@ -9,7 +9,7 @@ const platformOnly = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'public/**', 'server/console/**/*.js'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'public/**', 'server/console/**/*.js', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
@@ -19,7 +19,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -46,5 +46,23 @@ export default tseslint.config(
     ignores: ['src/runtime/**'],
     plugins: { theme },
     rules: { 'theme/no-colour-literal': 'error' },
+  },
+  {
+    // Production code never reaches into the test doubles, nor past the runtime's front door.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**', 'src/runtime/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@/test', '@/test/*', '**/test/*'], message: 'Test doubles live in src/test and serve tests only.' },
+          { group: ['@/runtime/*'], message: 'Import the runtime from @/runtime.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Test doubles and test kits may stand in for anything.
+    files: ['**/*.test.ts', 'src/test/**', 'server/**/testkit.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 )

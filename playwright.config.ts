@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
 import { defineConfig } from '@playwright/test'
 
 // Debian's Chromium (or CHROME_PATH); Playwright never downloads a browser here.
@@ -38,7 +39,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${port}`,
+    // Each run starts from the demo state, in a data folder of its own port.
+    command: `SANDBOX_DATA=${tmpdir()}/cqb-sandbox-${port} npx tsx server/main.ts --port ${port} --fresh`,
     url: `http://localhost:${port}/sandbox/health`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -7,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import type { Plugin } from 'vite'
+import { iconFont } from './build/iconFont.ts'
+import { firstScreenPreload } from './build/firstScreen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -47,31 +48,6 @@ export function checkBaseUrl(value: string, production: boolean): void {
     throw new Error(`VITE_BASE_URL must end with "/": ${value}`)
   if (production && url.protocol !== 'https:' && !isLocalHost(url))
     throw new Error(`A production build needs an https VITE_BASE_URL (localhost aside): ${value}`)
-}
-
-// Vant's icon font arrives inlined in its CSS (tens of KB that never compress); ship it as its own
-// file so the first screen's stylesheet stays small and the font loads only when an icon shows.
-export function externalIconFont(): Plugin {
-  const inlined = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
-  return {
-    name: 'cqb:external-icon-font',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string')
-          continue
-        asset.source = asset.source.replace(inlined, (_all, base64: string) => {
-          const font = Buffer.from(base64, 'base64')
-          const name = `assets/icons-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
-          if (!bundle[name])
-            this.emitFile({ type: 'asset', fileName: name, source: font })
-          const depth = asset.fileName.split('/').length - 1
-          return `url(${'../'.repeat(depth)}${name})`
-        })
-      }
-    },
-  }
 }
 
 // pdf.js's CMaps and standard font data beside the PDF viewer page (pdfjs/cmaps/,
@@ -130,6 +106,7 @@ export default defineConfig(({ mode, command }) => {
   const settings = resolveSettings(mode)
   checkBaseUrl(settings.VITE_BASE_URL, command === 'build' && mode === 'production')
   const define: Record<string, string> = {}
+  define.__VUE_OPTIONS_API__ = 'false'
   for (const [key, value] of Object.entries(settings))
     define[`import.meta.env.${key}`] = JSON.stringify(value)
   return {
@@ -139,7 +116,11 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-      externalIconFont(),
+      iconFont(),
+      firstScreenPreload({
+        storageKey: 'cqb:user',
+        screens: { signedOut: 'src/pages/lanchi/login/login.vue', signedIn: 'src/pages/work/work.vue' },
+      }),
       pdfjsAssets(),
       viewerWithoutPreloadPolyfill(),
     ],

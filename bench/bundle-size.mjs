@@ -1,11 +1,10 @@
 #!/usr/bin/env node
-// Budgets of the built app: the first screen's JS + CSS (gzipped), one lazy chunk per screen,
-// Vant imported per component. Prints the figures; exits 1 when a budget is exceeded.
+// The build's shape: one lazy chunk per screen, none of them in the shell, Vant imported per
+// component. (What the first screens really fetch is measured by speed.mjs.) Exits 1 on a fault.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-const FIRST_SCREEN_BUDGET_KB = 90
 const dist = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, '')}/` : new URL('../dist/', import.meta.url).pathname
 const src = new URL('../src/', import.meta.url).pathname
 const manifestPath = join(dist, '.vite/manifest.json')
@@ -16,8 +15,7 @@ if (!existsSync(manifestPath)) {
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
 const failures = []
 
-// The first screen loads the entry chunk, its static imports and their CSS, then the chunk of the
-// screen shown first: the landing screen when signed out, the home tab when signed in.
+// The shell: the entry chunk, its static imports and their CSS.
 const entryKey = Object.keys(manifest).find(k => manifest[k].isEntry && k.endsWith('index.html'))
 function closure(keys) {
   const files = new Set()
@@ -43,15 +41,6 @@ function gzipped(file) {
 const files = closure([entryKey])
 for (const file of files)
   console.log(`  shell         ${(gzipped(file) / 1024).toFixed(1).padStart(6)} KB  ${file}`)
-for (const [name, key] of [['landing', 'src/pages/lanchi/login/login.vue'], ['home tab', 'src/pages/work/work.vue']]) {
-  const withScreen = closure([entryKey, key])
-  const totalKb = [...withScreen].reduce((sum, f) => sum + gzipped(f), 0) / 1024
-  const note = manifest[key] ? '' : ' (screen not built yet)'
-  console.log(`first screen (${name}) JS + CSS gzipped: ${totalKb.toFixed(1)} KB (budget ${FIRST_SCREEN_BUDGET_KB} KB)${note}`)
-  if (totalKb > FIRST_SCREEN_BUDGET_KB)
-    failures.push(`first screen (${name}) is ${totalKb.toFixed(1)} KB gzipped, over ${FIRST_SCREEN_BUDGET_KB} KB`)
-}
-
 // Every screen is its own lazily loaded chunk.
 function listVue(dir) {
   return readdirSync(dir).flatMap((name) => {

@@ -25,27 +25,32 @@ const phoneParams = {
 } as const
 const password = { type: 'string', minLength: 8, maxLength: 26, description: '密码' } as const
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number, options: { N: number }) => Promise<Buffer>
 
-// Passwords are kept as salted scrypt hashes ("scrypt$salt$hash"), never as typed. Requests hash
-// in the thread pool, so sign-ins never hold up other requests.
-export async function hashPassword(plain: string): Promise<string> {
+// Passwords are kept as salted scrypt hashes ("scrypt$N$salt$hash"), never as typed. Requests
+// hash in the thread pool, so sign-ins never hold up other requests. N (the cost) is part of the
+// hash, so tests can use a cheap one without changing how a hash is checked.
+export async function hashPassword(ctx: SandboxContext, plain: string): Promise<string> {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${(await scryptAsync(plain, salt, 32)).toString('hex')}`
+  const N = ctx.options.passwordCost
+  return `scrypt$${N}$${salt.toString('hex')}$${(await scryptAsync(plain, salt, 32, { N })).toString('hex')}`
 }
 
 /** The same on the event loop, for seeding before the server listens and for tests. */
-export function hashPasswordNow(plain: string): string {
+export function hashPasswordNow(ctx: SandboxContext, plain: string): string {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(plain, salt, 32).toString('hex')}`
+  const N = ctx.options.passwordCost
+  return `scrypt$${N}$${salt.toString('hex')}$${scryptSync(plain, salt, 32, { N }).toString('hex')}`
 }
 
 export async function verifyPassword(driver: DriverAccount, plain: string): Promise<boolean> {
-  const [scheme, salt, hash] = driver.password.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash)
+  const [scheme, cost, salt, hash] = driver.password.split('$')
+  const N = Number(cost)
+  // Only costs this server writes: a power of two within what scrypt's memory limit allows.
+  if (scheme !== 'scrypt' || !salt || !hash || !Number.isInteger(N) || N < 2 || N > 16384 || (N & (N - 1)) !== 0)
     return false
   const expected = Buffer.from(hash, 'hex')
-  const actual = await scryptAsync(plain, Buffer.from(salt, 'hex'), expected.length)
+  const actual = await scryptAsync(plain, Buffer.from(salt, 'hex'), expected.length, { N })
   return timingSafeEqual(expected, actual)
 }
 
@@ -102,7 +107,7 @@ export function createDriver(ctx: SandboxContext, input: NewDriver): DriverAccou
     customerUserId: input.customerUserId ?? ctx.newId('CU'),
     phone: input.phone,
     username: input.username ?? `司机${input.phone.slice(-4)}`,
-    password: input.passwordHash ?? hashPasswordNow(input.password ?? ''),
+    password: input.passwordHash ?? hashPasswordNow(ctx, input.password ?? ''),
     inviteCode: input.inviteCode ?? null,
     agreementVersion: input.agreementVersion ?? ctx.agreement.version,
     createdAt: ctx.now(),
@@ -218,7 +223,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     if (inviteCode !== null && !Object.hasOwn(INVITE_CODES, inviteCode))
       fail('加盟商邀请码无效')
     requireSms(ctx, phone, 'register', code)
-    const passwordHash = await hashPassword(pwd)
+    const passwordHash = await hashPassword(ctx, pwd)
     const driver = createDriver(ctx, { phone, passwordHash, inviteCode })
     return ok({ customerUserId: driver.customerUserId }, '注册成功')
   })
@@ -267,13 +272,13 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
   })
 
   app.post(`${USER}customerUserSignAgreement`, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     driver.agreementVersion = ctx.agreement.version
     return ok({ agreementVersion: driver.agreementVersion }, '已同意最新协议')
   })
 
   app.get(`${USER}getCustomerSigned`, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     if (driver.agreementVersion !== ctx.agreement.version)
       fail('协议已更新，请重新登录并同意最新协议')
     return ok({ agreementVersion: driver.agreementVersion })
@@ -306,7 +311,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     if (!driver)
       fail('该手机号未注册')
     requireSms(ctx, driver.phone, 'password', smsCode)
-    driver.password = await hashPassword(newPwd)
+    driver.password = await hashPassword(ctx, newPwd)
     // A reset proves the number: a lock-out ends with it.
     ctx.signInFailures.delete(driver.phone)
     // A new password ends the sign-ins made with the old one.
@@ -315,7 +320,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
   })
 
   app.post<{ Params: { pwd: string } }>(`${USER}deleteUser/:pwd`, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     if (request.params.pwd === '')
       fail('请输入密码')
     if (!(await verifyPassword(driver, request.params.pwd)))
@@ -328,14 +333,14 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
       fail('您有未结清的费用，暂不能注销')
     endSignIns(ctx, driver.customerUserId)
     forgetInbox(ctx, driver.customerUserId)
-    ctx.sms = ctx.sms.filter(s => s.phone !== driver.phone)
+    ctx.state.sms = ctx.state.sms.filter(s => s.phone !== driver.phone)
     forgetDriverCertification(ctx, driver.customerUserId)
     ctx.drivers.delete(driver.customerUserId)
     return ok(null, '注销成功')
   })
 
   app.get(`${USER}userInfo`, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const cert = getCertification(ctx, driver.customerUserId)
     const identity = getAuthInfo(ctx, driver.customerUserId)
     return ok({

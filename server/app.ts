@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import { API, ApiError, MAX_SMS_ATTEMPTS, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
+import { API, ApiError, MAX_SMS_ATTEMPTS, emptyState, type DriverAccount, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
 import { registerAccounts } from './accounts'
 import { registerCatalogue } from './catalogue'
 import { registerCertification } from './certification'
@@ -11,6 +11,7 @@ import { registerContracts } from './contracts'
 import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
+import { memoryFiles, openDiskStore } from './store'
 import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
@@ -22,37 +23,43 @@ export const defaultOptions: SandboxOptions = {
   publicOrigin: 'http://localhost:5310',
   log: false,
   timeouts: TIMEOUTS,
+  dataDir: null,
+  fresh: false,
+  passwordCost: 16384,
 }
 
 export function createContext(partial: Partial<SandboxOptions> = {}, now: () => number = Date.now): SandboxContext {
   const options: SandboxOptions = { ...defaultOptions, ...partial }
-  const stores = new Map<string, unknown>()
-  let counter = 1000
   const ctx: SandboxContext = {
     options,
     now,
-    drivers: new Map(),
-    tokens: new Map(),
-    sms: [],
-    signInFailures: new Map(),
-    agreement: { version: 1 },
-    newId: prefix => `${prefix}${++counter}`,
-    store<T>(key: string, init: () => T): T {
-      if (!stores.has(key))
-        stores.set(key, init())
-      return stores.get(key) as T
+    state: emptyState(),
+    files: memoryFiles(),
+    save: () => {},
+    get drivers() {
+      return ctx.state.drivers
     },
+    get tokens() {
+      return ctx.state.tokens
+    },
+    get signInFailures() {
+      return ctx.state.signInFailures
+    },
+    get agreement() {
+      return ctx.state.agreement
+    },
+    newId: prefix => `${prefix}${++ctx.state.ids.last}`,
     issueSms(phone, purpose) {
       const code = options.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
       const record: SmsRecord = { phone, purpose, code, sentAt: now(), expiresAt: now() + options.smsTtlMs, attempts: 0 }
       // A new code replaces the last one of the same purpose; codes an hour past expiry go.
-      ctx.sms = ctx.sms.filter(s => !(s.phone === phone && s.purpose === purpose) && s.expiresAt > now() - 3600_000)
-      ctx.sms.push(record)
+      ctx.state.sms = ctx.state.sms.filter(s => !(s.phone === phone && s.purpose === purpose) && s.expiresAt > now() - 3600_000)
+      ctx.state.sms.push(record)
       ctx.log(`SMS ${purpose} code for ${phone}: ${code}`)
       return record
     },
     verifySms(phone, purpose, code) {
-      const record = ctx.sms.find(s => s.phone === phone && s.purpose === purpose)
+      const record = ctx.state.sms.find(s => s.phone === phone && s.purpose === purpose)
       if (!record)
         return 'missing'
       if (record.expiresAt <= now())
@@ -63,26 +70,11 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
         record.attempts++
         return record.attempts >= MAX_SMS_ATTEMPTS ? 'locked' : 'wrong'
       }
-      ctx.sms = ctx.sms.filter(s => s !== record)
+      ctx.state.sms = ctx.state.sms.filter(s => s !== record)
       return 'ok'
     },
     checkSms(phone, purpose, code) {
       return ctx.verifySms(phone, purpose, code) === 'ok'
-    },
-    authenticate(request: FastifyRequest) {
-      const header = request.headers.authorization ?? ''
-      const m = /^Bearer\s+(\S+)$/i.exec(header)
-      const record = m ? ctx.tokens.get(m[1]) : undefined
-      if (!record)
-        throw new ApiError(m ? '登录已失效，请重新登录' : '请先登录', 424, 424)
-      if (record.expiresAt <= now()) {
-        ctx.tokens.delete(record.token)
-        throw new ApiError('登录已过期，请重新登录', 424, 424)
-      }
-      const driver = ctx.drivers.get(record.customerUserId)
-      if (!driver)
-        throw new ApiError('用户不存在，请重新登录', 424, 424)
-      return driver
     },
     log(line) {
       if (options.log)
@@ -90,6 +82,23 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     },
   }
   return ctx
+}
+
+/** The signed-in driver of a bearer request; throws the 424 answer otherwise. */
+function bearerDriver(ctx: SandboxContext, request: FastifyRequest): DriverAccount {
+  const header = request.headers.authorization ?? ''
+  const m = /^Bearer\s+(\S+)$/i.exec(header)
+  const record = m ? ctx.tokens.get(m[1]) : undefined
+  if (!record)
+    throw new ApiError(m ? '登录已失效，请重新登录' : '请先登录', 424, 424)
+  if (record.expiresAt <= ctx.now()) {
+    ctx.tokens.delete(record.token)
+    throw new ApiError('登录已过期，请重新登录', 424, 424)
+  }
+  const driver = ctx.drivers.get(record.customerUserId)
+  if (!driver)
+    throw new ApiError('用户不存在，请重新登录', 424, 424)
+  return driver
 }
 
 export function newToken(): string {
@@ -169,8 +178,16 @@ const envelope = (code: number, msg: string) => ({ code, msg, data: null })
 /**
  * `setup` runs before any route is added (compression must see every route).
  */
-export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext }> {
+export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean }> {
   const ctx = createContext(partial, now)
+  const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh })
+  const saved = disk?.load()
+  if (disk) {
+    ctx.files = disk.files
+    ctx.save = () => disk.save(ctx.state)
+    if (saved)
+      ctx.state = saved
+  }
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -217,21 +234,44 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     })
   })
 
+  if (disk) {
+    // Saved before the answer leaves: what a client was told has happened survives a kill.
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      ctx.save()
+      return payload
+    })
+    app.addHook('onClose', async () => {
+      ctx.save()
+      disk.close()
+    })
+  }
+
   app.addHook('onResponse', async (request, reply) => {
     ctx.log(logLine(request, reply.statusCode, reply.elapsedTime))
   })
 
   // Every app route needs a live sign-in unless it says otherwise; checked before the body is
-  // read or validated, so an expired sign-in always gets its 424 answer.
+  // read or validated, so an expired sign-in always gets its 424 answer. Handlers read the
+  // driver from request.driver.
+  // Fastify wants the decorator declared up front with an empty value; the hooks below fill it
+  // before any handler that may read it runs.
+  app.decorateRequest('driver', null as unknown as DriverAccount)
+  const needsSignIn = (request: FastifyRequest) => {
+    if (!request.routeOptions.url?.startsWith(API))
+      return false
+    const open = request.routeOptions.config.noAuth
+    return !(open === true || (typeof open === 'function' && open(request)))
+  }
   app.addHook('onRequest', async (request) => {
     checkOperatorRequest(request)
-    const url = request.routeOptions.url
-    if (!url?.startsWith(API))
-      return
-    const open = request.routeOptions.config.noAuth
-    if (open === true || (typeof open === 'function' && open(request)))
-      return
-    ctx.authenticate(request)
+    if (needsSignIn(request))
+      request.driver = bearerDriver(ctx, request)
+  })
+  // Checked again just before the handler: reading a large body takes time, in which another
+  // request may have ended the sign-in or deleted the account.
+  app.addHook('preHandler', async (request) => {
+    if (needsSignIn(request))
+      request.driver = bearerDriver(ctx, request)
   })
 
   app.setErrorHandler((error, _request, reply) => {
@@ -265,5 +305,5 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Each module registers its app paths under API and its operator actions under SANDBOX.
   for (const register of [registerAccounts, registerCatalogue, registerCertification, registerOrders, registerPayments, registerContracts, registerInbox, registerSandbox, registerConsole])
     register(app, ctx)
-  return { app, ctx }
+  return { app, ctx, restored: saved !== undefined }
 }

@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import { API, ApiError, ok, type SandboxContext } from './context'
+import { FEE_TYPE_LABELS, ORDER_STATUS_LABELS, PAYMENT_STATUS_LABELS } from '../src/api/labels'
+import type { DictItem as AppDictItem, RegionEntry } from '../src/api/records'
 
 /** One car model as the app lists it; the pricing fields feed the fee estimate and orders. */
 export interface CarModelRecord {
@@ -29,17 +31,9 @@ export interface CarModelRecord {
   energyAmount: number
 }
 
-export interface DictItem {
-  type: string
-  value: string
-  label: string
+export interface DictItem extends AppDictItem {
   /** Second line under a payment method's name. */
   text?: string
-}
-
-export interface RegionEntry {
-  name: string
-  code: string
 }
 
 const ASSETS_DIR = fileURLToPath(new URL('./assets/', import.meta.url))
@@ -74,10 +68,16 @@ const MODELS: Array<Omit<CarModelRecord, 'path'> & { picture: string | null }> =
   { value: 'LC_M7', label: '澜驰M7 商务MPV', carModel: '澜驰M7', picture: 'cars/m7.svg', carType: 'MPV', seats: 7, enduranceMileage: 460, rentalMonthPrice: 5600, depositAmount: 1000, securityDepositAmount: 6000, energyAmount: 500 },
 ]
 
+// Fixed data whose picture addresses depend on the server's origin: made once per server.
+const catalogues = new WeakMap<SandboxContext, { models: CarModelRecord[] }>()
+
 function catalogue(ctx: SandboxContext): { models: CarModelRecord[] } {
-  return ctx.store('catalogue', () => ({
-    models: MODELS.map(({ picture, ...m }) => ({ ...m, path: picture ? assetUrl(ctx, picture) : null })),
-  }))
+  let made = catalogues.get(ctx)
+  if (!made) {
+    made = { models: MODELS.map(({ picture, ...m }) => ({ ...m, path: picture ? assetUrl(ctx, picture) : null })) }
+    catalogues.set(ctx, made)
+  }
+  return made
 }
 
 /** The models offered, in the order the app lists them. */
@@ -123,45 +123,19 @@ export const DICTIONARIES: Record<string, DictItem[]> = {
     ['12', '12个月'],
     ['DAY', '按天'],
   ]),
-  asset_rental_order_fee_type: items('asset_rental_order_fee_type', [
-    ['SECURITY_DEPOSIT', '押金'],
-    ['ENERGY', '能源包'],
-    ['DEPOSIT', '定金'],
-    ['ALL', '合计'],
-    ['WITH_ASSIGNED_DAMAGE', '有车取消违约金'],
-    ['MIDWAY_TERMINATION_DAMAGE', '中途解约违约金'],
-    ['RENTAL_MONTH', '月租'],
-    ['RETURN_CANCELED', '取消订单退款'],
-    ['RETURN_MIDWAY_TERMINATION', '中途解约退款'],
-    ['RETURN_CANCELED_MANUAL', '取消订单扣款-人工'],
+  // The app's own label tables, and the refund and supplement codes only the server names.
+  asset_rental_order_fee_type: [...FEE_TYPE_LABELS, ...items('asset_rental_order_fee_type', [
     ['SUPPLEMENT', '补缴费用'],
     ['RETURN_SECURITY_DEPOSIT', '押金退还'],
-  ]),
+  ])],
   asset_rental_order_payment_method: [
     { type: 'asset_rental_order_payment_method', value: 'PRE_LICENSING_ALI', label: '支付宝预授权', text: '冻结额度，不扣款' },
     { type: 'asset_rental_order_payment_method', value: 'ALI_PAY', label: '支付宝支付', text: '支付宝安全支付' },
     { type: 'asset_rental_order_payment_method', value: 'WX_PAY', label: '微信支付', text: '微信安全支付' },
     { type: 'asset_rental_order_payment_method', value: 'UNION_PAY', label: '银联支付', text: '银行卡快捷支付' },
   ],
-  asset_rental_order_payment_status: items('asset_rental_order_payment_status', [
-    ['UN_PAID', '未支付'],
-    ['PAY_SUCCESS', '支付成功'],
-    ['PAY_FAIL', '支付失败'],
-    ['UN_RETURNED', '待退还'],
-    ['RETURNED', '已退还'],
-    ['PRE_LICENSING_REMOVED', '授权已解除'],
-    ['PRE_LICENSING_EXECUTED', '授权已执行'],
-  ]),
-  asset_rental_order_status: items('asset_rental_order_status', [
-    ['UN_ASSIGNED', '待分配门店'],
-    ['UN_ASSIGNED_VEHICLE', '待分配车辆'],
-    ['UN_INSPECT', '待验车'],
-    ['UN_SIGN_CONTRACT', '待签合同'],
-    ['UN_PAID', '待付款'],
-    ['IN_USE', '租赁中'],
-    ['CANCELED', '取消'],
-    ['FINISHED', '完成'],
-  ]),
+  asset_rental_order_payment_status: PAYMENT_STATUS_LABELS,
+  asset_rental_order_status: ORDER_STATUS_LABELS,
   audit_status: items('audit_status', [
     ['NOT_SUBMITTED', '未提交审核'],
     ['AUDITING', '审核中'],
@@ -213,8 +187,7 @@ function agreementHtml(ctx: SandboxContext, page: keyof typeof agreementPages): 
 }
 
 export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): void {
-  app.get(`${API}assetManageVehicle/app/vehicleApi/getCarModelListApp`, async (request) => {
-    ctx.authenticate(request)
+  app.get(`${API}assetManageVehicle/app/vehicleApi/getCarModelListApp`, async () => {
     return getCarModels(ctx)
   })
 
@@ -230,13 +203,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
     return ok(list)
   })
 
-  app.get(`${API}admin/syscity/getProvList`, async (request) => {
-    ctx.authenticate(request)
+  app.get(`${API}admin/syscity/getProvList`, async () => {
     return provinces
   })
 
   app.get<{ Params: { code: string } }>(`${API}admin/syscity/getCityListByProv/:code`, { schema: { params: regionCode } }, async (request) => {
-    ctx.authenticate(request)
     const { code } = request.params
     if (!PROVINCES.has(code))
       throw new ApiError('省份编码不存在')
@@ -244,7 +215,6 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
   })
 
   app.get<{ Params: { code: string } }>(`${API}admin/syscity/getAreaListByCityCode/:code`, { schema: { params: regionCode } }, async (request) => {
-    ctx.authenticate(request)
     const { code } = request.params
     if (!CITIES.has(code))
       throw new ApiError('城市编码不存在')

@@ -1,4 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { CertificationState } from './certification'
+import type { ContractStore } from './contracts'
+import type { InboxMessage } from './inbox'
+import type { PaymentOrder } from './payments'
+import type { OrdersStore } from './orders/state'
+import type { FileStore } from './store'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -7,6 +13,14 @@ declare module 'fastify' {
      * before sign-in, or a test of the request for a route that is open only for some values.
      */
     noAuth?: boolean | ((request: FastifyRequest) => boolean)
+  }
+
+  interface FastifyRequest {
+    /**
+     * The signed-in driver, set by the server's hooks on every route that needs a sign-in
+     * (every app route unless its config says noAuth). Open routes must not read it.
+     */
+    driver: DriverAccount
   }
 }
 
@@ -52,6 +66,12 @@ export interface SandboxOptions {
   log: boolean
   /** How long a client may take over headers, a whole request, and an idle socket. */
   timeouts: { headersMs: number, requestMs: number, idleMs: number }
+  /** scrypt's cost N for new password hashes (tests use a cheap one). */
+  passwordCost: number
+  /** Folder the state is kept in across restarts; null keeps it in memory only (tests). */
+  dataDir: string | null
+  /** Starts from an empty folder, dropping what an earlier run kept. */
+  fresh: boolean
 }
 
 export interface DriverAccount {
@@ -87,27 +107,70 @@ export const MAX_SMS_ATTEMPTS = 5
 /** Outcome of checking an SMS code; only 'ok' consumes it. */
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
-/** Shared state of one sandbox instance. Modules keep their own state through `store`. */
-export interface SandboxContext {
-  options: SandboxOptions
-  now: () => number
+export interface SignInFailures {
+  count: number
+  lockedUntil: number | null
+}
+
+/**
+ * Everything a sandbox remembers, one part per module: plain data (maps, arrays, numbers,
+ * buffers), so that it can be written out and read back whole.
+ */
+export interface SandboxState {
   drivers: Map<string, DriverAccount>
   tokens: Map<string, TokenRecord>
   sms: SmsRecord[]
   /** Wrong passwords in a row per phone number, and the lock-out they led to. */
-  signInFailures: Map<string, { count: number, lockedUntil: number | null }>
+  signInFailures: Map<string, SignInFailures>
   /** Current agreement version published by the operator. */
   agreement: { version: number }
+  /** Last number handed out by newId. */
+  ids: { last: number }
+  certification: CertificationState
+  contracts: ContractStore
+  /** Each driver's messages, newest first. */
+  inbox: Map<string, InboxMessage[]>
+  payments: Map<string, PaymentOrder>
+  orders: OrdersStore
+}
+
+export function emptyState(): SandboxState {
+  return {
+    drivers: new Map(),
+    tokens: new Map(),
+    sms: [],
+    signInFailures: new Map(),
+    agreement: { version: 1 },
+    ids: { last: 1000 },
+    certification: { records: new Map(), files: new Map() },
+    contracts: { signers: new Map(), projects: new Map(), contracts: new Map(), documents: new Map(), previews: new Map(), seq: 0 },
+    inbox: new Map(),
+    payments: new Map(),
+    orders: { orders: new Map(), returns: [], seq: 0, plateSeq: 0 },
+  }
+}
+
+/** One sandbox instance: its options, clock and state, and the helpers every module uses. */
+export interface SandboxContext {
+  options: SandboxOptions
+  now: () => number
+  state: SandboxState
+  /** Uploaded pictures, by file name. */
+  files: FileStore
+  /** Writes the state out now (every answer does it too); nothing without a data folder. */
+  save: () => void
+  /** Short names for the shared parts of the state. */
+  readonly drivers: Map<string, DriverAccount>
+  readonly tokens: Map<string, TokenRecord>
+  readonly signInFailures: Map<string, SignInFailures>
+  readonly agreement: { version: number }
   newId: (prefix: string) => string
-  store: <T>(key: string, init: () => T) => T
   /** Issues an SMS code (random six digits unless fixed), logs it and remembers it. */
   issueSms: (phone: string, purpose: SmsRecord['purpose']) => SmsRecord
   /** Checks an SMS code and consumes it when it is right. */
   checkSms: (phone: string, purpose: SmsRecord['purpose'], code: string) => boolean
   /** Like checkSms, telling why a code was refused. */
   verifySms: (phone: string, purpose: SmsRecord['purpose'], code: string) => SmsCheck
-  /** The signed-in driver of a bearer request; throws the 424 answer otherwise. */
-  authenticate: (request: FastifyRequest) => DriverAccount
   log: (line: string) => void
 }
 

@@ -76,7 +76,7 @@ interface Contract {
 
 type DocumentRef = { type: 'preview', kind: ContractKind, rn: string } | { type: 'contract', contractId: string }
 
-interface ContractStore {
+export interface ContractStore {
   signers: Map<string, Signer>
   projects: Map<string, Project>
   contracts: Map<string, Contract>
@@ -86,7 +86,7 @@ interface ContractStore {
 }
 
 function contractStore(ctx: SandboxContext): ContractStore {
-  return ctx.store('contracts', () => ({ signers: new Map(), projects: new Map(), contracts: new Map(), documents: new Map(), previews: new Map(), seq: 0 }))
+  return ctx.state.contracts
 }
 
 function signerOf(ctx: SandboxContext, customerUserId: string): Signer {
@@ -297,7 +297,7 @@ const params = (...names: string[]) => ({
 export function registerContracts(app: FastifyInstance, ctx: SandboxContext): void {
   for (const [path, kind] of [['previewContractTemplateApp', 'lease'], ['previewRenewalContractTemplateApp', 'renewal']] as const) {
     app.post<{ Params: { uid: string, rn: string } }>(`${USER}${path}/:uid/:rn`, { schema: { params: params('uid', 'rn') } }, async (request) => {
-      const driver = ctx.authenticate(request)
+      const { driver } = request
       requireSelf(driver, request.params.uid)
       const order = ownOrder(ctx, driver, request.params.rn)
       if (kind === 'lease')
@@ -309,7 +309,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
   }
 
   app.post<{ Params: { uid: string } }>(`${USER}axqRegisterPersonal/:uid`, { schema: { params: params('uid') } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     if (!getAuthInfo(ctx, driver.customerUserId))
       fail('请先完成实名认证')
@@ -326,7 +326,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
       },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const signer = signerOf(ctx, driver.customerUserId)
     if (!signer.registered)
       fail('请先注册签署人')
@@ -338,7 +338,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
   })
 
   app.post<{ Params: { certifyId: string } }>(`${USER}financialLivingFaveVerifySuccess/:certifyId`, { schema: { params: params('certifyId') } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const signer = signerOf(ctx, driver.customerUserId)
     if (signer.faceIds.get(request.params.certifyId) !== false)
       fail('刷脸认证记录不存在或已使用')
@@ -353,7 +353,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
       body: { type: 'object', required: ['seaImageBase64'], properties: { seaImageBase64: { type: 'string', minLength: 1, maxLength: Math.ceil(SEAL_LIMIT / 3) * 4 + 64 } } },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     const signer = signerOf(ctx, driver.customerUserId)
     if (!signer.faceVerified)
@@ -375,7 +375,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
 
   for (const [path, kind] of [['axqGetCheckCodeApp', 'lease'], ['axqGetCheckCodeRenewalApp', 'renewal']] as const) {
     app.get<{ Params: { uid: string, rn: string } }>(`${USER}${path}/:uid/:rn`, { schema: { params: params('uid', 'rn') } }, async (request) => {
-      const driver = ctx.authenticate(request)
+      const { driver } = request
       requireSelf(driver, request.params.uid)
       const order = ownOrder(ctx, driver, request.params.rn)
       if (kind === 'lease')
@@ -392,7 +392,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
   app.post<{ Params: { uid: string, projectCode: string, code: string } }>(`${USER}axqConfirmAxqCheckCodeApp/:uid/:projectCode/:code`, {
     schema: { params: params('uid', 'projectCode', 'code') },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     const project = ownProject(ctx, driver, request.params.projectCode)
     const check = ctx.verifySms(driver.phone, 'contract', request.params.code)
@@ -423,7 +423,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
   app.post<{ Params: { uid: string, rn: string, projectCode: string } }>(`${USER}axqCreateAndSignApp/:uid/:rn/:projectCode`, {
     schema: { params: params('uid', 'rn', 'projectCode') },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     const { order, project, seal } = sign(driver, request.params.rn, request.params.projectCode, 'lease')
     requireStatus(order, 'UN_SIGN_CONTRACT')
@@ -436,7 +436,7 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
   app.post<{ Params: { uid: string, rn: string, projectCode: string, periods: string } }>(`${USER}axqCreateAndSignRenewalApp/:uid/:rn/:projectCode/:periods`, {
     schema: { params: params('uid', 'rn', 'projectCode', 'periods') },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     const months = Number(request.params.periods)
     if (!RENEWAL_MONTHS.includes(months))
@@ -450,13 +450,13 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
   })
 
   app.get<{ Params: { rn: string } }>(`${USER}getMyContractByRnApp/:rn`, { schema: { params: params('rn') } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const order = ownOrder(ctx, driver, request.params.rn)
     return ok(contractsOf(ctx, order.rn).map(summaryView))
   })
 
   app.get<{ Params: { contractId: string } }>(`${USER}getMyContractDetailApp/:contractId`, { schema: { params: params('contractId') } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const contract = contractStore(ctx).contracts.get(request.params.contractId)
     if (!contract || contract.customerUserId !== driver.customerUserId)
       fail('合同不存在')

@@ -14,7 +14,7 @@ export interface InboxMessage {
 }
 
 function inbox(ctx: SandboxContext): Map<string, InboxMessage[]> {
-  return ctx.store('inbox', () => new Map<string, InboxMessage[]>())
+  return ctx.state.inbox
 }
 
 /** The driver's messages, newest first. */
@@ -76,7 +76,7 @@ export function registerInbox(app: FastifyInstance, ctx: SandboxContext): void {
   const base = `${API}cqb/userMessage/`
 
   app.get<{ Params: { uid: string } }>(`${base}messageInnerUnreadNumApp/:uid`, { schema: { params: uidParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     return ok(unreadCount(ctx, driver.customerUserId))
   })
@@ -94,7 +94,7 @@ export function registerInbox(app: FastifyInstance, ctx: SandboxContext): void {
       },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const { pushUserId, current, size } = request.query
     requireSelf(driver, pushUserId)
     const list = messagesOf(ctx, driver.customerUserId)
@@ -116,7 +116,7 @@ export function registerInbox(app: FastifyInstance, ctx: SandboxContext): void {
       },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     const message = messagesOf(ctx, driver.customerUserId).find(m => m.id === request.params.id)
     if (!message)
@@ -126,7 +126,7 @@ export function registerInbox(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   app.post<{ Params: { uid: string } }>(`${base}readMessageInnerAllApp/:uid`, { schema: { params: uidParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     const time = formatDateTime(ctx.now())
     for (const message of messagesOf(ctx, driver.customerUserId))
@@ -135,7 +135,7 @@ export function registerInbox(app: FastifyInstance, ctx: SandboxContext): void {
   })
 
   app.post<{ Params: { uid: string } }>(`${base}cleanMessageInnerAllApp/:uid`, { schema: { params: uidParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     messagesOf(ctx, driver.customerUserId).length = 0
     return ok(null)

@@ -1,8 +1,11 @@
 // The sandbox: the operator's server and the built app on one local port.
-//   tsx server/main.ts [--port 5310] [--dev]      (or PORT=5310)
+//   tsx server/main.ts [--port 5310] [--dev] [--fresh]      (or PORT=5310)
 // --dev also answers pages served by `vite` on another local port (CORS).
+// The state is kept in SANDBOX_DATA (default .sandbox/ in the project) across restarts;
+// --fresh empties it and starts again from the demo drivers.
 import './threads'
 import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import staticFiles from '@fastify/static'
@@ -27,14 +30,23 @@ const origin = `http://localhost:${port}`
 // DIST_DIR lets parallel test runs each serve their own build.
 const distDir = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, '')}/` : fileURLToPath(new URL('../dist/', import.meta.url))
 
-const { app, ctx } = await buildServer({ log: true, publicOrigin: origin }, undefined, async (instance) => {
+const dataDir = resolve(process.env.SANDBOX_DATA ?? fileURLToPath(new URL('../.sandbox/', import.meta.url)))
+const fresh = process.argv.includes('--fresh')
+
+const { app, ctx, restored } = await buildServer({ log: true, publicOrigin: origin, dataDir, fresh }, undefined, async (instance) => {
   await instance.register(compress, { global: true })
   if (dev)
     allowLocalOrigins(instance)
 })
-seedDemo(ctx)
-// The demo driver's lease in use, an older cancelled order and a few messages.
-seedOrders(ctx)
+if (restored) {
+  ctx.log(`state restored from ${dataDir} (start with --fresh to begin again)`)
+}
+else {
+  seedDemo(ctx)
+  // The demo driver's lease in use, an older cancelled order and a few messages.
+  seedOrders(ctx)
+  ctx.save()
+}
 
 if (existsSync(`${distDir}index.html`)) {
   await app.register(staticFiles, { root: distDir, prefix: '/', index: ['index.html'] })

@@ -115,13 +115,13 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.post<{ Body: OrderDraft }>(`${ORDER}getEstimateOrderFeeBeforeAdd`, { schema: { body: draftSchema } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const plan = checkPlan(ctx, driver, request.body)
     return ok(estimate(plan.fees, plan.pickAt))
   })
 
   app.post<{ Body: OrderDraft & { contactNumber: string } }>(`${ORDER}addOrderApp`, { schema: { body: orderSchema } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const plan = checkPlan(ctx, driver, request.body)
     if (!isCertifiedAndApproved(ctx, driver.customerUserId))
       fail('请先完成认证并通过审核后再下单')
@@ -135,29 +135,29 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.post<{ Params: { rn: string } }>(`${ORDER}getRentalOrderDetailByRnApp/:rn`, { schema: { params: rnParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     return ok(detailView(ctx, ownOrder(ctx, driver, request.params.rn)))
   })
 
   app.post<{ Params: { rn: string } }>(`${ORDER}getRentalOrderPaymentDetailByRn/:rn`, { schema: { params: rnParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     return ok(ownOrder(ctx, driver, request.params.rn).rows.map(rowView))
   })
 
   app.get<{ Params: { rn: string } }>(`${ORDER}getOrderFeeDetailBeforeDriveFirst/:rn`, { schema: { params: rnParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     return ok(firstDriveView(ownOrder(ctx, driver, request.params.rn)))
   })
 
   app.get<{ Params: { rn: string } }>(`${ORDER}getOrderFeeGroupApp/:rn`, { schema: { params: rnParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     return ok(feeGroupView(ownOrder(ctx, driver, request.params.rn)))
   })
 
   app.get<{ Params: { rn: string, months: string } }>(`${ORDER}viewOrderRenewalPayApp/:rn/:months`, {
     schema: { params: { type: 'object', required: ['rn', 'months'], properties: { rn: id, months: text(8) } } },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const order = ownOrder(ctx, driver, request.params.rn)
     const months = Number(request.params.months)
     if (!RENEWAL_MONTHS.includes(months))
@@ -167,13 +167,13 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.get<{ Params: { uid: string } }>(`${ORDER}getValidOrderBackApp/:uid`, { schema: { params: uidParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     return ok(openReturnView(ctx, driver.customerUserId))
   })
 
   app.post<{ Params: { rn: string } }>(`${ORDER}cancelRentalOrderBeforeApp/:rn`, { schema: { params: rnParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const order = ownOrder(ctx, driver, request.params.rn)
     requireStatus(order, ...CANCELLABLE)
     if (cancelCostsDamage(order) && depositPaid(order)) {
@@ -192,7 +192,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
       },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const { cancelReason = '', cancelReasonType, customerUserId, rn } = request.body
     requireSelf(driver, customerUserId)
     const order = ownOrder(ctx, driver, rn)
@@ -207,7 +207,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.get<{ Params: { rn: string } }>(`${ORDER}getOrderTimeLineByRnApp/:rn`, { schema: { params: rnParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     return ok(timelineView(ownOrder(ctx, driver, request.params.rn)))
   })
 
@@ -224,7 +224,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
       },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const { customerUserId, current, size } = request.query
     requireSelf(driver, customerUserId)
     const orders = ordersOf(ctx, driver.customerUserId)
@@ -238,7 +238,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.get<{ Params: { uid: string } }>(`${ORDER}getInUseVehicleInfoByRentalOrderApp/:uid`, { schema: { params: uidParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     const order = inUseOrder(ctx, driver.customerUserId)
     // No vehicle: an empty record, which the personal centre reads as "nothing to show".
@@ -246,7 +246,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.get<{ Params: { uid: string } }>(`${ORDER}getMonthFeeDetailListByUserApp/:uid`, { schema: { params: uidParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     return ok(monthSummaryView(ctx, inUseOrder(ctx, driver.customerUserId)))
   })
@@ -260,7 +260,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
       },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const { contactNumber, customerUserId, plannedBackTime, reason = '', reasonType, rn } = request.body
     requireSelf(driver, customerUserId)
     const order = ownOrder(ctx, driver, rn)
@@ -278,7 +278,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.post<{ Params: { uid: string } }>(`${ORDER}withdrawRentalOrderBackApp/:uid`, { schema: { params: uidParams } }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     requireSelf(driver, request.params.uid)
     withdrawReturn(ctx, driver.customerUserId)
     return ok(null, '撤回成功')

@@ -33,7 +33,7 @@ export interface PaymentOrder {
 }
 
 function payments(ctx: SandboxContext): Map<string, PaymentOrder> {
-  return ctx.store('payments', () => new Map<string, PaymentOrder>())
+  return ctx.state.payments
 }
 
 const SUBJECTS: Record<PaymentKind, string> = {
@@ -214,7 +214,7 @@ export function registerPayments(app: FastifyInstance, ctx: SandboxContext): voi
   app.post<{ Body: { amount: number, feeType: string, rn: string, payMethod: PayMethod } }>(`${ORDER}rentalOrderPayDeposit`, {
     schema: { body: { type: 'object', required: ['amount', 'feeType', 'rn', 'payMethod'], properties: { amount, feeType: { type: 'string' }, rn, payMethod } } },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const body = request.body
     const order = ownOrder(ctx, driver, body.rn)
     if (body.feeType !== 'DEPOSIT')
@@ -230,7 +230,7 @@ export function registerPayments(app: FastifyInstance, ctx: SandboxContext): voi
   app.post<{ Body: { amount: number, feeType?: string, rn: string, payMethod: PayMethod } }>(`${ORDER}payBeforeDriveFirstApp`, {
     schema: { body: { type: 'object', required: ['amount', 'rn', 'payMethod'], properties: { amount, feeType: { type: 'string' }, rn, payMethod } } },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const body = request.body
     const order = ownOrder(ctx, driver, body.rn)
     requireStatus(order, 'UN_PAID')
@@ -248,7 +248,7 @@ export function registerPayments(app: FastifyInstance, ctx: SandboxContext): voi
       },
     },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const body = request.body
     const order = ownOrder(ctx, driver, body.rn)
     requireStatus(order, 'IN_USE')
@@ -260,7 +260,7 @@ export function registerPayments(app: FastifyInstance, ctx: SandboxContext): voi
   app.post<{ Body: { payMethod: PayMethod, rn: string, amount: number, feeType?: string } }>(`${ORDER}payBackSupplementApp`, {
     schema: { body: { type: 'object', required: ['payMethod', 'rn', 'amount'], properties: { payMethod, rn, amount, feeType: { type: 'string' } } } },
   }, async (request) => {
-    const driver = ctx.authenticate(request)
+    const { driver } = request
     const body = request.body
     const order = ownOrder(ctx, driver, body.rn)
     requireStatus(order, 'FINISHED')

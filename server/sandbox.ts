@@ -35,7 +35,7 @@ export function driverView(ctx: SandboxContext, driver: DriverAccount) {
       submittedAt: cert.submittedAt,
       reviewedAt: cert.reviewedAt,
     },
-    uploads: listUploads(ctx, driver.customerUserId).map(f => ({ id: f.id, kind: f.kind, side: f.side, path: f.path, size: f.data.length, createdAt: f.createdAt })),
+    uploads: listUploads(ctx, driver.customerUserId).map(f => ({ id: f.id, kind: f.kind, side: f.side, path: f.path, size: f.size, createdAt: f.createdAt })),
   }
 }
 
@@ -112,10 +112,10 @@ export function registerSandbox(app: FastifyInstance, ctx: SandboxContext): void
   }, async (request) => {
     const { phone } = request.query
     if (phone === undefined) {
-      return ok([...ctx.sms].reverse().map(s => ({ phone: s.phone, purpose: s.purpose, ...smsView(ctx, s) })))
+      return ok([...ctx.state.sms].reverse().map(s => ({ phone: s.phone, purpose: s.purpose, ...smsView(ctx, s) })))
     }
     const latest = (purpose: SmsRecord['purpose']) => {
-      const record = ctx.sms.filter(s => s.phone === phone && s.purpose === purpose).pop()
+      const record = ctx.state.sms.filter(s => s.phone === phone && s.purpose === purpose).pop()
       return record ? smsView(ctx, record) : null
     }
     return ok({ phone, register: latest('register'), password: latest('password'), contract: latest('contract') })

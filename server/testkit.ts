@@ -36,7 +36,8 @@ export interface TokenAnswer {
 
 export async function sandbox(options: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   let clock = Date.UTC(2025, 4, 12, 2, 0, 0)
-  const { app, ctx } = await buildServer({ fixedSmsCode: SMS_CODE, ...options }, () => clock)
+  // A cheap password hash: the tests check the rules, not scrypt's strength.
+  const { app, ctx } = await buildServer({ fixedSmsCode: SMS_CODE, passwordCost: 1024, ...options }, () => clock)
   const call: Sandbox['call'] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...options.headers }
     if (options.token)
@@ -80,7 +81,6 @@ export async function sandbox(options: Partial<SandboxOptions> = {}): Promise<Sa
 
 /** The live state of a sandbox as text, to see whether a request changed anything. */
 export function stateSnapshot(ctx: SandboxContext): string {
-  const stores = Object.fromEntries(['certification', 'contracts', 'inbox', 'payments', 'orders'].map(key => [key, ctx.store(key, () => null)]))
-  return JSON.stringify({ drivers: ctx.drivers, tokens: [...ctx.tokens.values()].filter(t => t.expiresAt > ctx.now()), sms: ctx.sms, agreement: ctx.agreement, failures: ctx.signInFailures, stores }, (_key, value: unknown) =>
-    value instanceof Map ? Object.fromEntries(value) : value)
+  const live = { ...ctx.state, tokens: [...ctx.tokens.values()].filter(t => t.expiresAt > ctx.now()) }
+  return JSON.stringify(live, (_key, value: unknown) => value instanceof Map ? Object.fromEntries(value) : value)
 }

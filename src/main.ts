@@ -3,9 +3,12 @@ import './app/theme.css'
 import './app/touch.css'
 import { startApp } from './app/boot'
 import { settings } from './app/settings'
-import { createBrowserPlatform, createPhonePlatform, isNativePhone } from './platform'
+import { createBrowserPlatform, isNativePhone } from './platform'
 
 // Storage must be readable before the first screen decides anything.
 void (async () => {
-  await startApp(isNativePhone() ? await createPhonePlatform() : await createBrowserPlatform({ baseUrl: () => settings.baseUrl }), '#app')
+  const facades = isNativePhone()
+    ? await (await import('./platform/phone')).createPhonePlatform()
+    : await createBrowserPlatform({ baseUrl: () => settings.baseUrl })
+  await startApp(facades, '#app')
 })()

@@ -1,4 +1,5 @@
 import { fail, type DriverAccount, type SandboxContext } from '../context'
+import type { OrderDraft } from '../../src/api/records'
 import type { CarModelRecord } from '../catalogue'
 import { sendMessage } from '../inbox'
 import { type FeePlan, firstDriveFees, rentSchedule, termRent } from './fees'
@@ -62,19 +63,7 @@ export interface TimelineEntry {
   at: number
 }
 
-export interface OrderDraft {
-  cityCode: string
-  cityName: string
-  countyCode: string
-  countyName: string
-  provinceCode: string
-  provinceName: string
-  customerUserId: string
-  dateType: string
-  plannedBackTime: string
-  plannedPickTime: string
-  vehicleDetailType: string
-}
+export type { OrderDraft }
 
 export interface Order {
   rn: string
@@ -114,7 +103,7 @@ export interface ReturnApplication {
   inspectorPhone: string
 }
 
-interface OrdersStore {
+export interface OrdersStore {
   orders: Map<string, Order>
   returns: ReturnApplication[]
   seq: number
@@ -122,7 +111,7 @@ interface OrdersStore {
 }
 
 function rawStore(ctx: SandboxContext): OrdersStore {
-  return ctx.store('orders', () => ({ orders: new Map<string, Order>(), returns: [], seq: 0, plateSeq: 0 }))
+  return ctx.state.orders
 }
 
 /**

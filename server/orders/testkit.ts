@@ -42,7 +42,7 @@ function okData<T>(answer: Answer<T>, what: string): T {
 export async function sandbox(start = START, setup?: (app: FastifyInstance) => Promise<void>) {
   const clock = { now: start }
   // Sign-ins last long enough for a whole lease; the expiry itself is tested on its own.
-  const { app, ctx } = await buildServer({ fixedSmsCode: SMS_CODE, tokenTtlMs: TOKEN_TTL }, () => clock.now, setup)
+  const { app, ctx } = await buildServer({ fixedSmsCode: SMS_CODE, tokenTtlMs: TOKEN_TTL, passwordCost: 1024 }, () => clock.now, setup)
   let phones = 0
 
   const request = async (method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: unknown): Promise<Answer> => {

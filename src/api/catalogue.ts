@@ -1,6 +1,37 @@
-// Every endpoint the app calls: a path builder per endpoint, and the grouped catalogue `$interfaceUrl`.
+// Every endpoint the app calls, one entry each, and the grouped catalogue `$interfaceUrl`.
 // Appended values always go through seg(), so a value can never add segments or parameters.
 import { encodeParams } from '@/platform/http'
+import type {
+  ApplyBody,
+  AuditMessageResult,
+  CancelBody,
+  CancelPreCheckData,
+  CarModelRecord,
+  ContractDetail,
+  ContractSummary,
+  DictItem,
+  DriverLicenseBody,
+  DrivingLicenseBody,
+  FeeEstimate,
+  FirstDriveFeeDetail,
+  ForgetPwdBody,
+  InUseVehicle,
+  InboxPage,
+  MonthFeeSummary,
+  OrderDraft,
+  OrderFeeGroup,
+  OrderPage,
+  OrderPaymentDetail,
+  OrderTimelineEntry,
+  RecognitionUploadResult,
+  RegionEntry,
+  RegisterBody,
+  RenewalPayView,
+  RentalOrderDetail,
+  RenterAuthInfo,
+  StepAuthResult,
+  ValidOrderBack,
+} from './records'
 import type { HttpOptions } from './request'
 
 /** One percent-encoded path segment. "." and ".." are encoded too (the request layer refuses them). */
@@ -31,158 +62,172 @@ export type DocumentKind =
 export type DocumentSide = 'face' | 'back' | 'null'
 export type RenewalMonths = 3 | 6 | 9 | 12 | '3' | '6' | '9' | '12'
 
-export const endpoints = {
+/** Who authorises a request: the stored token ("bearer") or nobody ("none"). */
+export type SignIn = 'bearer' | 'none'
+/** The request path an endpoint travels by default: managed ($http) or direct. */
+export type Via = 'managed' | 'direct'
+
+declare const TYPE: unique symbol
+/** Carries a type and nothing else: the body an endpoint takes, the data it answers with. */
+export interface Shape<T> {
+  readonly [TYPE]?: T
+}
+/** The shape of a record, for a catalogue entry. */
+export function shape<T>(): Shape<T> {
+  return {}
+}
+
+export interface Endpoint<A extends unknown[], B, T> {
+  path: (...args: A) => string
+  method: 'GET' | 'POST'
+  signIn: SignIn | ((...args: A) => SignIn)
+  via: Via
+  /** "array": the answer is a bare JSON array (no envelope). */
+  answer: 'envelope' | 'array'
+  /** GET: the query parameters; POST: the JSON body. */
+  body?: Shape<B>
+  data?: Shape<T>
+}
+
+interface EntryOptions<A extends unknown[], B, T> {
+  path: (...args: A) => string
+  signIn?: SignIn | ((...args: A) => SignIn)
+  via?: Via
+  answer?: 'envelope' | 'array'
+  body?: Shape<B>
+  data?: Shape<T>
+}
+
+// B defaults to never: an entry without a body takes no body argument.
+function endpoint<A extends unknown[], B = never, T = unknown>(method: 'GET' | 'POST', o: EntryOptions<A, B, T>): Endpoint<A, B, T> {
+  return { path: o.path, method, signIn: o.signIn ?? 'bearer', via: o.via ?? 'managed', answer: o.answer ?? 'envelope', body: o.body, data: o.data }
+}
+const get = <A extends unknown[], B = never, T = unknown>(o: EntryOptions<A, B, T>) => endpoint('GET', o)
+const post = <A extends unknown[], B = never, T = unknown>(o: EntryOptions<A, B, T>) => endpoint('POST', o)
+
+const carTypeIsPublic = (type: string): SignIn => (type === 'asset_car_type' ? 'none' : 'bearer')
+
+type PageQuery<K extends string> = { [k in K]: Id } & { current: number, size: number }
+
+/**
+ * Every endpoint: its path (appended values one encoded segment each), method, sign-in rule,
+ * default request path and the record its answer carries. Adding an endpoint is one entry here
+ * (and its record in records.ts); `api.<name>(…)` then calls it.
+ */
+export const catalogue = {
   // account and user service
-  sendSmsCode: (phone: string) => `${CQB}sendSmsCode/${seg(phone)}`,
-  phoneRegisterCheck: (phone: string) => `${CQB}phoneRegisterCheck/${seg(phone)}`,
-  register: () => `${CQB}register`,
-  customerUserSignAgreement: () => `${CQB}customerUserSignAgreement`,
-  getCustomerSigned: () => `${CQB}getCustomerSigned`,
-  sendSmsPwd: (phone: string) => `${CQB}sendSmsPwd/${seg(phone)}`,
-  forgetPwd: () => `${CQB}forgetPwd`,
-  stepAuth: () => `${CQB}stepAuth`,
-  auditMessage: () => `${CQB}auditMessage`,
-  initCertifyId: () => `${CQB}initCertifyId`,
-  idCardAuth: (certifyId: string) => `${CQB}idCardAuth/${seg(certifyId)}`,
-  oneInchPhotoAuth: (q: { cityCode: Id, countyCode: Id, entryMode: Id, image: string, provinceCode: Id }) =>
-    `${CQB}oneInchPhotoAuth${query({
-      cityCode: q.cityCode,
-      countyCode: q.countyCode,
-      entryMode: q.entryMode,
-      image: q.image,
-      provinceCode: q.provinceCode,
-    })}`,
-  driverLicenseAuth: () => `${CQB}driverLicenseAuth`,
-  drivingLicenseAuth: () => `${CQB}drivingLicenseAuth`,
-  networkCarAuth: (networkCarPath: string) => `${CQB}networkCarAuth${query({ networkCarPath })}`,
-  imagesBase64AndOcr: (kind: DocumentKind, ocr: boolean, side: DocumentSide) =>
-    `${OCR}${seg(kind)}/jpg/${seg(ocr)}/${seg(side)}`,
-  userInfo: () => `${CQB}userInfo`,
-  getUserAuthInfo: () => `${CQB}getUserAuthInfo`,
-  messageInnerUnreadNumApp: (uid: Id) => `${CQB}messageInnerUnreadNumApp/${seg(uid)}`,
-  /** Query `pushUserId`, `current`, `size` go as the GET's data. */
-  getMsgInnerApp: () => `${CQB}getMsgInnerApp`,
-  readMessageInnerApp: (uid: Id, messageId: Id) => `${CQB}readMessageInnerApp/${seg(uid)}/${seg(messageId)}`,
-  readMessageInnerAllApp: (uid: Id) => `${CQB}readMessageInnerAllApp/${seg(uid)}`,
-  cleanMessageInnerAllApp: (uid: Id) => `${CQB}cleanMessageInnerAllApp/${seg(uid)}`,
-  deleteUser: (pwd: string) => `${CQB}deleteUser/${seg(pwd)}`,
+  sendSmsCode: get({ path: (phone: string) => `${CQB}sendSmsCode/${seg(phone)}`, signIn: 'none' }),
+  phoneRegisterCheck: get({ path: (phone: string) => `${CQB}phoneRegisterCheck/${seg(phone)}`, signIn: 'none' }),
+  register: post({ path: () => `${CQB}register`, signIn: 'none', body: shape<RegisterBody>() }),
+  customerUserSignAgreement: post({ path: () => `${CQB}customerUserSignAgreement`, body: shape<Record<string, never>>() }),
+  getCustomerSigned: get({ path: () => `${CQB}getCustomerSigned` }),
+  sendSmsPwd: get({ path: (phone: string) => `${CQB}sendSmsPwd/${seg(phone)}`, signIn: 'none' }),
+  forgetPwd: post({ path: () => `${CQB}forgetPwd`, signIn: 'none', body: shape<ForgetPwdBody>() }),
+  stepAuth: get({ path: () => `${CQB}stepAuth`, data: shape<StepAuthResult>() }),
+  auditMessage: get({ path: () => `${CQB}auditMessage`, data: shape<AuditMessageResult>() }),
+  initCertifyId: post({ path: () => `${CQB}initCertifyId`, body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>(), data: shape<string | number>() }),
+  idCardAuth: post({ path: (certifyId: string) => `${CQB}idCardAuth/${seg(certifyId)}` }),
+  oneInchPhotoAuth: post({
+    path: (q: { cityCode: Id, countyCode: Id, entryMode: Id, image: string, provinceCode: Id }) =>
+      `${CQB}oneInchPhotoAuth${query({
+        cityCode: q.cityCode,
+        countyCode: q.countyCode,
+        entryMode: q.entryMode,
+        image: q.image,
+        provinceCode: q.provinceCode,
+      })}`,
+  }),
+  driverLicenseAuth: post({ path: () => `${CQB}driverLicenseAuth`, body: shape<DriverLicenseBody>() }),
+  drivingLicenseAuth: post({ path: () => `${CQB}drivingLicenseAuth`, body: shape<DrivingLicenseBody>() }),
+  networkCarAuth: post({ path: (networkCarPath: string) => `${CQB}networkCarAuth${query({ networkCarPath })}` }),
+  imagesBase64AndOcr: post({
+    path: (kind: DocumentKind, ocr: boolean, side: DocumentSide) => `${OCR}${seg(kind)}/jpg/${seg(ocr)}/${seg(side)}`,
+    body: shape<{ imgBase64: string }>(),
+    data: shape<RecognitionUploadResult>(),
+  }),
+  userInfo: get({ path: () => `${CQB}userInfo`, data: shape<Record<string, unknown>>() }),
+  getUserAuthInfo: get({ path: () => `${CQB}getUserAuthInfo`, data: shape<RenterAuthInfo>() }),
+  messageInnerUnreadNumApp: get({ path: (uid: Id) => `${CQB}messageInnerUnreadNumApp/${seg(uid)}`, data: shape<number | string>() }),
+  getMsgInnerApp: get({ path: () => `${CQB}getMsgInnerApp`, via: 'direct', body: shape<PageQuery<'pushUserId'>>(), data: shape<InboxPage>() }),
+  readMessageInnerApp: post({ path: (uid: Id, messageId: Id) => `${CQB}readMessageInnerApp/${seg(uid)}/${seg(messageId)}`, via: 'direct' }),
+  readMessageInnerAllApp: post({ path: (uid: Id) => `${CQB}readMessageInnerAllApp/${seg(uid)}`, via: 'direct' }),
+  cleanMessageInnerAllApp: post({ path: (uid: Id) => `${CQB}cleanMessageInnerAllApp/${seg(uid)}`, via: 'direct' }),
+  deleteUser: post({ path: (pwd: string) => `${CQB}deleteUser/${seg(pwd)}` }),
 
   // vehicles, dictionaries, regions
-  getCarModelListApp: () => 'assetManageVehicle/app/vehicleApi/getCarModelListApp',
-  dictType: (type: string) => `admin/dict/type/${seg(type)}`,
-  getProvList: () => 'admin/syscity/getProvList',
-  getCityListByProv: (provinceCode: Id) => `admin/syscity/getCityListByProv/${seg(provinceCode)}`,
-  getAreaListByCityCode: (cityCode: Id) => `admin/syscity/getAreaListByCityCode/${seg(cityCode)}`,
+  getCarModelListApp: get({ path: () => 'assetManageVehicle/app/vehicleApi/getCarModelListApp', answer: 'array', data: shape<CarModelRecord[]>() }),
+  dictType: get({ path: (type: string) => `admin/dict/type/${seg(type)}`, signIn: carTypeIsPublic, via: 'direct', data: shape<DictItem[]>() }),
+  getProvList: get({ path: () => 'admin/syscity/getProvList', answer: 'array', data: shape<RegionEntry[]>() }),
+  getCityListByProv: get({ path: (provinceCode: Id) => `admin/syscity/getCityListByProv/${seg(provinceCode)}`, answer: 'array', data: shape<RegionEntry[]>() }),
+  getAreaListByCityCode: get({ path: (cityCode: Id) => `admin/syscity/getAreaListByCityCode/${seg(cityCode)}`, answer: 'array', data: shape<RegionEntry[]>() }),
 
   // rental orders
-  getEstimateOrderFeeBeforeAdd: () => `${ORDER}getEstimateOrderFeeBeforeAdd`,
-  addOrderApp: () => `${ORDER}addOrderApp`,
-  rentalOrderPayDeposit: () => `${ORDER}rentalOrderPayDeposit`,
-  payBeforeDriveFirstApp: () => `${ORDER}payBeforeDriveFirstApp`,
-  paySingleMonthFeeApp: () => `${ORDER}paySingleMonthFeeApp`,
-  payBackSupplementApp: () => `${ORDER}payBackSupplementApp`,
-  getRentalOrderDetailByRnApp: (rn: string) => `${ORDER}getRentalOrderDetailByRnApp/${seg(rn)}`,
-  getRentalOrderPaymentDetailByRn: (rn: string) => `${ORDER}getRentalOrderPaymentDetailByRn/${seg(rn)}`,
-  getOrderFeeDetailBeforeDriveFirst: (rn: string) => `${ORDER}getOrderFeeDetailBeforeDriveFirst/${seg(rn)}`,
-  getOrderFeeGroupApp: (rn: string) => `${ORDER}getOrderFeeGroupApp/${seg(rn)}`,
-  viewOrderRenewalPayApp: (rn: string, months: RenewalMonths) => `${ORDER}viewOrderRenewalPayApp/${seg(rn)}/${seg(months)}`,
-  getValidOrderBackApp: (uid: Id) => `${ORDER}getValidOrderBackApp/${seg(uid)}`,
-  cancelRentalOrderBeforeApp: (rn: string) => `${ORDER}cancelRentalOrderBeforeApp/${seg(rn)}`,
-  confirmCancelRentalOrderApp: () => `${ORDER}confirmCancelRentalOrderApp`,
-  getOrderTimeLineByRnApp: (rn: string) => `${ORDER}getOrderTimeLineByRnApp/${seg(rn)}`,
-  /** Query `customerUserId`, `current`, `size` go as the GET's data. */
-  customerOrderPage: () => `${ORDER}customerOrderPage`,
-  getInUseVehicleInfoByRentalOrderApp: (uid: Id) => `${ORDER}getInUseVehicleInfoByRentalOrderApp/${seg(uid)}`,
-  getMonthFeeDetailListByUserApp: (uid: Id) => `${ORDER}getMonthFeeDetailListByUserApp/${seg(uid)}`,
-  applyRentalOrderBackApp: () => `${ORDER}applyRentalOrderBackApp`,
-  withdrawRentalOrderBackApp: (uid: Id) => `${ORDER}withdrawRentalOrderBackApp/${seg(uid)}`,
+  getEstimateOrderFeeBeforeAdd: post({ path: () => `${ORDER}getEstimateOrderFeeBeforeAdd`, via: 'direct', body: shape<OrderDraft>(), data: shape<FeeEstimate>() }),
+  addOrderApp: post({ path: () => `${ORDER}addOrderApp`, via: 'direct', body: shape<Record<string, unknown>>() }),
+  rentalOrderPayDeposit: post({ path: () => `${ORDER}rentalOrderPayDeposit`, body: shape<Record<string, unknown>>() }),
+  payBeforeDriveFirstApp: post({ path: () => `${ORDER}payBeforeDriveFirstApp`, body: shape<Record<string, unknown>>() }),
+  paySingleMonthFeeApp: post({ path: () => `${ORDER}paySingleMonthFeeApp`, body: shape<Record<string, unknown>>() }),
+  payBackSupplementApp: post({ path: () => `${ORDER}payBackSupplementApp`, body: shape<Record<string, unknown>>() }),
+  getRentalOrderDetailByRnApp: post({ path: (rn: string) => `${ORDER}getRentalOrderDetailByRnApp/${seg(rn)}`, via: 'direct', data: shape<RentalOrderDetail>() }),
+  getRentalOrderPaymentDetailByRn: post({ path: (rn: string) => `${ORDER}getRentalOrderPaymentDetailByRn/${seg(rn)}`, via: 'direct', data: shape<OrderPaymentDetail[]>() }),
+  getOrderFeeDetailBeforeDriveFirst: get({ path: (rn: string) => `${ORDER}getOrderFeeDetailBeforeDriveFirst/${seg(rn)}`, via: 'direct', data: shape<FirstDriveFeeDetail>() }),
+  getOrderFeeGroupApp: get({ path: (rn: string) => `${ORDER}getOrderFeeGroupApp/${seg(rn)}`, via: 'direct', data: shape<OrderFeeGroup>() }),
+  viewOrderRenewalPayApp: get({ path: (rn: string, months: RenewalMonths) => `${ORDER}viewOrderRenewalPayApp/${seg(rn)}/${seg(months)}`, via: 'direct', data: shape<RenewalPayView>() }),
+  getValidOrderBackApp: get({ path: (uid: Id) => `${ORDER}getValidOrderBackApp/${seg(uid)}`, data: shape<ValidOrderBack | null>() }),
+  cancelRentalOrderBeforeApp: post({ path: (rn: string) => `${ORDER}cancelRentalOrderBeforeApp/${seg(rn)}`, via: 'direct', data: shape<CancelPreCheckData>() }),
+  confirmCancelRentalOrderApp: post({ path: () => `${ORDER}confirmCancelRentalOrderApp`, via: 'direct', body: shape<CancelBody>() }),
+  getOrderTimeLineByRnApp: get({ path: (rn: string) => `${ORDER}getOrderTimeLineByRnApp/${seg(rn)}`, via: 'direct', data: shape<OrderTimelineEntry[]>() }),
+  customerOrderPage: get({ path: () => `${ORDER}customerOrderPage`, via: 'direct', body: shape<PageQuery<'customerUserId'>>(), data: shape<OrderPage>() }),
+  getInUseVehicleInfoByRentalOrderApp: get({ path: (uid: Id) => `${ORDER}getInUseVehicleInfoByRentalOrderApp/${seg(uid)}`, data: shape<InUseVehicle>() }),
+  getMonthFeeDetailListByUserApp: get({ path: (uid: Id) => `${ORDER}getMonthFeeDetailListByUserApp/${seg(uid)}`, data: shape<MonthFeeSummary>() }),
+  applyRentalOrderBackApp: post({ path: () => `${ORDER}applyRentalOrderBackApp`, via: 'direct', body: shape<ApplyBody>() }),
+  withdrawRentalOrderBackApp: post({ path: (uid: Id) => `${ORDER}withdrawRentalOrderBackApp/${seg(uid)}`, via: 'direct' }),
 
   // contracts
-  previewContractTemplateApp: (uid: Id, rn: string) => `${CONTRACT}previewContractTemplateApp/${seg(uid)}/${seg(rn)}`,
-  previewRenewalContractTemplateApp: (uid: Id, rn: string) => `${CONTRACT}previewRenewalContractTemplateApp/${seg(uid)}/${seg(rn)}`,
-  axqGetCheckCodeApp: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeApp/${seg(uid)}/${seg(rn)}`,
-  axqGetCheckCodeRenewalApp: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeRenewalApp/${seg(uid)}/${seg(rn)}`,
-  axqRegisterPersonal: (uid: Id) => `${CONTRACT}axqRegisterPersonal/${seg(uid)}`,
-  getFinancialLivingFaceVerifyCertifyId: () => `${CONTRACT}getFinancialLivingFaceVerifyCertifyId`,
-  financialLivingFaveVerifySuccess: (certifyId: string) => `${CONTRACT}financialLivingFaveVerifySuccess/${seg(certifyId)}`,
-  handelAxqUserSeal: (uid: Id) => `${CONTRACT}handelAxqUserSeal/${seg(uid)}`,
-  axqConfirmAxqCheckCodeApp: (uid: Id, projectCode: string, smsCode: string) =>
-    `${CONTRACT}axqConfirmAxqCheckCodeApp/${seg(uid)}/${seg(projectCode)}/${seg(smsCode)}`,
-  axqCreateAndSignApp: (uid: Id, rn: string, projectCode: string) =>
-    `${CONTRACT}axqCreateAndSignApp/${seg(uid)}/${seg(rn)}/${seg(projectCode)}`,
-  axqCreateAndSignRenewalApp: (uid: Id, rn: string, projectCode: string, periods: Id) =>
-    `${CONTRACT}axqCreateAndSignRenewalApp/${seg(uid)}/${seg(rn)}/${seg(projectCode)}/${seg(periods)}`,
-  getMyContractByRnApp: (rn: string) => `${CONTRACT}getMyContractByRnApp/${seg(rn)}`,
-  getMyContractDetailApp: (contractId: Id) => `${CONTRACT}getMyContractDetailApp/${seg(contractId)}`,
-} as const
-
-export type EndpointName = keyof typeof endpoints
-
-/** The method of every endpoint, by builder name. */
-export const ENDPOINT_METHODS: Record<EndpointName, 'GET' | 'POST'> = {
-  sendSmsCode: 'GET',
-  phoneRegisterCheck: 'GET',
-  register: 'POST',
-  customerUserSignAgreement: 'POST',
-  getCustomerSigned: 'GET',
-  sendSmsPwd: 'GET',
-  forgetPwd: 'POST',
-  stepAuth: 'GET',
-  auditMessage: 'GET',
-  initCertifyId: 'POST',
-  idCardAuth: 'POST',
-  oneInchPhotoAuth: 'POST',
-  driverLicenseAuth: 'POST',
-  drivingLicenseAuth: 'POST',
-  networkCarAuth: 'POST',
-  imagesBase64AndOcr: 'POST',
-  userInfo: 'GET',
-  getUserAuthInfo: 'GET',
-  messageInnerUnreadNumApp: 'GET',
-  getMsgInnerApp: 'GET',
-  readMessageInnerApp: 'POST',
-  readMessageInnerAllApp: 'POST',
-  cleanMessageInnerAllApp: 'POST',
-  deleteUser: 'POST',
-  getCarModelListApp: 'GET',
-  dictType: 'GET',
-  getProvList: 'GET',
-  getCityListByProv: 'GET',
-  getAreaListByCityCode: 'GET',
-  getEstimateOrderFeeBeforeAdd: 'POST',
-  addOrderApp: 'POST',
-  rentalOrderPayDeposit: 'POST',
-  payBeforeDriveFirstApp: 'POST',
-  paySingleMonthFeeApp: 'POST',
-  payBackSupplementApp: 'POST',
-  getRentalOrderDetailByRnApp: 'POST',
-  getRentalOrderPaymentDetailByRn: 'POST',
-  getOrderFeeDetailBeforeDriveFirst: 'GET',
-  getOrderFeeGroupApp: 'GET',
-  viewOrderRenewalPayApp: 'GET',
-  getValidOrderBackApp: 'GET',
-  cancelRentalOrderBeforeApp: 'POST',
-  confirmCancelRentalOrderApp: 'POST',
-  getOrderTimeLineByRnApp: 'GET',
-  customerOrderPage: 'GET',
-  getInUseVehicleInfoByRentalOrderApp: 'GET',
-  getMonthFeeDetailListByUserApp: 'GET',
-  applyRentalOrderBackApp: 'POST',
-  withdrawRentalOrderBackApp: 'POST',
-  previewContractTemplateApp: 'POST',
-  previewRenewalContractTemplateApp: 'POST',
-  axqGetCheckCodeApp: 'GET',
-  axqGetCheckCodeRenewalApp: 'GET',
-  axqRegisterPersonal: 'POST',
-  getFinancialLivingFaceVerifyCertifyId: 'POST',
-  financialLivingFaveVerifySuccess: 'POST',
-  handelAxqUserSeal: 'POST',
-  axqConfirmAxqCheckCodeApp: 'POST',
-  axqCreateAndSignApp: 'POST',
-  axqCreateAndSignRenewalApp: 'POST',
-  getMyContractByRnApp: 'GET',
-  getMyContractDetailApp: 'GET',
+  previewContractTemplateApp: post({ path: (uid: Id, rn: string) => `${CONTRACT}previewContractTemplateApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: shape<string>() }),
+  previewRenewalContractTemplateApp: post({ path: (uid: Id, rn: string) => `${CONTRACT}previewRenewalContractTemplateApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: shape<string>() }),
+  axqGetCheckCodeApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeApp/${seg(uid)}/${seg(rn)}`, via: 'direct' }),
+  axqGetCheckCodeRenewalApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeRenewalApp/${seg(uid)}/${seg(rn)}`, via: 'direct' }),
+  axqRegisterPersonal: post({ path: (uid: Id) => `${CONTRACT}axqRegisterPersonal/${seg(uid)}`, via: 'direct' }),
+  getFinancialLivingFaceVerifyCertifyId: post({ path: () => `${CONTRACT}getFinancialLivingFaceVerifyCertifyId`, via: 'direct', body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>() }),
+  financialLivingFaveVerifySuccess: post({ path: (certifyId: string) => `${CONTRACT}financialLivingFaveVerifySuccess/${seg(certifyId)}`, via: 'direct' }),
+  handelAxqUserSeal: post({ path: (uid: Id) => `${CONTRACT}handelAxqUserSeal/${seg(uid)}`, via: 'direct', body: shape<{ seaImageBase64: string }>() }),
+  axqConfirmAxqCheckCodeApp: post({
+    path: (uid: Id, projectCode: string, smsCode: string) => `${CONTRACT}axqConfirmAxqCheckCodeApp/${seg(uid)}/${seg(projectCode)}/${seg(smsCode)}`,
+    via: 'direct',
+  }),
+  axqCreateAndSignApp: post({
+    path: (uid: Id, rn: string, projectCode: string) => `${CONTRACT}axqCreateAndSignApp/${seg(uid)}/${seg(rn)}/${seg(projectCode)}`,
+    via: 'direct',
+  }),
+  axqCreateAndSignRenewalApp: post({
+    path: (uid: Id, rn: string, projectCode: string, periods: Id) =>
+      `${CONTRACT}axqCreateAndSignRenewalApp/${seg(uid)}/${seg(rn)}/${seg(projectCode)}/${seg(periods)}`,
+    via: 'direct',
+  }),
+  getMyContractByRnApp: get({ path: (rn: string) => `${CONTRACT}getMyContractByRnApp/${seg(rn)}`, via: 'direct', data: shape<ContractSummary[]>() }),
+  getMyContractDetailApp: get({ path: (contractId: Id) => `${CONTRACT}getMyContractDetailApp/${seg(contractId)}`, via: 'direct', data: shape<ContractDetail>() }),
 }
+
+export type Catalogue = typeof catalogue
+export type EndpointName = keyof Catalogue
+
+type Paths = { [K in EndpointName]: Catalogue[K]['path'] }
+function pathsOf(): Paths {
+  const out: Partial<Record<EndpointName, unknown>> = {}
+  for (const name of Object.keys(catalogue) as EndpointName[])
+    out[name] = catalogue[name].path
+  // Filled name by name from the catalogue above.
+  return out as Paths
+}
+
+/** The path builder of every endpoint. */
+export const endpoints: Paths = pathsOf()
+
+/** The method of every endpoint, by name. */
+export const ENDPOINT_METHODS = Object.fromEntries(
+  Object.entries(catalogue).map(([name, e]) => [name, e.method]),
+) as Record<EndpointName, 'GET' | 'POST'>
 
 // The OAuth client credential is a deployment setting, handed in at boot.
 let oauthClient: () => string = () => ''

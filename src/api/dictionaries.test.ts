@@ -3,8 +3,7 @@ import { createScriptedHttp } from '@/test/scriptedHttp'
 import type { ScriptedReply } from '@/test/scriptedHttp'
 import { createMemoryStorage } from '@/test/memoryStorage'
 import { $payMentOrderAmount, fetchDictionary, labelOf } from './dictionaries'
-import type { DictionaryDeps } from './dictionaries'
-import { GENERIC_FAILURE, createDirectRequest, createManagedRequest } from './request'
+import { GENERIC_FAILURE, installRequests } from './request'
 
 const BASE = 'http://sandbox.test/api/'
 
@@ -51,7 +50,6 @@ describe('labelOf', () => {
 describe('fetchDictionary', () => {
   let http: ReturnType<typeof createScriptedHttp>
   let toasts: string[]
-  let deps: DictionaryDeps
 
   beforeEach(() => {
     http = createScriptedHttp({ baseUrl: BASE })
@@ -66,20 +64,20 @@ describe('fetchDictionary', () => {
       relaunchToLanding: () => {},
       setTimeout: () => 0,
     }
-    deps = { managed: createManagedRequest(requestDeps), direct: createDirectRequest(requestDeps), toast: t => toasts.push(t) }
+    installRequests(requestDeps)
   })
 
   const items = [{ value: 'B', label: '二' }, { value: 'A', label: '一' }]
 
   it.each(['direct', 'managed'] as const)('%s: keeps the server\'s order and sends the bearer header', async (via) => {
     http.on('GET', 'admin/dict/type/audit_status', { body: { code: 0, data: items } })
-    await expect(fetchDictionary('audit_status', via, deps)).resolves.toEqual(items)
+    await expect(fetchDictionary('audit_status', via)).resolves.toEqual(items)
     expect(http.calls[0].headers).toEqual({ Authorization: 'Bearer tok' })
   })
 
   it.each(['direct', 'managed'] as const)('%s: asset_car_type goes without any header', async (via) => {
     http.on('GET', 'admin/dict/type/asset_car_type', { body: { code: 0, data: items } })
-    await fetchDictionary('asset_car_type', via, deps)
+    await fetchDictionary('asset_car_type', via)
     expect(http.calls[0].headers).toEqual({})
   })
 
@@ -92,7 +90,7 @@ describe('fetchDictionary', () => {
     ['direct', { body: { code: 0, data: null } }, []],
   ] as ['direct' | 'managed', ScriptedReply, string[]][])('%s, %j: [] with one toast at most', async (via, reply, shown) => {
     http.on('GET', 'admin/dict/type/x', reply)
-    await expect(fetchDictionary('x', via, deps)).resolves.toEqual([])
+    await expect(fetchDictionary('x', via)).resolves.toEqual([])
     expect(toasts).toEqual(shown)
   })
 })

@@ -1,48 +1,12 @@
 // Code → label: server dictionaries fetched per screen, and the local label tables.
-import { endpoints } from './catalogue'
+import { api, tell } from './calls'
 import type { DictItem } from './records'
-import type { DirectRequest, ManagedRequest } from './request'
-import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
-
-const PAYMENT_STATUS = 'asset_rental_order_payment_status'
-const ORDER_STATUS = 'asset_rental_order_status'
-const FEE_TYPE = 'asset_rental_order_fee_type'
-
-const table = (type: string, rows: [string, string][]): DictItem[] =>
-  rows.map(([value, label]) => ({ type, value, label }))
+import { FEE_TYPE, FEE_TYPE_LABELS, ORDER_STATUS, ORDER_STATUS_LABELS, PAYMENT_STATUS, PAYMENT_STATUS_LABELS } from './labels'
 
 export const $payMentOrderAmount = {
-  payMentStatus: table(PAYMENT_STATUS, [
-    ['UN_PAID', '未支付'],
-    ['PAY_SUCCESS', '支付成功'],
-    ['PAY_FAIL', '支付失败'],
-    ['UN_RETURNED', '待退还'],
-    ['RETURNED', '已退还'],
-    ['PRE_LICENSING_REMOVED', '授权已解除'],
-    ['PRE_LICENSING_EXECUTED', '授权已执行'],
-  ]),
-  orderStatus: table(ORDER_STATUS, [
-    ['UN_ASSIGNED', '待分配门店'],
-    ['UN_ASSIGNED_VEHICLE', '待分配车辆'],
-    ['UN_INSPECT', '待验车'],
-    ['UN_SIGN_CONTRACT', '待签合同'],
-    ['UN_PAID', '待付款'],
-    ['IN_USE', '租赁中'],
-    ['CANCELED', '取消'],
-    ['FINISHED', '完成'],
-  ]),
-  amountType: table(FEE_TYPE, [
-    ['SECURITY_DEPOSIT', '押金'],
-    ['ENERGY', '能源包'],
-    ['DEPOSIT', '定金'],
-    ['ALL', '合计'],
-    ['WITH_ASSIGNED_DAMAGE', '有车取消违约金'],
-    ['MIDWAY_TERMINATION_DAMAGE', '中途解约违约金'],
-    ['RENTAL_MONTH', '月租'],
-    ['RETURN_CANCELED', '取消订单退款'],
-    ['RETURN_MIDWAY_TERMINATION', '中途解约退款'],
-    ['RETURN_CANCELED_MANUAL', '取消订单扣款-人工'],
-  ]),
+  payMentStatus: PAYMENT_STATUS_LABELS,
+  orderStatus: ORDER_STATUS_LABELS,
+  amountType: FEE_TYPE_LABELS,
 }
 
 /** Dictionary types the screens fetch. */
@@ -58,43 +22,19 @@ export const DICT_TYPES = {
   auditStatus: 'audit_status',
 } as const
 
-export interface DictionaryDeps {
-  managed: ManagedRequest
-  direct: DirectRequest
-  toast: (text: string) => void
-}
-
-const installedDeps = (): DictionaryDeps => ({
-  managed: o => $http(o),
-  direct: o => directRequest(o),
-  toast: text => requestDeps()?.toast(text),
-})
-
 /**
  * One server dictionary in the server's order; [] when it cannot be had. Failures are toasted
- * the way each path does: the managed request itself, the direct one with the server's `msg`.
+ * the way each path does: the managed request itself, the direct one with the server's `msg`
+ * (a body without any code is passed over in silence).
  */
-export async function fetchDictionary(type: string, via: 'direct' | 'managed', deps: DictionaryDeps = installedDeps()): Promise<DictItem[]> {
-  // The car types are public: asked for without any header.
-  const options = { url: endpoints.dictType(type), method: 'GET' as const, header: type === DICT_TYPES.carType ? false as const : undefined }
-  let body: unknown
-  try {
-    const res = via === 'managed' ? await deps.managed(options) : await deps.direct(options)
-    body = res.data
-  }
-  catch {
+export async function fetchDictionary(type: string, via: 'direct' | 'managed'): Promise<DictItem[]> {
+  const answer = await api.dictType[via](type)
+  if (!answer.ok) {
+    if (answer.code !== undefined && answer.code !== null)
+      tell(answer)
     return []
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return []
-  const { code, msg, data } = body as { code?: unknown, msg?: unknown, data?: unknown }
-  if (code !== 0 && code !== '0') {
-    // The managed request has already shown its toast.
-    if (via === 'direct' && code !== undefined && code !== null)
-      deps.toast(typeof msg === 'string' && msg ? msg : GENERIC_FAILURE)
-    return []
-  }
-  return Array.isArray(data) ? data as DictItem[] : []
+  return Array.isArray(answer.data) ? answer.data : []
 }
 
 /** The label of a code; '' when no item matches or the list has not arrived. */

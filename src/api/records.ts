@@ -357,3 +357,72 @@ export interface ContractSummary {
 export interface ContractDetail extends ContractSummary {
   contractPath?: string | null
 }
+
+export interface DriverLicenseBody {
+  realName: string
+  certificateNum: string
+  drivingModels: string
+  validityPeriodStartTime: string
+  validityPeriodEndTime: string
+  certificateImages: string
+  certificateImagesVerso: string
+  address: string
+  fileNumber: string
+  issueDate: string
+  /** The app always sends null; the sandbox keeps what it is sent. */
+  issuingAuthority: string | null
+}
+
+export interface DrivingLicenseBody {
+  plateNumber: string
+  licenseCarType: string
+  ownerName: string
+  address: string
+  vin: string
+  brandModel: string
+  engineNumber: string
+  registerDate: string
+  issueDate: string
+  personsApprovedNum: string
+  approvedQuality: string
+  curbWeight: string
+  totalQuality: string
+  outsideDimensions: string
+  drivingPermitFace: string
+  drivingPermitBack: string
+  images: string
+  tripodFireExtinguisherImg: string
+  hasSkylight: string
+  power: string
+  type: string
+}
+
+export interface RegisterBody {
+  agreement: 'Y' | 'N'
+  code: string
+  inviteCode: string | null
+  phone: string
+  pwd: string
+}
+
+export interface ForgetPwdBody {
+  newPwd: string
+  smsCode: string
+  userName: string
+}
+
+export interface ApplyBody {
+  contactNumber: string
+  customerUserId: string
+  plannedBackTime: string
+  reason: string
+  reasonType: string
+  rn: string
+}
+
+export interface CancelBody {
+  cancelReason: string
+  cancelReasonType: string
+  customerUserId: string
+  rn: string
+}

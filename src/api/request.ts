@@ -31,14 +31,14 @@ export interface DirectOptions extends HttpOptions {
   method: 'GET' | 'POST'
 }
 
-export interface ManagedResponse<T = any> {
+export interface ManagedResponse<T = unknown> {
   statusCode: number
   header: Record<string, string>
   data: T
 }
 
-export type ManagedRequest = <T = any>(o: HttpOptions) => Promise<ManagedResponse<T>>
-export type DirectRequest = <T = any>(o: DirectOptions) => Promise<ManagedResponse<T>>
+export type ManagedRequest = <T = unknown>(o: HttpOptions) => Promise<ManagedResponse<T>>
+export type DirectRequest = <T = unknown>(o: DirectOptions) => Promise<ManagedResponse<T>>
 
 export const GENERIC_FAILURE = '系统错误，请联系管理员'
 export const LOADING_TEXT = '加载中'
@@ -141,7 +141,7 @@ export function createManagedRequest(deps: RequestDeps): ManagedRequest {
     }, EXPIRY_DELAY_MS)
   }
 
-  return <T = any>(o: HttpOptions) => new Promise<ManagedResponse<T>>((resolve, reject) => {
+  return <T = unknown>(o: HttpOptions) => new Promise<ManagedResponse<T>>((resolve, reject) => {
     deps.showLoading(LOADING_TEXT)
     send(deps, o).then(
       (res) => {
@@ -178,7 +178,7 @@ function errorText(e: unknown): string {
 }
 
 export function createDirectRequest(deps: RequestDeps): DirectRequest {
-  return <T = any>(o: DirectOptions) => send(deps, o).then(
+  return <T = unknown>(o: DirectOptions) => send(deps, o).then(
     res => toManaged<T>(res),
     (e: unknown) => {
       deps.toast(errorText(e))

@@ -136,14 +136,42 @@ describe('the region picker on a host screen', () => {
     expect(changes[0].data.map(l => l.name.code)).toEqual(['110000', '110100', '110101'])
   })
 
-  it('confirming before the start lists are in gives an empty selection', async () => {
+  it('opened before the start lists are in: loading, and confirm does nothing until they are', async () => {
+    let provinces!: Deferred
     const { app, changes } = await hosted((http) => {
       serveRegions(http)
-      http.on('GET', 'admin/syscity/getProvList', http.deferred())
+      provinces = http.deferred()
+      http.on('GET', 'admin/syscity/getProvList', provinces)
     })
     await openPicker(app)
+    expect(document.querySelector('.picker-address__picker .van-picker__loading')).not.toBeNull()
+    expect(document.querySelector('.picker-address__confirm')?.getAttribute('aria-disabled')).toBe('true')
     await app.tap('确认')
-    expect(changes).toEqual([{ index: [0, 0, 0], data: [] }])
+    expect(changes).toEqual([])
+    provinces.resolve({ body: PROVINCES })
+    await app.settle()
+    expect(document.querySelector('.picker-address__picker .van-picker__loading')).toBeNull()
+    await app.tap('确认')
+    expect(changes[0].data.map(l => l.name.code)).toEqual(['110000', '110100', '110101'])
+  })
+
+  it.each([
+    ['no signal', { error: '网络连接失败', kind: 'network' }, '请检查手机网络后重试'],
+    ['a refusal', { body: { code: 1, msg: '服务繁忙', data: null } }, '服务器未能处理请求'],
+  ] as const)('start lists lost to %s: the picker says so, confirm waits, and the retry fills it', async (_n, answer, why) => {
+    const { app, changes } = await hosted((http) => {
+      serveRegions(http)
+      http.on('GET', 'admin/syscity/getProvList', answer)
+    })
+    await openPicker(app)
+    const popup = document.querySelector('.picker-address__picker')!.closest('.van-popup')!
+    expect(popup.textContent).toContain(why)
+    await app.tap('确认')
+    expect(changes).toEqual([])
+    app.http.on('GET', 'admin/syscity/getProvList', { body: PROVINCES })
+    await app.tap('重试')
+    expect(columns()[0]).toEqual(['北京市', '河北省', '浙江省'])
+    expect(popup.querySelector('.read-state')).toBeNull()
   })
 
   it('the back key closes the open picker and leaves the screen alone', async () => {

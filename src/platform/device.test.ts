@@ -85,6 +85,15 @@ describe('phone device', () => {
     expect([fg.mock.calls.length, bk.mock.calls.length]).toEqual([1, 1])
     await expect(device.hideSplash()).resolves.toBeUndefined()
   })
+
+  it('closes the page\'s own splash with the native one, even when the native one is gone already', async () => {
+    document.body.innerHTML = '<div id="splash"></div><div id="app"></div>'
+    const { device, deps } = make('android')
+    await device.hideSplash()
+    expect(deps.hideSplash).toHaveBeenCalledTimes(1)
+    expect(document.getElementById('splash')).toBeNull()
+    expect(document.getElementById('app')).not.toBeNull()
+  })
 })
 
 describe('dialer', () => {

@@ -53,7 +53,7 @@ export interface PhoneDeviceDeps {
   window?: Pick<Window, 'addEventListener'>
 }
 
-export function createPhoneDevice(deps: PhoneDeviceDeps): DeviceFacade {
+export function createPhoneDevice(deps: PhoneDeviceDeps, doc: Document = document): DeviceFacade {
   const swallow = (r: unknown): void => {
     if (r instanceof Promise)
       r.catch(() => {})
@@ -61,6 +61,8 @@ export function createPhoneDevice(deps: PhoneDeviceDeps): DeviceFacade {
   return {
     platformName: () => deps.getPlatform() === 'ios' ? 'ios' : 'android',
     async hideSplash() {
+      // The page's own splash sits under the native one and would stay over the app.
+      doc.getElementById('splash')?.remove()
       try {
         await deps.hideSplash()
       }

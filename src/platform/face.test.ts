@@ -50,6 +50,28 @@ describe('phone face', () => {
     expect(plugin.getMetaInfo).toHaveBeenCalledTimes(1)
   })
 
+  it('does not hold the start for a plugin that is slow to answer, and keeps its late answer', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer!: (m: Record<string, unknown>) => void
+      const plugin: FaceDetectPlugin = { getMetaInfo: () => new Promise(r => (answer = r)), verify: vi.fn() }
+      const face = createPhoneFace(plugin)
+      let ready = false
+      void face.prepare().then(() => (ready = true))
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(ready).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ready).toBe(true)
+      expect(face.getMetaInfo()).toEqual({})
+      answer({ apdid: 'late' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(face.getMetaInfo()).toEqual({ apdid: 'late' })
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('passes the options through and reports the plugin\'s code', async () => {
     const plugin: FaceDetectPlugin = { getMetaInfo: async () => ({}), verify: vi.fn(async () => ({ code: '2006' })) }
     const results: FaceResult[] = []

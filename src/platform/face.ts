@@ -9,7 +9,12 @@ export interface FaceFacade {
   /** Synchronous: the device information the server needs to open a verification. */
   getMetaInfo: () => Record<string, unknown>
   verify: (options: FaceVerifyOptions, callback: (result: FaceResult) => void) => void
+  /** Why this build cannot run the check at all (no native plugin); undefined when it can. */
+  missing?: () => string | undefined
 }
+
+/** A phone build without the native face plugin. */
+export const FACE_MISSING = '当前版本暂不支持刷脸认证，请联系客服'
 
 export const FACE_PASS = 1000
 
@@ -74,21 +79,32 @@ export interface FaceDetectPlugin {
   verify: (options: FaceVerifyOptions) => Promise<{ code: FaceCode }>
 }
 
+/** How long the start waits for the face plugin's meta information. */
+export const META_WAIT_MS = 3000
+
 export interface PhoneFace extends FaceFacade {
   /** Reads the meta information once, so that getMetaInfo can answer synchronously. */
   prepare: () => Promise<void>
 }
 
-export function createPhoneFace(plugin: FaceDetectPlugin): PhoneFace {
+export function createPhoneFace(plugin: FaceDetectPlugin, available = true): PhoneFace {
   let meta: Record<string, unknown> = {}
   return {
-    async prepare() {
-      try {
-        meta = (await plugin.getMetaInfo()) ?? {}
-      }
-      catch {
-        meta = {}
-      }
+    missing: () => available ? undefined : FACE_MISSING,
+    prepare() {
+      if (!available)
+        return Promise.resolve()
+      const read = Promise.resolve()
+        .then(() => plugin.getMetaInfo())
+        .then(m => void (meta = m ?? {}), () => {})
+      // The start waits for it, but not for ever: a late answer still fills the meta information.
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, META_WAIT_MS)
+        void read.then(() => {
+          clearTimeout(timer)
+          resolve()
+        })
+      })
     },
     getMetaInfo: () => meta,
     verify(options, callback) {

@@ -122,4 +122,3 @@ export function createFetchHttp(fetchImpl?: FetchLike): HttpFacade {
     },
   }
 }
-

@@ -1,26 +1,20 @@
-// The native services, one facade each, chosen at boot: Capacitor plugins on a phone, browser
-// stand-ins elsewhere. Tests replace any facade with installPlatform.
-import { Capacitor, registerPlugin } from '@capacitor/core'
+// The native services, one facade each, chosen at boot: Capacitor plugins on a phone (./phone,
+// loaded only there), browser stand-ins elsewhere. Tests replace any facade with installPlatform.
 import type { DeviceFacade } from './device'
-import { createBrowserDevice, createPhoneDevice } from './device'
+import { createBrowserDevice } from './device'
 import type { DialerFacade } from './dialer'
-import { createBrowserDialer, createPhoneDialer } from './dialer'
-import type { FaceDetectPlugin, FaceFacade } from './face'
-import { createBrowserFace, createPhoneFace } from './face'
+import type { FaceFacade } from './face'
+import { createBrowserFace } from './face'
 import type { MapAppsFacade } from './mapApps'
-import { createBrowserMapApps, createPhoneMapApps } from './mapApps'
 import type { HttpFacade } from './http'
 import { createFetchHttp } from './http'
 import type { PhotoFacade } from './photo'
-import { createBrowserPhoto, createPhonePhoto } from './photo'
-import type { AppPaymentPlugin, PaymentFacade } from './payment'
-import { PAYMENT_PLUGIN_NAME, createBrowserPayment, createPhonePayment } from './payment'
-import type { JYJPushPlugin, PushFacade } from './push'
-import { createBrowserPush, createPhonePush } from './push'
+import type { PaymentFacade } from './payment'
+import type { PushFacade } from './push'
+import { createBrowserPush } from './push'
 import type { ScannerFacade } from './scanner'
-import { createBrowserScanner, createPhoneScanner } from './scanner'
 import type { StorageFacade } from './storage'
-import { createPhoneStorage, createWebStorage } from './storage'
+import { createWebStorage } from './storage'
 
 export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, MapAppsFacade, PaymentFacade, PhotoFacade, PushFacade, ScannerFacade, StorageFacade }
 
@@ -70,8 +64,24 @@ export function installPlatform(p: Partial<Platform>): void {
   }
 }
 
-export function isNativePhone(): boolean {
-  return Capacitor.isNativePlatform()
+/** The same test as Capacitor's own: its native bridge is in the page before any script runs. */
+export function isNativePhone(win: unknown = typeof window === 'undefined' ? undefined : window): boolean {
+  const w = win as { CapacitorCustomPlatform?: { name?: string }, androidBridge?: unknown, webkit?: { messageHandlers?: { bridge?: unknown } } } | undefined
+  if (w?.CapacitorCustomPlatform)
+    return w.CapacitorCustomPlatform.name !== 'web'
+  return !!w?.androidBridge || !!w?.webkit?.messageHandlers?.bridge
+}
+
+/** Loads a facade's code on its first call, once. */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () => {
+    loading ??= load()
+    loading.catch(() => {
+      loading = undefined // a failed fetch may succeed on the next tap
+    })
+    return loading
+  }
 }
 
 export interface BrowserPlatformOptions {
@@ -79,57 +89,28 @@ export interface BrowserPlatformOptions {
   baseUrl?: () => string
 }
 
+// What the first screen needs is here; the photo picker, cashier, scanner, dialer and map apps
+// arrive with the first screen that uses them.
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
   const http = createFetchHttp()
+  const photo = onFirstUse(() => import('./photo').then(m => m.createBrowserPhoto()))
+  const payment = onFirstUse(() => import('./payment').then(m => m.createBrowserPayment({
+    http: () => http,
+    baseUrl: options.baseUrl ?? (() => window.location.origin + '/api/'),
+  })))
+  const scanner = onFirstUse(() => import('./scanner').then(m => m.createBrowserScanner()))
+  const dialer = onFirstUse(() => import('./dialer').then(m => m.createBrowserDialer()))
+  const mapApps = onFirstUse(() => import('./mapApps').then(m => m.createBrowserMapApps()))
   return {
     storage: createWebStorage(window.localStorage),
     http,
     push: createBrowserPush(),
     face: createBrowserFace(),
-    dialer: createBrowserDialer(),
+    dialer: { call: number => void dialer().then(d => d.call(number)) },
     device: createBrowserDevice(),
-    scanner: createBrowserScanner(),
-    photo: createBrowserPhoto(),
-    payment: createBrowserPayment({ http: () => http, baseUrl: options.baseUrl ?? (() => window.location.origin + '/api/') }),
-    mapApps: createBrowserMapApps(),
-  }
-}
-
-export async function createPhonePlatform(): Promise<Platform> {
-  const [{ Preferences }, { SecureStorage }, { SplashScreen }, { App }, { AppLauncher }] = await Promise.all([
-    import('@capacitor/preferences'),
-    import('@aparajita/capacitor-secure-storage'),
-    import('@capacitor/splash-screen'),
-    import('@capacitor/app'),
-    import('@capacitor/app-launcher'),
-  ])
-  const storage = createPhoneStorage({
-    preferences: Preferences,
-    secure: {
-      getItem: key => SecureStorage.getItem(key),
-      setItem: (key, value) => SecureStorage.setItem(key, value),
-      removeItem: key => SecureStorage.removeItem(key),
-    },
-  })
-  const face = createPhoneFace(registerPlugin<FaceDetectPlugin>('AP-FaceDetectModule'))
-  await Promise.all([storage.hydrate(), face.prepare()])
-  return {
-    storage,
-    // The web view's fetch serves the phone too.
-    http: createFetchHttp(),
-    push: createPhonePush(registerPlugin<JYJPushPlugin>('JY-JPush')),
-    face,
-    dialer: createPhoneDialer(),
-    device: createPhoneDevice({
-      getPlatform: () => Capacitor.getPlatform(),
-      hideSplash: () => SplashScreen.hide(),
-      onAppStateChange: cb => App.addListener('appStateChange', cb),
-      onBackButton: cb => App.addListener('backButton', () => cb()),
-      exitApp: () => App.exitApp(),
-    }),
-    scanner: createPhoneScanner(),
-    photo: createPhonePhoto(),
-    payment: createPhonePayment(registerPlugin<AppPaymentPlugin>(PAYMENT_PLUGIN_NAME)),
-    mapApps: createPhoneMapApps(AppLauncher),
+    scanner: { scan: () => scanner().then(s => s.scan()) },
+    photo: { pick: o => photo().then(p => p.pick(o)) },
+    payment: { requestPayment: r => payment().then(p => p.requestPayment(r)) },
+    mapApps: { open: url => mapApps().then(m => m.open(url)) },
   }
 }

@@ -21,10 +21,14 @@ export type PaymentResult =
 export interface PaymentFacade {
   /** Never rejects. */
   requestPayment: (request: PaymentRequest) => Promise<PaymentResult>
+  /** Why this build cannot pay at all (no native plugin); undefined when it can. */
+  missing?: () => string | undefined
 }
 
 export const PAYMENT_FAILED = '支付失败'
 export const PAYMENT_UNAVAILABLE = '当前设备无法完成支付'
+/** A phone build without the native payment plugin. */
+export const PAYMENT_MISSING = '当前版本暂不支持在线支付，请联系客服'
 
 const CANCELLED: PaymentResult = { status: 'cancelled' }
 
@@ -51,9 +55,12 @@ export const PAYMENT_PLUGIN_NAME = 'AppPayment'
 
 const isCancel = (text: string): boolean => /cancel/i.test(text)
 
-export function createPhonePayment(plugin: AppPaymentPlugin): PaymentFacade {
+export function createPhonePayment(plugin: AppPaymentPlugin, available = true): PaymentFacade {
   return {
+    missing: () => available ? undefined : PAYMENT_MISSING,
     async requestPayment(request) {
+      if (!available)
+        return { status: 'failed', message: PAYMENT_MISSING }
       try {
         const answer = await plugin.requestPayment({ provider: request.provider, orderInfo: request.orderInfo })
         const result = String(answer?.result ?? '')

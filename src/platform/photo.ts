@@ -1,5 +1,6 @@
 // The photo picker: album or camera, compression and square crop, read as a data URL.
 // Browser: a hidden file input and a canvas. Phone: the Capacitor camera plugin.
+import { resolvable } from './plugin'
 
 export type PhotoSource = 'album' | 'camera'
 
@@ -257,7 +258,7 @@ export function phoneSource(sources: PhotoSource[]): 'PROMPT' | 'CAMERA' | 'PHOT
 
 async function loadCamera(): Promise<CameraPlugin> {
   const { Camera } = await import('@capacitor/camera')
-  return Camera as unknown as CameraPlugin
+  return resolvable(Camera as unknown as CameraPlugin)
 }
 
 /** `camera` defaults to the Capacitor plugin, loaded on the first pick. */

@@ -11,7 +11,12 @@ export interface PushFacade {
   addJYJPushReceiveOpenNotificationListener: (listener: PushListener) => void
   setJYJPushAlias: (o: { userAlias: string }, cb?: PushCallback) => void
   deleteJYJPushAlias: (o: Record<string, never>, cb?: PushCallback) => void
+  /** Why this build receives no notifications (no native plugin); undefined when it does. */
+  missing?: () => string | undefined
 }
+
+/** A phone build without the native push plugin. */
+export const PUSH_MISSING = '当前版本暂不支持消息推送，请在本页查看平台信息'
 
 /**
  * The native side as bound by registerPlugin: promise methods for the three calls, and
@@ -50,8 +55,24 @@ function listen(run: () => unknown): void {
   }
 }
 
-export function createPhonePush(plugin: JYJPushPlugin): PushFacade {
+export function createPhonePush(plugin: JYJPushPlugin, available = true): PushFacade {
+  if (!available) {
+    // Nothing to call: every operation answers at once as failed, as a failing plugin would.
+    const failed = (cb?: PushCallback): void => {
+      if (cb)
+        void Promise.resolve().then(() => cb({ ok: false }))
+    }
+    return {
+      missing: () => PUSH_MISSING,
+      android_init: failed,
+      addJYJPushReceiveNotificationListener: () => {},
+      addJYJPushReceiveOpenNotificationListener: () => {},
+      setJYJPushAlias: (_o, cb) => failed(cb),
+      deleteJYJPushAlias: (_o, cb) => failed(cb),
+    }
+  }
   return {
+    missing: () => undefined,
     android_init: cb => settle(() => plugin.android_init({}), cb),
     addJYJPushReceiveNotificationListener: l => listen(() => plugin.addJYJPushReceiveNotificationListener({}, l)),
     addJYJPushReceiveOpenNotificationListener: l => listen(() => plugin.addJYJPushReceiveOpenNotificationListener({}, l)),

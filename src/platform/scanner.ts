@@ -1,6 +1,7 @@
 // The QR-code scanner: the platform's scanner on a phone (ML Kit through its Capacitor plugin), and
 // in a browser a sheet that reads a QR code from the camera or a picked picture, or takes it typed.
 import { Capacitor } from '@capacitor/core'
+import { resolvable } from './plugin'
 
 export type ScanResult =
   | { status: 'ok', text: string }
@@ -47,7 +48,7 @@ export interface PhoneScannerDeps {
 
 async function loadPlugin(): Promise<BarcodePlugin> {
   const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning')
-  return BarcodeScanner as unknown as BarcodePlugin
+  return resolvable(BarcodeScanner as unknown as BarcodePlugin)
 }
 
 const granted = (state: string): boolean => state === 'granted' || state === 'limited'

@@ -69,7 +69,7 @@ describe.each([
   it('hands out copies, not the stored object', async () => {
     const s = await make()
     s.set('k', { a: 1 })
-    s.get('k').a = 2
+    ;(s.get('k') as { a: number }).a = 2
     expect(s.get('k')).toEqual({ a: 1 })
   })
 

@@ -3,7 +3,7 @@
 
 export interface StorageFacade {
   /** The stored value, or '' when the key is not set or its text is not valid JSON. */
-  get: (key: string) => any
+  get: (key: string) => unknown
   set: (key: string, value: unknown) => void
   remove: (key: string) => void
   clear: () => void

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant/es'
-import { alert, hideLoading, showActionSheet, showLoading, showModal, toast } from './feedback'
+import { alert, hideLoading, preloadFeedback, showActionSheet, showLoading, showModal, toast } from './feedback'
 import { mountStack } from '../test/stackHarness'
 
 enableAutoUnmount(afterEach)
+beforeAll(() => preloadFeedback())
 afterEach(() => {
   closeToast()
   closeDialog()
@@ -133,5 +134,59 @@ describe('action sheet', () => {
     runtime.pressBack('hardware')
     await expect(result).resolves.toBeNull()
     expect(routes()).toEqual(['pages/home/home', 'pages/a/list'])
+  })
+})
+
+describe('before Vant\'s part has arrived', () => {
+  // A fresh copy of the module whose view arrives only when `arrive` is called.
+  async function freshFeedback() {
+    let arrive!: () => void
+    const gate = new Promise<void>(resolve => (arrive = resolve))
+    vi.resetModules()
+    vi.doMock('./feedbackView', async (importOriginal) => {
+      const real = await importOriginal<typeof import('./feedbackView')>()
+      await gate
+      return real
+    })
+    const fresh = await import('./feedback')
+    const overlays = await import('./overlays')
+    vi.doUnmock('./feedbackView')
+    return { ...fresh, arrive, pressBack: () => overlays.dismissOverlay() }
+  }
+
+  it.each([
+    ['hideLoading', (f: typeof import('./feedback')) => f.hideLoading(), []],
+    ['a text toast', (f: typeof import('./feedback')) => f.toast('已提交'), ['已提交']],
+  ])('an overlay followed by %s shows only what came last', async (_, next, expected) => {
+    const f = await freshFeedback()
+    f.showLoading()
+    next(f)
+    f.arrive()
+    await f.preloadFeedback()
+    await flushPromises()
+    expect(visibleToasts()).toEqual(expected)
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('a modal asked for early opens once the code is there, and answers', async () => {
+    const f = await freshFeedback()
+    const result = f.showModal({ title: '提示', content: '确定吗?' })
+    f.arrive()
+    await f.preloadFeedback()
+    await flushPromises()
+    // Earlier tests' closed dialogs stay in the page; the newest is the last.
+    ;[...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)!.click()
+    await expect(result).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a sheet cancelled by a back press before the code came never appears', async () => {
+    const f = await freshFeedback()
+    const result = f.showActionSheet({ itemList: ['相册'] })
+    expect(f.pressBack()).toBe(true)
+    await expect(result).resolves.toBeNull()
+    f.arrive()
+    await f.preloadFeedback()
+    await flushPromises()
+    expect(document.querySelector('.van-action-sheet')).toBeNull()
   })
 })

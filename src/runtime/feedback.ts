@@ -1,17 +1,43 @@
-// Toasts, dialogs, the loading overlay and the action sheet: thin wrappers over Vant.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, showDialog, showLoadingToast, showToast } from 'vant/es'
+// Toasts, dialogs, the loading overlay and the action sheet: thin wrappers over Vant. Vant's part
+// arrives on first use; until then the calls wait in order, so a hideLoading that comes before
+// the code still closes the overlay it follows.
+import { ref } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
 import { trackOverlay } from './overlays'
 
+type View = typeof import('./feedbackView')
+
 const TOAST_MS = 1500
+
+let view: View | undefined
+let pending: Array<(v: View) => void> = []
+let loading$: Promise<View> | undefined
+
+/** Loads Vant's part now (tests and idle moments); resolves once calls run at once. */
+export function preloadFeedback(): Promise<View> {
+  loading$ ??= import('./feedbackView').then((v) => {
+    view = v
+    const queued = pending
+    pending = []
+    for (const fn of queued) fn(v)
+    return v
+  })
+  return loading$
+}
+
+function withView(fn: (v: View) => void): void {
+  if (view && !pending.length) {
+    fn(view)
+    return
+  }
+  pending.push(fn)
+  void preloadFeedback()
+}
 
 // Vant keeps one toast: a text toast takes the place of the loading overlay, and closing "the
 // loading" afterwards must leave that text alone. So only an overlay still on screen is closed.
 let loading: ToastWrapperInstance | null = null
+let loadingWanted = 0
 
 type ToastListener = (title: string, duration: number) => void
 const toastListeners = new Set<ToastListener>()
@@ -25,17 +51,24 @@ export function onToast(listener: ToastListener): () => void {
 /** A short text without icon. */
 export function toast(title: string, opts: { duration?: number } = {}): void {
   loading = null
+  loadingWanted++
   for (const l of toastListeners)
     l(title, opts.duration ?? TOAST_MS)
-  showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false })
+  withView(v => v.showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false }))
 }
 
 /** The blocking overlay; its mask stops every touch until hideLoading. */
 export function showLoading(title = '加载中'): void {
-  loading = showLoadingToast({ message: title, forbidClick: true, overlay: true, duration: 0 })
+  const ticket = ++loadingWanted
+  withView((v) => {
+    // A toast or hideLoading came in while this waited: it is no longer wanted.
+    if (ticket === loadingWanted)
+      loading = v.showLoadingToast({ message: title, forbidClick: true, overlay: true, duration: 0 })
+  })
 }
 
 export function hideLoading(): void {
+  loadingWanted++
   loading?.close()
   loading = null
 }
@@ -66,17 +99,21 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
     }
     settleOpenModal = settle
     untrack = trackOverlay(() => {
-      closeDialog()
+      withView(v => v.closeDialog())
       settle(false)
     })
-    showDialog({
-      title: o.title ?? '',
-      message: o.content ?? '',
-      showCancelButton: o.showCancel ?? true,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      closeOnPopstate: false, // the back press closes it (see overlays.ts)
-    }).then(() => settle(true), () => settle(false))
+    withView((v) => {
+      if (settleOpenModal !== settle)
+        return
+      v.showDialog({
+        title: o.title ?? '',
+        message: o.content ?? '',
+        showCancelButton: o.showCancel ?? true,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        closeOnPopstate: false, // the back press closes it (see overlays.ts)
+      }).then(() => settle(true), () => settle(false))
+    })
   })
 }
 
@@ -89,7 +126,6 @@ export async function alert(content: string, title = ''): Promise<void> {
 export function showActionSheet(o: { itemList: string[], title?: string }): Promise<{ tapIndex: number } | null> {
   return new Promise((resolve) => {
     const show = ref(true)
-    const host = document.body.appendChild(document.createElement('div'))
     let untrack = () => {}
     const close = (picked: { tapIndex: number } | null) => {
       if (!show.value)
@@ -98,24 +134,10 @@ export function showActionSheet(o: { itemList: string[], title?: string }): Prom
       untrack()
       resolve(picked)
     }
-    const app = createApp({
-      render: () => h(ActionSheet, {
-        'show': show.value,
-        'title': o.title,
-        'actions': o.itemList.map(name => ({ name })),
-        'cancelText': '取消',
-        'closeOnPopstate': false,
-        'onSelect': (_action: unknown, index: number) => close({ tapIndex: index }),
-        'onCancel': () => close(null),
-        'onUpdate:show': (value: boolean) => value || close(null),
-        // Gone from the page once its closing animation is over.
-        'onClosed': () => {
-          app.unmount()
-          host.remove()
-        },
-      }),
-    })
     untrack = trackOverlay(() => close(null))
-    app.mount(host)
+    withView((v) => {
+      if (show.value)
+        v.mountActionSheet({ itemList: o.itemList, title: o.title, show, close })
+    })
   })
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRuntime, getRuntime } from './stack'
+import { createRuntime, getRuntime, pageRuntime } from './stack'
 import type { RouteDef, Runtime } from './types'
 
 const def = (path: string): RouteDef => ({ path, bar: 'system', pullDown: false, component: () => Promise.resolve({ default: {} }) })
@@ -155,5 +155,34 @@ describe('targets', () => {
     const object = { name: '张三', memo: 'a&b=c%d#e+f g' }
     await rt.navigate(`/pages/lanchi/lanchi?object=${encodeURIComponent(JSON.stringify(object))}&n=1`)
     expect(rt.top()?.query).toEqual({ object: JSON.stringify(object), n: '1' })
+  })
+})
+
+describe('screen code', () => {
+  function counted() {
+    const loads: string[] = []
+    const withLoader = (path: string): RouteDef => ({ ...def(path), component: () => {
+      loads.push(path)
+      return Promise.resolve({ default: {} })
+    } })
+    const runtime = pageRuntime(createRuntime({ routes: routes.map(r => withLoader(r.path)), tabs, entry: 'pages/work/work' }))
+    return { runtime, loads }
+  }
+
+  it('a start that replaces the entry before its frame is shown never fetches the entry', async () => {
+    const { runtime, loads } = counted()
+    await runtime.relaunch('/pages/lanchi/login/login')
+    expect(loads).toEqual(['pages/lanchi/login/login'])
+  })
+
+  it('a shown frame fetches its screen once, however often it asks', async () => {
+    const { runtime, loads } = counted()
+    runtime.requestComponent('pages/work/work')
+    runtime.requestComponent('pages/work/work')
+    await runtime.idle()
+    await Promise.resolve()
+    runtime.requestComponent('pages/work/work')
+    await runtime.switchTab('/pages/my/my')
+    expect(loads).toEqual(['pages/work/work', 'pages/my/my'])
   })
 })

@@ -17,7 +17,6 @@ export interface HookMap {
   backPress: (from: BackSource) => boolean
 }
 export type HookName = keyof HookMap
-type AnyHook = (...args: any[]) => unknown
 
 const DEFAULT_ENTER_MS = 300
 let nextId = 1
@@ -38,11 +37,12 @@ export class PageRuntime implements Runtime {
   private readonly components = shallowReactive(new Map<string, Component>())
   private readonly enterMs = new Map<number, number>()
   private readonly enterAnim = new Map<number, EnterAnimation>()
-  private readonly hooks = new Map<number, Map<HookName, Set<AnyHook>>>()
+  private readonly hooks = new Map<number, Map<HookName, Set<HookMap[HookName]>>>()
   private readonly ready = new Set<number>()
   private readonly loaded = new Set<number>()
   private readonly shown = new Set<number>()
   private queue: Promise<unknown> = Promise.resolve()
+  private readonly requested = new Set<string>()
 
   constructor(config: RuntimeConfig) {
     for (const def of config.routes)
@@ -56,15 +56,24 @@ export class PageRuntime implements Runtime {
     const def = this.routes.get(resolvePath(config.entry) ?? '')
     if (!def)
       throw new Error(`Entry route is not in the route table: ${config.entry}`)
-    // The first screen must exist at once (the launch asks for the top); its code may arrive later.
+    // The first screen must exist at once (the launch asks for the top); its code is fetched only
+    // when its frame is shown, so a start that replaces it never loads it.
     const entry = this.createEntry(def, {})
     if (this.isTabRoute(def.path))
       this.tabPages.push(entry)
     this.pages.push(entry)
+  }
+
+  /** A shown frame asks for its screen's code (a no-op once loaded or on its way). */
+  requestComponent(route: string): void {
+    const def = this.routes.get(route)
+    if (!def || this.components.has(route) || this.requested.has(route))
+      return
+    this.requested.add(route)
     this.loadComponent(def).catch((err) => {
       console.error(`Cannot load ${def.path}`, err)
       this.components.set(def.path, markRaw(Placeholder))
-    })
+    }).finally(() => this.requested.delete(route))
   }
 
   /** Resolves once every navigation asked for so far has been applied (tests wait on it). */
@@ -325,7 +334,8 @@ export class PageRuntime implements Runtime {
 
   private emit<K extends HookName>(entry: PageEntry, name: K, ...args: Parameters<HookMap[K]>): void {
     for (const fn of this.hooksOf(entry, name))
-      this.call(() => (fn as AnyHook)(...args))
+      // TypeScript cannot tie a generic hook to its own parameter list; emit's signature does.
+      this.call(() => (fn as (...a: Parameters<HookMap[K]>) => unknown)(...args))
   }
 
   // One screen's faulty hook must not leave the stack half changed.

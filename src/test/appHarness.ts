@@ -32,6 +32,7 @@ import type { MemoryStorage } from '@/test/memoryStorage'
 import type { PageEntry, Runtime } from '@/runtime'
 import { onToast } from '@/runtime'
 import { clearOverlays } from '@/runtime/overlays'
+import { preloadFeedback } from '@/runtime/feedback'
 import { pageRuntime } from '@/runtime/stack'
 import { settings } from '@/app/settings'
 
@@ -66,6 +67,8 @@ export interface AppOptions {
   start?: string
   /** Answers to script before the launch (the default foreground answers are set already). */
   script?: (http: ScriptedHttp) => void
+  /** A phone build without these vendor plugins: what each facade's missing() says. */
+  missing?: { face?: string, payment?: string, push?: string }
 }
 
 export interface TestApp {
@@ -161,10 +164,13 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     initial.user = o.signedIn === true ? loginRecord() : o.signedIn
   const storage = createMemoryStorage(initial)
   const push = createBrowserPush()
+  if (o.missing?.push)
+    push.missing = () => o.missing?.push
 
   const face = { calls: [] as FaceVerifyOptions[], codes: [...(o.faceCodes ?? [])] }
   const faceFacade: FaceFacade = {
     getMetaInfo: () => ({ deviceType: 'test', apdidToken: 'meta-test' }),
+    missing: () => o.missing?.face,
     verify(options, callback) {
       face.calls.push(options)
       const code = face.codes.shift() ?? 1003
@@ -189,6 +195,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   }
   const payment = { calls: [] as PaymentRequest[], results: [...(o.payments ?? [])] }
   const paymentFacade: PaymentFacade = {
+    missing: () => o.missing?.payment,
     requestPayment: async (request) => {
       payment.calls.push(request)
       return payment.results.shift() ?? { status: 'cancelled' }
@@ -225,6 +232,8 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     toastDurations.push(duration)
   })
 
+  // Vant's toasts and dialogs load on first use; here they are in place before the first tap.
+  await preloadFeedback()
   const started = await startApp(facades, host)
   const runtime = pageRuntime(started.runtime)
 

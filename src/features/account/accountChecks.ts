@@ -1,5 +1,6 @@
 // What the account screens test before they send anything, in the order the driver meets the
 // toasts, and the bodies they send. Every check answers the first refusal, or null.
+import type { RegisterBody, ForgetPwdBody } from '@/api/records'
 
 export interface Refusal {
   text: string
@@ -69,13 +70,6 @@ export function signUpRefusal(f: SignUpForm): Refusal | null {
   return null
 }
 
-export interface RegisterBody {
-  agreement: 'Y' | 'N'
-  code: string
-  inviteCode: string | null
-  phone: string
-  pwd: string
-}
 
 /** An ordinary user never sends an invitation code, even one scanned before switching back. */
 export function registerBody(f: SignUpForm): RegisterBody {
@@ -139,11 +133,6 @@ export function resetRefusal(f: ResetForm): ResetRefusal | null {
   return null
 }
 
-export interface ForgetPwdBody {
-  newPwd: string
-  smsCode: string
-  userName: string
-}
 
 export function forgetPwdBody(f: ResetForm): ForgetPwdBody {
   return { newPwd: f.pass, smsCode: f.yzm, userName: f.phone }
@@ -153,3 +142,5 @@ export function forgetPwdBody(f: ResetForm): ForgetPwdBody {
 export function resetPhoneParam(phone: unknown): string {
   return typeof phone === 'string' && charCount(phone) === 11 ? phone : ''
 }
+
+export type { RegisterBody, ForgetPwdBody }

@@ -96,7 +96,7 @@ describe.each(roads)('sign-in effects after $name', (road) => {
     expect(app.toasts).toEqual([...road.before, '登录成功', ...toasts])
     await app.advance(500)
     expect(app.routes()).toEqual([HOME])
-    expect(app.storage.get('user').access_token).toBe('tok-7003')
+    expect((app.storage.get('user') as { access_token: string }).access_token).toBe('tok-7003')
   })
 
   it('an agreement answer after the switch still toasts and leaves the home tab showing', async () => {

@@ -1,6 +1,7 @@
 // The password sign-in shared by the sign-in and the sign-up screen: the token request, then the
 // stored record, the push alias, "登录成功", the home tab, and the acceptance of the agreements.
-import { endpoints, tokenRequest } from '@/api/catalogue'
+import { tokenRequest } from '@/api/catalogue'
+import { api } from '@/api/calls'
 import type { TokenAnswer } from '@/api/records'
 import { $http, GENERIC_FAILURE } from '@/api/request'
 import { isSignedIn, saveLoginRecord } from '@/api/session'
@@ -80,13 +81,12 @@ export async function signInWithPassword(username: string, password: string, o: 
   switchHomeTimer = setTimeout(() => switchHome(false), SWITCH_HOME_MS)
 
   // At once, with the new token; its failure changes nothing beyond the managed request's toast.
-  $http({ url: endpoints.customerUserSignAgreement(), method: 'POST', data: {} }).then((res) => {
-    const data: unknown = res.data
-    if (!isRecord(data) || data.code !== 0)
+  void api.customerUserSignAgreement({}).then((answer) => {
+    if (!answer.ok)
       return
     toast(SIGNED_IN_TEXT, { duration: SIGNED_IN_TOAST_MS })
     clearTimeout(switchHomeAgainTimer)
     switchHomeAgainTimer = setTimeout(() => switchHome(true), o.againAfterMs)
-  }, () => {})
+  })
   return true
 }

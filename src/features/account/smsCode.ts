@@ -1,6 +1,6 @@
 // Asking for an SMS code, before sign-in (no header on either request).
-import { endpoints } from '@/api/catalogue'
-import { $http } from '@/api/request'
+import type { Answer } from '@/api/calls'
+import { api } from '@/api/calls'
 import { toast } from '@/runtime'
 import type { Refusal } from './accountChecks'
 import { CHECK_TOAST_MS, resetCodeRefusal, signUpCodeRefusal } from './accountChecks'
@@ -15,8 +15,10 @@ function refuse(r: Refusal): void {
   toast(r.text, r.duration === undefined ? {} : { duration: r.duration })
 }
 
-function envelopeCode(body: unknown): unknown {
-  return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
+// The managed request fails only on a failing code or the transport; an answer without any code
+// passes it.
+function passedManaged(a: Answer<unknown>): boolean {
+  return a.ok || !a.told
 }
 
 async function guarded(button: CodeButton, run: () => Promise<void>): Promise<void> {
@@ -42,17 +44,12 @@ export function sendSignUpCode(phone: string, button: CodeButton, countdown: Cou
       refuse(refusal)
       return
     }
-    try {
-      await $http({ url: endpoints.phoneRegisterCheck(phone), method: 'GET', header: false })
-    }
-    catch {
-      return // the managed request has shown why
-    }
+    // A refusal has been shown by the managed request. A body without any code goes on, as the
+    // managed request lets it through.
+    if (!passedManaged(await api.phoneRegisterCheck(phone)))
+      return
     button.disabled = true
-    try {
-      await $http({ url: endpoints.sendSmsCode(phone), method: 'GET', header: false })
-    }
-    catch {
+    if (!passedManaged(await api.sendSmsCode(phone))) {
       button.disabled = false
       return
     }
@@ -69,14 +66,8 @@ export function sendResetCode(phone: string, button: CodeButton, countdown: Coun
       refuse(refusal)
       return
     }
-    let body: unknown
-    try {
-      body = (await $http({ url: endpoints.sendSmsPwd(phone), method: 'GET', header: false })).data
-    }
-    catch {
-      return
-    }
-    if (envelopeCode(body) !== 0)
+    // Only a success code sends the code: 0 or "0", like every other reader.
+    if (!(await api.sendSmsPwd(phone)).ok)
       return
     button.disabled = true
     countdown.start()

@@ -1,7 +1,6 @@
 // The ride-hailing certificate, last step of both licence screens.
-import { endpoints } from '@/api/catalogue'
+import { api, passed } from '@/api/calls'
 import type { RecognitionUploadResult } from '@/api/records'
-import { $http } from '@/api/request'
 import { toast } from '@/runtime'
 import type { BusyGuard } from '../common/busyGuard'
 import { UPLOADED_TEXT } from './photoUpload'
@@ -16,10 +15,7 @@ export async function sendNetworkCarCertificate(certificate: RecognitionUploadRe
   }
   if (!guard.take())
     return false
-  try {
-    await $http({ url: endpoints.networkCarAuth(certificate.path), method: 'POST' })
-  }
-  catch {
+  if (!passed(await api.networkCarAuth(certificate.path))) {
     guard.release()
     return false
   }

@@ -1,15 +1,14 @@
 // The certification dispatch: ask the server for the driver's next step and open the screen for
 // it. Runs from the home tile "我要入驻" (and the home tab's `step` flag) and after the portrait
 // photo is submitted; the two forms differ only in what follows an approved review.
-import { endpoints } from '@/api/catalogue'
-import type { AuditMessageResult, StepAuthResult } from '@/api/records'
+import { managedWith, passed } from '@/api/calls'
+import type { StepAuthResult } from '@/api/records'
 import { buildUrl } from '@/runtime'
 import type { CertificationDeps, CertificationHost, RealNameOutcome } from './realNameVerification'
 import {
   DRIVER_LICENCE_ROUTE,
   certificationTarget,
   defaultDeps,
-  envelopeData,
   open,
   runRealNameVerification,
 } from './realNameVerification'
@@ -43,14 +42,10 @@ export type DispatchOutcome =
   | RealNameOutcome
 
 async function stepOf(deps: CertificationDeps): Promise<StepAuthResult | undefined | null> {
-  try {
-    const res = await deps.request({ url: endpoints.stepAuth(), method: 'GET' })
-    const data = envelopeData(res.data)
-    return isRecord(data) && typeof data.step === 'string' ? data as StepAuthResult : null
-  }
-  catch {
+  const answer = await managedWith(deps.request, 'stepAuth')
+  if (!passed(answer))
     return undefined
-  }
+  return answer.ok && isRecord(answer.data) && typeof answer.data.step === 'string' ? answer.data : null
 }
 
 /** Sends the driver to the screen of the server's step. Resolves when the dispatch has ended. */
@@ -66,15 +61,10 @@ export async function runCertificationDispatch(host: CertificationHost, deps: Ce
 
   switch (record.step) {
     case 'PROCESS_END': {
-      let review: unknown
-      try {
-        const res = await deps.request({ url: endpoints.auditMessage(), method: 'GET' })
-        review = envelopeData(res.data)
-      }
-      catch {
+      const review = await managedWith(deps.request, 'auditMessage')
+      if (!passed(review))
         return 'failed'
-      }
-      if (!isRecord(review) || (review as Partial<AuditMessageResult>).auditStatus !== AUDIT_SUCCESS) {
+      if (!review.ok || !isRecord(review.data) || review.data.auditStatus !== AUDIT_SUCCESS) {
         open(u => host.navigate(u), target(REVIEW_ROUTE))
         return 'navigated'
       }

@@ -1,7 +1,7 @@
 // The licence screens' rows, what recognition fills into them, and the request bodies built from
 // them. Row values go as the driver left them; the few fields the driver never sees come from
 // recognition of the page that carries them.
-import type { RecognitionUploadResult } from '@/api/records'
+import type { DriverLicenseBody, DrivingLicenseBody, RecognitionUploadResult } from '@/api/records'
 import { recognised } from './photoUpload'
 
 export interface RowDef<K extends string> {
@@ -51,19 +51,6 @@ export const DRIVER_BACK_ROWS: readonly RowDef<DriverBackKey>[] = [
   { key: 'fileNumber', title: '档案编号', placeholder: '请输入档案编号', ocr: 'archiveNo' },
 ]
 
-export interface DriverLicenseBody {
-  realName: string
-  certificateNum: string
-  drivingModels: string
-  validityPeriodStartTime: string
-  validityPeriodEndTime: string
-  certificateImages: string
-  certificateImagesVerso: string
-  address: string
-  fileNumber: string
-  issueDate: string
-  issuingAuthority: null
-}
 
 export function driverLicenseBody(
   face: Rows<DriverFaceKey>,
@@ -129,29 +116,6 @@ export const POWER_CHOICES: readonly Choice[] = [
   { text: '新能源', value: '1' },
 ]
 
-export interface DrivingLicenseBody {
-  plateNumber: string
-  licenseCarType: string
-  ownerName: string
-  address: string
-  vin: string
-  brandModel: string
-  engineNumber: string
-  registerDate: string
-  issueDate: string
-  personsApprovedNum: string
-  approvedQuality: string
-  curbWeight: string
-  totalQuality: string
-  outsideDimensions: string
-  drivingPermitFace: string
-  drivingPermitBack: string
-  images: string
-  tripodFireExtinguisherImg: string
-  hasSkylight: string
-  power: string
-  type: string
-}
 
 export interface VehiclePictures {
   main: RecognitionUploadResult
@@ -192,3 +156,5 @@ export function drivingLicenseBody(
     type: recognised(pictures.main, 'vehicleType'),
   }
 }
+
+export type { DriverLicenseBody, DrivingLicenseBody }

@@ -1,9 +1,9 @@
 // Document pictures: pick one, preview it at once, upload it as Base64 text and keep the server's
 // answer per slot. A slot keeps its last good answer when a later upload fails.
+import { api, passed } from '@/api/calls'
 import type { DocumentKind, DocumentSide } from '@/api/catalogue'
-import { endpoints } from '@/api/catalogue'
 import type { RecognitionUploadResult } from '@/api/records'
-import { $http, GENERIC_FAILURE, LOADING_TEXT } from '@/api/request'
+import { GENERIC_FAILURE, LOADING_TEXT } from '@/api/request'
 import { platform } from '@/platform'
 import type { PickOptions } from '@/platform/photo'
 import { hideLoading, showLoading, toast } from '@/runtime'
@@ -33,8 +33,7 @@ export interface UploadTarget {
 }
 
 /** The upload's `data` when it is usable: a stored path, and recognised fields only as a record. */
-function resultOf(body: unknown): RecognitionUploadResult | undefined {
-  const data = isRecord(body) ? body.data : undefined
+function resultOf(data: unknown): RecognitionUploadResult | undefined {
   if (!isRecord(data) || typeof data.path !== 'string' || data.path === '')
     return undefined
   const result: RecognitionUploadResult = { path: data.path }
@@ -48,19 +47,10 @@ function resultOf(body: unknown): RecognitionUploadResult | undefined {
  * by the managed request, an answer without a stored path is reported here.
  */
 export async function uploadPicture(target: UploadTarget, dataUrl: string): Promise<RecognitionUploadResult | undefined> {
-  let body: unknown
-  try {
-    const res = await $http({
-      url: endpoints.imagesBase64AndOcr(target.kind, target.ocr, target.side),
-      method: 'POST',
-      data: { imgBase64: uploadText(dataUrl) },
-    })
-    body = res.data
-  }
-  catch {
+  const answer = await api.imagesBase64AndOcr(target.kind, target.ocr, target.side, { imgBase64: uploadText(dataUrl) })
+  if (!passed(answer))
     return undefined
-  }
-  const result = resultOf(body)
+  const result = resultOf(answer.ok ? answer.data : undefined)
   if (!result)
     toast(GENERIC_FAILURE)
   return result

@@ -47,6 +47,17 @@ describe('opening the verification', () => {
   })
 })
 
+describe('a build without the face plugin', () => {
+  it('says so and asks the server for no verification', async () => {
+    const f = fakeCertification('home', { faceCodes: [1000], answers: { [INIT]: ok('cert-42') } })
+    f.deps.face.missing = () => '当前版本暂不支持刷脸认证，请联系客服'
+    expect(await runRealNameVerification(f.host, f.deps)).toBe('face-missing')
+    expect(f.toasts).toEqual(['当前版本暂不支持刷脸认证，请联系客服'])
+    expect(f.requests).toEqual([])
+    expect(f.faceCalls).toEqual([])
+  })
+})
+
 describe('the face check\'s result', () => {
   it.each<[FaceCode | undefined, string | null]>([
     [1001, '系统错误表示系统错误'],

@@ -1,10 +1,11 @@
 // The real-name check: the server opens a face verification for the driver's phone number, the
 // face plugin runs it, the server is told of the pass, and the driver goes on to the driving
 // licence. Run on the home tab or on the portrait screen, which differ in three small ways.
-import { endpoints } from '@/api/catalogue'
+import type { Failure } from '@/api/calls'
+import { managedWith, passed } from '@/api/calls'
 import type { StepAuthResult } from '@/api/records'
 import type { ManagedRequest } from '@/api/request'
-import { $http, GENERIC_FAILURE } from '@/api/request'
+import { $http } from '@/api/request'
 import { userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
@@ -61,18 +62,9 @@ export function certificationTarget(form: CertificationForm, route: string): str
   return form === 'home' ? `/${route}` : `./${route.slice(route.lastIndexOf('/') + 1)}`
 }
 
-/** The envelope's `data`, or undefined when the body has none. */
-export function envelopeData(body: unknown): unknown {
-  return isRecord(body) ? body.data : undefined
-}
-
-/** The value a managed request failed with (the envelope's code, or the transport error), as text. */
-export function failureText(e: unknown): string {
-  if (typeof e === 'string' || typeof e === 'number')
-    return String(e)
-  if (e instanceof Error && e.message)
-    return e.message
-  return GENERIC_FAILURE
+/** What a managed request failed with (the envelope's code, or the transport error), as text. */
+export function failureText(a: Failure): string {
+  return typeof a.code === 'string' || typeof a.code === 'number' ? String(a.code) : a.msg
 }
 
 /** Opens a screen; a refused target has already been logged by the runtime. */
@@ -97,6 +89,7 @@ function verify(face: FaceFacade, certifyId: string): Promise<FaceCode | undefin
 }
 
 export type RealNameOutcome =
+  | 'face-missing' // this build has no face plugin: said so, nothing sent
   | 'no-certify-id' // initCertifyId failed or gave no id: no face check
   | 'face-failed' // the check did not pass
   | 'refused' // idCardAuth failed
@@ -106,16 +99,18 @@ export type RealNameOutcome =
 /** Runs the whole check; resolves when it has ended (or never, when the screen closed on the way). */
 export async function runRealNameVerification(host: CertificationHost, deps: CertificationDeps = defaultDeps()): Promise<RealNameOutcome> {
   host.certify.value = ''
+  // Without the plugin no check can pass: say so before the server opens a verification.
+  const missing = deps.face.missing?.()
+  if (missing) {
+    deps.toast(missing)
+    return 'face-missing'
+  }
   const metaInfo = faceMetaInfo(deps.face, deps.platformName())
 
-  let certifyId: string
-  try {
-    const res = await deps.request({ url: endpoints.initCertifyId(), method: 'POST', data: { metaInfo, phone: deps.phone() } })
-    certifyId = certifyIdOf(envelopeData(res.data))
-  }
-  catch {
+  const init = await managedWith(deps.request, 'initCertifyId', { metaInfo, phone: deps.phone() })
+  if (!passed(init))
     return 'no-certify-id'
-  }
+  const certifyId = init.ok ? certifyIdOf(init.data) : ''
   host.certify.value = certifyId
   if (certifyId === '')
     return 'no-certify-id'
@@ -128,27 +123,20 @@ export async function runRealNameVerification(host: CertificationHost, deps: Cer
     return 'face-failed'
   }
 
-  try {
-    await deps.request({ url: endpoints.idCardAuth(certifyId), method: 'POST' })
-  }
-  catch {
+  if (!passed(await managedWith(deps.request, 'idCardAuth', certifyId)))
     return 'refused'
-  }
   deps.toast(REAL_NAME_PASSED)
   if (host.form === 'portrait')
     await host.timers.wait('realNameStep', PORTRAIT_STEP_DELAY_MS)
 
-  let step: unknown
-  try {
-    const res = await deps.request({ url: endpoints.stepAuth(), method: 'GET' })
-    step = envelopeData(res.data)
-  }
-  catch (e) {
+  const stepAnswer = await managedWith(deps.request, 'stepAuth')
+  if (!passed(stepAnswer)) {
     // The home tab leaves it to the managed request's own toast.
-    if (host.form === 'portrait')
-      deps.toast(failureText(e))
+    if (!stepAnswer.ok && host.form === 'portrait')
+      deps.toast(failureText(stepAnswer))
     return 'step-failed'
   }
+  const step = stepAnswer.ok ? stepAnswer.data : undefined
 
   // A driver with own car goes on with an empty entry mode, which the licence screen reads as such.
   const answer: StepAuthResult | { entryMode: string } = isRecord(step) && step.entryMode === 'NO_CAR'

@@ -6,6 +6,7 @@ import { endpoints } from '@/api/catalogue'
 import type { RegionEntry, RegionSelection } from '@/api/records'
 import { $http, GENERIC_FAILURE } from '@/api/request'
 import { toast } from '@/runtime'
+import { Refusal } from '../common/readState'
 
 /** The start values: the first province's cities and the first city's counties are asked for by these codes. */
 export const START_PROVINCE_CODE = '110000'
@@ -59,18 +60,24 @@ function entriesOf(body: unknown): RegionEntry[] | undefined {
     .map(e => ({ name: String(e.name), code: String(e.code) }))
 }
 
-/** The region lists through the managed request (overlay, bearer; refusals toasted there). */
-export async function loadRegionList(url: string): Promise<RegionEntry[] | undefined> {
+/**
+ * The region lists through the managed request (overlay, bearer; refusals toasted there).
+ * `failed` hears why a list could not be had, for the picker to say so.
+ */
+export async function loadRegionList(url: string, failed?: (reason: unknown) => void): Promise<RegionEntry[] | undefined> {
   let body: unknown
   try {
     body = (await $http({ url, method: 'GET' })).data
   }
-  catch {
+  catch (e) {
+    failed?.(e)
     return undefined
   }
   const list = entriesOf(body)
-  if (!list)
+  if (!list) {
     toast(GENERIC_FAILURE)
+    failed?.(new Refusal(''))
+  }
   return list
 }
 

@@ -155,6 +155,17 @@ describe('useReadState', () => {
     })
   })
 
+  it('cancel drops a read still out and keeps what is shown', async () => {
+    const s = useReadState<string>()
+    await s.run(async () => 'plan A')
+    const late = deferred<string>()
+    const out = s.run(() => late.promise)
+    s.cancel()
+    late.resolve('plan B')
+    await out
+    expect([s.status.value, s.data.value, s.busy.value]).toEqual(['ready', 'plan A', false])
+  })
+
   it('reset forgets the record and drops a read still out', async () => {
     const s = useReadState<string>()
     await s.run(async () => 'order A')

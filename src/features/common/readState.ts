@@ -74,6 +74,8 @@ export interface ReadState<T> {
   retry: () => Promise<T | undefined>
   /** Back to loading with nothing shown (for a screen that now shows another record). */
   reset: () => void
+  /** Drops a read still out; what is shown stays. */
+  cancel: () => void
 }
 
 function defaultEmpty(data: unknown): boolean {
@@ -166,6 +168,10 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
     busy,
     run,
     retry: () => (lastLoader ? run(lastLoader) : Promise.resolve(undefined)),
+    cancel() {
+      generation++
+      busy.value = false
+    },
     reset() {
       applied = ++generation
       busy.value = false

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/api/calls'
+import { installRequests } from '@/api/request'
+import { createMemoryStorage } from '@/test/memoryStorage'
+import { createScriptedHttp } from '@/test/scriptedHttp'
 import {
-  certifyIdOf, checkCodeEndpoint, cleanCode, documentOf, envelopeOf, previewEndpoint, projectCodeOf, renewalOf,
-  sealBase64, signEndpoint, verificationTarget,
+  askCheckCode, askPreview, askSign, certifyIdOf, cleanCode, documentOf, projectCodeOf, renewalOf,
+  sealBase64, verificationTarget,
 } from './contractSigning'
 
 describe('lease or renewal', () => {
@@ -16,17 +20,36 @@ describe('lease or renewal', () => {
     expect(renewalOf(text)).toEqual(expected)
   })
 
-  it('a renewal uses its own preview, check code and signing, with the periods last', () => {
+  async function sent(ask: () => Promise<unknown>[]): Promise<string[]> {
+    const http = createScriptedHttp({ baseUrl: 'http://sandbox.test/api/' })
+    installRequests({
+      baseUrl: () => 'http://sandbox.test/api/',
+      http: () => http,
+      storage: () => createMemoryStorage(),
+      toast: () => {},
+      showLoading: () => {},
+      hideLoading: () => {},
+      relaunchToLanding: () => {},
+    })
+    await Promise.all(ask())
+    return http.calls.map(c => `${c.method} ${c.path}`)
+  }
+
+  it('a renewal uses its own preview, check code and signing, with the periods last', async () => {
     const renewal = { index: 9 }
-    expect(previewEndpoint('U 1', 'R/1', renewal)).toBe('assetManageRental/app/rentalUser/previewRenewalContractTemplateApp/U%201/R%2F1')
-    expect(checkCodeEndpoint('U1', 'R1', renewal)).toBe('assetManageRental/app/rentalUser/axqGetCheckCodeRenewalApp/U1/R1')
-    expect(signEndpoint('U1', 'R1', 'P1', renewal)).toBe('assetManageRental/app/rentalUser/axqCreateAndSignRenewalApp/U1/R1/P1/9')
+    expect(await sent(() => [askPreview('U 1', 'R/1', renewal), askCheckCode('U1', 'R1', renewal), askSign('U1', 'R1', 'P1', renewal)])).toEqual([
+      'POST assetManageRental/app/rentalUser/previewRenewalContractTemplateApp/U%201/R%2F1',
+      'GET assetManageRental/app/rentalUser/axqGetCheckCodeRenewalApp/U1/R1',
+      'POST assetManageRental/app/rentalUser/axqCreateAndSignRenewalApp/U1/R1/P1/9',
+    ])
   })
 
-  it('a new lease signs without periods', () => {
-    expect(previewEndpoint('U1', 'R1', undefined)).toBe('assetManageRental/app/rentalUser/previewContractTemplateApp/U1/R1')
-    expect(checkCodeEndpoint('U1', 'R1', undefined)).toBe('assetManageRental/app/rentalUser/axqGetCheckCodeApp/U1/R1')
-    expect(signEndpoint('U1', 'R1', 'P1', undefined)).toBe('assetManageRental/app/rentalUser/axqCreateAndSignApp/U1/R1/P1')
+  it('a new lease signs without periods', async () => {
+    expect(await sent(() => [askPreview('U1', 'R1', undefined), askCheckCode('U1', 'R1', undefined), askSign('U1', 'R1', 'P1', undefined)])).toEqual([
+      'POST assetManageRental/app/rentalUser/previewContractTemplateApp/U1/R1',
+      'GET assetManageRental/app/rentalUser/axqGetCheckCodeApp/U1/R1',
+      'POST assetManageRental/app/rentalUser/axqCreateAndSignApp/U1/R1/P1',
+    ])
   })
 
   it('the verification target carries the renewal record only for a renewal', () => {
@@ -39,12 +62,12 @@ describe('lease or renewal', () => {
 
 describe('answers', () => {
   it.each([
-    ['an address', { code: 0, data: ' http://d.test/a.pdf ' }, 'http://d.test/a.pdf'],
-    ['a refusal', { code: 1, msg: 'x', data: 'http://d.test/a.pdf' }, ''],
-    ['no address', { code: 0, data: { url: 'x' } }, ''],
-    ['no envelope', 'http://d.test/a.pdf', ''],
-  ])('a preview with %s gives %j', (_name, body, expected) => {
-    expect(documentOf(envelopeOf(body))).toBe(expected)
+    ['an address', { ok: true, data: ' http://d.test/a.pdf ', msg: '', status: 200 }, 'http://d.test/a.pdf'],
+    ['a refusal', { ok: false, msg: 'x', told: false }, ''],
+    ['no address', { ok: true, data: { url: 'x' }, msg: '', status: 200 }, ''],
+    ['no envelope', readEnvelope('http://d.test/a.pdf'), ''],
+  ] as const)('a preview with %s gives %j', (_name, answer, expected) => {
+    expect(documentOf(answer)).toBe(expected)
   })
 
   it.each([

@@ -1,17 +1,16 @@
 // Signing a lease or a renewal with the e-signature service the server fronts: the contract
 // screen registers the driver as signer, runs the face check, uploads the handwritten seal and
 // asks for the check code; the verification screen confirms the SMS code and signs.
-import { endpoints } from '@/api/catalogue'
+import type { Answer, Failure } from '@/api/calls'
+import { api } from '@/api/calls'
 import type { RenewalSelection } from '@/api/records'
-import type { DirectRequest } from '@/api/request'
-import { GENERIC_FAILURE, directRequest } from '@/api/request'
 import { customerUserId, userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
 import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
 import { buildUrl, hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
 import type { ScreenTimers } from '../common/screenTimers'
-import { isRecord, isSuccessCode } from '@/api/envelope'
+import { isRecord } from '@/api/envelope'
 
 export const TEXT = {
   busy: '请勿重复点击',
@@ -48,40 +47,6 @@ export const ORDER_HUB_ROUTE = 'pages/lanchi/carRental/reservationPage'
 export const CODE_LENGTH = 6
 export const SEAL_PREFIX = 'data:image/png;base64,'
 
-// --- envelopes ----------------------------------------------------------------------------
-
-export interface Envelope {
-  code: unknown
-  msg: string
-  data: unknown
-}
-
-export function isOk(e: Envelope): boolean {
-  return isSuccessCode(e.code)
-}
-
-/** The server's message, or the generic text when it sent none. */
-export function messageOf(e: Envelope): string {
-  return e.msg || GENERIC_FAILURE
-}
-
-export function envelopeOf(body: unknown): Envelope {
-  if (!isRecord(body))
-    return { code: undefined, msg: '', data: undefined }
-  return { code: body.code, msg: typeof body.msg === 'string' ? body.msg : '', data: body.data }
-}
-
-/** One direct request; undefined after a transport failure (the request layer has shown it). */
-export async function send(request: DirectRequest, url: string, method: 'GET' | 'POST', data?: unknown): Promise<Envelope | undefined> {
-  try {
-    const res = await request<unknown>(data === undefined ? { url, method } : { url, method, data })
-    return envelopeOf(res.data)
-  }
-  catch {
-    return undefined
-  }
-}
-
 function textOf(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
 }
@@ -95,8 +60,8 @@ export function projectCodeOf(data: unknown): string {
 }
 
 /** The document address of a preview answer; '' when there is none. */
-export function documentOf(e: Envelope | undefined): string {
-  return e && isOk(e) && typeof e.data === 'string' ? e.data.trim() : ''
+export function documentOf(a: Answer<unknown>): string {
+  return a.ok && typeof a.data === 'string' ? a.data.trim() : ''
 }
 
 // --- lease or renewal ---------------------------------------------------------------------
@@ -107,19 +72,19 @@ export function renewalOf(text: string | undefined): RenewalSelection | undefine
   return isRecord(value) ? value as RenewalSelection : undefined
 }
 
-export function previewEndpoint(uid: string, rn: string, renewal: RenewalSelection | undefined): string {
-  return renewal ? endpoints.previewRenewalContractTemplateApp(uid, rn) : endpoints.previewContractTemplateApp(uid, rn)
+export function askPreview(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<string>> {
+  return renewal ? api.previewRenewalContractTemplateApp(uid, rn) : api.previewContractTemplateApp(uid, rn)
 }
 
-export function checkCodeEndpoint(uid: string, rn: string, renewal: RenewalSelection | undefined): string {
-  return renewal ? endpoints.axqGetCheckCodeRenewalApp(uid, rn) : endpoints.axqGetCheckCodeApp(uid, rn)
+export function askCheckCode(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<unknown>> {
+  return renewal ? api.axqGetCheckCodeRenewalApp(uid, rn) : api.axqGetCheckCodeApp(uid, rn)
 }
 
-export function signEndpoint(uid: string, rn: string, projectCode: string, renewal: RenewalSelection | undefined): string {
+export function askSign(uid: string, rn: string, projectCode: string, renewal: RenewalSelection | undefined): Promise<Answer<unknown>> {
   if (!renewal)
-    return endpoints.axqCreateAndSignApp(uid, rn, projectCode)
+    return api.axqCreateAndSignApp(uid, rn, projectCode)
   const periods = typeof renewal.index === 'number' || typeof renewal.index === 'string' ? renewal.index : ''
-  return endpoints.axqCreateAndSignRenewalApp(uid, rn, projectCode, periods)
+  return api.axqCreateAndSignRenewalApp(uid, rn, projectCode, periods)
 }
 
 /** Where a ready seal leads: the SMS confirmation; a renewal hands its record on. */
@@ -157,7 +122,6 @@ export interface SigningHost {
 }
 
 export interface SigningDeps {
-  request: DirectRequest
   face: FaceFacade
   platformName: () => string
   uid: () => string
@@ -171,7 +135,6 @@ export interface SigningDeps {
 
 export function defaultSigningDeps(): SigningDeps {
   return {
-    request: o => directRequest(o),
     face: platform.face,
     platformName: () => platform.device.platformName(),
     uid: () => customerUserId(),
@@ -219,7 +182,7 @@ export function screenSigningDeps(base: SigningDeps = defaultSigningDeps()): { d
   return { deps, releaseOverlay }
 }
 
-export type SetupOutcome = 'busy' | 'declined' | 'refused' | 'failed' | 'no-certify-id' | 'face-failed' | 'pad'
+export type SetupOutcome = 'busy' | 'face-missing' | 'declined' | 'refused' | 'failed' | 'no-certify-id' | 'face-failed' | 'pad'
 
 function verifyFace(face: FaceFacade, certifyId: string): Promise<FaceCode | undefined> {
   return new Promise((resolve) => {
@@ -239,6 +202,12 @@ export async function runSigningSetup(host: SigningHost, deps: SigningDeps): Pro
     deps.toast(TEXT.busy)
     return 'busy'
   }
+  // Without the plugin the signing cannot be finished: say so before anything is registered.
+  const missing = deps.face.missing?.()
+  if (missing) {
+    deps.toast(missing)
+    return 'face-missing'
+  }
   state.signReady = false
   if (!await deps.confirm(TEXT.readConfirmTitle, TEXT.readConfirm)) {
     state.signReady = true
@@ -248,30 +217,30 @@ export async function runSigningSetup(host: SigningHost, deps: SigningDeps): Pro
     return 'failed'
 
   // A refusal's toast takes the overlay's place; a transport failure only ends it.
-  const refused = (e: Envelope | undefined): SetupOutcome => {
+  const refused = (a: Failure): SetupOutcome => {
     state.signReady = true
-    if (e)
-      deps.toast(messageOf(e))
-    else
+    if (a.told)
       deps.hideLoading()
-    return e ? 'refused' : 'failed'
+    else
+      deps.toast(a.msg)
+    return a.told ? 'failed' : 'refused'
   }
 
   deps.showLoading(TEXT.loading)
-  const registered = await send(deps.request, endpoints.axqRegisterPersonal(deps.uid()), 'POST')
+  const registered = await api.axqRegisterPersonal(deps.uid())
   if (!host.alive())
     return 'failed'
-  if (!registered || !isOk(registered))
+  if (!registered.ok)
     return refused(registered)
 
   const metaInfo = faceMetaInfo(deps.face, deps.platformName())
   await host.timers.wait('faceOpen', DELAY.faceOpen)
   if (!host.alive())
     return 'failed'
-  const opened = await send(deps.request, endpoints.getFinancialLivingFaceVerifyCertifyId(), 'POST', { metaInfo, phone: deps.phone() })
+  const opened = await api.getFinancialLivingFaceVerifyCertifyId({ metaInfo, phone: deps.phone() })
   if (!host.alive())
     return 'failed'
-  if (!opened || !isOk(opened))
+  if (!opened.ok)
     return refused(opened)
   deps.hideLoading()
   const certifyId = certifyIdOf(opened.data)
@@ -295,14 +264,14 @@ export async function runSigningSetup(host: SigningHost, deps: SigningDeps): Pro
   await host.timers.wait('facePassed', DELAY.facePassed)
   if (!host.alive())
     return 'failed'
-  const passed = await send(deps.request, endpoints.financialLivingFaveVerifySuccess(certifyId), 'POST')
+  const passed = await api.financialLivingFaveVerifySuccess(certifyId)
   if (!host.alive())
     return 'failed'
-  if (!passed || !isOk(passed)) {
+  if (!passed.ok) {
     state.signReady = true
-    if (passed)
-      deps.toast(messageOf(passed))
-    return passed ? 'refused' : 'failed'
+    if (!passed.told)
+      deps.toast(passed.msg)
+    return passed.told ? 'failed' : 'refused'
   }
   host.openPad()
   return 'pad'
@@ -320,10 +289,10 @@ export async function runSealAndCheckCode(host: SigningHost, deps: SigningDeps, 
   state.sealReady = false
   const backLater = (): void => host.timers.set('back', () => host.back(), DELAY.backAfterFailure)
 
-  const sealed = await send(deps.request, endpoints.handelAxqUserSeal(deps.uid()), 'POST', { seaImageBase64: base64 })
+  const sealed = await api.handelAxqUserSeal(deps.uid(), { seaImageBase64: base64 })
   if (!host.alive())
     return 'seal-failed'
-  if (!sealed || !isOk(sealed)) {
+  if (!sealed.ok) {
     state.sealReady = true
     deps.toast(TEXT.sealFailed)
     backLater()
@@ -331,15 +300,15 @@ export async function runSealAndCheckCode(host: SigningHost, deps: SigningDeps, 
   }
 
   state.signReady = false
-  const answer = await send(deps.request, checkCodeEndpoint(deps.uid(), host.rn, host.renewal), 'GET')
+  const answer = await askCheckCode(deps.uid(), host.rn, host.renewal)
   if (!host.alive())
     return 'code-failed'
-  const projectCode = answer && isOk(answer) ? projectCodeOf(answer.data) : ''
+  const projectCode = answer.ok ? projectCodeOf(answer.data) : ''
   if (!host.renewal)
     host.timers.set('signAgain', () => { state.signReady = true }, DELAY.signAgain)
   if (!projectCode) {
     // A refused code for a renewal says so; anything else starts the signing again.
-    const refusedRenewal = !!host.renewal && !!answer && !isOk(answer)
+    const refusedRenewal = !!host.renewal && !answer.ok && !answer.told
     if (refusedRenewal)
       state.signReady = true
     deps.toast(refusedRenewal ? TEXT.codeFailed : TEXT.sealFailed)
@@ -389,25 +358,25 @@ export async function runConfirmAndSign(state: ConfirmState, input: ConfirmInput
   state.busy = true
   deps.showLoading(TEXT.loading)
   const uid = deps.uid()
-  const failed = (e: Envelope | undefined, text: (e: Envelope) => string): ConfirmOutcome => {
+  const failed = (a: Failure, text: string): ConfirmOutcome => {
     state.busy = false
     deps.hideLoading()
-    if (e)
-      deps.toast(text(e))
-    return e ? 'refused' : 'failed'
+    if (!a.told)
+      deps.toast(text)
+    return a.told ? 'failed' : 'refused'
   }
 
-  const confirmed = await send(deps.request, endpoints.axqConfirmAxqCheckCodeApp(uid, input.projectCode, input.code), 'POST')
+  const confirmed = await api.axqConfirmAxqCheckCodeApp(uid, input.projectCode, input.code)
   if (!alive())
     return 'failed'
-  if (!confirmed || !isOk(confirmed))
-    return failed(confirmed, messageOf)
+  if (!confirmed.ok)
+    return failed(confirmed, confirmed.msg)
 
-  const signed = await send(deps.request, signEndpoint(uid, input.rn, input.projectCode, input.renewal), 'POST')
+  const signed = await askSign(uid, input.rn, input.projectCode, input.renewal)
   if (!alive())
     return 'failed'
-  if (!signed || !isOk(signed))
-    return failed(signed, e => input.renewal ? messageOf(e) : `${messageOf(e)}${TEXT.leaseSignFailed}`)
+  if (!signed.ok)
+    return failed(signed, input.renewal ? signed.msg : `${signed.msg}${TEXT.leaseSignFailed}`)
   deps.toast(TEXT.signed)
   return 'signed'
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/api/calls'
 import { contractDocumentOf, contractIdOf, contractListOf } from './contracts'
 
 const CONTRACT = { contractId: 'C1', contractNum: 'HT-1', contractName: '汽车租赁合同', signingDate: '2026-01-01 10:00:00' }
@@ -13,7 +14,7 @@ describe('contract list answer', () => {
     ['a bare array keeps the list', [CONTRACT], undefined],
     ['no body keeps the list', null, undefined],
   ])('%s', (_, body, expected) => {
-    expect(contractListOf(body)).toEqual(expected)
+    expect(contractListOf(readEnvelope(body))).toEqual(expected)
   })
 })
 
@@ -41,6 +42,6 @@ describe('contract detail answer', () => {
     ['a refusal with its message', { code: 1, msg: '合同不存在', data: null }, { ok: false, msg: '合同不存在' }],
     ['a refusal without a message', { code: 500 }, { ok: false, msg: '系统错误，请联系管理员' }],
   ])('%s', (_, body, expected) => {
-    expect(contractDocumentOf(body)).toEqual(expected)
+    expect(contractDocumentOf(readEnvelope(body))).toEqual(expected)
   })
 })

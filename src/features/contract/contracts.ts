@@ -1,7 +1,7 @@
 // Reading the contract list and contract detail answers: a malformed answer never breaks the
 // screens, and only a contract the server names can be opened.
 import type { ContractDetail, ContractSummary } from '@/api/records'
-import { readEnvelope } from '../order/orderRecords'
+import type { Answer } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
 
 /** The signing guide opened without its order: signing could not start. */
@@ -11,11 +11,10 @@ export const NO_ORDER_TEXT = '订单信息缺失，请返回订单详情重试'
  * The list answer: with code 0 the list that replaces the shown one (a `data` that is not a
  * list counts as no contracts); any other answer keeps the shown list (undefined).
  */
-export function contractListOf(body: unknown): ContractSummary[] | undefined {
-  const envelope = readEnvelope<unknown>(body)
-  if (!envelope.ok)
+export function contractListOf(answer: Answer<unknown>): ContractSummary[] | undefined {
+  if (!answer.ok)
     return undefined
-  return Array.isArray(envelope.data) ? envelope.data.filter(isRecord) as ContractSummary[] : []
+  return Array.isArray(answer.data) ? answer.data.filter(isRecord) : []
 }
 
 /** The contract's id as the detail screen's `id`, or undefined when it has none. */
@@ -36,10 +35,9 @@ export type ContractDocumentReading =
   | { ok: false, msg: string }
 
 /** The detail answer: the document address (empty when the server names none). */
-export function contractDocumentOf(body: unknown): ContractDocumentReading {
-  const envelope = readEnvelope<ContractDetail | null>(body)
-  if (!envelope.ok)
-    return envelope
-  const path = isRecord(envelope.data) ? envelope.data.contractPath : undefined
+export function contractDocumentOf(answer: Answer<ContractDetail | null>): ContractDocumentReading {
+  if (!answer.ok)
+    return { ok: false, msg: answer.msg }
+  const path = isRecord(answer.data) ? answer.data.contractPath : undefined
   return { ok: true, address: typeof path === 'string' ? path.trim() : '' }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FeeEstimate } from '@/api/records'
 import {
-  backDateText, depositText, highlightOnly, isContactNumber, isTooEarly, latestOnly, monthlyRentText,
+  backDateText, depositText, highlightOnly, isContactNumber, isTooEarly, monthlyRentText,
   nextStepProblem, orderDraft, pickDateText, planDate, returnDate, stampOf, termChips, totalText,
 } from './rentalPlan'
 
@@ -115,15 +115,6 @@ describe('"下一步" checks, in order', () => {
 })
 
 describe('helpers', () => {
-  it('only the latest of overlapping requests counts, and a drop makes all stale', () => {
-    const latest = latestOnly()
-    const first = latest.begin()
-    const second = latest.begin()
-    expect([latest.isLatest(first), latest.isLatest(second)]).toEqual([false, true])
-    latest.drop()
-    expect(latest.isLatest(second)).toBe(false)
-  })
-
   it.each([
     ['10 digits', '1381234567', false],
     ['11 digits', '13812345678', true],

@@ -170,19 +170,6 @@ export function nextStepProblem(s: NextStepState): string | undefined {
   return undefined
 }
 
-/**
- * Overlapping requests where only the latest answer counts: `begin` before sending, and apply an
- * answer only while `isLatest` holds for its ticket. `drop` makes every pending answer stale.
- */
-export function latestOnly(): { begin: () => number, isLatest: (ticket: number) => boolean, drop: () => void } {
-  let latest = 0
-  return {
-    begin: () => ++latest,
-    isLatest: ticket => ticket === latest,
-    drop: () => void ++latest,
-  }
-}
-
 /** The renter's mobile number: exactly 11 characters, of any kind. */
 export function isContactNumber(phone: string): boolean {
   return phone.length === 11

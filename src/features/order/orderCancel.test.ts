@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/api/calls'
 import { cancelBody, cancelProblem, numberedTimeline, reasonColumn, reasonItems } from './orderCancel'
 
 const PLAN = { value: 'PLAN_CHANGED', label: '计划有变' }
@@ -29,7 +30,7 @@ describe('the reasons offered', () => {
     ['no envelope', 'oops', []],
     ['broken entries left out', { code: 0, data: [null, PLAN, 3] }, [PLAN]],
   ])('%s', (_name, body, expected) => {
-    expect(reasonItems(body)).toEqual(expected)
+    expect(reasonItems(readEnvelope(body))).toEqual(expected)
   })
 
   it('the picker shows the labels in server order and answers with a position', () => {

@@ -1,5 +1,7 @@
 // Cancelling an order before the lease begins (and the vehicle change, which sends the same
 // request), and the refund steps the server records afterwards.
+import type { CancelBody } from '@/api/records'
+import type { Answer } from '@/api/calls'
 import type { DictItem, OrderTimelineEntry } from '@/api/records'
 
 /** The reason that needs an explanation typed out. */
@@ -39,20 +41,14 @@ export function cancelProblem(reason: DictItem | null | undefined, explanation: 
   return undefined
 }
 
-export interface CancelBody {
-  cancelReason: string
-  cancelReasonType: string
-  customerUserId: string
-  rn: string
-}
 
 export function cancelBody(reason: DictItem, explanation: string, customerUserId: string, rn: string): CancelBody {
   return { cancelReason: explanation, cancelReasonType: String(reason.value), customerUserId, rn }
 }
 
 /** The reasons as the server lists them, whatever the envelope's code; [] without a list. */
-export function reasonItems(body: unknown): DictItem[] {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
+export function reasonItems(answer: Answer<unknown>): DictItem[] {
+  const data = answer.data
   return Array.isArray(data)
     ? data.filter((item): item is DictItem => typeof item === 'object' && item !== null)
     : []
@@ -83,3 +79,5 @@ export function numberedTimeline(list: unknown): TimelineStep[] {
     time: shown(entry.createTime),
   }))
 }
+
+export type { CancelBody }

@@ -1,8 +1,9 @@
+import { readEnvelope } from '@/api/calls'
 import { describe, expect, it } from 'vitest'
 import type { OrderFeeGroup, RentalOrderDetail } from '@/api/records'
 import type { StepIndex } from './orderHub'
 import {
-  ACTION_TEXT, NOTICE, backToOrderList, createAnswerOrder, feeBlockOf, feeRowView, hubActions, noticeText, owedCheckout,
+  ACTION_TEXT, NOTICE, backToOrderList, feeBlockOf, feeRowView, hubActions, noticeText, owedCheckout,
   readReturnLookup, scheduleRows, showsPickupAddress, showsProgress, showsStoreCard, stepIndexOf,
 } from './orderHub'
 
@@ -105,7 +106,7 @@ describe('answers the hub reads', () => {
     ['<html>', []],
     [undefined, []],
   ])('schedule %o → %o', (body, rows) => {
-    expect(scheduleRows(body)).toEqual(rows)
+    expect(scheduleRows(readEnvelope(body))).toEqual(rows)
   })
 
   it.each([
@@ -116,7 +117,7 @@ describe('answers the hub reads', () => {
     [{ code: 500, msg: '失败', data: null }, 'unknown'],
     [[], 'unknown'],
   ])('return lookup %o → %s', (body, reading) => {
-    expect(readReturnLookup(body)).toBe(reading)
+    expect(readReturnLookup(readEnvelope(body))).toBe(reading)
   })
 
   it.each([
@@ -131,19 +132,5 @@ describe('answers the hub reads', () => {
 
   it('the amount owed travels as the server sent it', () => {
     expect(owedCheckout('R1', { needPay: '88.8' })).toEqual({ rn: 'R1', index: 'needToPayOnclick', amount: '88.8' })
-  })
-})
-
-describe('answers applied in the order asked', () => {
-  it('drops an answer older than one already applied, in any arrival order', () => {
-    const order = createAnswerOrder()
-    const first = order.ask()
-    const second = order.ask()
-    const third = order.ask()
-    expect(order.accept(second)).toBe(true)
-    expect(order.accept(first)).toBe(false)
-    expect(order.accept(third)).toBe(true)
-    // A newer ask after all of them is taken again.
-    expect(order.accept(order.ask())).toBe(true)
   })
 })

@@ -1,9 +1,11 @@
 // The order detail hub: how an order's status turns into the step, notice, fee block and buttons
 // the driver sees, how one fee row reads, what each payment button hands to checkout, and the
 // renewal choice handed on to the contract screen.
+import type { Answer } from '@/api/calls'
+import { isRecord } from '@/api/envelope'
 import { labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, DictItem, OrderFeeGroup, OrderPaymentDetail, RenewalSelection, RentalOrderDetail } from '@/api/records'
-import { ORDER_STATUS, PAY_SUCCESS, amountOwed, readEnvelope } from './orderRecords'
+import { ORDER_STATUS, PAY_SUCCESS, amountOwed } from './orderRecords'
 
 export type StepIndex = 0 | 1 | 2 | 3
 
@@ -182,11 +184,10 @@ export function renewalRowTitle(i: number): string {
 }
 
 /** The schedule rows of a `viewOrderRenewalPayApp` answer; a refusal or a malformed answer has none. */
-export function scheduleRows(body: unknown): RenewalRow[] {
-  const envelope = readEnvelope<{ details?: unknown } | null>(body)
-  if (!envelope.ok || !envelope.data || typeof envelope.data !== 'object')
+export function scheduleRows(answer: Answer<{ details?: unknown } | null>): RenewalRow[] {
+  if (!answer.ok || !isRecord(answer.data))
     return []
-  const details = envelope.data.details
+  const details = answer.data.details
   return Array.isArray(details) ? details.filter((d): d is RenewalRow => typeof d === 'object' && d !== null) : []
 }
 
@@ -196,41 +197,13 @@ export type ReturnLookup = 'open' | 'none' | 'unknown'
  * A return-application answer: 'open' with a record, 'none' for a null record, 'unknown' for
  * anything else (a refusal or a body without an envelope).
  */
-export function readReturnLookup(body: unknown): ReturnLookup {
-  const envelope = readEnvelope<unknown>(body)
-  if (!envelope.ok)
+export function readReturnLookup(answer: Answer<unknown>): ReturnLookup {
+  if (!answer.ok)
     return 'unknown'
-  return envelope.data === null || envelope.data === undefined ? 'none' : 'open'
+  return answer.data === null || answer.data === undefined ? 'none' : 'open'
 }
 
 /** The back marker: only the exact text "false" leads back to the order list. */
 export function backToOrderList(word: unknown): boolean {
   return word === 'false'
-}
-
-// --- answers in the order they were asked for -------------------------------------------------
-
-export interface AnswerOrder {
-  /** A ticket for a request about to be sent. */
-  ask: () => number
-  /** true when the answer to this ticket may be applied (no newer one has been). */
-  accept: (ticket: number) => boolean
-}
-
-/**
- * Requests for the same copy may overlap (load, show and pull-down all ask for the order): an
- * answer older than one already applied is dropped, so the screen never goes back in time.
- */
-export function createAnswerOrder(): AnswerOrder {
-  let asked = 0
-  let applied = 0
-  return {
-    ask: () => ++asked,
-    accept(ticket) {
-      if (ticket < applied)
-        return false
-      applied = ticket
-      return true
-    },
-  }
 }

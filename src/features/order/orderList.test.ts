@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/api/calls'
 import { applyPageAnswer, createOrderListState, pageFailed, startNextPage, startReload } from './orderList'
 import type { OrderListState, PageAsk } from './orderList'
 
@@ -17,20 +18,20 @@ describe('paging through the orders', () => {
     const s = createOrderListState()
     const first = startReload(s)
     expect(first.current).toBe(1)
-    applyPageAnswer(s, first, page(order('A'), order('B')), 0)
+    applyPageAnswer(s, first, readEnvelope(page(order('A'), order('B'))), 0)
     expect([rns(s), s.status]).toEqual([['A', 'B'], 'loadmore'])
 
     const second = startNextPage(s)!
     expect(second.current).toBe(2)
-    applyPageAnswer(s, second, page(order('C')), 0)
+    applyPageAnswer(s, second, readEnvelope(page(order('C'))), 0)
     const third = startNextPage(s)!
-    applyPageAnswer(s, third, page(), 0)
+    applyPageAnswer(s, third, readEnvelope(page()), 0)
     expect([rns(s), s.status]).toEqual([['A', 'B', 'C'], 'nomore'])
 
     // Scrolling on asks for the following page number and stays "nomore" while empty.
     const fourth = startNextPage(s)!
     expect(fourth.current).toBe(4)
-    applyPageAnswer(s, fourth, page(), 0)
+    applyPageAnswer(s, fourth, readEnvelope(page()), 0)
     expect(s.status).toBe('nomore')
   })
 
@@ -40,12 +41,12 @@ describe('paging through the orders', () => {
   ])('%s: the list is kept, the footer goes back to "loadmore", the msg is toasted', (_name, body, toast) => {
     const s = createOrderListState()
     const first = startReload(s)
-    applyPageAnswer(s, first, page(order('A')), 0)
+    applyPageAnswer(s, first, readEnvelope(page(order('A'))), 0)
     const next = startNextPage(s)!
-    applyPageAnswer(s, next, page(), 0)
+    applyPageAnswer(s, next, readEnvelope(page()), 0)
     expect(s.status).toBe('nomore')
     const again = startNextPage(s)!
-    expect(applyPageAnswer(s, again, body, 0)).toBe(toast)
+    expect(applyPageAnswer(s, again, readEnvelope(body), 0)).toBe(toast)
     expect([rns(s), s.status]).toEqual([['A'], 'loadmore'])
   })
 
@@ -56,13 +57,13 @@ describe('paging through the orders', () => {
   ])('%s counts as an empty page', (_name, body) => {
     const s = createOrderListState()
     const ask = startReload(s)
-    expect(applyPageAnswer(s, ask, body, 0)).toBeUndefined()
+    expect(applyPageAnswer(s, ask, readEnvelope(body), 0)).toBeUndefined()
     expect([s.orders, s.status]).toEqual([[], 'nomore'])
   })
 
   it('a reload empties the list and starts at page 1 again, without changing the footer', () => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), page(order('A')), 0)
+    applyPageAnswer(s, startReload(s), readEnvelope(page(order('A'))), 0)
     startNextPage(s)
     startNextPage(s)
     const again = startReload(s)
@@ -73,18 +74,18 @@ describe('paging through the orders', () => {
     const s = createOrderListState()
     const old = startReload(s)
     const fresh = startReload(s)
-    applyPageAnswer(s, fresh, page(order('A'), order('B')), 0)
-    applyPageAnswer(s, old, page(order('A'), order('B')), 0)
+    applyPageAnswer(s, fresh, readEnvelope(page(order('A'), order('B'))), 0)
+    applyPageAnswer(s, old, readEnvelope(page(order('A'), order('B'))), 0)
     expect(rns(s)).toEqual(['A', 'B'])
   })
 
   it.each([
-    ['answered', (s: OrderListState, ask: PageAsk) => void applyPageAnswer(s, ask, page(order('A')), 0)],
-    ['refused', (s: OrderListState, ask: PageAsk) => void applyPageAnswer(s, ask, { code: 1, msg: 'x' }, 0)],
+    ['answered', (s: OrderListState, ask: PageAsk) => void applyPageAnswer(s, ask, readEnvelope(page(order('A'))), 0)],
+    ['refused', (s: OrderListState, ask: PageAsk) => void applyPageAnswer(s, ask, readEnvelope({ code: 1, msg: 'x' }), 0)],
     ['lost', pageFailed],
   ])('the bottom reached while a reload\'s page 1 is out asks nothing; once page 1 is %s it asks page 2', (_name, settle) => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), page(order('A')), 0)
+    applyPageAnswer(s, startReload(s), readEnvelope(page(order('A'))), 0)
     const reload = startReload(s)
     expect(startNextPage(s)).toBeUndefined()
     expect(s.page).toBe(1)
@@ -96,18 +97,18 @@ describe('paging through the orders', () => {
     const s = createOrderListState()
     const old = startReload(s)
     startReload(s)
-    applyPageAnswer(s, old, page(order('A')), 0)
+    applyPageAnswer(s, old, readEnvelope(page(order('A'))), 0)
     pageFailed(s, old)
     expect(startNextPage(s)).toBeUndefined()
   })
 
   it('two pages in flight are both applied as they arrive', () => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), page(order('A')), 0)
+    applyPageAnswer(s, startReload(s), readEnvelope(page(order('A'))), 0)
     const p2 = startNextPage(s)!
     const p3 = startNextPage(s)!
-    applyPageAnswer(s, p3, page(order('C')), 0)
-    applyPageAnswer(s, p2, page(order('B')), 0)
+    applyPageAnswer(s, p3, readEnvelope(page(order('C'))), 0)
+    applyPageAnswer(s, p2, readEnvelope(page(order('B'))), 0)
     expect(rns(s)).toEqual(['A', 'C', 'B'])
   })
 })
@@ -119,7 +120,7 @@ describe('cards', () => {
     ['missing times', order('A', { plannedPickTime: undefined, plannedBackTime: null }), '', ''],
   ])('%s', (_name, record, pick, back) => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), page(record), 0)
+    applyPageAnswer(s, startReload(s), readEnvelope(page(record)), 0)
     expect(s.orders.map(c => [c.pickDate, c.backDate])).toEqual([[pick, back]])
     // The record itself travels unchanged.
     expect(s.orders[0].record).toEqual(record)
@@ -132,13 +133,13 @@ describe('cards', () => {
     [undefined, undefined],
   ])('autoCancelLeftSecond %j gives the deadline %j', (seconds, deadline) => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), page(order('A', { autoCancelLeftSecond: seconds })), 5_000)
+    applyPageAnswer(s, startReload(s), readEnvelope(page(order('A', { autoCancelLeftSecond: seconds }))), 5_000)
     expect(s.orders[0].deadline).toBe(deadline)
   })
 
   it('leaves out entries of the page that are not records', () => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), page(null, order('A'), 'x'), 0)
+    applyPageAnswer(s, startReload(s), readEnvelope(page(null, order('A'), 'x')), 0)
     expect(rns(s)).toEqual(['A'])
   })
 })

@@ -1,7 +1,9 @@
 // The driver's orders, five a page: which page to ask for next, what each answer does to the
 // list and its footer, and the cards as the list shows them.
 import type { OrderPageRecord } from '@/api/records'
-import { countdownDeadline, orderDate, readEnvelope } from './orderRecords'
+import type { Answer } from '@/api/calls'
+import { isRecord } from '@/api/envelope'
+import { countdownDeadline, orderDate } from './orderRecords'
 
 export const PAGE_SIZE = 5
 
@@ -81,19 +83,18 @@ export function orderCard(record: OrderPageRecord, now: number): OrderCard {
 }
 
 /**
- * Applies one page answer (the envelope body). Answers of an older reload are dropped, so a slow
+ * Applies one page answer. Answers of an older reload are dropped, so a slow
  * page can never put orders of the list before the reload back in. Gives the text to toast, if any.
  */
-export function applyPageAnswer(state: OrderListState, ask: PageAsk, body: unknown, now: number): string | undefined {
+export function applyPageAnswer(state: OrderListState, ask: PageAsk, answer: Answer<{ records?: unknown } | null>, now: number): string | undefined {
   if (!settleAsk(state, ask))
     return undefined
-  const envelope = readEnvelope<{ records?: unknown } | null>(body)
-  if (!envelope.ok) {
+  if (!answer.ok) {
     state.status = 'loadmore'
-    return envelope.msg
+    return answer.msg
   }
-  const records = envelope.data && typeof envelope.data === 'object' && Array.isArray(envelope.data.records)
-    ? envelope.data.records.filter((r): r is OrderPageRecord => typeof r === 'object' && r !== null)
+  const records = isRecord(answer.data) && Array.isArray(answer.data.records)
+    ? answer.data.records.filter((r): r is OrderPageRecord => isRecord(r))
     : []
   if (!records.length) {
     state.status = 'nomore'

@@ -1,3 +1,4 @@
+import { readEnvelope } from '@/api/calls'
 import { describe, expect, it, vi } from 'vitest'
 import type { ModalOptions } from '@/runtime'
 import {
@@ -12,7 +13,6 @@ import {
   hasReturnRecord,
   orderDate,
   readCancelPreCheck,
-  readEnvelope,
   regionText,
   secondsLeft,
   startCancellation,
@@ -155,19 +155,6 @@ describe('the unpaid order\'s count-down', () => {
   })
 })
 
-describe('reading envelopes', () => {
-  it.each([
-    ['success', { code: 0, msg: 'ok', data: [1] }, { ok: true, data: [1] }],
-    ['success with a text code', { code: '0', data: null }, { ok: true, data: null }],
-    ['refusal', { code: 1, msg: '订单不存在', data: null }, { ok: false, msg: '订单不存在' }],
-    ['refusal without msg', { code: 500 }, { ok: false, msg: '系统错误，请联系管理员' }],
-    ['no envelope', 'Bad Gateway', { ok: false, msg: '系统错误，请联系管理员' }],
-    ['a bare list', [], { ok: false, msg: '系统错误，请联系管理员' }],
-  ])('%s', (_name, body, reading) => {
-    expect(readEnvelope(body)).toEqual(reading)
-  })
-})
-
 describe('the cancellation pre-check', () => {
   const NOTICE = '车辆已分配，取消将扣除200元定金，是否继续？'
 
@@ -178,22 +165,22 @@ describe('the cancellation pre-check', () => {
     ['success with no data is a notice too', { code: 0, msg: NOTICE, data: null }, { kind: 'confirm', notice: NOTICE }],
     ['"ok" in small letters is not the go-ahead', { code: 0, msg: NOTICE, data: 'ok' }, { kind: 'confirm', notice: NOTICE }],
   ])('%s', (_name, body, reading) => {
-    expect(readCancelPreCheck(body)).toEqual(reading)
+    expect(readCancelPreCheck(readEnvelope(body))).toEqual(reading)
   })
 
   function run(body: unknown, confirm = true, rn = 'RN/2025 01') {
     const navigate = vi.fn()
     const toast = vi.fn()
     const modal = vi.fn(async (_o: ModalOptions) => ({ confirm, cancel: !confirm }))
-    const direct = vi.fn(async () => ({ statusCode: 200, header: {}, data: body }))
-    const done = startCancellation(rn, { navigate, toast, modal, direct: direct as never })
-    return { done, navigate, toast, modal, direct }
+    const preCheck = vi.fn(async (_rn: string) => readEnvelope(body))
+    const done = startCancellation(rn, { navigate, toast, modal, preCheck })
+    return { done, navigate, toast, modal, preCheck }
   }
 
-  it('sends a bodiless POST for the order and opens the cancellation screen on the go-ahead', async () => {
+  it('asks about the order and opens the cancellation screen on the go-ahead', async () => {
     const t = run({ code: 0, data: 'OK' })
     expect(await t.done).toBe(true)
-    expect(t.direct).toHaveBeenCalledWith({ url: 'assetManageRental/app/rentalOrder/cancelRentalOrderBeforeApp/RN%2F2025%2001', method: 'POST' })
+    expect(t.preCheck).toHaveBeenCalledWith('RN/2025 01')
     expect(t.modal).not.toHaveBeenCalled()
     expect(t.navigate).toHaveBeenCalledWith('/pages/lanchi/carRental/depositRefundPage?rn=RN%2F2025%2001')
   })
@@ -219,10 +206,8 @@ describe('the cancellation pre-check', () => {
   it('a transport failure opens nothing (the request has toasted it)', async () => {
     const navigate = vi.fn()
     const toast = vi.fn()
-    const direct = vi.fn(async () => {
-      throw new Error('网络连接失败')
-    })
-    expect(await startCancellation('RN1', { navigate, toast, direct: direct as never })).toBe(false)
+    const preCheck = async () => ({ ok: false as const, msg: '网络连接失败', told: true })
+    expect(await startCancellation('RN1', { navigate, toast, preCheck })).toBe(false)
     expect(navigate).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
   })

@@ -1,13 +1,11 @@
 // What every order screen reads the same way: the status codes it acts on, the dates of a page
 // record, the deposit row, the fee groups, the unpaid order's count-down and the cancellation
 // pre-check that comes before the cancellation screen.
-import { endpoints } from '@/api/catalogue'
+import type { Answer } from '@/api/calls'
+import { api, passed } from '@/api/calls'
 import type { FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail } from '@/api/records'
-import type { DirectRequest } from '@/api/request'
-import { GENERIC_FAILURE, directRequest } from '@/api/request'
 import type { ModalOptions, ModalResult } from '@/runtime'
 import { buildUrl, showModal, toast } from '@/runtime'
-import { isSuccessCode } from '@/api/envelope'
 
 /** The order statuses the screens act on (everything else is only shown by label). */
 export const ORDER_STATUS = {
@@ -136,22 +134,6 @@ export function countdownText(seconds: number): string {
   return days > 0 ? `${days}天${clock}` : clock
 }
 
-// Envelopes as direct requests see them.
-
-export type EnvelopeReading<T> =
-  | { ok: true, data: T }
-  | { ok: false, msg: string }
-
-/** A body without an envelope counts as a failure with the generic text. */
-export function readEnvelope<T = unknown>(body: unknown): EnvelopeReading<T> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return { ok: false, msg: GENERIC_FAILURE }
-  const { code, msg, data } = body as { code?: unknown, msg?: unknown, data?: unknown }
-  if (isSuccessCode(code))
-    return { ok: true, data: data as T }
-  return { ok: false, msg: typeof msg === 'string' && msg ? msg : GENERIC_FAILURE }
-}
-
 // The cancellation pre-check.
 
 export const CANCEL_ROUTE = '/pages/lanchi/carRental/depositRefundPage'
@@ -163,19 +145,17 @@ export type PreCheckReading =
   /** `notice` is the dialog's title. */
   | { kind: 'confirm', notice: string }
 
-export function readCancelPreCheck(body: unknown): PreCheckReading {
-  const envelope = readEnvelope<unknown>(body)
-  if (!envelope.ok)
-    return { kind: 'refused', msg: envelope.msg }
-  if (envelope.data === PRE_CHECK_OK)
+export function readCancelPreCheck(answer: Answer<unknown>): PreCheckReading {
+  if (!answer.ok)
+    return { kind: 'refused', msg: answer.msg }
+  if (answer.data === PRE_CHECK_OK)
     return { kind: 'open' }
-  const msg = (body as { msg?: unknown }).msg
-  return { kind: 'confirm', notice: typeof msg === 'string' ? msg : '' }
+  return { kind: 'confirm', notice: answer.msg }
 }
 
 export interface CancellationDeps {
   navigate: (url: string) => Promise<void> | void
-  direct?: DirectRequest
+  preCheck?: (rn: string) => Promise<Answer<unknown>>
   toast?: (text: string) => void
   modal?: (o: ModalOptions) => Promise<ModalResult>
 }
@@ -186,18 +166,14 @@ export interface CancellationDeps {
  * the cancellation screen was opened.
  */
 export async function startCancellation(rn: string, deps: CancellationDeps): Promise<boolean> {
-  const send = deps.direct ?? directRequest
+  const preCheck = deps.preCheck ?? (id => api.cancelRentalOrderBeforeApp(id))
   const say = deps.toast ?? ((text: string) => toast(text))
   const ask = deps.modal ?? showModal
-  let body: unknown
-  try {
-    body = (await send({ url: endpoints.cancelRentalOrderBeforeApp(rn), method: 'POST' })).data
-  }
-  catch {
-    // The direct request has shown the error text.
+  const answer = await preCheck(rn)
+  // A transport failure has been shown by the direct request.
+  if (!passed(answer))
     return false
-  }
-  const reading = readCancelPreCheck(body)
+  const reading = readCancelPreCheck(answer)
   if (reading.kind === 'refused') {
     say(reading.msg)
     return false

@@ -1,5 +1,6 @@
 // Handing the leased vehicle back: the planned return day, the checks of the application, the
 // request body, and the ways to reach the return outlet once the application is open.
+import type { ApplyBody } from '@/api/records'
 import type { DictItem, ValidOrderBack } from '@/api/records'
 import { dateOf, isTooEarly, pickDateText, planDate, stampOf } from '../lease/rentalPlan'
 import type { PlanDate } from '../lease/rentalPlan'
@@ -82,14 +83,6 @@ export function returnProblem(form: ReturnForm): string | undefined {
   return undefined
 }
 
-export interface ApplyBody {
-  contactNumber: string
-  customerUserId: string
-  plannedBackTime: string
-  reason: string
-  reasonType: string
-  rn: string
-}
 
 /** Call only once returnProblem has passed. */
 export function applyBody(form: ReturnForm, customerUserId: string, rn: string): ApplyBody {
@@ -127,3 +120,5 @@ export function contactChoices(back: ValidOrderBack | null | undefined): Contact
 export function openApplication(data: unknown): ValidOrderBack | null {
   return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as ValidOrderBack : null
 }
+
+export type { ApplyBody }

@@ -1,3 +1,4 @@
+import { catalogue } from '@/api/catalogue'
 import { describe, expect, it } from 'vitest'
 import type { CheckoutRequest } from '@/api/records'
 import { parseQuery } from '@/runtime/url'
@@ -77,7 +78,7 @@ describe('payment order request per mode', () => {
     ['deposit', { rn: 'R1', ALL: 6000 }, 'assetManageRental/app/rentalOrder/rentalOrderPayDeposit', [['amount', 500], ['feeType', 'DEPOSIT'], ['rn', 'R1'], ['payMethod', 'ALI_PAY']]],
   ] as const)('%s', (mode, request, url, fields) => {
     const call = paymentOrderCall(mode, request as CheckoutRequest, 'ALI_PAY', records)
-    expect(call.url).toBe(url)
+    expect(catalogue[call.endpoint].path()).toBe(url)
     // Field order as the server lists it.
     expect(Object.entries(call.data)).toEqual(fields)
   })

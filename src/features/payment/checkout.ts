@@ -1,7 +1,6 @@
 // The checkout's rules: which payment its request asks for, the methods it offers, the payment
 // order request of each mode, the order information handed to the payment service, and where a
 // paid checkout leads.
-import { endpoints } from '@/api/catalogue'
 import type { CheckoutRequest, DictItem, FirstDriveFeeDetail, OrderPaymentDetail } from '@/api/records'
 import { buildUrl } from '@/runtime'
 import type { PayProvider, PaymentOrderInfo } from '@/platform/payment'
@@ -116,7 +115,7 @@ export function headingPrefix(mode: CheckoutMode): string {
 }
 
 export interface PaymentOrderCall {
-  url: string
+  endpoint: 'payBackSupplementApp' | 'paySingleMonthFeeApp' | 'payBeforeDriveFirstApp' | 'rentalOrderPayDeposit'
   data: Record<string, unknown>
 }
 
@@ -125,13 +124,13 @@ export function paymentOrderCall(mode: CheckoutMode, request: CheckoutRequest, p
   const rn = request.rn
   switch (mode) {
     case 'supplementary':
-      return { url: endpoints.payBackSupplementApp(), data: { payMethod, rn, amount: request.amount, feeType: '' } }
+      return { endpoint: 'payBackSupplementApp', data: { payMethod, rn, amount: request.amount, feeType: '' } }
     case 'monthly':
-      return { url: endpoints.paySingleMonthFeeApp(), data: { ids: request.list, payMethod, rn } }
+      return { endpoint: 'paySingleMonthFeeApp', data: { ids: request.list, payMethod, rn } }
     case 'firstDrive':
-      return { url: endpoints.payBeforeDriveFirstApp(), data: { amount: records.firstDrive?.ALL, feeType: '', rn, payMethod } }
+      return { endpoint: 'payBeforeDriveFirstApp', data: { amount: records.firstDrive?.ALL, feeType: '', rn, payMethod } }
     default:
-      return { url: endpoints.rentalOrderPayDeposit(), data: { amount: records.deposit?.amount, feeType: 'DEPOSIT', rn, payMethod } }
+      return { endpoint: 'rentalOrderPayDeposit', data: { amount: records.deposit?.amount, feeType: 'DEPOSIT', rn, payMethod } }
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { MonthFeeBill } from '@/api/records'
 import type { UnpaidBill } from './monthBills'
+import { readEnvelope } from '@/api/calls'
 import { billsCheckout, paidSummary, payCheck, readSummary, readVehicle, selectedTotal, splitBills, toCents, toggleBill, totalText } from './monthBills'
 
 const bill = (phase: number, amount: number | string, status = 'UN_PAID'): MonthFeeBill =>
@@ -130,13 +131,13 @@ describe('what the total reads and what "交租" does', () => {
 
 describe('answers', () => {
   it.each([
-    ['a summary', { code: 0, data: { all: 1, list: [] } }, { ok: true, data: { all: 1, list: [] } }],
-    ['no summary', { code: 0, data: null }, { ok: true, data: {} }],
-    ['a refusal', { code: 1, msg: '无租赁订单', data: null }, { ok: false, msg: '无租赁订单' }],
-    ['a refusal without message', { code: 500 }, { ok: false, msg: '系统错误，请联系管理员' }],
-    ['no envelope', 'oops', { ok: false, msg: '系统错误，请联系管理员' }],
+    ['a summary', { code: 0, data: { all: 1, list: [] } }, { all: 1, list: [] }],
+    ['no summary', { code: 0, data: null }, {}],
+    ['a refusal', { code: 1, msg: '无租赁订单', data: null }, undefined],
+    ['a refusal without message', { code: 500 }, undefined],
+    ['no envelope', 'oops', undefined],
   ])('bills: %s', (_name, body, expected) => {
-    expect(readSummary(body)).toEqual(expected)
+    expect(readSummary(readEnvelope(body))).toEqual(expected)
   })
 
   it.each([
@@ -145,7 +146,7 @@ describe('answers', () => {
     ['a refusal', { code: 1, msg: 'x' }, undefined],
     ['no envelope', [], undefined],
   ])('vehicle: %s', (_name, body, expected) => {
-    expect(readVehicle(body)).toEqual(expected)
+    expect(readVehicle(readEnvelope(body))).toEqual(expected)
   })
 })
 

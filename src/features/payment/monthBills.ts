@@ -3,8 +3,9 @@
 // paid bills the vehicle detail shows.
 import { $payMentOrderAmount, labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } from '@/api/records'
+import type { Answer } from '@/api/calls'
+import { isRecord } from '@/api/envelope'
 import { Refusal } from '../common/readState'
-import { readEnvelope } from '../order/orderRecords'
 
 export const PAID_STATUS = 'PAY_SUCCESS'
 /** Only a bill in this status has a check box. */
@@ -126,35 +127,29 @@ export function text(value: unknown): string {
 
 // Answers.
 
-export type Reading<T> = { ok: true, data: T } | { ok: false, msg: string }
-
-/** The bills answer: the summary on `code` 0 (a missing one reads as empty), else the server's message. */
-export function readSummary(body: unknown): Reading<MonthFeeSummary> {
-  const envelope = readEnvelope<unknown>(body)
-  if (!envelope.ok)
-    return envelope
-  const data = envelope.data
-  return { ok: true, data: typeof data === 'object' && data !== null && !Array.isArray(data) ? data as MonthFeeSummary : {} }
+/** The bills answer: the summary on success (a missing one reads as empty); undefined otherwise. */
+export function readSummary(answer: Answer<MonthFeeSummary | null>): MonthFeeSummary | undefined {
+  if (!answer.ok)
+    return undefined
+  return isRecord(answer.data) ? answer.data : {}
 }
 
 export function isVehicle(data: unknown): data is InUseVehicle {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
+  return isRecord(data)
 }
 
-/** The vehicle answer: the record on `code` 0 (none reads as an empty one); undefined otherwise. */
-export function readVehicle(body: unknown): InUseVehicle | undefined {
-  const envelope = readEnvelope<unknown>(body)
-  if (!envelope.ok)
+/** The vehicle answer: the record on success (none reads as an empty one); undefined otherwise. */
+export function readVehicle(answer: Answer<InUseVehicle | null>): InUseVehicle | undefined {
+  if (!answer.ok)
     return undefined
-  return isVehicle(envelope.data) ? envelope.data : {}
+  return isRecord(answer.data) ? answer.data : {}
 }
 
 /** The vehicle answer for a read: the record, or a Refusal with the server's words. */
-export function vehicleOrRefusal(body: unknown): InUseVehicle {
-  const envelope = readEnvelope<unknown>(body)
-  if (!envelope.ok)
-    throw new Refusal(envelope.msg)
-  return isVehicle(envelope.data) ? envelope.data : {}
+export function vehicleOrRefusal(answer: Answer<InUseVehicle | null>): InUseVehicle {
+  if (!answer.ok)
+    throw new Refusal(answer.msg)
+  return isRecord(answer.data) ? answer.data : {}
 }
 
 export function rnOf(vehicle: InUseVehicle | undefined): string {

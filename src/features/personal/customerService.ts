@@ -1,6 +1,6 @@
 // The customer-service call offered by several screens.
-import { $http, GENERIC_FAILURE } from '@/api/request'
-import { endpoints } from '@/api/catalogue'
+import { api, tell } from '@/api/calls'
+import { isRecord } from '@/api/envelope'
 import { platform } from '@/platform'
 import { toast } from '@/runtime'
 
@@ -17,20 +17,17 @@ export function $phoneOnclick(_screen?: unknown, phone?: string | null): void {
     platform.dialer.call(given)
     return
   }
-  $http({ url: endpoints.userInfo(), method: 'GET' }).then((res) => {
-    const body = res.data as { code?: unknown, msg?: unknown, data?: { customerServicePhone?: unknown } } | null
-    const envelope = body && typeof body === 'object' && !Array.isArray(body) ? body : {}
-    // The same success test as the managed request's: 0, as a number or as text.
-    if (envelope.code !== 0 && envelope.code !== '0') {
-      toast(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : GENERIC_FAILURE)
+  void api.userInfo().then((answer) => {
+    // A body the managed request let through without a success code is told here.
+    if (!answer.ok) {
+      tell(answer)
       return
     }
-    const data = envelope.data
-    const number = data && typeof data === 'object' ? data.customerServicePhone : undefined
+    const number = isRecord(answer.data) ? answer.data.customerServicePhone : undefined
     const text = number === undefined || number === null ? '' : String(number).trim()
     if (text)
       platform.dialer.call(text)
     else
       toast(NO_SERVICE_PHONE)
-  }, () => {})
+  })
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/api/calls'
 import { applyPage, applyUnread, countOf, createInboxState, isRead, pageFailed, startNextPage, startReload } from './inbox'
 import type { PageAsk } from './inbox'
 
@@ -26,7 +27,7 @@ describe('counts as the server sends them', () => {
   ])('%s', (_name, body, total) => {
     const state = createInboxState()
     state.total = 2
-    applyUnread(state, body)
+    applyUnread(state, readEnvelope(body))
     expect(state.total).toBe(total)
   })
 })
@@ -34,18 +35,18 @@ describe('counts as the server sends them', () => {
 describe('pages', () => {
   it('appends pages in arrival order and skips entries that are not messages', () => {
     const state = createInboxState()
-    applyPage(state, startReload(state), ok({ records: [{ id: 'a' }, null, 'junk'] }))
+    applyPage(state, startReload(state), readEnvelope(ok({ records: [{ id: 'a' }, null, 'junk'] })))
     const second = startNextPage(state)!
     const third = startNextPage(state)!
-    applyPage(state, third, ok({ records: [{ id: 'c' }] }))
-    applyPage(state, second, ok({ records: [{ id: 'b' }] }))
+    applyPage(state, third, readEnvelope(ok({ records: [{ id: 'c' }] })))
+    applyPage(state, second, readEnvelope(ok({ records: [{ id: 'b' }] })))
     expect(state.list.map(m => m.id)).toEqual(['a', 'c', 'b'])
     expect(state.current).toBe(3)
   })
 
   it.each([
-    ['answered', (state: ReturnType<typeof createInboxState>, ask: PageAsk) => applyPage(state, ask, ok({ records: [{ id: 'a' }] }))],
-    ['refused', (state: ReturnType<typeof createInboxState>, ask: PageAsk) => applyPage(state, ask, { code: 1, msg: 'x' })],
+    ['answered', (state: ReturnType<typeof createInboxState>, ask: PageAsk) => applyPage(state, ask, readEnvelope(ok({ records: [{ id: 'a' }] })))],
+    ['refused', (state: ReturnType<typeof createInboxState>, ask: PageAsk) => applyPage(state, ask, readEnvelope({ code: 1, msg: 'x' }))],
     ['lost', pageFailed],
   ])('no next page while the reload\'s page 1 is out; once it is %s the next one goes', (_name, settle) => {
     const state = createInboxState()
@@ -60,7 +61,7 @@ describe('pages', () => {
     const state = createInboxState()
     const old = startReload(state)
     startReload(state)
-    applyPage(state, old, ok({ records: [{ id: 'stale' }] }))
+    applyPage(state, old, readEnvelope(ok({ records: [{ id: 'stale' }] })))
     pageFailed(state, old)
     expect(startNextPage(state)).toBeUndefined()
   })
@@ -68,12 +69,12 @@ describe('pages', () => {
   it('a reload empties the list at once and drops answers asked for before it', () => {
     const state = createInboxState()
     const before = startReload(state)
-    applyPage(state, before, ok({ records: [{ id: 'a' }] }))
+    applyPage(state, before, readEnvelope(ok({ records: [{ id: 'a' }] })))
     const old = startNextPage(state)!
     const fresh = startReload(state)
     expect(state.list).toEqual([])
     expect(fresh.current).toBe(1)
-    applyPage(state, old, ok({ records: [{ id: 'stale' }] }))
+    applyPage(state, old, readEnvelope(ok({ records: [{ id: 'stale' }] })))
     expect(state.list).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 // The driver's inbox, six messages a page: which page to ask for next, what each answer does to
 // the list and its footer, and the unread count.
 import type { InboxMessage, InboxPage } from '@/api/records'
-import { readEnvelope } from '../order/orderRecords'
+import type { Answer } from '@/api/calls'
 
 export const INBOX_PAGE_SIZE = 6
 
@@ -76,16 +76,15 @@ function isMessage(v: unknown): v is InboxMessage {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** Applies one page answer (the envelope body); a refused page says nothing to the driver. */
-export function applyPage(state: InboxState, ask: PageAsk, body: unknown): void {
+/** Applies one page answer; a refused page says nothing to the driver. */
+export function applyPage(state: InboxState, ask: PageAsk, answer: Answer<InboxPage | null>): void {
   if (!settleAsk(state, ask))
     return
-  const envelope = readEnvelope<InboxPage | null>(body)
-  if (!envelope.ok) {
+  if (!answer.ok) {
     state.status = 'loadmore'
     return
   }
-  const data = envelope.data
+  const data = answer.data
   const records = isMessage(data) && Array.isArray(data.records) ? data.records.filter(isMessage) : []
   if (!records.length) {
     state.status = 'nomore'
@@ -101,14 +100,13 @@ export function countOf(value: unknown): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : undefined
 }
 
-/** The unread count of an envelope body; undefined when it has none to give. */
-export function unreadOf(body: unknown): number | undefined {
-  const envelope = readEnvelope(body)
-  return envelope.ok ? countOf(envelope.data) : undefined
+/** The unread count of an answer; undefined when it has none to give. */
+export function unreadOf(answer: Answer<unknown>): number | undefined {
+  return answer.ok ? countOf(answer.data) : undefined
 }
 
-export function applyUnread(state: InboxState, body: unknown): void {
-  const count = unreadOf(body)
+export function applyUnread(state: InboxState, answer: Answer<unknown>): void {
+  const count = unreadOf(answer)
   if (count !== undefined)
     state.total = count
 }
@@ -123,7 +121,3 @@ export function titleActionText(total: number): '全部已读' | '清空' {
   return total !== 0 ? '全部已读' : '清空'
 }
 
-/** Whether a mark or delete went through (only then is the list reloaded). */
-export function succeeded(body: unknown): boolean {
-  return readEnvelope(body).ok
-}

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from '@/api/calls'
 import { createBrowserPush } from '@/platform/push'
 import { createMemoryStorage } from '@/test/memoryStorage'
 import { avatarOf, countersFrom, endSignIn, hasVehicle, isCertified, readReturn, vehicleFrom } from './personalCentre'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
-const nums = (body: unknown) => countersFrom(body).map(c => c.num)
+const nums = (body: unknown) => countersFrom(readEnvelope(body)).map(c => c.num)
 
 describe('the rent summary', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('readings', () => {
     [{ code: 0, msg: 'ok' }, 'none'],
     [{ msg: 'no code' }, 'unknown'],
   ])('return %j is %s', (body, reading) => {
-    expect(readReturn(body)).toBe(reading)
+    expect(readReturn(readEnvelope(body))).toBe(reading)
   })
 
   it.each([
@@ -35,7 +36,7 @@ describe('readings', () => {
     [ok([{ plateNumber: '京A1' }]), false],
     [{ code: 1, data: { plateNumber: '京A1' } }, false],
   ])('vehicle %j has a car: %s', (body, present) => {
-    expect(hasVehicle(vehicleFrom(body))).toBe(present)
+    expect(hasVehicle(vehicleFrom(readEnvelope(body)))).toBe(present)
   })
 
   it.each([
@@ -54,7 +55,7 @@ describe('readings', () => {
     [{ code: 1, data: { step: 'PROCESS_END' } }, false],
     [ok(null), false],
   ])('step %j is the end: %s', (body, end) => {
-    expect(isCertified(body)).toBe(end)
+    expect(isCertified(readEnvelope(body))).toBe(end)
   })
 })
 

@@ -4,7 +4,8 @@ import { clearAll } from '@/api/session'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
-import { readEnvelope } from '../order/orderRecords'
+import type { Answer } from '@/api/calls'
+import { isRecord } from '@/api/envelope'
 
 
 /** The rent totals of `getMonthFeeDetailListByUserApp` that the summary shows. */
@@ -34,12 +35,11 @@ function shown(value: unknown): string {
 }
 
 /** The counters after a month-fee answer: the initial ones unless the envelope succeeded. */
-export function countersFrom(body: unknown): RentCounter[] {
+export function countersFrom(answer: Answer<MonthFeeCounts | null>): RentCounter[] {
   const counters = initialCounters()
-  const envelope = readEnvelope<MonthFeeCounts | null>(body)
-  if (!envelope.ok)
+  if (!answer.ok)
     return counters
-  const data = envelope.data && typeof envelope.data === 'object' ? envelope.data : {}
+  const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
   counters[0].num = shown(data.unPaidCount)
   counters[1].num = shown(data.outCount)
   counters[2].num = shown(data.allUnPaid)
@@ -54,19 +54,16 @@ export function zeroedCounters(counters: RentCounter[]): RentCounter[] {
 export type ReturnReading = 'none' | 'inProgress' | 'unknown'
 
 /** `getValidOrderBackApp`: null data means no return application is open. */
-export function readReturn(body: unknown): ReturnReading {
-  const envelope = readEnvelope(body)
-  if (!envelope.ok)
+export function readReturn(answer: Answer<unknown>): ReturnReading {
+  if (!answer.ok)
     return 'unknown'
-  return envelope.data === null || envelope.data === undefined ? 'none' : 'inProgress'
+  return answer.data === null || answer.data === undefined ? 'none' : 'inProgress'
 }
 
-/** The vehicle after its answer: `{}` unless the envelope succeeded with a record. */
-/** The car of the running lease (`getInUseVehicleInfoByRentalOrderApp`); `{}` when there is none. */
-export function vehicleFrom(body: unknown): InUseVehicle {
-  const envelope = readEnvelope<unknown>(body)
-  const data = envelope.ok ? envelope.data : undefined
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as InUseVehicle : {}
+/** The car of the running lease (`getInUseVehicleInfoByRentalOrderApp`); `{}` unless a record came. */
+export function vehicleFrom(answer: Answer<InUseVehicle | null>): InUseVehicle {
+  const data = answer.ok ? answer.data : undefined
+  return isRecord(data) ? data : {}
 }
 
 export function hasVehicle(vehicle: InUseVehicle): boolean {
@@ -74,9 +71,8 @@ export function hasVehicle(vehicle: InUseVehicle): boolean {
   return plate !== undefined && plate !== null && String(plate) !== ''
 }
 
-export function isCertified(body: unknown): boolean {
-  const envelope = readEnvelope<{ step?: unknown } | null>(body)
-  return envelope.ok && !!envelope.data && typeof envelope.data === 'object' && envelope.data.step === 'PROCESS_END'
+export function isCertified(answer: Answer<{ step?: unknown } | null>): boolean {
+  return answer.ok && isRecord(answer.data) && answer.data.step === 'PROCESS_END'
 }
 
 /** The profile's portrait address; undefined for an empty or missing one (the default avatar shows). */
@@ -85,10 +81,9 @@ export function avatarOf(profile: unknown): string | undefined {
   return typeof image === 'string' && image.trim() !== '' ? image : undefined
 }
 
-export function profileFrom(body: unknown): Record<string, unknown> | undefined {
-  const envelope = readEnvelope<unknown>(body)
-  const data = envelope.ok ? envelope.data : undefined
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as Record<string, unknown> : undefined
+export function profileFrom(answer: Answer<unknown>): Record<string, unknown> | undefined {
+  const data = answer.ok ? answer.data : undefined
+  return isRecord(data) ? data : undefined
 }
 
 /**

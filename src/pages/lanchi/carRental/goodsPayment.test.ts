@@ -219,6 +219,20 @@ describe('paying', () => {
     expect(app.routes().slice(-2)).toEqual(['pages/lanchi/my/taxesPage', 'pages/lanchi/my/taxesPage'])
   })
 
+  it('a build without the payment plugin says so and asks the server for no payment order', async () => {
+    const app = await mountApp({
+      signedIn: true,
+      missing: { payment: '当前版本暂不支持在线支付，请联系客服' },
+      start: buildUrl(SCREEN, { object: { rn: 'R1' } }),
+      script: http => script(http, {}),
+    })
+    await app.tap('支付宝')
+    await app.tap('确认支付')
+    expect(app.lastToast()).toBe('当前版本暂不支持在线支付，请联系客服')
+    expect(app.http.callsTo(DEPOSIT)).toHaveLength(0)
+    expect(app.payment.calls).toEqual([])
+  })
+
   it('asks for a method first', async () => {
     const app = await open()
     await app.tap('确认支付')

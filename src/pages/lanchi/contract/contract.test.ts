@@ -220,6 +220,18 @@ describe('signing setup', () => {
     expect(app.http.callsTo(REGISTER)).toHaveLength(1)
   })
 
+  it('a build without the face plugin says so at once and registers nothing', async () => {
+    const app = await mountApp({ signedIn: true, missing: { face: '当前版本暂不支持刷脸认证，请联系客服' }, script: http => script(http, {}) })
+    await app.runtime.navigate(buildUrl(SCREEN, { rn: 'R1' }))
+    await app.settle()
+    await app.tap('签字确认')
+    expect(app.lastToast()).toBe('当前版本暂不支持刷脸认证，请联系客服')
+    expect(app.modal()).toBeNull()
+    await app.advance(3000)
+    expect(app.http.callsTo(REGISTER)).toHaveLength(0)
+    expect(app.face.calls).toEqual([])
+  })
+
   it('cancelling the question makes the button usable again', async () => {
     const app = await open()
     await app.tap('签字确认')

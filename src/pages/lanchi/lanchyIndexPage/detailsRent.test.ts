@@ -195,18 +195,20 @@ describe('the rental plan', () => {
   })
 
   it.each([
-    ['an estimate refused by the server', { body: { code: 1, msg: '该城市暂未开通租车业务', data: null } }, '该城市暂未开通租车业务'],
-    ['an estimate whose total is 0', ok({ ALL: 0, DEPOSIT: 0, RENTAL_MONTH_ARRAY: [{ amount: 0 }] }), undefined],
-    ['an answer that is no envelope', { body: '<html>busy</html>' }, '系统错误，请联系管理员'],
-  ])('%s shows empty amounts, and "下一步" stops at "费用请求失败,请联系客服"', async (_name, answer, toast) => {
+    ['an estimate refused by the server: the reason in place of the amounts', { body: { code: 1, msg: '该城市暂未开通租车业务', data: null } }, '该城市暂未开通租车业务', ['', '', '']],
+    ['an estimate whose total is 0: the zeros the server gave', ok({ ALL: 0, DEPOSIT: 0, RENTAL_MONTH_ARRAY: [{ amount: 0 }] }), undefined, ['￥0', '0', '￥0']],
+    ['an answer that is no envelope: the reason in place of the amounts', { body: '<html>busy</html>' }, '系统错误，请联系管理员', ['', '', '']],
+  ])('%s, and "下一步" stops at "费用请求失败,请联系客服"', async (_name, answer, toast, shown) => {
     const app = await openPlan()
     await chooseRegion(app)
     await pickTomorrow(app)
     app.http.on('POST', ESTIMATE, answer as ScriptedAnswer)
     await app.tap('6个月')
-    if (toast)
+    if (toast) {
       expect(app.lastToast()).toBe(toast)
-    expect(amounts()).toEqual(['￥0', '0', '￥0'])
+      expect(document.querySelector('.plan__estimate-error')?.textContent).toContain(toast)
+    }
+    expect(amounts()).toEqual(shown)
     await answerBusiness(app)
     await app.tap('下一步')
     expect(app.lastToast()).toBe('费用请求失败,请联系客服')
@@ -222,6 +224,7 @@ describe('the rental plan', () => {
     await app.tap('6个月')
     expect(app.lastToast()).toBe('网络连接失败')
     expect(amounts()).toEqual(['￥7500', '2500', '￥2000'])
+    expect(document.querySelector('.plan__estimate-error')?.textContent).toMatch(/上次更新 \d\d:\d\d/)
     await app.tap('下一步')
     expect(app.lastToast()).toBe('费用请求失败,请联系客服')
     // Back on the plan the estimate was made for, it counts again.
@@ -229,6 +232,21 @@ describe('the rental plan', () => {
     await app.tap('下一步')
     expect(app.route()).toBe('pages/lanchi/carRental/carRental')
     expect(JSON.parse(app.top().query.InitOrderFeeBeforeAddList)).toEqual(FEES)
+  })
+
+  it('while an estimate is out the amounts wait for it, and a retry after a refusal shows them', async () => {
+    const app = await openPlan()
+    await chooseRegion(app)
+    const slow = app.http.deferred()
+    app.http.on('POST', ESTIMATE, slow)
+    await pickTomorrow(app)
+    expect(amounts()).toEqual(['', '', ''])
+    expect(document.querySelectorAll('.plan__total-amount .van-loading')).toHaveLength(1)
+    slow.resolve({ body: { code: 1, msg: '服务繁忙', data: null } })
+    await app.settle()
+    app.http.on('POST', ESTIMATE, ok(FEES))
+    await app.tap('重试')
+    expect(amounts()).toEqual(['￥7500', '2500', '￥2000'])
   })
 
   it('only the answer to the latest estimate request is applied', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp } from '@/test/appHarness'
-import type { ScriptedAnswer } from '@/test/scriptedHttp'
+import type { Deferred, ScriptedAnswer, ScriptedReply } from '@/test/scriptedHttp'
 
 afterEach(unmountApp)
 
@@ -70,6 +70,29 @@ describe('the car model list', () => {
     expect(app.http.callsTo(MODELS).length).toBeGreaterThanOrEqual(2)
     expect(galleryPictures()).toEqual(['http://cars.test/e3.svg', 'http://cars.test/s6.svg?v=1&size=big'])
     expect(app.toasts).toEqual(toasts)
+  })
+
+  it.each([
+    ['a transport failure', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '请检查手机网络后重试'],
+    ['a body that is not a list', { body: { code: 0, data: [e3] } }, [], '服务器未能处理请求'],
+  ])('%s on the first load: a skeleton while out, then the reason and a retry that shows the models', async (_name, answer, toasts, why) => {
+    let first!: Deferred
+    const app = await mountApp({ signedIn: true, start: ROUTE, script: (http) => {
+      first = http.deferred()
+      http.on('GET', MODELS, first)
+      http.on('GET', CAR_TYPES, { body: { code: 0, msg: 'ok', data: [] } })
+    } })
+    expect(document.querySelector('.less-car .read-state')?.getAttribute('data-state')).toBe('loading')
+    expect(slides()).toHaveLength(0)
+    first.resolve(answer as ScriptedReply)
+    await app.settle()
+    // The launch asks for the models too; its own words are not this screen's.
+    expect(app.toasts).toEqual(expect.arrayContaining(toasts))
+    expect(app.text()).toContain(why)
+    expect(galleryPictures()).toEqual([])
+    app.http.on('GET', MODELS, { body: [e3] })
+    await app.tap('重试')
+    expect(galleryPictures()).toEqual(['http://cars.test/e3.svg'])
   })
 
   it('pull-down loads both again and shows the new list', async () => {

@@ -112,6 +112,16 @@ describe('password reset: the code button', () => {
     expect(codeButtonEl(app).classList.contains('van-button--plain')).toBe(false)
   })
 
+  it.each([
+    ['code 0 counts down', { code: 0, msg: 'ok', data: null }, '60秒'],
+    ['code "0" counts down like every other answer', { code: '0', msg: 'ok', data: null }, '60秒'],
+    ['no code at all does not', { msg: 'ok', data: null }, '发送验证码'],
+  ])('%s', async (_name, body, label) => {
+    const app = await open({ phone: PHONE, script: http => http.on('GET', SEND, { body }) })
+    await app.tap('发送验证码')
+    expect(codeButtonEl(app).textContent!.trim()).toBe(label)
+  })
+
   it('a refused sending shows the reason and the button stays usable', async () => {
     const app = await open({ phone: PHONE, script: http => http.on('GET', SEND, { body: { code: 1, msg: '该手机号未注册', data: null } }) })
     await app.tap('发送验证码')

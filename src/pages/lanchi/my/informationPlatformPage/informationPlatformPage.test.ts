@@ -127,10 +127,34 @@ describe('the list', () => {
     expect(titles()).toEqual(['标题1', '标题2', '标题3', '标题4', '标题5', '标题6', '标题7'])
   })
 
-  it('a transport failure shows the error text', async () => {
-    const app = await inbox({ script: http => http.on('GET', PAGE, { error: '网络连接失败' }) })
-    expect(app.toasts).toContain('网络连接失败')
-    expect(app.text()).toContain('暂无消息')
+  it.each([
+    ['a transport failure: its toast', { error: '网络连接失败' }, ['网络连接失败'], '请检查手机网络后重试'],
+    ['a refusal: no toast', refused, [], '服务器未能处理请求'],
+  ] as const)('page 1 failed, %s and the reason, never "暂无消息"; the retry recovers', async (_n, answer, toasts, why) => {
+    const app = await inbox({ script: http => http.on('GET', PAGE, answer) })
+    expect(app.toasts).toEqual(toasts)
+    expect(app.text()).not.toContain('暂无消息')
+    expect(app.text()).toContain(why)
+    // Nothing is asked below a failed page 1.
+    await reachBottom(app)
+    expect(app.http.callsTo(PAGE)).toHaveLength(1)
+    app.http.on('GET', PAGE, call => call.params.current === '1' ? page(1) : page())
+    await app.tap('重试')
+    expect(titles()).toEqual(['标题1'])
+  })
+
+  it('while page 1 of a reload is out: a skeleton, not "暂无消息" or a bare footer', async () => {
+    const app = await inbox()
+    const slow = app.http.deferred()
+    app.http.on('GET', PAGE, slow)
+    app.runtime.pullDownRefresh()
+    await app.settle()
+    expect(app.text()).not.toContain('暂无消息')
+    expect(footer()).toBeUndefined()
+    expect(document.querySelector(`.rt-page[data-route="${INBOX}"] .read-state`)?.getAttribute('data-state')).toBe('loading')
+    slow.resolve(page(4))
+    await app.settle()
+    expect(titles()).toEqual(['标题4'])
   })
 })
 

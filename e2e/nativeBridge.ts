@@ -1,0 +1,158 @@
+// The phone's native side, played in the page: before any script runs, the Android bridge object
+// and the plugin headers the native shell would inject are put in place, so Capacitor reports a
+// native platform and every plugin call lands here. The plugins answer as their native code does;
+// the vendor plugins (push, face check, payment) are left out, as in a build that lacks them.
+import type { Page } from '@playwright/test'
+
+export interface BridgeCall { plugin: string, method: string, options: Record<string, unknown> }
+
+export interface BridgeOptions {
+  /** Which shell to play; Android unless told. */
+  system?: 'android' | 'ios'
+  /** What the camera plugin hands back (a data URL). */
+  photo?: string
+  /** The text the barcode scanner reads. */
+  scan?: string
+  /** The secure store's contents at start, by the app's key. */
+  secure?: Record<string, string>
+}
+
+/** Every API request the native HTTP plugin sends carries this header. */
+export const BRIDGE_HEADER = 'x-native-bridge'
+
+function fakeBridge(o: BridgeOptions & { header: string }): void {
+  if (window !== window.top)
+    return
+  type Options = Record<string, unknown>
+  const calls: BridgeCall[] = []
+  const prefs = new Map<string, string>()
+  // The secure-storage plugin prefixes every key it is given.
+  const SECURE_PREFIX = 'capacitor-storage_'
+  const secure = new Map(Object.entries(o.secure ?? {}).map(([k, v]) => [SECURE_PREFIX + k, v]))
+  const listeners = new Map<string, { plugin: string, eventName: unknown, callback: (data: unknown) => void }>()
+  let nextId = 1
+
+  async function http(opts: Options): Promise<unknown> {
+    const headers = { ...(opts.headers as Record<string, string>), [o.header]: '1' }
+    const res = await fetch(String(opts.url), { method: String(opts.method ?? 'GET'), headers, body: opts.data as string | undefined })
+    const text = await res.text()
+    const answerHeaders: Record<string, string> = {}
+    res.headers.forEach((v, k) => (answerHeaders[k] = v))
+    // Like the native side: a JSON-typed body arrives parsed, anything else as text.
+    const json = (res.headers.get('content-type') ?? '').includes('application/json')
+    return { status: res.status, headers: answerHeaders, url: res.url, data: json && text.trim() ? JSON.parse(text) : text }
+  }
+
+  const plugins: Record<string, Record<string, (opts: Options) => unknown>> = {
+    CapacitorHttp: { request: http },
+    Preferences: {
+      keys: () => ({ keys: [...prefs.keys()] }),
+      get: ({ key }) => ({ value: prefs.get(String(key)) ?? null }),
+      set: ({ key, value }) => void prefs.set(String(key), String(value)),
+      remove: ({ key }) => void prefs.delete(String(key)),
+      clear: () => prefs.clear(),
+    },
+    SecureStorage: {
+      setSynchronizeKeychain: () => undefined,
+      internalGetItem: ({ prefixedKey }) => ({ data: secure.get(String(prefixedKey)) ?? null }),
+      internalSetItem: ({ prefixedKey, data }) => void secure.set(String(prefixedKey), String(data)),
+      internalRemoveItem: ({ prefixedKey }) => ({ success: secure.delete(String(prefixedKey)) }),
+      internalGetPrefixedKeys: ({ prefix }) => ({ keys: [...secure.keys()].filter(k => k.startsWith(String(prefix))) }),
+      internalClearItemsWithPrefix: () => secure.clear(),
+    },
+    SplashScreen: { hide: () => undefined, show: () => undefined },
+    App: {
+      exitApp: () => undefined,
+      getState: () => ({ isActive: true }),
+      removeListener: ({ callbackId }) => void listeners.delete(String(callbackId)),
+      removeAllListeners: () => listeners.clear(),
+    },
+    AppLauncher: {
+      canOpenUrl: () => ({ value: true }),
+      openUrl: () => ({ completed: true }),
+    },
+    Camera: {
+      getPhoto: () => ({ dataUrl: o.photo, format: 'png', saved: false }),
+      checkPermissions: () => ({ camera: 'granted', photos: 'granted' }),
+      requestPermissions: () => ({ camera: 'granted', photos: 'granted' }),
+    },
+    BarcodeScanner: {
+      isSupported: () => ({ supported: true }),
+      isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
+      installGoogleBarcodeScannerModule: () => undefined,
+      checkPermissions: () => ({ camera: 'granted' }),
+      requestPermissions: () => ({ camera: 'granted' }),
+      scan: () => ({ barcodes: o.scan ? [{ rawValue: o.scan, displayValue: o.scan, format: 'QR_CODE' }] : [] }),
+    },
+  }
+
+  const w = window as unknown as Record<string, unknown>
+  // The objects Capacitor looks for to tell the two shells from a browser.
+  if (o.system === 'ios')
+    w.webkit = { messageHandlers: { bridge: { postMessage: () => {} } } }
+  else
+    w.androidBridge = { postMessage: () => {} }
+  w.Capacitor = {
+    PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
+      name,
+      methods: [
+        ...Object.keys(methods).map(m => ({ name: m, rtype: 'promise' })),
+        ...(name === 'App' ? [{ name: 'addListener', rtype: 'callback' }] : []),
+      ],
+    })),
+    nativePromise(plugin: string, method: string, options: Options = {}) {
+      calls.push({ plugin, method, options })
+      const run = plugins[plugin]?.[method]
+      if (!run)
+        return Promise.reject(Object.assign(new Error(`"${plugin}.${method}()" is not implemented on ${o.system ?? 'android'}`), { code: 'UNIMPLEMENTED' }))
+      return Promise.resolve().then(() => run(options)).then(r => r ?? {})
+    },
+    nativeCallback(plugin: string, method: string, options: Options = {}, callback: (data: unknown) => void) {
+      calls.push({ plugin, method, options })
+      const id = String(nextId++)
+      if (method === 'addListener')
+        listeners.set(id, { plugin, eventName: options.eventName, callback })
+      return id
+    },
+  }
+  // What the journey reads back, and how it plays a native event (the back key, a return to the app).
+  w.__nativeBridge = {
+    calls,
+    secure,
+    fire(plugin: string, eventName: string, data: unknown = {}) {
+      for (const l of listeners.values()) {
+        if (l.plugin === plugin && l.eventName === eventName)
+          l.callback(data)
+      }
+    },
+  }
+  // The dialer hands tel: links to the system through window.open(…, '_system').
+  const opened: { url: string, target: string }[] = []
+  w.__opened = opened
+  window.open = ((url?: string | URL, target?: string) => {
+    opened.push({ url: String(url), target: String(target) })
+    return null
+  }) as typeof window.open
+}
+
+export async function installNativeBridge(page: Page, o: BridgeOptions = {}): Promise<void> {
+  await page.addInitScript(fakeBridge, { ...o, header: BRIDGE_HEADER })
+}
+
+export function bridgeCalls(page: Page): Promise<BridgeCall[]> {
+  return page.evaluate(() => (window as unknown as { __nativeBridge: { calls: BridgeCall[] } }).__nativeBridge.calls
+    .map(c => ({ plugin: c.plugin, method: c.method, options: c.plugin === 'CapacitorHttp' ? { url: c.options.url, method: c.options.method } : c.options })))
+}
+
+/** Plugin.method of every call, in order, once each. */
+export async function bridgeMethods(page: Page): Promise<string[]> {
+  return [...new Set((await bridgeCalls(page)).map(c => `${c.plugin}.${c.method}`))]
+}
+
+export function fireNativeEvent(page: Page, plugin: string, eventName: string, data: unknown = {}): Promise<void> {
+  return page.evaluate(([p, e, d]) => (window as unknown as { __nativeBridge: { fire: (p: string, e: string, d: unknown) => void } }).__nativeBridge.fire(p as string, e as string, d), [plugin, eventName, data] as const)
+}
+
+export function openedWindows(page: Page): Promise<{ url: string, target: string }[]> {
+  return page.evaluate(() => (window as unknown as { __opened: { url: string, target: string }[] }).__opened)
+}

@@ -1,0 +1,185 @@
+// One typed call per catalogue entry: `await api.getRentalOrderDetailByRnApp(rn)` sends the
+// request the entry describes and reads the answer into `{ ok: true, data } | { ok: false, msg }`.
+// The managed and direct paths keep every rule of request.ts; only the reading is shared.
+import type { Catalogue, Endpoint, EndpointName, Shape, SignIn, Via } from './catalogue'
+import { catalogue } from './catalogue'
+import { isRecord, isSuccessCode } from './envelope'
+import type { HttpOptions, ManagedRequest } from './request'
+import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
+
+export interface Success<T> {
+  ok: true
+  data: T
+  /** The envelope's `msg` ('' when none); a few endpoints put a notice there on success. */
+  msg: string
+  status: number
+}
+
+export interface Failure {
+  ok: false
+  /** The server's `msg`, the transport error's text, or the generic text. */
+  msg: string
+  /** The envelope's non-zero code; absent after a transport failure. */
+  code?: unknown
+  /** The driver has already been told (the managed request's toast, the direct request's transport toast). */
+  told: boolean
+  /** A refusing envelope's `data`, for the one list that counts it whatever the code. */
+  data?: unknown
+  /** What the request layer failed with (the managed request's code, the transport error). */
+  cause?: unknown
+}
+
+export type Answer<T> = Success<T> | Failure
+
+type BodyArg<B> = [B] extends [never] ? [] : [body: B]
+type ArgsOf<E> = E extends Endpoint<infer A, infer B, unknown> ? [...A, ...BodyArg<B>] : never
+type DataOf<E> = E extends { data?: Shape<infer T> } ? T : never
+
+export type Call<E> = ((...args: ArgsOf<E>) => Promise<Answer<DataOf<E>>>) & {
+  /** The same endpoint over the managed request (overlay, toasts, expiry). */
+  managed: (...args: ArgsOf<E>) => Promise<Answer<DataOf<E>>>
+  /** The same endpoint over the direct request (the caller tells refusals). */
+  direct: (...args: ArgsOf<E>) => Promise<Answer<DataOf<E>>>
+}
+
+export type Api = { [K in EndpointName]: Call<Catalogue[K]> }
+
+/** Any entry, whatever its arguments. */
+interface LooseEndpoint {
+  path: (...args: never[]) => string
+  method: 'GET' | 'POST'
+  signIn: SignIn | ((...args: never[]) => SignIn)
+  via: Via
+  answer: 'envelope' | 'array'
+  body?: unknown
+}
+
+type Unchecked = (...args: unknown[]) => string
+
+function errorText(e: unknown): string {
+  return e instanceof Error && e.message ? e.message : GENERIC_FAILURE
+}
+
+/** Reads one answer body the way the entry describes it. */
+export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, status: number): Answer<T> {
+  if (e.answer === 'array') {
+    // The list itself is the answer; anything else is a refusal, in an envelope or not.
+    if (Array.isArray(body))
+      return { ok: true, data: body as T, msg: '', status }
+    const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg : ''
+    return { ok: false, msg: msg || GENERIC_FAILURE, code: isRecord(body) ? body.code : undefined, told: false }
+  }
+  if (!isRecord(body))
+    return { ok: false, msg: GENERIC_FAILURE, told: false }
+  const msg = typeof body.msg === 'string' ? body.msg : ''
+  // Like every reader of an envelope, only a success code counts (the managed request also lets
+  // through a body without any code; its callers test the code again).
+  if (isSuccessCode(body.code)) {
+    // The envelope's payload is whatever the server sent; the record type says what it promises.
+    return { ok: true, data: body.data as T, msg, status }
+  }
+  return { ok: false, msg: msg || GENERIC_FAILURE, code: body.code, told: false, data: body.data }
+}
+
+const ENVELOPE = { answer: 'envelope' } as const
+
+/** An envelope body read the way every typed call reads it. */
+export function readEnvelope<T = unknown>(body: unknown): Answer<T> {
+  return readAnswer<T>(ENVELOPE, body, 0)
+}
+
+/**
+ * Whether the request layer handed the answer on for the screen to judge: a success, or a body
+ * it did not refuse itself (the managed request passes a body without any code). A refusal it has
+ * already shown, or a transport failure, is not.
+ */
+export function passed<T>(a: Answer<T>): boolean {
+  return a.ok || !a.told
+}
+
+/**
+ * The answer, unless the request layer failed it: then what it failed with is thrown again, for a
+ * loader that tells a lost connection from a refusal by that.
+ */
+export function thrown<T>(a: Answer<T>): Answer<T> {
+  if (!a.ok && a.told)
+    throw a.cause
+  return a
+}
+
+/** The request options an entry and its arguments make (for the request layer). */
+export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
+  const pathArgs = e.body === undefined ? args : args.slice(0, -1)
+  // The arguments are those the entry's own typed call took (see Call).
+  const path = e.path as Unchecked
+  const o: HttpOptions = { url: path(...pathArgs), method: e.method }
+  if (e.body !== undefined && args.length > pathArgs.length)
+    o.data = args[args.length - 1]
+  const signIn = typeof e.signIn === 'function' ? (e.signIn as (...a: unknown[]) => SignIn)(...pathArgs) : e.signIn
+  if (signIn === 'none')
+    o.header = false
+  return o
+}
+
+async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: ManagedRequest = $http): Promise<Answer<T>> {
+  const o = requestOf(e, args)
+  if (via === 'managed') {
+    try {
+      const res = await managed<unknown>(o)
+      return readAnswer(e, res.data, res.statusCode)
+    }
+    catch (reason) {
+      // The managed request has shown its toast; it fails with the envelope code or the error.
+      return typeof reason === 'number' || typeof reason === 'string'
+        ? { ok: false, msg: GENERIC_FAILURE, code: reason, told: true, cause: reason }
+        : { ok: false, msg: errorText(reason), told: true, cause: reason }
+    }
+  }
+  try {
+    const res = await directRequest<unknown>({ ...o, method: e.method })
+    return readAnswer(e, res.data, res.statusCode)
+  }
+  catch (error) {
+    // The direct request has toasted the error text.
+    return { ok: false, msg: errorText(error), told: true, cause: error }
+  }
+}
+
+function callOf(e: LooseEndpoint) {
+  const call = (...args: unknown[]) => send<unknown>(e, args, e.via)
+  return Object.assign(call, {
+    managed: (...args: unknown[]) => send<unknown>(e, args, 'managed'),
+    direct: (...args: unknown[]) => send<unknown>(e, args, 'direct'),
+  })
+}
+
+function build(): Api {
+  const out: Partial<Record<EndpointName, unknown>> = {}
+  for (const name of Object.keys(catalogue) as EndpointName[])
+    out[name] = callOf(catalogue[name])
+  // Each call is made from its own entry above, so its arguments and data are that entry's.
+  return out as Api
+}
+
+/** Every endpoint as one typed call. */
+export const api: Api = build()
+
+/** One endpoint over a managed request handed in (sequences whose tests bring their own). */
+export function managedWith<K extends EndpointName>(request: ManagedRequest, name: K, ...args: ArgsOf<Catalogue[K]>): Promise<Answer<DataOf<Catalogue[K]>>> {
+  return send(catalogue[name], args, 'managed', request)
+}
+
+/** Toasts a refusal the driver has not been told of yet ("the common form" of a direct read). */
+export function tell(answer: Failure): void {
+  if (!answer.told)
+    requestDeps()?.toast(answer.msg)
+}
+
+/** The common form of a direct read: its data, or undefined once the driver has been told why. */
+export async function dataOrTell<T>(sent: Promise<Answer<T>>): Promise<{ data: T } | undefined> {
+  const answer = await sent
+  if (answer.ok)
+    return { data: answer.data }
+  tell(answer)
+  return undefined
+}
