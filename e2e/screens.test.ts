@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { openSignedIn, registerDriver, topScreen } from './support'
+import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -166,7 +166,11 @@ for (const size of SIZES) {
       const orders = screenOf(page, 'pages/lanchi/my/orderListPage')
       await expect(orders.locator('.order-card').first()).toBeVisible()
       await axe.check('orders')
-      await orders.locator('.order-card__rn').first().click()
+      // Earlier journeys may have placed newer orders: open the lease in use.
+      const demo = await sandbox.driverByPhone(request, DEMO.phone)
+      const all = (await (await request.get(`/sandbox/orders?customerUserId=${encodeURIComponent(demo.customerUserId)}`)).json()).data as { rn: string, status: string }[]
+      const inUse = all.find(o => o.status === 'IN_USE')!
+      await orders.locator('.order-card').filter({ hasText: `订单号：${inUse.rn}` }).locator('.order-card__rn').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
       await axe.check('order-hub')
       for (const button of await topScreen(page).locator('.hub__buttons .van-button').all())
