@@ -1,7 +1,8 @@
 // The phone's native side, played in the page: before any script runs, the Android bridge object
 // and the plugin headers the native shell would inject are put in place, so Capacitor reports a
 // native platform and every plugin call lands here. The plugins answer as their native code does;
-// the vendor plugins (push, face check, payment) are left out, as in a build that lacks them.
+// the vendor plugins (push, face check, payment) are left out, as in a build that lacks them,
+// unless `vendors` puts them in, answering as docs/native-plugins.md says.
 import type { Page } from '@playwright/test'
 
 export interface BridgeCall { plugin: string, method: string, options: Record<string, unknown> }
@@ -15,6 +16,8 @@ export interface BridgeOptions {
   scan?: string
   /** The secure store's contents at start, by the app's key. */
   secure?: Record<string, string>
+  /** Carry the three vendor plugins: the face check's result code and the payment's answer. */
+  vendors?: { faceCode: number | string, payment: { result: string, message?: string } }
 }
 
 /** Every API request the native HTTP plugin sends carries this header. */
@@ -86,6 +89,23 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
     },
   }
 
+  // Methods that answer once per event rather than once (Capacitor's callback methods).
+  const callbackMethods: Record<string, string[]> = { App: ['addListener'] }
+  if (o.vendors) {
+    const { faceCode, payment } = o.vendors
+    plugins['JY-JPush'] = {
+      android_init: () => ({ registrationId: 'reg-1' }),
+      setJYJPushAlias: () => ({}),
+      deleteJYJPushAlias: () => ({}),
+    }
+    callbackMethods['JY-JPush'] = ['addJYJPushReceiveNotificationListener', 'addJYJPushReceiveOpenNotificationListener']
+    plugins['AP-FaceDetectModule'] = {
+      getMetaInfo: () => ({ apdidToken: 'device-token-1', deviceType: o.system ?? 'android' }),
+      verify: () => ({ code: faceCode }),
+    }
+    plugins.AppPayment = { requestPayment: () => payment }
+  }
+
   const w = window as unknown as Record<string, unknown>
   // The objects Capacitor looks for to tell the two shells from a browser.
   if (o.system === 'ios')
@@ -97,7 +117,7 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
       name,
       methods: [
         ...Object.keys(methods).map(m => ({ name: m, rtype: 'promise' })),
-        ...(name === 'App' ? [{ name: 'addListener', rtype: 'callback' }] : []),
+        ...(callbackMethods[name] ?? []).map(m => ({ name: m, rtype: 'callback' })),
       ],
     })),
     nativePromise(plugin: string, method: string, options: Options = {}) {
@@ -110,12 +130,12 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
     nativeCallback(plugin: string, method: string, options: Options = {}, callback: (data: unknown) => void) {
       calls.push({ plugin, method, options })
       const id = String(nextId++)
-      if (method === 'addListener')
-        listeners.set(id, { plugin, eventName: options.eventName, callback })
+      // App's events go by name; a vendor listener method is its own event.
+      listeners.set(id, { plugin, eventName: method === 'addListener' ? options.eventName : method, callback })
       return id
     },
   }
-  // What the journey reads back, and how it plays a native event (the back key, a return to the app).
+  // What the journey reads back, and how it plays a native event (the back key, a tapped notification).
   w.__nativeBridge = {
     calls,
     secure,

@@ -32,6 +32,49 @@ async function storedSignIn(request: Parameters<typeof sandbox.token>[0], phone:
   return { user: JSON.stringify({ ...answer, user_info: answer.kavoUser }) }
 }
 
+/** From the home tile "我要入驻" through the settlement to the portrait, taken with the camera
+ * plugin, and "下一步", which starts the real-name face check. */
+async function toRealNameCheck(page: Page): Promise<Locator> {
+  await screenOf(page, 'pages/work/work').getByText('我要入驻', { exact: true }).click()
+  const settle = screenOf(page, 'pages/lanchi/certification')
+  await settle.getByText('无车加入', { exact: true }).click()
+  await settle.getByText('出车地址', { exact: true }).click()
+  const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
+  await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')
+  await picker.getByRole('button', { name: '确认' }).click()
+  await settle.getByRole('button', { name: '开始认证' }).click()
+  await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
+  const portrait = screenOf(page, 'pages/lanchi/driver')
+  const slot = portrait.getByRole('button', { name: '证件照' })
+  await slot.click()
+  await expect(slot).toHaveAttribute('data-status', 'done')
+  await portrait.getByRole('button', { name: '下一步' }).click()
+  return portrait
+}
+
+/** The demo driver signs in on the landing screen's "登录". */
+async function signInAsDemo(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: '登录' }).click()
+  const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
+  await signIn.getByPlaceholder('输入手机账户').fill(DEMO.phone)
+  await signIn.getByPlaceholder('输入账户密码').fill(DEMO.password)
+  await signIn.getByText('我已阅读并同意').click()
+  await signIn.getByRole('button', { name: '确定' }).click()
+  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+}
+
+/** From the personal centre to the checkout of the next rent, Alipay chosen. */
+async function toRentCheckout(page: Page, centre: Locator): Promise<Locator> {
+  await centre.getByText('还款账单', { exact: true }).click()
+  const bills = screenOf(page, 'pages/lanchi/my/taxesPage')
+  await expect(bills.getByRole('checkbox').first()).toBeVisible()
+  await bills.getByRole('button', { name: '交租' }).click()
+  const checkout = screenOf(page, 'pages/lanchi/carRental/goodsPayment')
+  await expect(checkout).toBeVisible()
+  await checkout.getByText('支付宝支付', { exact: true }).click()
+  return checkout
+}
+
 async function openCentre(page: Page): Promise<Locator> {
   await expect(screenOf(page, 'pages/work/work')).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
@@ -74,13 +117,7 @@ for (const system of ['android', 'ios'] as const) {
       await page.goBack()
     await expect(signUp).toHaveCount(0)
 
-    await topScreen(page).getByRole('button', { name: '登录' }).click()
-    const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
-    await signIn.getByPlaceholder('输入手机账户').fill(DEMO.phone)
-    await signIn.getByPlaceholder('输入账户密码').fill(DEMO.password)
-    await signIn.getByText('我已阅读并同意').click()
-    await signIn.getByRole('button', { name: '确定' }).click()
-    await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+    await signInAsDemo(page)
 
     // The sign-in went through the native HTTP plugin and into the secure store; the browser's
     // storage is not used at all.
@@ -112,13 +149,7 @@ test('a phone build without the push and payment plugins says so, and asks for n
   await inbox.getByRole('button', { name: '返回' }).or(inbox.locator('.van-nav-bar__left')).first().click()
   await expect(centre).toBeVisible()
 
-  await centre.getByText('还款账单', { exact: true }).click()
-  const bills = screenOf(page, 'pages/lanchi/my/taxesPage')
-  await expect(bills.getByRole('checkbox').first()).toBeVisible()
-  await bills.getByRole('button', { name: '交租' }).click()
-  const checkout = screenOf(page, 'pages/lanchi/carRental/goodsPayment')
-  await expect(checkout).toBeVisible()
-  await checkout.getByText('支付宝支付', { exact: true }).click()
+  const checkout = await toRentCheckout(page, centre)
   await checkout.getByRole('button', { name: '确认支付' }).click()
   await expect(toast(page, PAYMENT_MISSING)).toBeVisible()
   await expect(page.locator('.sandbox-cashier-sheet')).toHaveCount(0)
@@ -131,27 +162,62 @@ test('a phone build without the face plugin says so before the server opens a ve
   await installNativeBridge(page, { photo: PORTRAIT, secure: await storedSignIn(request, driver.phone, driver.password) })
   await page.goto('/')
   await expect(screenOf(page, 'pages/work/work')).toBeVisible()
-  await screenOf(page, 'pages/work/work').getByText('我要入驻', { exact: true }).click()
-
-  const settle = screenOf(page, 'pages/lanchi/certification')
-  await settle.getByText('无车加入', { exact: true }).click()
-  await settle.getByText('出车地址', { exact: true }).click()
-  const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
-  await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')
-  await picker.getByRole('button', { name: '确认' }).click()
-  await settle.getByRole('button', { name: '开始认证' }).click()
-  await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
-
-  // The portrait comes from the camera plugin.
-  const portrait = screenOf(page, 'pages/lanchi/driver')
-  const slot = portrait.getByRole('button', { name: '证件照' })
-  await slot.click()
-  await expect(slot).toHaveAttribute('data-status', 'done')
+  const portrait = await toRealNameCheck(page)
   expect(await bridgeMethods(page)).toContain('Camera.getPhoto')
-
-  await portrait.getByRole('button', { name: '下一步' }).click()
   await expect(toast(page, FACE_MISSING)).toBeVisible()
   await expect(page.locator('.van-action-sheet').filter({ hasText: '模拟刷脸' })).toHaveCount(0)
   await expect(portrait).toBeVisible()
   expect(api.filter(r => r.url().includes('initCertifyId'))).toEqual([])
+})
+
+test.describe('a phone build with the vendor plugins', () => {
+  const vendors = { faceCode: 1000, payment: { result: 'success' } }
+
+  test('the face check and push are called as their contract says', async ({ page, request }) => {
+    const driver = await registerDriver(request)
+    const opened = page.waitForRequest(r => r.url().includes('initCertifyId'))
+    await installNativeBridge(page, { vendors, photo: PORTRAIT, secure: await storedSignIn(request, driver.phone, driver.password) })
+    await page.goto('/')
+    await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+    // At start: the face SDK's device information, push started (Android) and both listeners on.
+    await expect.poll(() => bridgeMethods(page)).toEqual(expect.arrayContaining([
+      'AP-FaceDetectModule.getMetaInfo',
+      'JY-JPush.android_init',
+      'JY-JPush.addJYJPushReceiveNotificationListener',
+      'JY-JPush.addJYJPushReceiveOpenNotificationListener',
+    ]))
+
+    await toRealNameCheck(page)
+
+    // The server opens the verification with the SDK's information; the SDK checks that certifyId.
+    const sent = (await opened).postDataJSON() as { metaInfo: unknown, phone: string }
+    expect(sent).toEqual({ metaInfo: { apdidToken: 'device-token-1', deviceType: 'android' }, phone: driver.phone })
+    await expect(screenOf(page, 'pages/lanchi/driverAuthentication')).toBeVisible()
+    const verify = (await bridgeCalls(page)).filter(c => c.plugin === 'AP-FaceDetectModule' && c.method === 'verify')
+    expect(verify).toHaveLength(1)
+    expect(verify[0].options).toEqual({ certifyId: expect.stringMatching(/\S/) })
+
+    // A tapped notification opens the inbox.
+    await fireNativeEvent(page, 'JY-JPush', 'addJYJPushReceiveOpenNotificationListener', { title: '平台通知' })
+    await expect(screenOf(page, 'pages/lanchi/my/informationPlatformPage/informationPlatformPage')).toBeVisible()
+    await expect(page.getByText(PUSH_MISSING)).toHaveCount(0)
+  })
+
+  test('sign-in sets the push alias, and payment hands the server\'s order to the plugin', async ({ page }) => {
+    await installNativeBridge(page, { vendors })
+    await page.goto('/')
+    await signInAsDemo(page)
+    await expect.poll(async () => (await bridgeCalls(page)).filter(c => c.method === 'setJYJPushAlias').map(c => c.options))
+      .toEqual([{ userAlias: 'CU0001' }])
+
+    const centre = await openCentre(page)
+    const checkout = await toRentCheckout(page, centre)
+    const order = page.waitForResponse(r => r.url().includes('paySingleMonthFeeApp'))
+    await checkout.getByRole('button', { name: '确认支付' }).click()
+    const issued = (await (await order).json()) as { data: string }
+    await expect(toast(page, '支付成功')).toBeVisible()
+    const pay = (await bridgeCalls(page)).filter(c => c.plugin === 'AppPayment')
+    expect(pay.map(c => [c.method, c.options])).toEqual([['requestPayment', { provider: 'alipay', orderInfo: issued.data }]])
+    await expect(page.locator('.sandbox-cashier-sheet')).toHaveCount(0)
+  })
 })

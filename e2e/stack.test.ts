@@ -3,7 +3,7 @@
 // the top one out of reach, and the tab bar a tablist.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { openSignedIn } from './support'
+import { openSignedIn, topScreen } from './support'
 
 const MY = 'pages/lanchi/my/my'
 const MY_CAR = 'pages/lanchi/my/myCar'
@@ -86,4 +86,58 @@ test('system title bars are white on the brand green, with a back button; lower 
     await expect(centre).not.toHaveAttribute('aria-hidden', 'true')
     expect(await centre.evaluate(el => (el as HTMLElement).inert)).toBe(false)
   }
+})
+
+test('a reload keeps the driver on the screen they were reading, over its tab', async ({ page, request }) => {
+  await openSignedIn(page, request)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await screenOf(page, MY).locator('.my__car').click()
+  await expect(screenOf(page, MY_CAR).locator('.van-nav-bar__title')).toHaveText('我的车辆')
+  await expect(page).toHaveURL(new RegExp(`#/${MY_CAR}$`))
+
+  await page.reload()
+  const car = screenOf(page, MY_CAR)
+  await expect(car.locator('.van-nav-bar__title')).toHaveText('我的车辆')
+  await expect(car).toContainText('京AD12345')
+  await car.getByRole('button', { name: '返回' }).click()
+  await expect(screenOf(page, MY)).toBeVisible()
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page).toHaveURL(new RegExp(`#/${MY}$`))
+})
+
+test('a link opens a screen; a stalled request there never traps the driver behind its mask', async ({ page, request }) => {
+  const REVIEW = 'pages/lanchi/waitReview'
+  let answered = 0
+  await page.route('**/api/cqb/userMessage/auditMessage', async (route) => {
+    await new Promise(resolve => setTimeout(resolve, 3000))
+    await route.continue()
+    answered++
+  })
+  await openSignedIn(page, request)
+  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await page.goto('about:blank')
+  await page.goto(`/#/${REVIEW}`)
+
+  const review = screenOf(page, REVIEW)
+  await expect(review.locator('.van-nav-bar__title')).toHaveText('审核页面')
+  const mask = review.locator('[data-loading-mask]')
+  await expect(mask).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeVisible()
+  // The mask covers the content, not the bar: a tap on the content lands on the mask.
+  await expect(review).not.toHaveClass(/rt-slide-enter/)
+  const hit = await review.locator('.rt-page__body').evaluate((body) => {
+    const box = body.getBoundingClientRect()
+    // Near the top corner: the middle holds the spinner's box.
+    return document.elementFromPoint(box.left + 20, box.top + 20)?.hasAttribute('data-loading-mask')
+  })
+  expect(hit).toBe(true)
+
+  await review.getByRole('button', { name: '返回' }).click()
+  await expect(review).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('[data-loading-mask]')).toHaveCount(0)
+  // The late answer changes nothing: the driver stays home.
+  await expect.poll(() => answered, { timeout: 8000 }).toBeGreaterThan(0)
+  await page.waitForTimeout(300)
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
 })

@@ -1,7 +1,8 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
-import { API, ApiError, fail, ok, type DriverAccount, type SandboxContext, type SmsRecord, type TokenRecord } from './context'
+import type { ForgetPwdBody, RegisterBody } from '../src/api/records'
+import { API, ApiError, fail, ok, type DriverAccount, type Optional, type SandboxContext, type SmsRecord, type TokenRecord } from './context'
 import { forgetDriverCertification, getAuthInfo, getCertification } from './certification'
 import { forgetInbox } from './inbox'
 import { amountOwed, ordersOf } from './orders/state'
@@ -197,7 +198,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     return ok(null, '验证码已发送')
   })
 
-  app.post<{ Body: { agreement: string, code: string, inviteCode?: string | null, phone: string, pwd: string } }>(`${USER}register`, {
+  app.post<{ Body: Optional<RegisterBody, 'inviteCode'> }>(`${USER}register`, {
     ...open,
     schema: {
       body: {
@@ -292,7 +293,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     return ok(null, '验证码已发送')
   })
 
-  app.post<{ Body: { newPwd: string, smsCode: string, userName: string } }>(`${USER}forgetPwd`, {
+  app.post<{ Body: ForgetPwdBody }>(`${USER}forgetPwd`, {
     ...open,
     schema: {
       body: {

@@ -29,6 +29,9 @@ export const API = '/api/'
 /** Prefix of the operator's sandbox actions; never under API. */
 export const SANDBOX = '/sandbox/'
 
+/** A body the app sends whole, of which other clients may leave the fields `K` out. */
+export type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>
+
 /** The answer envelope of almost every endpoint. */
 export interface Envelope<T = unknown> {
   code: number

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { API, fail, ok, type DriverAccount, type SandboxContext } from './context'
+import type { ApplyBody, CancelBody } from '../src/api/records'
+import { API, fail, ok, type DriverAccount, type Optional, type SandboxContext } from './context'
 import { DICTIONARIES, findCarModel, isRegionChain, regionName } from './catalogue'
 import { isCertifiedAndApproved } from './certification'
 import { requireSelf } from './inbox'
@@ -183,7 +184,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
     return ok('OK')
   })
 
-  app.post<{ Body: { cancelReason?: string, cancelReasonType: string, customerUserId: string, rn: string } }>(`${ORDER}confirmCancelRentalOrderApp`, {
+  app.post<{ Body: Optional<CancelBody, 'cancelReason'> }>(`${ORDER}confirmCancelRentalOrderApp`, {
     schema: {
       body: {
         type: 'object',
@@ -251,7 +252,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
     return ok(monthSummaryView(ctx, inUseOrder(ctx, driver.customerUserId)))
   })
 
-  app.post<{ Body: { contactNumber: string, customerUserId: string, plannedBackTime: string, reason?: string, reasonType: string, rn: string } }>(`${ORDER}applyRentalOrderBackApp`, {
+  app.post<{ Body: Optional<ApplyBody, 'reason'> }>(`${ORDER}applyRentalOrderBackApp`, {
     schema: {
       body: {
         type: 'object',

@@ -35,7 +35,8 @@ afterEach(() => {
 
 describe('what a typed call sends', () => {
   it.each([
-    ['path segments encoded, method from the entry', () => api.getRentalOrderDetailByRnApp('R 1/2'), 'POST', `${ORDER}getRentalOrderDetailByRnApp/R%201%2F2`, { Authorization: 'Bearer tok-1', 'content-type': 'application/json' }],
+    // A direct POST without a body claims no JSON type.
+    ['path segments encoded, method from the entry', () => api.getRentalOrderDetailByRnApp('R 1/2'), 'POST', `${ORDER}getRentalOrderDetailByRnApp/R%201%2F2`, { Authorization: 'Bearer tok-1' }],
     ['a sign-up request carries no authorisation', () => api.phoneRegisterCheck('13800000000'), 'GET', 'cqb/userMessage/phoneRegisterCheck/13800000000', {}],
     ['the car types are asked for without any header', () => api.dictType('asset_car_type'), 'GET', 'admin/dict/type/asset_car_type', {}],
     ['other dictionaries carry the token', () => api.dictType('audit_status'), 'GET', 'admin/dict/type/audit_status', { Authorization: 'Bearer tok-1' }],

@@ -266,8 +266,8 @@ export interface CheckoutRequest {
   rn: string
   /** The amount owed (amount still owed). */
   amount?: number | string
-  /** Ids of the chosen bills and their total (monthly bills). */
-  list?: string[]
+  /** Ids of the chosen bills, each with the type the server gave it, and their total (monthly bills). */
+  list?: (string | number | null)[]
   mountAll?: number | string
   /** Present when the renter details screen opened the checkout. */
   ALL?: number | string

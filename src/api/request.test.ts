@@ -7,7 +7,7 @@ import type { ScriptedReply } from '@/test/scriptedHttp'
 import { createMemoryStorage } from '@/test/memoryStorage'
 import { endpoints } from './catalogue'
 import type { RequestDeps } from './request'
-import { $http, GENERIC_FAILURE, createDirectRequest, createManagedRequest, installRequests } from './request'
+import { $http, GENERIC_FAILURE, appHttp, createDirectRequest, createManagedRequest, installRequests } from './request'
 
 const BASE = 'http://sandbox.test/api/'
 const SIGNED_IN = { access_token: 'tok-1', user_info: { customerUserId: 'u1', phone: '13800000000', username: '张三' } }
@@ -240,6 +240,18 @@ describe('direct request', () => {
     expect(events).toEqual([[0, 'toast', text]])
   })
 
+  it.each([
+    ['with the bearer header', undefined, { Authorization: 'Bearer tok-1' }],
+    ['with header false', false, {}],
+  ] as const)('a POST without data sends no body and claims no JSON type (%s)', async (_n, header, headers) => {
+    const { http, direct } = setup()
+    http.on('POST', 'x', { body: { code: 0 } })
+    void direct({ url: 'x', method: 'POST', header })
+    await flush()
+    expect(http.calls[0].body).toBeUndefined()
+    expect(http.calls[0].headers).toEqual(headers)
+  })
+
   it('sends no header at all with header false', async () => {
     const { http, direct } = setup()
     void direct({ url: 'x', method: 'GET', header: false })
@@ -254,5 +266,65 @@ describe('installRequests', () => {
     http.on('GET', 'x', { body: { code: 0, data: 1 } })
     installRequests(deps)
     await expect($http({ url: 'x' })).resolves.toMatchObject({ data: { data: 1 } })
+  })
+
+  it('the app\'s own request answers whatever screen has closed; a screen\'s does not', async () => {
+    const { http, deps } = setup()
+    http.on('GET', 'x', { body: { code: 0, data: 1 } })
+    installRequests({ ...deps, owner: () => 'closed', isOpen: () => false })
+    const screen = track($http({ url: 'x' }))
+    await expect(appHttp({ url: 'x' })).resolves.toMatchObject({ data: { data: 1 } })
+    await vi.runAllTimersAsync()
+    expect(screen.state).toBe('pending')
+  })
+})
+
+describe('an answer for a screen that has closed', () => {
+  function owned() {
+    const s = setup()
+    const open = new Set(['screen'])
+    const deps: RequestDeps = { ...s.deps, owner: () => 'screen', isOpen: owner => open.has(owner as string) }
+    return { ...s, close: () => open.delete('screen'), managed: createManagedRequest(deps), direct: createDirectRequest(deps) }
+  }
+
+  it.each([
+    ['managed success', 'managed', { body: { code: 0, data: 1 } }, [[0, 'show', '加载中'], [1000, 'hide']]],
+    ['managed refusal: its toast still shows', 'managed', { body: { code: 3, msg: '订单已取消' } }, [[0, 'show', '加载中'], [0, 'hide'], [0, 'toast', '订单已取消']]],
+    ['managed transport failure: its toast still shows', 'managed', { error: '网络连接失败' }, [[0, 'show', '加载中'], [0, 'hide'], [0, 'toast', GENERIC_FAILURE], [1000, 'hide']]],
+    ['direct success', 'direct', { body: { code: 0, data: 1 } }, []],
+    ['direct transport failure: its toast still shows', 'direct', { error: '网络连接失败' }, [[0, 'toast', '网络连接失败']]],
+  ] as [string, 'managed' | 'direct', ScriptedReply, Event[]][])('%s reaches no caller', async (_n, path, reply, expected) => {
+    const r = owned()
+    const late = r.http.deferred()
+    r.http.on('POST', 'x', late)
+    const t = track(path === 'managed' ? r.managed({ url: 'x', method: 'POST' }) : r.direct({ url: 'x', method: 'POST' }))
+    await flush()
+    r.close()
+    late.resolve(reply)
+    await vi.runAllTimersAsync()
+    expect(t.state).toBe('pending')
+    expect(r.events).toEqual(expected)
+  })
+
+  it('expiry still signs out', async () => {
+    const r = owned()
+    const late = r.http.deferred()
+    r.http.on('GET', 'x', late)
+    const t = track(r.managed({ url: 'x' }))
+    await flush()
+    r.close()
+    late.resolve({ status: 424, body: { code: 1, msg: '登录已过期' } })
+    await vi.runAllTimersAsync()
+    expect(t.state).toBe('pending')
+    expect(r.storage.snapshot()).toEqual({})
+    expect(r.events.at(-1)).toEqual([500, 'relaunch', 500])
+  })
+
+  it('a screen still open, even covered, gets its answer', async () => {
+    const r = owned()
+    r.http.on('GET', 'x', { body: { code: 0, data: 1 } })
+    const t = track(r.direct({ url: 'x', method: 'GET' }))
+    await flush()
+    expect(t.state).toBe('resolved')
   })
 })

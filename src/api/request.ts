@@ -11,10 +11,22 @@ export interface RequestDeps {
   http: () => HttpFacade
   storage: () => StorageFacade
   toast: (text: string, duration?: number) => void
-  showLoading: (text: string) => void
+  /** `owner`: the screen the request is made for (see `owner` below), null for none. */
+  showLoading: (text: string, owner?: unknown) => void
   hideLoading: () => void
   relaunchToLanding: (durationMs: number) => void
   setTimeout?: (fn: () => void, ms: number) => unknown
+  /** The screen a request is made for: once it has closed, its answer reaches no caller. */
+  owner?: () => unknown
+  isOpen?: (owner: unknown) => boolean
+}
+
+// What a closed screen's caller gets: an answer that never comes.
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+function ownerWatch(deps: RequestDeps): { owner: unknown, gone: () => boolean } {
+  const owner = deps.owner ? deps.owner() : null
+  return { owner, gone: () => owner != null && deps.isOpen?.(owner) === false }
 }
 
 export interface HttpOptions {
@@ -64,15 +76,21 @@ function hasDotSegment(url: string): boolean {
   return path.split('/').some(s => /^(?:\.|%2e){1,2}$/i.test(s))
 }
 
-function buildRequest(deps: RequestDeps, o: HttpOptions): HttpRequest {
+/**
+ * `emptyPost`: what a POST without data sends. The managed request's data defaults to an empty
+ * object, so it sends `{}`; a direct POST without data sends no body at all, and then no JSON
+ * type either (a server may refuse an empty body that claims to be JSON).
+ */
+function buildRequest(deps: RequestDeps, o: HttpOptions, emptyPost: 'object' | 'none'): HttpRequest {
   if (hasDotSegment(o.url))
     throw new HttpFailure(INVALID_TARGET, 'target')
   const method = o.method ?? 'GET'
+  const noBody = method === 'POST' && o.data === undefined && emptyPost === 'none'
   const data = o.data === undefined ? {} : o.data
   let headers: Record<string, string>
   if (o.header === undefined) {
     headers = { Authorization: `Bearer ${accessToken(deps.storage())}` }
-    if (method === 'POST')
+    if (method === 'POST' && !noBody)
       headers['content-type'] = 'application/json'
   }
   else if (o.header === false) {
@@ -85,6 +103,9 @@ function buildRequest(deps: RequestDeps, o: HttpOptions): HttpRequest {
   if (method === 'GET') {
     if (isRecord(data))
       req.query = data
+  }
+  else if (noBody) {
+    // nothing to send
   }
   else if (o.header && isFormHeader(o.header)) {
     req.body = isRecord(data) ? encodeParams(data) : ''
@@ -99,9 +120,9 @@ function buildRequest(deps: RequestDeps, o: HttpOptions): HttpRequest {
   return req
 }
 
-function send(deps: RequestDeps, o: HttpOptions): Promise<HttpResponse> {
+function send(deps: RequestDeps, o: HttpOptions, emptyPost: 'object' | 'none'): Promise<HttpResponse> {
   // Everything, including building the request, fails through the promise.
-  return Promise.resolve().then(() => deps.http().request(buildRequest(deps, o)))
+  return Promise.resolve().then(() => deps.http().request(buildRequest(deps, o, emptyPost)))
 }
 
 function toManaged<T>(res: HttpResponse): ManagedResponse<T> {
@@ -142,8 +163,10 @@ export function createManagedRequest(deps: RequestDeps): ManagedRequest {
   }
 
   return <T = unknown>(o: HttpOptions) => new Promise<ManagedResponse<T>>((resolve, reject) => {
-    deps.showLoading(LOADING_TEXT)
-    send(deps, o).then(
+    // Toasts and expiry still run for a screen that has closed; only its caller hears nothing.
+    const { owner, gone } = ownerWatch(deps)
+    deps.showLoading(LOADING_TEXT, owner)
+    send(deps, o, 'object').then(
       (res) => {
         if (EXPIRED_STATUSES.includes(res.status)) {
           // The caller gets neither answer: the landing screen replaces everything.
@@ -153,11 +176,13 @@ export function createManagedRequest(deps: RequestDeps): ManagedRequest {
         const code = envelopeCode(res.data)
         if (code !== undefined && !isSuccessCode(code)) {
           failureToast(messageOf(res.data) || GENERIC_FAILURE)
-          reject(code)
+          if (!gone())
+            reject(code)
           return
         }
         hideSoon()
-        resolve(toManaged<T>(res))
+        if (!gone())
+          resolve(toManaged<T>(res))
       },
       (e: unknown) => {
         // An expired sign-in is told by the status alone, whatever the body.
@@ -167,7 +192,8 @@ export function createManagedRequest(deps: RequestDeps): ManagedRequest {
         }
         failureToast(GENERIC_FAILURE)
         hideSoon()
-        reject(e)
+        if (!gone())
+          reject(e)
       },
     )
   })
@@ -178,24 +204,32 @@ function errorText(e: unknown): string {
 }
 
 export function createDirectRequest(deps: RequestDeps): DirectRequest {
-  return <T = unknown>(o: DirectOptions) => send(deps, o).then(
-    res => toManaged<T>(res),
-    (e: unknown) => {
-      deps.toast(errorText(e))
-      throw e
-    },
-  )
+  return <T = unknown>(o: DirectOptions) => {
+    const { gone } = ownerWatch(deps)
+    return send(deps, o, 'none').then(
+      res => gone() ? never<ManagedResponse<T>>() : toManaged<T>(res),
+      (e: unknown) => {
+        deps.toast(errorText(e))
+        if (gone())
+          return never<ManagedResponse<T>>()
+        throw e
+      },
+    )
+  }
 }
 
 const notInstalled = (): Promise<never> => Promise.reject(new Error('requests are not installed (call installRequests first)'))
 
 export let $http: ManagedRequest = notInstalled
+/** The managed request for the app's own work that outlives any screen (the foreground check). */
+export let appHttp: ManagedRequest = notInstalled
 export let directRequest: DirectRequest = notInstalled
 let installed: RequestDeps | undefined
 
 export function installRequests(deps: RequestDeps): void {
   installed = deps
   $http = createManagedRequest(deps)
+  appHttp = createManagedRequest({ ...deps, owner: undefined })
   directRequest = createDirectRequest(deps)
 }
 

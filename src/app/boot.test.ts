@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { $interfaceUrl } from '@/api/catalogue'
 import { $payMentOrderAmount } from '@/api/dictionaries'
 import { $phoneOnclick } from '@/features/personal/customerService'
+import { buildUrl } from '@/runtime'
 import { SCRIPTED_BASE_URL } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 
@@ -90,5 +91,36 @@ describe('back from the background', () => {
     const sent = app.http.calls.slice(mark).map(c => c.path)
     expect(sent).toEqual(CHECK)
     expect(opening.length).toBeGreaterThan(0)
+  })
+})
+
+describe('a reload or a link puts the driver where it points', () => {
+  const CAR = 'pages/lanchi/my/myCar'
+  const reloaded = { rtBackGuard: true, rtTab: 'pages/lanchi/my/my' }
+
+  it.each([
+    ['a reload on a screen that only reads: over its tab', true, `/#/${CAR}`, reloaded, ['pages/lanchi/my/my', CAR]],
+    ['a link to such a screen: over the home tab', true, `/#/${CAR}`, null, ['pages/work/work', CAR]],
+    ['a link to a tab', true, '/#/pages/lanchi/my/my', null, ['pages/lanchi/my/my']],
+    ['a reload on the checkout: home, since paying needs its caller', true, `/#/pages/lanchi/carRental/goodsPayment?object=%7B%22rn%22%3A%22R1%22%7D`, reloaded, ['pages/work/work']],
+    ['a link while signed out: the landing screen', false, `/#/${CAR}`, null, ['pages/lanchi/login/login']],
+    ['an address naming no route', true, '/#/pages/lanchi/nowhere', null, ['pages/work/work']],
+  ])('%s', async (_name, signedIn, url, historyState, routes) => {
+    const app = await mountApp({ signedIn, url, historyState })
+    expect(app.routes()).toEqual(routes)
+    expect(location.hash).toBe(`#/${app.route()}`)
+  })
+
+  it('the parameters come back as they were sent', async () => {
+    const query = { rn: 'R 1/2', word: 'false' }
+    const first = await mountApp({ signedIn: true })
+    await first.runtime.navigate(buildUrl('/pages/lanchi/carRental/reservationPage', query))
+    await first.settle()
+    const { hash } = location
+    const state = history.state as unknown
+    first.unmount()
+    const again = await mountApp({ signedIn: true, url: `/${hash}`, historyState: state })
+    expect(again.routes()).toEqual(['pages/work/work', 'pages/lanchi/carRental/reservationPage'])
+    expect(again.top().query).toEqual(query)
   })
 })

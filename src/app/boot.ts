@@ -4,7 +4,8 @@ import type { App as VueApp } from 'vue'
 import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
-import { createRuntime } from '@/runtime'
+import { isSignedIn } from '@/api/session'
+import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
 import { entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
@@ -17,17 +18,29 @@ export interface Started { app: VueApp, runtime: Runtime, foreground: () => Prom
 export async function startApp(facades: Partial<Platform>, target: string | Element): Promise<Started> {
   installPlatform(facades)
   installRequestLayer()
-  // With its back key taken over, Android no longer leaves the app by itself at the last screen.
-  const runtime = createRuntime({ routes, tabs, entry, onRootBack: (source) => {
-    if (source === 'hardware')
-      platform.device.exitApp()
-  } })
+  // Read before the stack writes its own top into the URL.
+  const link = launchLink()
+  const runtime = createRuntime({
+    routes,
+    tabs,
+    entry,
+    // With its back key taken over, Android no longer leaves the app by itself at the last screen.
+    onRootBack: (source) => {
+      if (source === 'hardware')
+        platform.device.exitApp()
+    },
+    // A signed-in driver only: a screen from the URL never skips the sign-in.
+    openFromUrlWhen: () => isSignedIn(),
+  })
   const app = createApp(App)
   installGlobalServices(app)
 
   watchVantParts()
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))
+  // Back where the driver was before a reload, or where a link points.
+  if (link)
+    await runtime.openFromUrl(link.url, link.tab).catch(() => false)
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
   const checker = createForegroundChecker(deps)
   // Back from the background the visible screen is shown again, once the check has sent its requests.

@@ -6,6 +6,7 @@ import { $http, installRequests } from '@/api/request'
 import { $phoneOnclick } from '@/features/personal/customerService'
 import { platform } from '@/platform'
 import { getRuntime, hideLoading, showLoading, toast } from '@/runtime'
+import type { PageEntry } from '@/runtime'
 import { ROUTES } from './routes'
 import { settings } from './settings'
 
@@ -16,11 +17,13 @@ export function installRequestLayer(): void {
     http: () => platform.http,
     storage: () => platform.storage,
     toast: (text, duration) => toast(text, duration === undefined ? undefined : { duration }),
-    showLoading: text => showLoading(text),
+    showLoading: (text, owner) => showLoading(text, (owner as PageEntry | null | undefined) ?? null),
     hideLoading: () => hideLoading(),
     relaunchToLanding: (duration) => {
       void getRuntime().relaunch(`/${ROUTES.landing}`, { duration }).catch(() => {})
     },
+    owner: () => getRuntime().activePage(),
+    isOpen: page => getRuntime().isOpen(page as PageEntry),
   })
 }
 

@@ -1,4 +1,4 @@
-import { $http } from '@/api/request'
+import { appHttp } from '@/api/request'
 import { platform } from '@/platform'
 import { getRuntime, showModal } from '@/runtime'
 import type { ShellDeps } from './shell'
@@ -9,7 +9,7 @@ export function liveShellDeps(): ShellDeps {
     push: () => platform.push,
     platformName: () => platform.device.platformName(),
     hideSplash: () => platform.device.hideSplash(),
-    http: o => $http(o),
+    http: o => appHttp(o),
     topRoute: () => getRuntime().top()?.route,
     hasScreen: () => !!getRuntime().top(),
     relaunch: url => getRuntime().relaunch(url),

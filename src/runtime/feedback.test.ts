@@ -28,16 +28,46 @@ async function settle(ms = 0): Promise<void> {
 }
 
 describe('toast and loading overlay', () => {
-  it('the loading overlay blocks touches until hideLoading', async () => {
+  it('the loading overlay masks the top screen\'s content until hideLoading; its system bar stays usable', async () => {
     vi.useFakeTimers()
+    const { runtime, wrapper } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await runtime.navigate('/pages/a/detail')
+    await settle()
     showLoading()
     await settle()
     expect(visibleToasts()).toEqual(['加载中'])
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
     expect(shownToasts()[0].querySelector('.van-toast__loading')).not.toBeNull()
+    const top = () => wrapper.findAll('.rt-page').at(-1)!.element as HTMLElement
+    expect(top().querySelectorAll('[data-loading-mask]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(1) // not on the screens below
+    // Nothing outside the content is locked: the bar's arrow still goes back.
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    const arrow = top().querySelector<HTMLElement>('button[aria-label="返回"]')!
+    expect(arrow.closest('[inert]')).toBeNull()
     hideLoading()
     await settle(500)
     expect(visibleToasts()).toEqual([])
+    expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(0)
+  })
+
+  it('a screen closed while its overlay shows takes the overlay with it; another screen\'s stays', async () => {
+    vi.useFakeTimers()
+    const { runtime, wrapper } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    showLoading()
+    await runtime.navigate('/pages/a/detail') // a screen opened while the list's request is out
+    await settle()
+    expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(1)
+    runtime.pressBack('navbar')
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中'])
+    expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(1)
+    runtime.pressBack('navbar')
+    await settle(500)
+    expect(visibleToasts()).toEqual([])
+    expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(0)
   })
 
   it('a text toast takes the overlay\'s place, and a later hideLoading leaves it alone', async () => {
@@ -50,7 +80,6 @@ describe('toast and loading overlay', () => {
     await settle(1999)
     expect(visibleToasts()).toEqual(['账号或密码错误'])
     expect(shownToasts()[0].querySelector('.van-toast__icon, .van-toast__loading')).toBeNull()
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     await settle(500)
     expect(visibleToasts()).toEqual([])
   })

@@ -1,9 +1,11 @@
 // Toasts, dialogs, the loading overlay and the action sheet: thin wrappers over Vant. Vant's part
 // arrives on first use; until then the calls wait in order, so a hideLoading that comes before
 // the code still closes the overlay it follows.
-import { ref } from 'vue'
+import { ref, shallowReactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es'
 import { trackOverlay } from './overlays'
+import { currentRuntime } from './stack'
+import type { PageEntry } from './types'
 
 type View = typeof import('./feedbackView')
 
@@ -48,22 +50,40 @@ export function onToast(listener: ToastListener): () => void {
   return () => void toastListeners.delete(listener)
 }
 
+/**
+ * The loading overlay's mask. The page frame draws it over the top screen's content only, so the
+ * system title bar stays above it with a working back arrow (as a native bar would); it goes with
+ * the screen that showed it.
+ */
+export const loadingMask = shallowReactive<{ shown: boolean, owner: PageEntry | undefined }>({ shown: false, owner: undefined })
+
+function clearMask(): void {
+  loadingMask.shown = false
+  loadingMask.owner = undefined
+}
+
 /** A short text without icon. */
 export function toast(title: string, opts: { duration?: number } = {}): void {
   loading = null
+  clearMask()
   loadingWanted++
   for (const l of toastListeners)
     l(title, opts.duration ?? TOAST_MS)
   withView(v => v.showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false }))
 }
 
-/** The blocking overlay; its mask stops every touch until hideLoading. */
-export function showLoading(title = '加载中'): void {
+/**
+ * The blocking overlay; its mask stops every touch on the screen's content until hideLoading.
+ * `owner`: the screen it belongs to (by default the acting one); null for the app's own work.
+ */
+export function showLoading(title = '加载中', owner: PageEntry | null = currentRuntime()?.activePage() ?? null): void {
+  loadingMask.shown = true
+  loadingMask.owner = owner ?? undefined
   const ticket = ++loadingWanted
   withView((v) => {
     // A toast or hideLoading came in while this waited: it is no longer wanted.
     if (ticket === loadingWanted)
-      loading = v.showLoadingToast({ message: title, forbidClick: true, overlay: true, duration: 0 })
+      loading = v.showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0 })
   })
 }
 
@@ -71,6 +91,13 @@ export function hideLoading(): void {
   loadingWanted++
   loading?.close()
   loading = null
+  clearMask()
+}
+
+/** The screen closed: an overlay it showed closes with it (its request's own hide comes later). */
+export function releaseLoading(entry: PageEntry): void {
+  if (loadingMask.shown && loadingMask.owner === entry)
+    hideLoading()
 }
 
 export interface ModalOptions {

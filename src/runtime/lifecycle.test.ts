@@ -162,12 +162,12 @@ describe('back press', () => {
     history.back()
     await vi.waitFor(() => expect(t.backSources).toEqual(['hardware']))
     expect(routes()).toEqual(['pages/home/home', 'pages/a/list'])
-    expect(history.state).toEqual({ rtBackGuard: true })
+    expect(history.state).toMatchObject({ rtBackGuard: true })
 
     t.takeBack.list = false
     history.back()
     await vi.waitFor(() => expect(routes()).toEqual(['pages/home/home']))
-    expect(history.state).toEqual({ rtBackGuard: true })
+    expect(history.state).toMatchObject({ rtBackGuard: true })
     detach()
   })
 

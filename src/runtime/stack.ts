@@ -33,6 +33,7 @@ export class PageRuntime implements Runtime {
   readonly tabPages = shallowReactive<PageEntry[]>([])
   readonly tabs: TabDef[]
   private readonly onRootBack?: (source: BackSource) => void
+  private readonly mayOpenFromUrl: () => boolean
   private readonly routes = new Map<string, RouteDef>()
   private readonly components = shallowReactive(new Map<string, Component>())
   private readonly enterMs = new Map<number, number>()
@@ -42,6 +43,8 @@ export class PageRuntime implements Runtime {
   private readonly loaded = new Set<number>()
   private readonly shown = new Set<number>()
   private queue: Promise<unknown> = Promise.resolve()
+  // The page whose hook is running (a request it makes is its own, whichever page is on top).
+  private acting: PageEntry | undefined
   private readonly requested = new Set<string>()
 
   constructor(config: RuntimeConfig) {
@@ -49,6 +52,7 @@ export class PageRuntime implements Runtime {
       this.routes.set(def.path, def)
     this.tabs = config.tabs
     this.onRootBack = config.onRootBack
+    this.mayOpenFromUrl = config.openFromUrlWhen ?? (() => false)
     for (const tab of this.tabs) {
       if (!this.routes.has(tab.path))
         throw new Error(`Tab route is not in the route table: ${tab.path}`)
@@ -118,12 +122,41 @@ export class PageRuntime implements Runtime {
     return this.isAlive(entry)
   }
 
+  /** The page whose hook is running, else the top one (only it takes taps). */
+  activePage(): PageEntry | undefined {
+    return this.acting ?? this.top()
+  }
+
   navigate(url: string, opts?: NavOptions, from?: PageEntry): Promise<void> {
     return this.run(url, from, false, (def, query) => {
       const entry = this.createEntry(def, query)
       this.setEnter(entry, opts)
       this.pages.push(entry)
     })
+  }
+
+  /**
+   * Opens what a URL names (a reload's hash, a link), when the app allows it now: a tab, or a
+   * route marked `restore` pushed over `tab` (a tab route; absent: the tab shown now). Anything
+   * else is left alone. Resolves whether it opened.
+   */
+  async openFromUrl(url: string, tab?: string): Promise<boolean> {
+    if (!this.mayOpenFromUrl() || !this.tabPages.length)
+      return false
+    const route = resolvePath(splitUrl(url).path)
+    const def = route === undefined ? undefined : this.routes.get(route)
+    if (!def)
+      return false
+    if (this.isTabRoute(def.path)) {
+      await this.switchTab(`/${def.path}`)
+      return true
+    }
+    if (!def.restore)
+      return false
+    if (tab && this.isTabRoute(tab) && this.pages[0]?.route !== tab)
+      await this.switchTab(`/${tab}`)
+    await this.navigate(url.startsWith('/') ? url : `/${url}`)
+    return true
   }
 
   /**
@@ -186,7 +219,7 @@ export class PageRuntime implements Runtime {
     if (!top)
       return
     for (const fn of this.hooksOf(top, 'backPress')) {
-      if (this.call(() => fn(source)) === true)
+      if (this.actAs(top, () => fn(source)) === true)
         return
     }
     if (this.pages.length <= 1) {
@@ -335,7 +368,18 @@ export class PageRuntime implements Runtime {
   private emit<K extends HookName>(entry: PageEntry, name: K, ...args: Parameters<HookMap[K]>): void {
     for (const fn of this.hooksOf(entry, name))
       // TypeScript cannot tie a generic hook to its own parameter list; emit's signature does.
-      this.call(() => (fn as (...a: Parameters<HookMap[K]>) => unknown)(...args))
+      this.actAs(entry, () => (fn as (...a: Parameters<HookMap[K]>) => unknown)(...args))
+  }
+
+  private actAs(entry: PageEntry, fn: () => unknown): unknown {
+    const outer = this.acting
+    this.acting = entry
+    try {
+      return this.call(fn)
+    }
+    finally {
+      this.acting = outer
+    }
   }
 
   // One screen's faulty hook must not leave the stack half changed.
@@ -352,6 +396,11 @@ export class PageRuntime implements Runtime {
 
 export function createRuntime(config: RuntimeConfig): Runtime {
   current = new PageRuntime(config)
+  return current
+}
+
+/** The runtime created last, if any. */
+export function currentRuntime(): PageRuntime | undefined {
   return current
 }
 

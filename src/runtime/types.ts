@@ -10,7 +10,7 @@ export interface RouteDef {
   pullDown: boolean
   /** Colours of the system bar; absent: the toolkit's own look. */
   barColors?: BarColors
-  /** The screen only reads: a reload or a link may open it again from the URL. */
+  /** The screen only reads: a reload or a link may open it again from the URL (openFromUrl). */
   restore?: boolean
   /** Absent: a placeholder showing the title (or the path). */
   component?: () => Promise<{ default: Component }>
@@ -27,6 +27,8 @@ export interface RuntimeConfig {
   entry: string
   /** A back press that no screen took with nothing left to close (on a phone: leave the app). */
   onRootBack?: (source: BackSource) => void
+  /** Whether a URL (a reload's hash, a link) may open a screen now; absent: never. */
+  openFromUrlWhen?: () => boolean
 }
 
 /** Phone key and browser back button: 'hardware'; title-bar arrow: 'navbar'. */
@@ -74,4 +76,8 @@ export interface Runtime {
   showTop(): void
   /** Whether the screen is still on the stack (or a live tab page). */
   isOpen(entry: PageEntry): boolean
+  /** The page whose hook is running, else the top one. */
+  activePage(): PageEntry | undefined
+  /** Opens a tab, or a route marked restore over `tab`, when the URL may open screens now. */
+  openFromUrl(url: string, tab?: string): Promise<boolean>
 }

@@ -67,6 +67,10 @@ export interface AppOptions {
   start?: string
   /** Answers to script before the launch (the default foreground answers are set already). */
   script?: (http: ScriptedHttp) => void
+  /** The address the app starts at (a reload or a link: '/#/pages/…'); default '/'. */
+  url?: string
+  /** The history state of that address (a reload keeps the one the app left). */
+  historyState?: unknown
   /** A phone build without these vendor plugins: what each facade's missing() says. */
   missing?: { face?: string, payment?: string, push?: string }
 }
@@ -222,6 +226,8 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   }
   const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade, payment: paymentFacade, mapApps: mapAppsFacade }
 
+  // Each app starts from a plain address: the last one's screen must not come back from the URL.
+  window.history.replaceState(o.historyState ?? null, '', o.url ?? '/')
   const host = document.body.appendChild(document.createElement('div'))
   host.id = 'app'
 

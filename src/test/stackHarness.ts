@@ -49,7 +49,7 @@ export function fakeRoutes(t: Harness): RouteDef[] {
   return [
     { path: 'pages/home/home', bar: 'own', pullDown: true, component: screen('home') },
     { path: 'pages/me/me', bar: 'own', pullDown: true, component: screen('me') },
-    { path: 'pages/a/list', title: '列表', bar: 'system', pullDown: true, component: screen('list') },
+    { path: 'pages/a/list', title: '列表', bar: 'system', pullDown: true, restore: true, component: screen('list') },
     { path: 'pages/a/detail', title: '详情', bar: 'system', pullDown: false, component: screen('detail') },
     { path: 'pages/a/b/deep', title: '', bar: 'system', pullDown: false, component: screen('deep') },
     { path: 'pages/login/login', bar: 'own', pullDown: false, component: screen('login') },
@@ -63,9 +63,9 @@ export const fakeTabs = [
 ]
 
 /** Mounts the page stack over the fake routes; `settle()` lets loaders, renders and hooks run. */
-export async function mountStack(opts: { browserBack?: boolean } = {}) {
+export async function mountStack(opts: { browserBack?: boolean, openFromUrlWhen?: () => boolean } = {}) {
   const t: Harness = { log: [], loads: {}, takeBack: {}, backSources: [] }
-  const runtime = pageRuntime(createRuntime({ routes: fakeRoutes(t), tabs: fakeTabs, entry: 'pages/home/home' }))
+  const runtime = pageRuntime(createRuntime({ routes: fakeRoutes(t), tabs: fakeTabs, entry: 'pages/home/home', openFromUrlWhen: opts.openFromUrlWhen }))
   const wrapper = mount(PageStack, { props: { runtime, browserBack: opts.browserBack ?? false }, attachTo: document.body })
   await flushPromises()
   return { t, runtime, wrapper, settle: flushPromises, routes: () => runtime.pages.map(p => p.route) }

@@ -1,9 +1,9 @@
 // The password sign-in shared by the sign-in and the sign-up screen: the token request, then the
 // stored record, the push alias, "登录成功", the home tab, and the acceptance of the agreements.
 import { tokenRequest } from '@/api/catalogue'
-import { api } from '@/api/calls'
+import { managedWith } from '@/api/calls'
 import type { TokenAnswer } from '@/api/records'
-import { $http, GENERIC_FAILURE } from '@/api/request'
+import { $http, GENERIC_FAILURE, appHttp } from '@/api/request'
 import { isSignedIn, saveLoginRecord } from '@/api/session'
 import { platform } from '@/platform'
 import { getRuntime, toast } from '@/runtime'
@@ -81,7 +81,8 @@ export async function signInWithPassword(username: string, password: string, o: 
   switchHomeTimer = setTimeout(() => switchHome(false), SWITCH_HOME_MS)
 
   // At once, with the new token; its failure changes nothing beyond the managed request's toast.
-  void api.customerUserSignAgreement({}).then((answer) => {
+  // Its answer still counts once the sign-in screen has given way to the home tab.
+  void managedWith(appHttp, 'customerUserSignAgreement', {}).then((answer) => {
     if (!answer.ok)
       return
     toast(SIGNED_IN_TEXT, { duration: SIGNED_IN_TOAST_MS })

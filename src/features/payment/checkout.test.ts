@@ -74,6 +74,7 @@ describe('payment order request per mode', () => {
   it.each([
     ['supplementary', { rn: 'R1', index: 'needToPayOnclick', amount: 80 }, 'assetManageRental/app/rentalOrder/payBackSupplementApp', [['payMethod', 'ALI_PAY'], ['rn', 'R1'], ['amount', 80], ['feeType', '']]],
     ['monthly', { rn: 'R1', index: 'taxesPage', list: ['m3', 'm4'], mountAll: 6000 }, 'assetManageRental/app/rentalOrder/paySingleMonthFeeApp', [['ids', ['m3', 'm4']], ['payMethod', 'ALI_PAY'], ['rn', 'R1']]],
+    ['monthly', { rn: 'R1', index: 'taxesPage', list: [13, 14], mountAll: 6000 }, 'assetManageRental/app/rentalOrder/paySingleMonthFeeApp', [['ids', [13, 14]], ['payMethod', 'ALI_PAY'], ['rn', 'R1']]],
     ['firstDrive', { rn: 'R1', index: '1' }, 'assetManageRental/app/rentalOrder/payBeforeDriveFirstApp', [['amount', 3100], ['feeType', ''], ['rn', 'R1'], ['payMethod', 'ALI_PAY']]],
     ['deposit', { rn: 'R1', ALL: 6000 }, 'assetManageRental/app/rentalOrder/rentalOrderPayDeposit', [['amount', 500], ['feeType', 'DEPOSIT'], ['rn', 'R1'], ['payMethod', 'ALI_PAY']]],
   ] as const)('%s', (mode, request, url, fields) => {

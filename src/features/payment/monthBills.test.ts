@@ -120,12 +120,17 @@ describe('what the total reads and what "交租" does', () => {
     expect(payCheck(unpaid)).toEqual(check)
   })
 
-  it('hands the checkout the ids as text, the total and the order, in that order', () => {
-    const unpaid = splitBills([{ id: 41, phase: 1, amount: 1, status: 'UN_PAID' }]).unpaid
+  it.each([
+    ['numbers', [13, 14], '[13,14]'],
+    ['texts', ['B13', '14'], '["B13","14"]'],
+    ['a missing id', [13, undefined], '[13,null]'],
+  ])('hands the checkout ids given as %s with their own type, then the total and the order', (_name, ids, list) => {
+    const unpaid = splitBills(ids.map((id, i) => ({ id, phase: i + 1, amount: 1, status: 'UN_PAID' })))
+      .unpaid.map(b => ({ ...b, selected: true }))
     const check = payCheck(unpaid)
-    expect(check).toEqual({ ok: true, ids: ['41'] })
-    const request = billsCheckout(['41'], 1, 'RN1')
-    expect(JSON.stringify(request)).toBe('{"index":"taxesPage","list":["41"],"mountAll":1,"rn":"RN1"}')
+    expect(check.ok).toBe(true)
+    const request = billsCheckout(check.ok ? check.ids : [], 2, 'RN1')
+    expect(JSON.stringify(request)).toBe(`{"index":"taxesPage","list":${list},"mountAll":2,"rn":"RN1"}`)
   })
 })
 

@@ -94,7 +94,10 @@ export function totalText(total: number, unpaid: readonly UnpaidBill[]): string 
   return unpaid.length === 0 ? SETTLED : CHOOSE_BILLS
 }
 
-export type PayCheck = { ok: true, ids: string[] } | { ok: false, message: string }
+/** A bill's id as the server gave it: the payment sends it back with the same type. */
+export type BillId = NonNullable<MonthFeeBill['id']> | null
+
+export type PayCheck = { ok: true, ids: BillId[] } | { ok: false, message: string }
 
 /** Whether "交租" may open the checkout, with the chosen bills' ids in list order. */
 export function payCheck(unpaid: readonly UnpaidBill[]): PayCheck {
@@ -103,11 +106,11 @@ export function payCheck(unpaid: readonly UnpaidBill[]): PayCheck {
   const chosen = unpaid.filter(b => b.selected)
   if (chosen.length === 0)
     return { ok: false, message: NO_BILL_CHOSEN }
-  return { ok: true, ids: chosen.map(b => b.id === undefined || b.id === null ? '' : String(b.id)) }
+  return { ok: true, ids: chosen.map(b => b.id ?? null) }
 }
 
 /** The checkout's monthly rent request, fields in the checkout's order. */
-export function billsCheckout(ids: string[], total: number, rn: string): CheckoutRequest {
+export function billsCheckout(ids: BillId[], total: number, rn: string): CheckoutRequest {
   return { index: 'taxesPage', list: ids, mountAll: total, rn }
 }
 

@@ -72,11 +72,26 @@ describe('the portrait screen', () => {
       await pickPortrait(app)
       await app.advance(1000)
     }
-    // The preview shows the latest pick whatever its upload did.
+    // The preview shows the latest pick whatever its upload did, marked as not uploaded.
     expect(document.querySelector('.photo-slot__photo')?.getAttribute('src')).toBe(photo(pictures.at(-1)!).dataUrl)
+    expect(document.querySelector('.photo-slot')?.classList.contains('photo-slot--failed')).toBe(true)
+    expect(document.querySelector('.photo-slot')?.textContent).toContain('上传失败，请重新上传')
     await app.tap('下一步')
     expect(app.http.callsTo(SUBMIT)[0].params.image).toBe(image)
     expect(app.http.callsTo(STEP)).toHaveLength(1)
+  })
+
+  it('a failed upload loses its mark once a new pick is stored, and a transport failure marks it too', async () => {
+    const app = await portrait({ photos: [photo('AAAA'), photo('BBBB'), photo('CCCC')] })
+    const failed = () => document.querySelector('.photo-slot')!.classList.contains('photo-slot--failed')
+    app.http.on('POST', UPLOAD, { error: '网络连接失败', kind: 'network' })
+    await pickPortrait(app)
+    await app.advance(1000)
+    expect(failed()).toBe(true)
+    app.http.on('POST', UPLOAD, ok({ path: 'http://files.test/p2.jpg' }))
+    await pickPortrait(app)
+    expect(failed()).toBe(false)
+    expect(document.querySelector('.photo-slot')?.textContent).not.toContain('上传失败')
   })
 
   it('a refused submission still runs the dispatch, which sends the driver to the server\'s step', async () => {

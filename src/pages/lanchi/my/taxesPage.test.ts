@@ -217,6 +217,14 @@ describe('choosing bills in order', () => {
     expect(String(app.top().query.object)).toBe('{"index":"taxesPage","list":["B2","B3"],"mountAll":6000,"rn":"RN7"}')
   })
 
+  it('bills the server numbered go to the checkout as numbers', async () => {
+    const numbered = (phase: number, id: number): MonthFeeBill => ({ ...bill(phase, 3000), id })
+    const app = await open({ bills: lease(numbered(1, 13), numbered(2, 14)) })
+    await tick(app, 2)
+    await app.tap('交租')
+    expect(JSON.parse(String(app.top().query.object)).list).toEqual([13, 14])
+  })
+
   it('without the lease order the checkout is not opened', async () => {
     const app = await open({ vehicle: { body: { code: 1, msg: 'x', data: null } } })
     await app.tap('交租')
