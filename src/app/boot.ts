@@ -35,7 +35,7 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   const app = createApp(App)
   installGlobalServices(app)
 
-  watchVantParts()
+  app.onUnmount(watchVantParts())
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))
   // Back where the driver was before a reload, or where a link points.

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { ActionSheet, Dialog, Picker, Popup } from 'vant'
+import { mountApp, unmountApp } from '@/test/appHarness'
 import { mendVantParts, watchVantParts } from './vantAccessibility'
+
+// The app's first mount loads the runtime and a screen, longer than a test waits for.
+beforeAll(() => import('@/pages/lanchi/my/protocol.vue'))
 
 let host: VueWrapper | undefined
 let stop: (() => void) | undefined
@@ -82,6 +86,29 @@ describe('Vant parts get names', () => {
     late.setAttribute('role', 'button')
     document.body.append(late)
     await flush()
+    expect(late.hasAttribute('aria-label')).toBe(false)
+  })
+
+  it('the app mends its parts while it is mounted and stops watching once unmounted', async () => {
+    const mask = () => {
+      const el = document.createElement('div')
+      el.className = 'van-overlay'
+      el.setAttribute('role', 'button')
+      document.body.append(el)
+      return el
+    }
+    // Observers and the mending run as microtasks; no timer is involved (the app's are fake).
+    const microtasks = async () => {
+      for (let i = 0; i < 5; i++)
+        await Promise.resolve()
+    }
+    await mountApp({ signedIn: true, start: '/pages/lanchi/my/protocol' })
+    const early = mask()
+    await microtasks()
+    expect(early.getAttribute('aria-label')).toBe('关闭')
+    unmountApp()
+    const late = mask()
+    await microtasks()
     expect(late.hasAttribute('aria-label')).toBe(false)
   })
 })
