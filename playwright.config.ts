@@ -1,18 +1,9 @@
-import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { defineConfig } from '@playwright/test'
+import { findBrowser } from './scripts/browser.mjs'
 
-// Debian's Chromium (or CHROME_PATH); Playwright never downloads a browser here.
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH)
-    return process.env.CHROME_PATH
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
-  }
-  catch {
-    return '/usr/bin/chromium'
-  }
-}
+// `npm test` has made sure of one (scripts/browser.mjs); none found leaves Playwright's own message.
+const browser = findBrowser()
 
 const port = Number(process.env.E2E_PORT ?? 5310)
 
@@ -23,7 +14,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 1,
+  // CI retries once only to name a flaky journey in the report; a flaky one still fails the run.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: !!process.env.CI,
   reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}/`,
@@ -33,7 +26,7 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: browser?.path,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
     trace: 'off',

@@ -37,12 +37,18 @@ function isLocalHost(url: URL): boolean {
 }
 
 export function checkBaseUrl(value: string, production: boolean): void {
+  // A path alone follows the origin the app is served from (the sandbox's own build).
+  if (/^\/(?!\/)/.test(value)) {
+    if (!value.endsWith('/'))
+      throw new Error(`VITE_BASE_URL must end with "/": ${value}`)
+    return
+  }
   let url: URL
   try {
     url = new URL(value)
   }
   catch {
-    throw new Error(`VITE_BASE_URL is not an absolute URL: ${value}`)
+    throw new Error(`VITE_BASE_URL is neither an absolute URL nor a path from the app's origin: ${value}`)
   }
   if (!value.endsWith('/'))
     throw new Error(`VITE_BASE_URL must end with "/": ${value}`)

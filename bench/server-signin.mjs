@@ -3,9 +3,13 @@
 // sign-ins run. Starts its own sandbox on a fresh data folder and stops it. Exits 1 over budget.
 //   node bench/server-signin.mjs        (BENCH_SERVER_PORT, default 5419)
 import { spawn } from 'node:child_process'
+import { randomBytes, scrypt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
+
+// The reference hashes in this process's pool: as large as the server's (server/threads.ts).
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()))
 
 const TOKEN_RPS_BUDGET = 100
 const OTHER_P99_BUDGET_MS = 50
@@ -53,6 +57,24 @@ const signIn = () => fetch(`${origin}/api/auth/oauth/token?grant_type=password&s
   body: 'username=13800000000&password=sandbox123',
 })
 
+/**
+ * The reference: the same hashes with nothing else, as many at once, on this machine now. The
+ * sign-in figure cannot beat it; far below it would mean the server adds work of its own.
+ */
+async function scryptAlone() {
+  const salt = randomBytes(16)
+  const until = Date.now() + SECONDS * 1000
+  let hashes = 0
+  const hash = () => new Promise((resolve, reject) => scrypt('sandbox123', salt, 32, { N: 16384 }, error => error ? reject(error) : resolve()))
+  await Promise.all(Array.from({ length: SIGN_IN_CLIENTS }, async () => {
+    while (Date.now() < until) {
+      await hash()
+      hashes++
+    }
+  }))
+  return hashes / SECONDS
+}
+
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]
 
 try {
@@ -89,10 +111,14 @@ try {
 
   latencies.sort((a, b) => a - b)
   const rps = signIns / SECONDS
+  // The server is idle again: the reference gets the machine to itself.
+  const reference = await scryptAlone()
   const p50 = percentile(latencies, 0.5)
   const p99 = percentile(latencies, 0.99)
   const rows = [
     ['token endpoint, sign-ins per second', rps.toFixed(0), `>= ${TOKEN_RPS_BUDGET}`, rps >= TOKEN_RPS_BUDGET],
+    ['scrypt alone, hashes per second (ref.)', reference.toFixed(0), '', true],
+    ['sign-ins / scrypt alone', (rps / reference).toFixed(2), '', true],
     ['order list during sign-ins, p50 ms', p50.toFixed(1), '', true],
     ['order list during sign-ins, p99 ms', p99.toFixed(1), `< ${OTHER_P99_BUDGET_MS}`, p99 < OTHER_P99_BUDGET_MS],
     ['refused sign-ins', String(failures), '0', failures === 0],

@@ -6,6 +6,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 port="$1"; shift
 out="/tmp/cqb-dist-$port"
-VITE_BASE_URL="http://localhost:$port/api/" VITE_AGREEMENT_HOST="http://localhost:$port/agreements/" \
-  npx vite build --outDir "$out" --emptyOutDir --logLevel warn --bypass-lock
+npx vite build --outDir "$out" --emptyOutDir --logLevel warn --bypass-lock
 DIST_DIR="$out" E2E_PORT="$port" npx playwright test "$@"

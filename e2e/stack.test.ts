@@ -141,3 +141,27 @@ test('a link opens a screen; a stalled request there never traps the driver behi
   await page.waitForTimeout(300)
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
 })
+
+test('a screen with its own title bar keeps that bar above the loading mask', async ({ page }) => {
+  const SIGN_IN = 'pages/lanchi/login/registerPage'
+  await page.route('**/api/auth/oauth/token**', async (route) => {
+    await new Promise(resolve => setTimeout(resolve, 3000))
+    await route.continue().catch(() => {})
+  })
+  await page.goto('/')
+  await topScreen(page).getByRole('button', { name: '登录' }).click()
+  const screen = screenOf(page, SIGN_IN)
+  await screen.getByPlaceholder('输入手机账户').fill('13800000000')
+  await screen.getByPlaceholder('输入账户密码').fill('sandbox123')
+  await screen.getByText('我已阅读并同意').click()
+  await screen.getByRole('button', { name: '确定' }).click()
+
+  const mask = screen.locator('[data-loading-mask]')
+  await expect(mask).toBeVisible()
+  const [bar, covered] = await Promise.all([screen.locator('.van-nav-bar').boundingBox(), mask.boundingBox()])
+  expect(covered!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+  await screen.locator('.van-nav-bar__left').click()
+  await expect(screen).toHaveCount(0)
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/login')
+  await expect(page.locator('[data-loading-mask]')).toHaveCount(0)
+})

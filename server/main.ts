@@ -1,6 +1,7 @@
 // The sandbox: the operator's server and the built app on one local port.
 //   tsx server/main.ts [--port 5310] [--dev] [--fresh]      (or PORT=5310)
-// --dev also answers pages served by `vite` on another local port (CORS).
+// --dev serves the app from the sources through Vite (hot reload) instead of the build, and also
+// answers pages served by a separate `vite` on another local port (CORS).
 // The state is kept in SANDBOX_DATA (default .sandbox/ in the project) across restarts;
 // --fresh empties it and starts again from the demo drivers.
 import './threads'
@@ -35,8 +36,12 @@ const fresh = process.argv.includes('--fresh')
 
 const { app, ctx, restored } = await buildServer({ log: true, publicOrigin: origin, dataDir, fresh }, undefined, async (instance) => {
   await instance.register(compress, { global: true })
-  if (dev)
+  if (dev) {
     allowLocalOrigins(instance)
+    // Loaded only here: the sandbox serving a build never touches Vite.
+    const { attachVite } = await import('./dev')
+    await attachVite(instance, fileURLToPath(new URL('..', import.meta.url)))
+  }
 })
 if (restored) {
   ctx.log(`state restored from ${dataDir} (start with --fresh to begin again)`)
@@ -48,12 +53,13 @@ else {
   ctx.save()
 }
 
-if (existsSync(`${distDir}index.html`)) {
+// In development the app comes from Vite, never from an older build.
+if (!dev && existsSync(`${distDir}index.html`)) {
   await app.register(staticFiles, { root: distDir, prefix: '/', index: ['index.html'] })
 }
-else {
+else if (!dev) {
   ctx.log(`dist/ not found: run "npm run build" to serve the app (the API runs without it)`)
 }
 
 await app.listen({ port, host })
-console.log(`驰勤宝 sandbox: app ${origin}/  console ${origin}/console  demo driver ${DEMO_DRIVER.phone} / ${DEMO_DRIVER.password}`)
+console.log(`驰勤宝 sandbox${dev ? ' (development, hot reload)' : ''}: app ${origin}/  console ${origin}/console  demo driver ${DEMO_DRIVER.phone} / ${DEMO_DRIVER.password}`)

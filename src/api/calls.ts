@@ -145,18 +145,48 @@ async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: Man
   }
 }
 
-function callOf(e: LooseEndpoint) {
-  const call = (...args: unknown[]) => send<unknown>(e, args, e.via)
+type AnswerListener = (answer: Answer<unknown>) => void
+const listeners = new Map<EndpointName, Set<AnswerListener>>()
+
+/**
+ * Hears every answer of one endpoint, whichever screen asked (the rent reminders follow each
+ * read of the bills). Answers the way to stop hearing.
+ */
+export function onAnswer<K extends EndpointName>(name: K, listener: (answer: Answer<DataOf<Catalogue[K]>>) => void): () => void {
+  const set = listeners.get(name) ?? new Set<AnswerListener>()
+  listeners.set(name, set)
+  const l = listener as AnswerListener
+  set.add(l)
+  return () => {
+    set.delete(l)
+  }
+}
+
+function heard(name: EndpointName, answer: Answer<unknown>): Answer<unknown> {
+  for (const l of listeners.get(name) ?? []) {
+    try {
+      l(answer)
+    }
+    catch {
+      // A listener's fault is not the caller's.
+    }
+  }
+  return answer
+}
+
+function callOf(name: EndpointName, e: LooseEndpoint) {
+  const sent = (args: unknown[], via: Via) => send<unknown>(e, args, via).then(a => heard(name, a))
+  const call = (...args: unknown[]) => sent(args, e.via)
   return Object.assign(call, {
-    managed: (...args: unknown[]) => send<unknown>(e, args, 'managed'),
-    direct: (...args: unknown[]) => send<unknown>(e, args, 'direct'),
+    managed: (...args: unknown[]) => sent(args, 'managed'),
+    direct: (...args: unknown[]) => sent(args, 'direct'),
   })
 }
 
 function build(): Api {
   const out: Partial<Record<EndpointName, unknown>> = {}
   for (const name of Object.keys(catalogue) as EndpointName[])
-    out[name] = callOf(catalogue[name])
+    out[name] = callOf(name, catalogue[name])
   // Each call is made from its own entry above, so its arguments and data are that entry's.
   return out as Api
 }

@@ -15,6 +15,12 @@ export function getLoginRecord(storage?: StorageFacade): LoginRecord | undefined
   return value as LoginRecord
 }
 
+/** A sign-in record with anything in it is stored (its token may since have been refused). */
+export function hasLoginRecord(storage?: StorageFacade): boolean {
+  const record = getLoginRecord(storage)
+  return !!record && Object.keys(record).length > 0
+}
+
 /** The bearer token, '' when signed out. */
 export function accessToken(storage?: StorageFacade): string {
   const token = getLoginRecord(storage)?.access_token

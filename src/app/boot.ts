@@ -5,9 +5,10 @@ import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
 import { isSignedIn } from '@/api/session'
+import { BILLS_ROUTE, followBills } from '@/features/payment/rentReminders'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
-import { entry, routes, tabs } from './routes'
+import { ROUTES, entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
@@ -42,6 +43,14 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   if (link)
     await runtime.openFromUrl(link.url, link.tab).catch(() => false)
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
+  followBills()
+  // A tapped rent reminder opens the bills, over whatever the driver had open.
+  platform.reminders.onOpen((route) => {
+    if (!isSignedIn())
+      void runtime.relaunch(`/${ROUTES.landing}`).catch(() => {})
+    else if (runtime.top()?.route !== route)
+      void runtime.navigate(`/${route || BILLS_ROUTE}`).catch(() => {})
+  })
   const checker = createForegroundChecker(deps)
   // Back from the background the visible screen is shown again, once the check has sent its requests.
   platform.device.onForeground(() => {

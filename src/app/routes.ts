@@ -13,12 +13,12 @@ function screen(path: string): Loader | undefined {
 
 // The system bar's look: white title and arrow on the brand green. Where a screen's description
 // leaves its bar open, it gets the same look, so the app never switches between white and green
-// bars. The colours are the theme's variables (titleBar.css gives their values).
+// bars. The colours are the theme's variables (titleBar.css holds fallbacks for them).
 const GREEN: BarColors = { background: 'var(--cqb-bar-background)', text: 'var(--cqb-bar-text)' }
 
 // [route, title (undefined: none; '': empty), bar, pull-down, system bar colours,
 //  restore: the screen only reads, so a reload or a link may reopen it (never a form, a payment
-//  or a signing, whose state lives in the screens before it)]
+//  or a signing, whose state lives in the screens before it); the tabs always may]
 const table: [string, string | undefined, 'system' | 'own', boolean, BarColors | undefined, boolean][] = [
   ['pages/work/work', undefined, 'own', true, undefined, false],
   ['pages/lanchi/my/my', undefined, 'own', true, undefined, false],
@@ -33,7 +33,7 @@ const table: [string, string | undefined, 'system' | 'own', boolean, BarColors |
   ['pages/lanchi/lanchyIndexPage/lanchyIndexPage', undefined, 'own', true, undefined, true],
   ['pages/lanchi/lanchyIndexPage/rentCar', undefined, 'own', true, undefined, true],
   ['pages/lanchi/lanchyIndexPage/modelsDetails', '车型详情', 'system', false, GREEN, true],
-  ['pages/lanchi/lanchyIndexPage/detailsRent', undefined, 'own', true, undefined, true],
+  ['pages/lanchi/lanchyIndexPage/detailsRent', undefined, 'own', true, undefined, false],
   ['pages/lanchi/carRental/carRental', '填写租车人信息', 'system', false, GREEN, false],
   ['pages/lanchi/carRental/goodsPayment', '支付', 'system', false, GREEN, false],
   ['pages/lanchi/carRental/paymentPageConfig', undefined, 'own', true, undefined, false],

@@ -21,8 +21,25 @@ describe('deployment settings', () => {
     })
   })
 
-  it.each([undefined, '', 'api.example.test/', 'https://api.example.test/api', 'ftp://x/'])('refuse the base URL %j', (url) => {
-    expect(() => readSettings({ ...ENV, VITE_BASE_URL: url })).toThrow(/VITE_BASE_URL/)
+  it.each([undefined, '', 'api.example.test/', 'https://api.example.test/api', 'ftp://x/', '//api.example.test/', '/api'])('refuse the base URL %j', (url) => {
+    expect(() => readSettings({ ...ENV, VITE_BASE_URL: url }, 'http://localhost:5801')).toThrow(/VITE_BASE_URL/)
+  })
+
+  it.each([
+    ['http://localhost:5801', 'http://localhost:5801/api/', 'http://localhost:5801/agreements/'],
+    ['http://192.168.1.20:5310', 'http://192.168.1.20:5310/api/', 'http://192.168.1.20:5310/agreements/'],
+    ['https://demo.example.test', 'https://demo.example.test/api/', 'https://demo.example.test/agreements/'],
+  ])('paths alone follow the page\'s origin %s', (origin, baseUrl, agreementHost) => {
+    expect(readSettings({ ...ENV, VITE_BASE_URL: '/api/', VITE_AGREEMENT_HOST: '/agreements/' }, origin))
+      .toMatchObject({ baseUrl, agreementHost })
+  })
+
+  it('absolute addresses stay as they are on any origin', () => {
+    expect(readSettings(ENV, 'http://localhost:5801')).toMatchObject({ baseUrl: ENV.VITE_BASE_URL, agreementHost: ENV.VITE_AGREEMENT_HOST })
+  })
+
+  it.each([undefined, 'capacitor://localhost', 'null'])('a path alone without a web origin (%s) is refused', (origin) => {
+    expect(() => readSettings({ ...ENV, VITE_BASE_URL: '/api/' }, origin)).toThrow(/VITE_BASE_URL/)
   })
 })
 
@@ -36,6 +53,8 @@ describe('the build\'s base URL check', () => {
     ['http://localhost.example.test/', true, false],
     ['https://api.example.test/api', false, false],
     ['not a url/', false, false],
+    ['/api/', true, true],
+    ['/api', false, false],
   ])('%s (production %s) accepted: %s', (url, production, accepted) => {
     const run = () => checkBaseUrl(url, production)
     if (accepted)

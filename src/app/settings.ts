@@ -11,14 +11,30 @@ export const APP_IDENTITY = { name: '驰勤宝', versionName: '1.0.3', versionCo
 
 export const NETWORK_TIMEOUT_MS = 60000
 
-export function readSettings(env: Record<string, string | undefined> = import.meta.env as unknown as Record<string, string | undefined>): Settings {
-  const baseUrl = env.VITE_BASE_URL ?? ''
-  if (!/^https?:\/\/.+\/$/.test(baseUrl))
-    throw new Error('VITE_BASE_URL must be an absolute URL ending with "/"')
+const ABSOLUTE = /^https?:\/\/[^/]/i
+// A path alone ("/api/") means "on the origin the app is served from": the sandbox serves the
+// app and its API together, so one build works on whatever port or host it is reached at.
+const ORIGIN_PATH = /^\/(?!\/)/
+
+function pageOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin
+}
+
+function atOrigin(value: string, origin: string | undefined): string {
+  return ORIGIN_PATH.test(value) && origin && ABSOLUTE.test(origin) ? `${origin.replace(/\/$/, '')}${value}` : value
+}
+
+export function readSettings(
+  env: Record<string, string | undefined> = import.meta.env as unknown as Record<string, string | undefined>,
+  origin: string | undefined = pageOrigin(),
+): Settings {
+  const baseUrl = atOrigin(env.VITE_BASE_URL ?? '', origin)
+  if (!ABSOLUTE.test(baseUrl) || !baseUrl.endsWith('/'))
+    throw new Error('VITE_BASE_URL must be an absolute URL or a path from the app\'s origin, ending with "/"')
   return {
     baseUrl,
     oauthClient: env.VITE_OAUTH_CLIENT ?? '',
-    agreementHost: env.VITE_AGREEMENT_HOST ?? '',
+    agreementHost: atOrigin(env.VITE_AGREEMENT_HOST ?? '', origin),
     mapKey: env.VITE_MAP_KEY ?? '',
     mapSecurityCode: env.VITE_MAP_SECURITY_CODE ?? '',
   }

@@ -5,6 +5,7 @@ import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
 import { CHECK_EXEMPT_ROUTES, ROUTES } from './routes'
 import { isSuccessCode } from '@/api/envelope'
+import { hasLoginRecord, isSignedIn } from '@/api/session'
 
 export interface ShellDeps {
   storage: () => StorageFacade
@@ -17,16 +18,6 @@ export interface ShellDeps {
   relaunch: (url: string) => Promise<void>
   redirect: (url: string) => Promise<void>
   showModal: (o: { title?: string, content?: string }) => Promise<unknown>
-}
-
-function hasAccessToken(storage: StorageFacade): boolean {
-  const record = storage.get('user') as { access_token?: unknown } | '' | null
-  return !!record && typeof record === 'object' && !!record.access_token
-}
-
-function hasLoginRecord(storage: StorageFacade): boolean {
-  const record = storage.get('user')
-  return !!record && typeof record === 'object' && !Array.isArray(record) && Object.keys(record).length > 0
 }
 
 export const AGREEMENT_FAILURE_TITLE = '协议版本号错误'
@@ -54,7 +45,7 @@ export async function launch(deps: ShellDeps, mount: () => void = () => {}): Pro
     push.android_init(() => {})
   push.addJYJPushReceiveNotificationListener(() => {})
   push.addJYJPushReceiveOpenNotificationListener(() => {
-    if (hasAccessToken(deps.storage()))
+    if (isSignedIn(deps.storage()))
       void deps.redirect(`/${ROUTES.inbox}`).catch(() => {})
     else
       void deps.relaunch(`/${ROUTES.landing}`).catch(() => {})
@@ -83,7 +74,7 @@ export async function foregroundCheck(deps: ShellDeps): Promise<CheckOutcome> {
     .then(() => {}, () => {})
 
   let agreement: Promise<CheckOutcome> = Promise.resolve('not-asked')
-  if (hasAccessToken(deps.storage())) {
+  if (isSignedIn(deps.storage())) {
     agreement = deps.http({ url: 'cqb/userMessage/getCustomerSigned', method: 'GET' })
       .then(
         async (res): Promise<CheckOutcome> => {

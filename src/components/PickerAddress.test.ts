@@ -145,7 +145,7 @@ describe('the region picker on a host screen', () => {
     })
     await openPicker(app)
     expect(document.querySelector('.picker-address__picker .van-picker__loading')).not.toBeNull()
-    expect(document.querySelector('.picker-address__confirm')?.getAttribute('aria-disabled')).toBe('true')
+    expect(document.querySelector<HTMLButtonElement>('.picker-address__confirm')?.disabled).toBe(true)
     await app.tap('确认')
     expect(changes).toEqual([])
     provinces.resolve({ body: PROVINCES })

@@ -11,12 +11,14 @@ import { createFetchHttp } from './http'
 import type { PhotoFacade } from './photo'
 import type { PaymentFacade } from './payment'
 import type { PushFacade } from './push'
+import type { RemindersFacade } from './reminders'
+import { createBrowserReminders } from './reminders'
 import { createBrowserPush } from './push'
 import type { ScannerFacade } from './scanner'
 import type { StorageFacade } from './storage'
 import { createWebStorage } from './storage'
 
-export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, MapAppsFacade, PaymentFacade, PhotoFacade, PushFacade, ScannerFacade, StorageFacade }
+export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, MapAppsFacade, PaymentFacade, PhotoFacade, PushFacade, RemindersFacade, ScannerFacade, StorageFacade }
 
 export interface Platform {
   storage: StorageFacade
@@ -29,6 +31,7 @@ export interface Platform {
   photo: PhotoFacade
   payment: PaymentFacade
   mapApps: MapAppsFacade
+  reminders: RemindersFacade
 }
 
 // Until boot installs the real ones, any use says plainly what is missing.
@@ -55,6 +58,7 @@ export const platform: Platform = {
   photo: notInstalled('photo'),
   payment: notInstalled('payment'),
   mapApps: notInstalled('mapApps'),
+  reminders: notInstalled('reminders'),
 }
 
 export function installPlatform(p: Partial<Platform>): void {
@@ -112,5 +116,14 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     photo: { pick: o => photo().then(p => p.pick(o)) },
     payment: { requestPayment: r => payment().then(p => p.requestPayment(r)) },
     mapApps: { open: url => mapApps().then(m => m.open(url)) },
+    reminders: createBrowserReminders({
+      Notification: typeof Notification === 'undefined' ? undefined : Notification,
+      storage: window.localStorage,
+      focus: () => window.focus(),
+      showViaWorker: async (r) => {
+        const reg = await navigator.serviceWorker?.ready
+        await reg?.showNotification(r.title, { body: r.body, tag: `rent-${r.id}`, data: { route: r.route } })
+      },
+    }),
   }
 }

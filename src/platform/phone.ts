@@ -12,6 +12,7 @@ import type { AppPaymentPlugin } from './payment'
 import { PAYMENT_PLUGIN_NAME, createPhonePayment } from './payment'
 import type { JYJPushPlugin } from './push'
 import { createPhonePush } from './push'
+import { createPhoneReminders } from './reminders'
 import { createPhoneScanner } from './scanner'
 import { createPhoneStorage } from './storage'
 
@@ -26,12 +27,13 @@ export const VENDOR_PLUGINS = {
 const hasPlugin = (name: string): boolean => Capacitor.isPluginAvailable(name)
 
 export async function createPhonePlatform(): Promise<Platform> {
-  const [{ Preferences }, { SecureStorage }, { SplashScreen }, { App }, { AppLauncher }] = await Promise.all([
+  const [{ Preferences }, { SecureStorage }, { SplashScreen }, { App }, { AppLauncher }, { LocalNotifications }] = await Promise.all([
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
     import('@capacitor/splash-screen'),
     import('@capacitor/app'),
     import('@capacitor/app-launcher'),
+    import('@capacitor/local-notifications'),
   ])
   const storage = createPhoneStorage({
     preferences: Preferences,
@@ -60,5 +62,6 @@ export async function createPhonePlatform(): Promise<Platform> {
     photo: createPhonePhoto(),
     payment: createPhonePayment(registerPlugin<AppPaymentPlugin>(VENDOR_PLUGINS.payment), hasPlugin(VENDOR_PLUGINS.payment)),
     mapApps: createPhoneMapApps(AppLauncher),
+    reminders: createPhoneReminders(LocalNotifications),
   }
 }

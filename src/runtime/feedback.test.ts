@@ -41,6 +41,7 @@ describe('toast and loading overlay', () => {
     const top = () => wrapper.findAll('.rt-page').at(-1)!.element as HTMLElement
     expect(top().querySelectorAll('[data-loading-mask]')).toHaveLength(1)
     expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(1) // not on the screens below
+    expect(top().querySelector('.rt-page__body')!.getAttribute('aria-busy')).toBe('true')
     // Nothing outside the content is locked: the bar's arrow still goes back.
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
     const arrow = top().querySelector<HTMLElement>('button[aria-label="返回"]')!
@@ -49,6 +50,7 @@ describe('toast and loading overlay', () => {
     await settle(500)
     expect(visibleToasts()).toEqual([])
     expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(0)
+    expect(top().querySelector('.rt-page__body')!.hasAttribute('aria-busy')).toBe(false)
   })
 
   it('a screen closed while its overlay shows takes the overlay with it; another screen\'s stays', async () => {

@@ -128,6 +128,19 @@ describe('parameters', () => {
     expect(runtime.top()?.route).toBe('pages/a/detail')
     expect(t.loads.detail).toEqual({ from: 'sibling' })
   })
+
+  it('a screen\'s navigation answers whether the target was shown, and never rejects', async () => {
+    const { t, runtime, settle } = await mountStack()
+    await runtime.navigate('/pages/a/list')
+    await settle()
+    const list = t.pages.list
+    await expect(list.navigate('/pages/nowhere/at-all')).resolves.toBe(false)
+    await expect(list.redirect('./nowhere')).resolves.toBe(false)
+    expect(runtime.top()?.route).toBe('pages/a/list')
+    await expect(list.navigate('./detail')).resolves.toBe(true)
+    await settle()
+    expect(runtime.top()?.route).toBe('pages/a/detail')
+  })
 })
 
 describe('back press', () => {

@@ -3,13 +3,17 @@ import type { InjectionKey } from 'vue'
 import type { HookMap, HookName, PageRuntime } from './stack'
 import type { BackSource, NavOptions, PageEntry, PageQuery } from './types'
 
+/**
+ * A screen's navigation answers whether the target was shown; it never rejects (a refused target
+ * has been logged by the runtime, and the screen stays as it is).
+ */
 export interface PageContext {
   entry: PageEntry
   query: PageQuery
-  navigate(url: string, opts?: NavOptions): Promise<void>
-  redirect(url: string): Promise<void>
-  relaunch(url: string, opts?: NavOptions): Promise<void>
-  switchTab(url: string): Promise<void>
+  navigate(url: string, opts?: NavOptions): Promise<boolean>
+  redirect(url: string): Promise<boolean>
+  relaunch(url: string, opts?: NavOptions): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
   back(delta?: number): void
   stopPullDownRefresh(): void
 }
@@ -29,16 +33,18 @@ function frame(caller: string): PageFrameContext {
   return ctx
 }
 
+const shown = (done: Promise<void>): Promise<boolean> => done.then(() => true, () => false)
+
 /** This screen's entry and query, with navigation resolved against this screen's folder. */
 export function usePage(): PageContext {
   const { entry, runtime, stopPullDownRefresh } = frame('usePage')
   return {
     entry,
     query: entry.query,
-    navigate: (url, opts) => runtime.navigate(url, opts, entry),
-    redirect: url => runtime.redirect(url, entry),
-    relaunch: (url, opts) => runtime.relaunch(url, opts, entry),
-    switchTab: url => runtime.switchTab(url, entry),
+    navigate: (url, opts) => shown(runtime.navigate(url, opts, entry)),
+    redirect: url => shown(runtime.redirect(url, entry)),
+    relaunch: (url, opts) => shown(runtime.relaunch(url, opts, entry)),
+    switchTab: url => shown(runtime.switchTab(url, entry)),
     back: delta => runtime.back(delta),
     stopPullDownRefresh,
   }

@@ -24,6 +24,8 @@ import type { PaymentFacade, PaymentRequest, PaymentResult } from '@/platform/pa
 import type { PhotoFacade, PickOptions, PickResult } from '@/platform/photo'
 import { createBrowserPush } from '@/platform/push'
 import type { BrowserPush } from '@/platform/push'
+import type { NotificationApi, RemindersFacade } from '@/platform/reminders'
+import { createBrowserReminders } from '@/platform/reminders'
 import type { ScannerFacade, ScanResult } from '@/platform/scanner'
 import { createScriptedHttp, SCRIPTED_BASE_URL } from '@/test/scriptedHttp'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
@@ -73,12 +75,16 @@ export interface AppOptions {
   historyState?: unknown
   /** A phone build without these vendor plugins: what each facade's missing() says. */
   missing?: { face?: string, payment?: string, push?: string }
+  /** What the driver answers when asked to allow notifications ('default': not asked yet). */
+  notifications?: NotificationPermission
 }
 
 export interface TestApp {
   http: ScriptedHttp
   storage: MemoryStorage
   push: BrowserPush
+  /** The browser's reminders over a fake Notification API: what it showed, how it was asked. */
+  reminders: { facade: RemindersFacade, shown: { title: string, body: string, click: () => void }[], asked: () => number, setPermission: (p: NotificationPermission) => void }
   face: { calls: FaceVerifyOptions[], codes: FaceCode[] }
   dialer: { calls: string[] }
   scanner: { calls: number, results: ScanResult[] }
@@ -171,6 +177,28 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   if (o.missing?.push)
     push.missing = () => o.missing?.push
 
+  const notifications = { permission: o.notifications ?? 'default' as NotificationPermission, asked: 0, answer: o.notifications ?? 'granted' as NotificationPermission }
+  const shown: TestApp['reminders']['shown'] = []
+  class FakeNotification {
+    static get permission(): NotificationPermission {
+      return notifications.permission
+    }
+
+    static async requestPermission(): Promise<NotificationPermission> {
+      notifications.asked++
+      notifications.permission = notifications.answer
+      return notifications.permission
+    }
+
+    onclick: ((ev: Event) => unknown) | null = null
+    constructor(title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body ?? '', click: () => this.onclick?.(new Event('click')) })
+    }
+
+    close(): void {}
+  }
+  const reminders = createBrowserReminders({ Notification: FakeNotification as unknown as NotificationApi })
+
   const face = { calls: [] as FaceVerifyOptions[], codes: [...(o.faceCodes ?? [])] }
   const faceFacade: FaceFacade = {
     getMetaInfo: () => ({ deviceType: 'test', apdidToken: 'meta-test' }),
@@ -224,7 +252,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     onBackButton: (cb) => { backCb = cb },
     exitApp: () => { exits++ },
   }
-  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade, payment: paymentFacade, mapApps: mapAppsFacade }
+  const facades: Platform = { storage, http, push, face: faceFacade, dialer: dialerFacade, device, scanner: scannerFacade, photo: photoFacade, payment: paymentFacade, mapApps: mapAppsFacade, reminders }
 
   // Each app starts from a plain address: the last one's screen must not come back from the URL.
   window.history.replaceState(o.historyState ?? null, '', o.url ?? '/')
@@ -304,6 +332,14 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     http,
     storage,
     push,
+    reminders: {
+      facade: reminders,
+      shown,
+      asked: () => notifications.asked,
+      setPermission: (p) => {
+        notifications.permission = p
+      },
+    },
     face,
     dialer,
     scanner,

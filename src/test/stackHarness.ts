@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import type { Component } from 'vue'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '../runtime/lifecycle'
+import type { PageContext } from '../runtime/lifecycle'
 import PageStack from '../runtime/PageStack.vue'
 import { createRuntime, pageRuntime } from '../runtime/stack'
 import type { BackSource, RouteDef } from '../runtime/types'
@@ -13,6 +14,8 @@ export interface Harness {
   loads: Record<string, Record<string, string>>
   /** Back-press answer per route name (default false = not taken). */
   takeBack: Record<string, boolean>
+  /** Each screen's navigation, by route name. */
+  pages: Record<string, PageContext>
   backSources: BackSource[]
 }
 
@@ -22,6 +25,7 @@ function recorder(name: string, t: Harness): Component {
     name: `Screen-${name}`,
     setup() {
       const page = usePage()
+      t.pages[name] = page
       const count = ref(0)
       onLoad((q) => {
         t.log.push(`${name}:load`)
@@ -64,7 +68,7 @@ export const fakeTabs = [
 
 /** Mounts the page stack over the fake routes; `settle()` lets loaders, renders and hooks run. */
 export async function mountStack(opts: { browserBack?: boolean, openFromUrlWhen?: () => boolean } = {}) {
-  const t: Harness = { log: [], loads: {}, takeBack: {}, backSources: [] }
+  const t: Harness = { log: [], loads: {}, takeBack: {}, backSources: [], pages: {} }
   const runtime = pageRuntime(createRuntime({ routes: fakeRoutes(t), tabs: fakeTabs, entry: 'pages/home/home', openFromUrlWhen: opts.openFromUrlWhen }))
   const wrapper = mount(PageStack, { props: { runtime, browserBack: opts.browserBack ?? false }, attachTo: document.body })
   await flushPromises()

@@ -3,6 +3,7 @@
 import type { ContractDetail, ContractSummary } from '@/api/records'
 import type { Answer } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
+import { scalarText } from '../common/text'
 
 /** The signing guide opened without its order: signing could not start. */
 export const NO_ORDER_TEXT = '订单信息缺失，请返回订单详情重试'
@@ -26,9 +27,7 @@ export function contractIdOf(contract: ContractSummary): string | undefined {
 }
 
 /** A field shown as the server sends it; absent or null shows nothing. */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
+export const shownText = scalarText
 
 export type ContractDocumentReading =
   | { ok: true, address: string }

@@ -3,6 +3,7 @@
 import type { CancelBody } from '@/api/records'
 import type { Answer } from '@/api/calls'
 import type { DictItem, OrderTimelineEntry } from '@/api/records'
+import { text } from '../common/text'
 
 /** The reason that needs an explanation typed out. */
 export const OTHER_REASON = 'OTHER'
@@ -66,7 +67,6 @@ export interface TimelineStep {
   time: string
 }
 
-const shown = (v: unknown): string => v === undefined || v === null ? '' : String(v)
 
 /** The server's order kept; the first entry carries the number of entries. */
 export function numberedTimeline(list: unknown): TimelineStep[] {
@@ -75,8 +75,8 @@ export function numberedTimeline(list: unknown): TimelineStep[] {
   const entries = list.filter((e): e is OrderTimelineEntry => typeof e === 'object' && e !== null)
   return entries.map((entry, i) => ({
     step: entries.length - i,
-    title: shown(entry.actionRemarks),
-    time: shown(entry.createTime),
+    title: text(entry.actionRemarks),
+    time: text(entry.createTime),
   }))
 }
 

@@ -6,6 +6,7 @@ import { isRecord } from '@/api/envelope'
 import { labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, DictItem, OrderFeeGroup, OrderPaymentDetail, RenewalSelection, RentalOrderDetail } from '@/api/records'
 import { ORDER_STATUS, PAY_SUCCESS, amountOwed } from './orderRecords'
+import { text } from '../common/text'
 
 export type StepIndex = 0 | 1 | 2 | 3
 
@@ -123,8 +124,6 @@ export interface FeeRowView {
   amount: string
   tone: FeeTone
 }
-
-const text = (v: unknown): string => v === undefined || v === null ? '' : String(v)
 
 /** One fee as a row; in the return group the remark stands where the date stands elsewhere. */
 export function feeRowView(row: OrderPaymentDetail | null | undefined, feeTypes: DictItem[], statuses: DictItem[], returnGroup = false): FeeRowView {

@@ -154,7 +154,7 @@ export function readCancelPreCheck(answer: Answer<unknown>): PreCheckReading {
 }
 
 export interface CancellationDeps {
-  navigate: (url: string) => Promise<void> | void
+  navigate: (url: string) => Promise<unknown> | void
   preCheck?: (rn: string) => Promise<Answer<unknown>>
   toast?: (text: string) => void
   modal?: (o: ModalOptions) => Promise<ModalResult>

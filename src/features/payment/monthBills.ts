@@ -6,6 +6,7 @@ import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } fro
 import type { Answer } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
 import { Refusal } from '../common/readState'
+import { text } from '../common/text'
 
 export const PAID_STATUS = 'PAY_SUCCESS'
 /** Only a bill in this status has a check box. */
@@ -123,10 +124,7 @@ export function statusLabel(bill: MonthFeeBill): string {
   return labelOf($payMentOrderAmount.payMentStatus, bill.status)
 }
 
-/** A value as sent; nothing for absent or null. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
+export { text }
 
 // Answers.
 

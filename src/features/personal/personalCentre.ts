@@ -1,6 +1,7 @@
 // The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
 import type { InUseVehicle } from '@/api/records'
 import { clearAll } from '@/api/session'
+import { stopReminders } from '@/features/payment/rentReminders'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
@@ -93,5 +94,6 @@ export function profileFrom(answer: Answer<unknown>): Record<string, unknown> | 
 export function endSignIn(deps: { push?: PushFacade, storage?: StorageFacade } = {}): void {
   const push = deps.push ?? platform.push
   push.deleteJYJPushAlias({}, () => {})
+  stopReminders()
   clearAll(deps.storage)
 }

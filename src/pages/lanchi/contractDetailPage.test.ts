@@ -5,14 +5,13 @@ import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 
 const ROUTE = 'pages/lanchi/contractDetailPage'
 const DETAIL = /getMyContractDetailApp\//
 const DOC = 'http://sandbox.test/sandbox/documents/0123abcd.pdf?sign=a&b=c'
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 
 function open(answer: ScriptedAnswer, id: string | null = 'C 1') {
   return mountApp({

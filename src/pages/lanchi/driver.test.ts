@@ -5,6 +5,7 @@ import type { PickResult } from '@/platform/photo'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { buildUrl } from '@/runtime'
+import { ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -13,8 +14,6 @@ beforeAll(() => import('./driver.vue'))
 const UPLOAD = 'cqb/platformMessage/imagesBase64AndOcr/ONE_INCH_PHOTO/jpg/false/null'
 const SUBMIT = 'cqb/userMessage/oneInchPhotoAuth'
 const STEP = 'cqb/userMessage/stepAuth'
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
-const refused = (msg: string) => ({ body: { code: 1, msg, data: null } })
 const photo = (b64: string): PickResult & { dataUrl: string } => ({ status: 'ok', dataUrl: `data:image/jpeg;base64,${b64}` })
 
 const APPLICATION = { provinceCode: '110000', cityCode: '110100', countyCode: '110105', entryMode: 'HAVE_CAR' }

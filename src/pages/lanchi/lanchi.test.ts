@@ -4,6 +4,7 @@ import type { ScanResult } from '@/platform/scanner'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -13,9 +14,6 @@ const SEND = `cqb/userMessage/sendSmsCode/${PHONE}`
 const REGISTER = 'cqb/userMessage/register'
 const TOKEN = 'auth/oauth/token'
 const KAVO = { customerUserId: 'CU7001', phone: PHONE, username: '司机5678' }
-
-const ok = (data: unknown = null) => ({ body: { code: 0, msg: 'ok', data } })
-const refused = (msg: string) => ({ body: { code: 1, msg, data: null } })
 
 function scriptSignUp(http: ScriptedHttp): void {
   http.on('GET', CHECK, ok())

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -9,7 +10,6 @@ beforeAll(() => import('./waitReview.vue'))
 
 const AUDIT = 'cqb/userMessage/auditMessage'
 const DICT = 'admin/dict/type/audit_status'
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 const STATUSES = ok([
   { value: 'NOT_SUBMITTED', label: '未提交审核' },
   { value: 'AUDITING', label: '审核中' },

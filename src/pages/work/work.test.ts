@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { TestApp } from '@/test/appHarness'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -14,7 +15,6 @@ const AUDIT = 'cqb/userMessage/auditMessage'
 const INIT = 'cqb/userMessage/initCertifyId'
 const LANDING = 'pages/lanchi/login/login'
 
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 const e3 = { value: 'LC_E3', label: '澜驰 E3', path: 'http://cars.test/e3.svg' }
 const s6 = { value: 'LC_S6', label: '澜驰 S6', path: 'http://cars.test/s6.svg' }
 

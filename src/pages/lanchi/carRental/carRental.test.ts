@@ -4,6 +4,7 @@ import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -14,7 +15,6 @@ const RENTER = 'cqb/userMessage/getUserAuthInfo'
 const ORDER = 'assetManageRental/app/rentalOrder/addOrderApp'
 const PHONE = '请输入手机号'
 
-const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: 'ok', data } })
 const DRAFT = {
   cityCode: '110100',
   cityName: '北京市',

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
-import type { ScriptedAnswer, ScriptedReply } from '@/test/scriptedHttp'
+import type { ScriptedAnswer } from '@/test/scriptedHttp'
+import { ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -14,9 +15,6 @@ const REASONS = 'admin/dict/type/asset_order_cancel_reason_type'
 const STATUS_DICT = 'admin/dict/type/asset_rental_order_status'
 const DETAIL = /getRentalOrderDetailByRnApp\//
 const CANCEL = 'assetManageRental/app/rentalOrder/confirmCancelRentalOrderApp'
-
-const ok = (data: unknown, msg = 'ok'): ScriptedReply => ({ body: { code: 0, msg, data } })
-const refused = (msg: string): ScriptedAnswer => ({ body: { code: 1, msg, data: null } })
 
 const REASON_LIST = [
   { value: 'PLAN_CHANGED', label: '计划有变' },

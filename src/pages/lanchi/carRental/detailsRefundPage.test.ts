@@ -4,6 +4,7 @@ import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -11,7 +12,6 @@ const ROUTE = 'pages/lanchi/carRental/detailsRefundPage'
 const DETAIL = /getRentalOrderDetailByRnApp\//
 const TIMELINE = /getOrderTimeLineByRnApp\//
 
-const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: 'ok', data } })
 const ORDER = { rn: 'RN 7/1', plateNumber: '京AD12345', vehicleDetailTypeInfo: { carModel: '澜驰 E3' } }
 const STEPS = [
   { actionRemarks: '定金已退还', createTime: '2025-03-10 10:10:00' },

@@ -6,6 +6,7 @@ import type { Deferred, ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -27,8 +28,6 @@ const DICT = [
   { value: 'WX_PAY', label: '微信支付' },
   { value: 'UNION_PAY', label: '银联支付' },
 ]
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 
 interface Open {
   request?: CheckoutRequest

@@ -4,6 +4,7 @@ import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -11,8 +12,6 @@ const SCREEN = '/pages/lanchi/carRental/paymentPageConfig'
 const ROWS = 'assetManageRental/app/rentalOrder/getRentalOrderPaymentDetailByRn/R1'
 const STATUSES = 'admin/dict/type/asset_rental_order_payment_status'
 const FEE_TYPES = 'admin/dict/type/asset_rental_order_fee_type'
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 
 const DEPOSIT_ROWS = [
   { feeType: 'DEPOSIT', amount: 300, rn: 'R1', paymentTime: '2026-12-01 10:00:00', status: 'PAY_FAIL' },

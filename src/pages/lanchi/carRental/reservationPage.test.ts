@@ -4,6 +4,7 @@ import type { RecordedCall, ScriptedAnswer, ScriptedHttp } from '@/test/scripted
 import { buildUrl, parseJsonParam } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ORDER_STATUSES, PAYMENT_STATUSES, dict, ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -18,16 +19,7 @@ const SCHEDULE = /viewOrderRenewalPayApp\/R1\/(\d+)$/
 const PRE_CHECK = `${ORDER}cancelRentalOrderBeforeApp/R1`
 const DICT = (type: string) => `admin/dict/type/${type}`
 
-const dict = (type: string, rows: [string, string][]) => rows.map(([value, label]) => ({ type, value, label }))
-const ORDER_STATUSES = dict('asset_rental_order_status', [
-  ['UN_ASSIGNED', '待分配门店'], ['UN_ASSIGNED_VEHICLE', '待分配车辆'], ['UN_INSPECT', '待验车'], ['UN_SIGN_CONTRACT', '待签合同'],
-  ['UN_PAID', '待付款'], ['IN_USE', '租赁中'], ['CANCELED', '取消'], ['FINISHED', '完成'],
-])
-const PAYMENT_STATUSES = dict('asset_rental_order_payment_status', [['UN_PAID', '未支付'], ['PAY_SUCCESS', '支付成功'], ['UN_RETURNED', '待退还']])
 const FEE_TYPES = dict('asset_rental_order_fee_type', [['DEPOSIT', '定金'], ['RENTAL_MONTH', '月租'], ['SUPPLEMENT', '补缴'], ['RETURN_SECURITY_DEPOSIT', '退押金']])
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
-const refused = (msg: string) => ({ body: { code: 1, msg, data: null } })
 
 function orderRecord(over: Record<string, unknown> = {}) {
   return {

@@ -5,6 +5,7 @@ import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import { ok, refused } from '@/test/answers'
 
 const USER = 'assetManageRental/app/rentalUser/'
 const PREVIEW = `${USER}previewContractTemplateApp/CU9001/R1`
@@ -18,8 +19,6 @@ const RENEWAL_CHECK_CODE = `${USER}axqGetCheckCodeRenewalApp/CU9001/R1`
 const DOC = 'http://files.test/doc/preview 1.pdf?x=1&y=2'
 const SCREEN = '/pages/lanchi/contract/contract'
 
-const ok = (data: unknown = null) => ({ body: { code: 0, msg: 'ok', data } })
-const refused = (msg: string) => ({ body: { code: 1, msg, data: null } })
 const down = { error: '网络连接失败' }
 
 // happy-dom has no 2D canvas: a small one that remembers whether anything was drawn.

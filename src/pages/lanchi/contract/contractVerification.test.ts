@@ -4,6 +4,7 @@ import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import { ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -18,8 +19,6 @@ const RENEWAL_CHECK_CODE = `${USER}axqGetCheckCodeRenewalApp/CU9001/R1`
 const SCREEN = '/pages/lanchi/contract/contractVerification'
 const HUB = 'pages/lanchi/carRental/reservationPage'
 
-const ok = (data: unknown = null) => ({ body: { code: 0, msg: 'ok', data } })
-const refused = (msg: string) => ({ body: { code: 1, msg, data: null } })
 const down = { error: '网络连接失败' }
 const RENEWAL = { index: 6, show: true }
 

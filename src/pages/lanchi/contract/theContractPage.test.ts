@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 
 const ROUTE = 'pages/lanchi/contract/theContractPage'
 const LIST = /getMyContractByRnApp\//
 
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 const LEASE = { contractId: 'C-1', contractNum: 'HT202601010001', contractName: '汽车租赁合同', signingDate: '2026-01-01 10:00:00' }
 const RENEWAL = { contractId: 7, contractNum: 'HT202604010002', contractName: '续租合同', signingDate: '2026-04-01 09:30:00' }
 

@@ -5,6 +5,7 @@ import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -17,7 +18,6 @@ const AUDIT = 'cqb/userMessage/auditMessage'
 const TERMS = 'admin/dict/type/asset_rental_order_date_type'
 
 const e = (code: string, name: string): RegionEntry => ({ code, name })
-const ok = (data: unknown): ScriptedAnswer => ({ body: { code: 0, msg: 'ok', data } })
 const MODEL = { value: 'LC_E3', label: '澜驰 E3', path: '1', title: '我要租车', rentalMonthPrice: 2500 }
 const FEES = { ALL: 7500, DEPOSIT: 2000, RENTAL_MONTH: 2500, RENTAL_MONTH_ARRAY: [{ amount: 2500, phase: 1 }], ENERGY: 300 }
 const FEES_6 = { ALL: 14400, DEPOSIT: 2000, RENTAL_MONTH_ARRAY: [{ amount: 2400 }] }

@@ -4,6 +4,7 @@ import type { Deferred, ScriptedHttp } from '@/test/scriptedHttp'
 import type { AppOptions, TestApp } from '@/test/appHarness'
 import { TEST_USER, loginRecord, mountApp, unmountApp } from '@/test/appHarness'
 import defaultAvatar from '@/static/my/avatar.svg'
+import { ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -20,9 +21,6 @@ const UNREAD = `${U}messageInnerUnreadNumApp/${UID}`
 const PROFILE = `${U}userInfo`
 const LANDING = 'pages/lanchi/login/login'
 const MY = 'pages/lanchi/my/my'
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
-const refused = (msg: string) => ({ body: { code: 1, msg, data: null } })
 
 const car = {
   rn: 'RN1',

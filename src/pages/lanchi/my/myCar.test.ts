@@ -4,6 +4,7 @@ import type { MonthFeeBill } from '@/api/records'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screens' first import takes longer than a mount waits for.
@@ -15,9 +16,6 @@ const UID = TEST_USER.customerUserId
 const R = 'assetManageRental/app/rentalOrder/'
 const BILLS = `${R}getMonthFeeDetailListByUserApp/${UID}`
 const VEHICLE = `${R}getInUseVehicleInfoByRentalOrderApp/${UID}`
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
-const refused = (msg: string) => ({ body: { code: 1, msg, data: null } })
 
 const CAR = { rn: 'RN7', plateNumber: '京AD12345', vehicleDetailTypeInfo: { carModel: '澜驰E5', label: '澜驰E5 长续航版', path: 'http://cars.test/e5.svg' } }
 

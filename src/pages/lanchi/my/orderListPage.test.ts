@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { Deferred, RecordedCall, ScriptedAnswer } from '@/test/scriptedHttp'
+import { ORDER_STATUSES, ok } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -12,16 +13,7 @@ const STATUS_DICT = 'admin/dict/type/asset_rental_order_status'
 const ROWS = /getRentalOrderPaymentDetailByRn\//
 const PRE_CHECK = /cancelRentalOrderBeforeApp\//
 
-const STATUSES = [
-  ['UN_ASSIGNED', '待分配门店'],
-  ['UN_ASSIGNED_VEHICLE', '待分配车辆'],
-  ['UN_INSPECT', '待验车'],
-  ['UN_SIGN_CONTRACT', '待签合同'],
-  ['UN_PAID', '待付款'],
-  ['IN_USE', '租赁中'],
-  ['CANCELED', '取消'],
-  ['FINISHED', '完成'],
-].map(([value, label]) => ({ type: 'asset_rental_order_status', value, label }))
+const STATUSES = ORDER_STATUSES
 
 const e3 = { path: 'http://cars.test/e3.svg', carModel: '澜驰 E3', label: 'E3 舒享版' }
 
@@ -39,8 +31,6 @@ function order(rn: string, over: Record<string, unknown> = {}) {
     ...over,
   }
 }
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 
 /** The driver's orders served five a page, as `current` asks. */
 function pages(orders: unknown[]): ScriptedAnswer {

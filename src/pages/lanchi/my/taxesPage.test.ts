@@ -4,6 +4,7 @@ import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -14,8 +15,6 @@ const UID = TEST_USER.customerUserId
 const R = 'assetManageRental/app/rentalOrder/'
 const BILLS = `${R}getMonthFeeDetailListByUserApp/${UID}`
 const VEHICLE = `${R}getInUseVehicleInfoByRentalOrderApp/${UID}`
-
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 
 const bill = (phase: number, amount: number, status = 'UN_PAID'): MonthFeeBill =>
   ({ id: `B${phase}`, phase, amount, repaymentTime: `2025-0${phase}-10`, status })
@@ -234,6 +233,19 @@ describe('choosing bills in order', () => {
 })
 
 describe('lifecycle', () => {
+  it('left while the bills are read: their late refusal is not told on the personal centre', async () => {
+    let late!: ReturnType<ScriptedHttp['deferred']>
+    const app = await open({ script: (http) => {
+      late = http.deferred()
+      http.on('GET', BILLS, late)
+    } })
+    await app.pressBack()
+    expect(app.route()).toBe('pages/lanchi/my/my')
+    late.resolve({ body: { code: 1, msg: '暂无租赁订单', data: null } })
+    await app.settle()
+    expect(app.toasts).not.toContain('暂无租赁订单')
+  })
+
   it('every show reloads and starts the choice again from the first unpaid bill', async () => {
     const app = await open()
     await tick(app, 3)

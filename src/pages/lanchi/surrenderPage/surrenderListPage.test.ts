@@ -4,6 +4,7 @@ import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
+import { ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -11,9 +12,6 @@ const ROUTE = 'pages/lanchi/surrenderPage/surrenderListPage'
 const DETAIL = /getRentalOrderDetailByRnApp\//
 const OPEN = 'assetManageRental/app/rentalOrder/getValidOrderBackApp/CU9001'
 const WITHDRAW = 'assetManageRental/app/rentalOrder/withdrawRentalOrderBackApp/CU9001'
-
-const ok = (data: unknown, msg = 'ok'): ScriptedAnswer => ({ body: { code: 0, msg, data } })
-const refused = (msg: string): ScriptedAnswer => ({ body: { code: 1, msg, data: null } })
 
 const ORDER = { rn: 'RN-IN-USE', createTime: '2025-03-10 10:00:00', plateNumber: '京AD12345', vehicleDetailTypeInfo: { carModel: '澜驰 E3' } }
 const BACK = { companyName: '澜驰城东网点', detailAddress: '北京市朝阳区云杉路8号', mobileNum: '010-88886666', inspectorPhone: '13700000000' }

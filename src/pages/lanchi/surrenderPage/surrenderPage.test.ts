@@ -4,6 +4,7 @@ import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
+import { ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
 
@@ -12,9 +13,6 @@ const PROGRESS = 'pages/lanchi/surrenderPage/surrenderListPage'
 const REASONS = 'admin/dict/type/asset_rental_order_back_reason_type'
 const DETAIL = /getRentalOrderDetailByRnApp\//
 const APPLY = 'assetManageRental/app/rentalOrder/applyRentalOrderBackApp'
-
-const ok = (data: unknown, msg = 'ok'): ScriptedAnswer => ({ body: { code: 0, msg, data } })
-const refused = (msg: string): ScriptedAnswer => ({ body: { code: 1, msg, data: null } })
 
 // 09:30 on 10 June 2025: the date picker first offers tomorrow, 2025/06/11.
 const NOW = new Date(2025, 5, 10, 9, 30)

@@ -4,6 +4,7 @@ import type { InboxMessage } from '@/api/records'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { TestApp } from '@/test/appHarness'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
+import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screens' first import takes longer than a mount waits for.
@@ -19,7 +20,6 @@ const INBOX = 'pages/lanchi/my/informationPlatformPage/informationPlatformPage'
 const MY = 'pages/lanchi/my/my'
 const HOME = 'pages/work/work'
 
-const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
 const refused = { body: { code: 1, msg: '服务繁忙', data: null } }
 
 function message(n: number, read = false): InboxMessage {
