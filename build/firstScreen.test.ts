@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext, Rollup } from 'vite'
-import { chunkFiles, firstScreenPreload, pickFirstScreen } from './firstScreen'
+import { chunkFiles, firstScreenPreload, pickFirstScreen, splashPicture } from './firstScreen'
 
 describe('the first screen guessed before the shell runs', () => {
   it.each([
@@ -42,24 +42,64 @@ describe('the files fetched beside the shell', () => {
     expect(() => chunkFiles(bundle, 'src/pages/gone.vue', new Set())).toThrow(/No chunk for src\/pages\/gone\.vue/)
   })
 
-  it('the inline script stands alone and adds the guessed screen\'s links', () => {
-    const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' } })
-    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { tags: { children: string }[] } }
-    const out = hook.handler('<div id="app"></div>', { bundle, chunk: bundle['assets/main.js'] } as unknown as IndexHtmlTransformContext)
-    const run = (stored: string | null) => {
-      const links: Record<string, string>[] = []
-      const document = { baseURI: 'https://app.test/', head: { appendChild: (l: Record<string, string>) => links.push(l) }, createElement: () => ({}) }
-      // Only the page's own globals are in scope, as in index.html.
-      new Function('localStorage', 'window', 'document', out.tags[0].children)({ getItem: () => stored }, {}, document)
-      return links.map(l => `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' } })
+  const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string, tags: { children: string }[] } }
+  const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n</head><div id="app"></div>'
+  const out = hook.handler(page, { bundle, chunk: bundle['assets/main.js'] } as unknown as IndexHtmlTransformContext)
+
+  /** Runs the inline script with only the page's own globals in scope, as in index.html. */
+  function run(stored: string | null) {
+    const added: Record<string, string>[] = []
+    const attributes: Record<string, string> = {}
+    let frame: () => void = () => {}
+    const timers: (() => void)[] = []
+    const document = {
+      baseURI: 'https://app.test/',
+      documentElement: { setAttribute: (k: string, v: string) => (attributes[k] = v) },
+      head: { appendChild: (l: Record<string, string>) => added.push(l) },
+      createElement: (tag: string) => ({ tag }),
     }
-    expect(run('{"access_token":"t"}')).toEqual([
+    new Function('localStorage', 'window', 'document', 'requestAnimationFrame', 'setTimeout', out.tags[0].children)(
+      { getItem: () => stored }, {}, document, (fn: () => void) => (frame = fn), (fn: () => void) => timers.push(fn))
+    const fetched = () => added.map(l => l.tag === 'script' ? `script ${l.src}` : `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
+    return { attributes, fetched, frame: () => frame(), timers }
+  }
+
+  it('the guess is made at once; the shell and the screen are asked for after the first frame', () => {
+    const start = run('{"access_token":"t"}')
+    expect(start.attributes).toEqual({ 'data-first-screen': 'signedIn' })
+    expect(start.fetched()).toEqual([])
+    start.frame()
+    start.timers.forEach(t => t())
+    expect(start.fetched()).toEqual([
       'modulepreload https://app.test/assets/home.js', 'modulepreload https://app.test/assets/button.js',
       'preload:style https://app.test/assets/home.css', 'preload:style https://app.test/assets/button.css',
+      'script ./assets/main.js',
     ])
-    expect(run(null)).toEqual([
-      'modulepreload https://app.test/assets/login.js', 'modulepreload https://app.test/assets/button.js',
-      'preload:style https://app.test/assets/login.css', 'preload:style https://app.test/assets/button.css',
-    ])
+    expect(out.html).not.toContain('<script type="module"')
+  })
+
+  it('a page that paints no frame (hidden) starts on the timer, and only once', () => {
+    const start = run(null)
+    start.timers.forEach(t => t())
+    start.frame()
+    start.timers.forEach(t => t())
+    expect(start.fetched().filter(f => f.startsWith('script'))).toEqual(['script ./assets/main.js'])
+    expect(start.fetched()).toContain('modulepreload https://app.test/assets/login.js')
+  })
+})
+
+describe('the splash drawing the landing\'s top picture', () => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 240"><rect width="375" height="240"/></svg>'
+  const html = splashPicture('<head></head><body><div id="splash" aria-hidden="true"><svg></svg></div>', svg, 'signedOut')
+
+  it('puts the picture first in the splash, in the landing\'s box, shown only for that guess', () => {
+    expect(html).toMatch(/<div id="splash" aria-hidden="true"><img class="first-picture" alt="" src="data:image\/svg\+xml,%3Csvg/)
+    expect(html).toContain('aspect-ratio:375/240')
+    expect(html).toContain('html[data-first-screen=signedOut] #splash .first-picture{display:block}')
+  })
+
+  it('refuses a picture without a viewBox (its box could not match the screen\'s)', () => {
+    expect(() => splashPicture(html, '<svg width="10" height="10"></svg>', 'signedOut')).toThrow(/viewBox/)
   })
 })

@@ -1,6 +1,7 @@
 // The first screen's code is found only once the shell has run: a second round trip before
 // anything real is painted. A few inline lines in index.html guess the first screen from the stored
 // sign-in, as the launch will, and fetch its chunks beside the shell's.
+import { readFileSync } from 'node:fs'
 import type { Plugin, Rollup } from 'vite'
 
 type OutputBundle = Rollup.OutputBundle
@@ -61,7 +62,22 @@ function shellFiles(bundle: OutputBundle, entry: OutputChunk): Set<string> {
   return files
 }
 
-export function firstScreenPreload(o: { storageKey: string, screens: Record<FirstScreen, string> }): Plugin {
+/**
+ * The splash draws the guessed screen's top picture where that screen will show it, so the
+ * driver's first sight of the screen comes with the splash instead of after the shell has run.
+ */
+export function splashPicture(html: string, svg: string, screen: FirstScreen): string {
+  const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg)
+  if (!box)
+    throw new Error('The splash picture needs a viewBox')
+  const style = `<style>#splash .first-picture{display:none;position:absolute;top:0;left:0;width:100%;aspect-ratio:${box[1]}/${box[2]}}`
+    + `html[data-first-screen=${screen}] #splash .first-picture{display:block}</style>`
+  const img = `<img class="first-picture" alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}">`
+  return html.replace('</head>', `${style}</head>`).replace(/(<div id="splash"[^>]*>)/, `$1${img}`)
+}
+
+/** `splash`: per guessed screen, the picture the splash draws at that screen's top. */
+export function firstScreenPreload(o: { storageKey: string, screens: Record<FirstScreen, string>, splash?: Partial<Record<FirstScreen, string>> }): Plugin {
   return {
     name: 'cqb:first-screen-preload',
     apply: 'build',
@@ -74,10 +90,23 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
           return html
         const shell = shellFiles(bundle, entry)
         const files = Object.fromEntries(Object.entries(o.screens).map(([k, end]) => [k, chunkFiles(bundle, end, shell)]))
-        // Stylesheets as preloads: the chunk's loader still adds and waits for each, so no screen
-        // shows before its styles.
-        const script = `(function(){try{var f=${JSON.stringify(files)}[(${pickFirstScreen.toString()})(localStorage.getItem(${JSON.stringify(o.storageKey)}),window)];`
-          + `(f||[]).forEach(function(p){var l=document.createElement('link'),c=/\\.css$/.test(p);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=new URL(p,document.baseURI).href;document.head.appendChild(l)})}catch(e){}})()`
+        // The guess is made at once (the splash draws its picture); the shell and the first screen
+        // are asked for together once the splash is on screen, so the first paint never waits for
+        // script, and nothing waits for the shell to find the screen. Stylesheets go as preloads:
+        // the chunk's loader still adds and waits for each, so no screen shows before its styles.
+        const entryTag = [...html.matchAll(/<script type="module" crossorigin src="([^"]*)"><\/script>\s*/g)]
+          .find(m => m[1].endsWith(entry.fileName))
+        if (!entryTag)
+          throw new Error(`index.html has no script tag for ${entry.fileName}`)
+        html = html.replace(entryTag[0], '')
+        const script = `(function(){var k=null,started=0;try{k=(${pickFirstScreen.toString()})(localStorage.getItem(${JSON.stringify(o.storageKey)}),window)}catch(e){}`
+          + `if(k)document.documentElement.setAttribute('data-first-screen',k);`
+          + `function go(){if(started++)return;(${JSON.stringify(files)}[k]||[]).forEach(function(p){var l=document.createElement('link'),c=/\\.css$/.test(p);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=new URL(p,document.baseURI).href;document.head.appendChild(l)});`
+          + `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entryTag[1])};document.head.appendChild(s)}`
+          // A hidden page paints no frame: the timer starts it anyway.
+          + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()`
+        for (const [screen, file] of Object.entries(o.splash ?? {}))
+          html = splashPicture(html, readFileSync(file, 'utf8'), screen as FirstScreen)
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },

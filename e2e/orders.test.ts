@@ -89,3 +89,20 @@ test('a driver pages through their orders and sees each status', async ({ page, 
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/my')
   await expect(list).toHaveCount(0)
 })
+
+test('a driver with a single order sees the list end under it, without scrolling', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
+  const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
+  const rn = await placeOrder(request, token, driver, 3, 2)
+
+  await openSignedIn(page, request, driver.phone, driver.password)
+  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
+
+  const list = screenOf(page, LIST)
+  await expect(list.locator('.order-card__rn')).toHaveText([`订单号：${rn}`])
+  // The one page does not fill the screen: the list asked on by itself and the server had no more.
+  await expect(list.locator('.order-list__footer')).toHaveText('没有更多了')
+})

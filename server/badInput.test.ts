@@ -224,7 +224,8 @@ describe('path values are data', () => {
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('image/jpeg')
     expect(file.rawPayload.equals(Buffer.from(JPEG, 'base64'))).toBe(true)
-    expectRefusal(await s.call('GET', `${path.slice(0, -5)}0.jpg`), '文件不存在')
+    const other = `${path.slice(0, -5)}${path.at(-5) === '0' ? '1' : '0'}.jpg`
+    expectRefusal(await s.call('GET', other), '文件不存在')
   })
 })
 

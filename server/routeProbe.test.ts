@@ -151,9 +151,11 @@ describe('every route under hostile input', { timeout: 60_000 }, () => {
       '/api/cqb/userMessage/sendSmsCode/:phone', '/api/cqb/userMessage/phoneRegisterCheck/:phone',
       '/api/cqb/userMessage/sendSmsPwd/:phone', '/api/admin/dict/type/:type',
     ])
+    // The altered token must differ from the real one whatever its last digit.
+    const altered = `${a.token.slice(0, -1)}${a.token.endsWith('0') ? '1' : '0'}`
     for (const route of routes.filter(r => r.url.startsWith('/api/') && !open.has(r.url))) {
       const url = fill(route.url, ownValue)
-      for (const token of [null, 'forged', `${a.token.slice(0, -1)}0`, expiredToken, 'Bearer', `${a.token} ${a.token}`]) {
+      for (const token of [null, 'forged', altered, expiredToken, 'Bearer', `${a.token} ${a.token}`]) {
         const before = stateSnapshot(s.ctx)
         const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
         const answer = await send({ method: route.method as Probe['method'], url, headers, ...(route.method === 'POST' ? { payload: '{}', headers: { ...headers, 'content-type': 'application/json' } } : {}) })

@@ -1,30 +1,14 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
-import { createScriptedHttp } from '@/test/scriptedHttp'
 import type { ScriptedReply } from '@/test/scriptedHttp'
-import { createMemoryStorage } from '@/test/memoryStorage'
+import { installScriptedRequests } from '@/test/requests'
 import type { Answer } from './calls'
 import { api, readEnvelope, tell } from './calls'
-import { GENERIC_FAILURE, installRequests } from './request'
+import { GENERIC_FAILURE } from './request'
 import type { OrderDraft, RentalOrderDetail } from './records'
 
-const BASE = 'http://sandbox.test/api/'
 const ORDER = 'assetManageRental/app/rentalOrder/'
 
-function setup() {
-  const http = createScriptedHttp({ baseUrl: BASE })
-  const toasts: string[] = []
-  const overlay: string[] = []
-  installRequests({
-    baseUrl: () => BASE,
-    http: () => http,
-    storage: () => createMemoryStorage({ user: { access_token: 'tok-1', user_info: {} } }),
-    toast: text => toasts.push(text),
-    showLoading: () => overlay.push('show'),
-    hideLoading: () => overlay.push('hide'),
-    relaunchToLanding: () => {},
-  })
-  return { http, toasts, overlay }
-}
+const setup = () => installScriptedRequests({ token: 'tok-1' })
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createScriptedHttp } from '@/test/scriptedHttp'
-import type { ScriptedReply } from '@/test/scriptedHttp'
-import { createMemoryStorage } from '@/test/memoryStorage'
+import type { ScriptedHttp, ScriptedReply } from '@/test/scriptedHttp'
+import { installScriptedRequests } from '@/test/requests'
 import { $payMentOrderAmount, fetchDictionary, labelOf } from './dictionaries'
-import { GENERIC_FAILURE, installRequests } from './request'
+import { GENERIC_FAILURE } from './request'
 
-const BASE = 'http://sandbox.test/api/'
 
 describe('local label tables', () => {
   it.each([
@@ -48,23 +46,11 @@ describe('labelOf', () => {
 })
 
 describe('fetchDictionary', () => {
-  let http: ReturnType<typeof createScriptedHttp>
+  let http: ScriptedHttp
   let toasts: string[]
 
   beforeEach(() => {
-    http = createScriptedHttp({ baseUrl: BASE })
-    toasts = []
-    const requestDeps = {
-      baseUrl: () => BASE,
-      http: () => http,
-      storage: () => createMemoryStorage({ user: { access_token: 'tok' } }),
-      toast: (t: string) => toasts.push(t),
-      showLoading: () => {},
-      hideLoading: () => {},
-      relaunchToLanding: () => {},
-      setTimeout: () => 0,
-    }
-    installRequests(requestDeps)
+    ({ http, toasts } = installScriptedRequests({ token: 'tok', deps: { setTimeout: () => 0 } }))
   })
 
   const items = [{ value: 'B', label: '二' }, { value: 'A', label: '一' }]

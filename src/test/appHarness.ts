@@ -77,6 +77,22 @@ export interface AppOptions {
   missing?: { face?: string, payment?: string, push?: string }
   /** What the driver answers when asked to allow notifications ('default': not asked yet). */
   notifications?: NotificationPermission
+  /**
+   * happy-dom lays nothing out, so the harness says where a list's end is: by default far below
+   * the screen (a list fills it); true: inside it, as a page too short to fill the screen.
+   */
+  shortLists?: boolean
+}
+
+// Where a list's end lies, for the list's own bottom check (see shortLists).
+let listEndTop = 100_000
+if (typeof HTMLElement !== 'undefined') {
+  const boundingRect = HTMLElement.prototype.getBoundingClientRect
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement): DOMRect {
+    if (!this.classList.contains('van-list__placeholder'))
+      return boundingRect.call(this)
+    return { x: 0, y: listEndTop, top: listEndTop, bottom: listEndTop, left: 0, right: 0, width: 0, height: 0, toJSON: () => ({}) }
+  }
 }
 
 export interface TestApp {
@@ -161,6 +177,7 @@ let current: TestApp | null = null
 
 export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   current?.unmount()
+  listEndTop = o.shortLists ? 100 : 100_000
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   settings.baseUrl = SCRIPTED_BASE_URL
 

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
-import { installRequests } from '@/api/request'
-import { createMemoryStorage } from '@/test/memoryStorage'
-import { createScriptedHttp } from '@/test/scriptedHttp'
+import { installScriptedRequests } from '@/test/requests'
 import {
   askCheckCode, askPreview, askSign, certifyIdOf, cleanCode, documentOf, projectCodeOf, renewalOf,
   sealBase64, verificationTarget,
@@ -21,16 +19,7 @@ describe('lease or renewal', () => {
   })
 
   async function sent(ask: () => Promise<unknown>[]): Promise<string[]> {
-    const http = createScriptedHttp({ baseUrl: 'http://sandbox.test/api/' })
-    installRequests({
-      baseUrl: () => 'http://sandbox.test/api/',
-      http: () => http,
-      storage: () => createMemoryStorage(),
-      toast: () => {},
-      showLoading: () => {},
-      hideLoading: () => {},
-      relaunchToLanding: () => {},
-    })
+    const { http } = installScriptedRequests()
     await Promise.all(ask())
     return http.calls.map(c => `${c.method} ${c.path}`)
   }

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { PickResult } from '@/platform/photo'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 
 afterEach(unmountApp)
+// The screen's first import takes longer than a test waits for on a busy machine.
+beforeAll(() => import('./driverAuthentication.vue'))
 
 const SCREEN = 'pages/lanchi/driverAuthentication'
 const FACE = 'cqb/platformMessage/imagesBase64AndOcr/driverLicense/jpg/true/face'

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { PickResult } from '@/platform/photo'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 
 afterEach(unmountApp)
+// The screen's first import takes longer than a test waits for on a busy machine.
+beforeAll(() => import('./drivingLicence.vue'))
 
 const SCREEN = 'pages/lanchi/drivingLicence'
 const UPLOAD = 'cqb/platformMessage/imagesBase64AndOcr/'

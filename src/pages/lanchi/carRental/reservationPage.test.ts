@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { RecordedCall, ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl, parseJsonParam } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
@@ -7,6 +7,8 @@ import type { TestApp } from '@/test/appHarness'
 import { ORDER_STATUSES, PAYMENT_STATUSES, dict, ok, refused } from '@/test/answers'
 
 afterEach(unmountApp)
+// The screen's first import takes longer than a test waits for on a busy machine.
+beforeAll(() => import('./reservationPage.vue'))
 
 const HUB = 'pages/lanchi/carRental/reservationPage'
 const ORDER = 'assetManageRental/app/rentalOrder/'

@@ -230,6 +230,54 @@ describe('reloading', () => {
   })
 })
 
+describe('a list too short to fill the screen', () => {
+  async function openShort(answer: ScriptedAnswer) {
+    return mountApp({
+      signedIn: true,
+      start: `/${ROUTE}`,
+      shortLists: true,
+      script: (http) => {
+        http.on('GET', PAGE, answer)
+        http.on('GET', STATUS_DICT, ok(STATUSES))
+      },
+    })
+  }
+
+  it('asks for the next page at once, so one order ends on "没有更多了", and then asks no more', async () => {
+    const app = await openShort(pages([order('RN001')]))
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 2])
+    expect(footer()).toBe('没有更多了')
+    await app.advance(5000)
+    expect(pagesAsked(app)).toEqual([1, 2])
+  })
+
+  it('goes on page by page while the pages stay short, one page at a time', async () => {
+    const seven = Array.from({ length: 7 }, (_, i) => order(`RN00${i + 1}`))
+    const app = await openShort(pages(seven))
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 2, 3])
+    expect(cards()).toHaveLength(7)
+    expect(footer()).toBe('没有更多了')
+  })
+
+  it('never asks for page 2 while a reload\'s page 1 is out', async () => {
+    const app = await openShort(pages([order('RN001')]))
+    await app.settle()
+    const slow = app.http.deferred()
+    app.http.on('GET', PAGE, slow)
+    app.runtime.pullDownRefresh()
+    await app.advance(3000)
+    expect(pagesAsked(app)).toEqual([1, 2, 1])
+    app.http.on('GET', PAGE, pages([order('RN001'), order('RN002')]))
+    slow.resolve(ok({ records: [order('RN001'), order('RN002')] }))
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 2, 1, 2])
+    expect(cards().map(c => c.dataset.rn)).toEqual(['RN001', 'RN002'])
+    expect(footer()).toBe('没有更多了')
+  })
+})
+
 describe('the count-down of an unpaid order', () => {
   it('ticks each second and, when it runs out, reloads the list once from page 1', async () => {
     let cancelled = false

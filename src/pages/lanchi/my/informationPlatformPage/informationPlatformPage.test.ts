@@ -28,10 +28,11 @@ function message(n: number, read = false): InboxMessage {
 const page = (...ns: number[]) => ok({ records: ns.map(n => message(n)) })
 
 /** Page 1 holds `first`, later pages are empty unless scripted; `unread` unread messages. */
-function inbox(o: { first?: InboxMessage[], unread?: number, script?: (http: ScriptedHttp) => void } = {}): Promise<TestApp> {
+function inbox(o: { first?: InboxMessage[], unread?: number, script?: (http: ScriptedHttp) => void, shortLists?: boolean } = {}): Promise<TestApp> {
   return mountApp({
     signedIn: true,
     start: `/${INBOX}`,
+    shortLists: o.shortLists,
     script: (http) => {
       http.on('GET', PAGE, call => call.params.current === '1' ? ok({ records: o.first ?? [message(1), message(2, true)] }) : ok({ records: [] }))
       http.on('GET', UNREAD, ok(o.unread ?? 1))
@@ -261,5 +262,33 @@ describe('leaving', () => {
     expect(app.routes()).toEqual([INBOX])
     await app.tap({ selector: '.van-nav-bar__left' })
     expect(app.routes()).toEqual([MY])
+  })
+})
+
+describe('an inbox too short to fill the screen', () => {
+  const pagesAsked = (app: TestApp) => app.http.callsTo(PAGE).map(c => Number(c.params.current))
+
+  it('asks for page 2 at once and ends on "没有更多了"', async () => {
+    const app = await inbox({ shortLists: true })
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 2])
+    expect(footer()).toBe('没有更多了')
+    await app.advance(3000)
+    expect(pagesAsked(app)).toEqual([1, 2])
+  })
+
+  it('asks nothing more while a reload\'s page 1 is out', async () => {
+    const app = await inbox({ shortLists: true })
+    await app.settle()
+    const slow = app.http.deferred()
+    app.http.on('GET', PAGE, slow)
+    app.runtime.pullDownRefresh()
+    await app.advance(3000)
+    expect(pagesAsked(app)).toEqual([1, 2, 1])
+    app.http.on('GET', PAGE, call => call.params.current === '1' ? page(1) : ok({ records: [] }))
+    slow.resolve(page(1))
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 2, 1, 2])
+    expect(titles()).toEqual(['标题1'])
   })
 })
