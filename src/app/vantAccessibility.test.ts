@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import { ActionSheet, Dialog, Picker, Popup } from 'vant'
+import { ActionSheet, Dialog, List, Picker, Popup } from 'vant'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { mendVantParts, watchVantParts } from './vantAccessibility'
 
@@ -66,6 +66,14 @@ describe('Vant parts get names', () => {
     const columns = [...document.querySelectorAll('.van-picker-column__wrapper')]
     expect(columns.map(c => c.getAttribute('role'))).toEqual(['none', 'none'])
     expect(document.querySelector('.van-picker-column__item')?.getAttribute('role')).toBe('button')
+  })
+
+  it('a growing list is no feed, and says when it is busy', async () => {
+    host = mount({ render: () => h(List, { loading: true, finished: false }, () => h('div', { class: 'card' }, 'x')) }, { attachTo: document.body })
+    await flush()
+    mendVantParts(document.body)
+    const list = document.querySelector('.van-list')!
+    expect([list.getAttribute('role'), list.getAttribute('aria-busy')]).toEqual([null, 'true'])
   })
 
   it('a popup opened after the watch started is mended too, and a stopped watch mends nothing more', async () => {

@@ -1,7 +1,8 @@
 // Vant draws a few parts that a screen reader cannot name, and no prop reaches them from a screen:
 // the tap-to-close mask is a nameless button, a dialog's aria-labelledby holds its text instead of
-// an id, popups of pickers and action sheets have no name, and a picker column is a list whose
-// items are buttons. These parts are mended where they appear, for every screen at once.
+// an id, popups of pickers and action sheets have no name, a picker column is a list whose
+// items are buttons, and a growing list calls itself a feed of articles it does not hold.
+// These parts are mended where they appear, for every screen at once.
 
 const CLOSE = '关闭'
 let nextId = 0
@@ -36,6 +37,9 @@ export function mendVantParts(root: ParentNode): void {
   // The items stay buttons (tapping one picks it); the column around them is no list.
   for (const column of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])'))
     column.setAttribute('role', 'none')
+  // A growing list says it is a feed, which would need its cards to be articles: it is a plain box.
+  for (const list of root.querySelectorAll('.van-list[role="feed"]'))
+    list.removeAttribute('role')
 }
 
 /** Mends what is on the page now and whatever Vant adds later (popups are teleported to body). */
