@@ -8,6 +8,8 @@ import { defineConfig, loadEnv } from 'vite'
 import type { Plugin } from 'vite'
 import { iconFont } from './build/iconFont.ts'
 import { firstScreenPreload } from './build/firstScreen.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { webAppIcons } from './build/webAppIcons.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -89,6 +91,58 @@ export function pdfjsAssets(): Plugin {
   }
 }
 
+const BRAND = '#127a5e'
+
+// Paths the sandbox serves beside the app: never answered by the app's shell.
+export const NOT_THE_APP = [/^\/api\//, /^\/sandbox\//, /^\/console/, /^\/agreements\//, /^\/pdf-viewer\.html/]
+
+// The installable web app: manifest, icons and a service worker that precaches the shell, every
+// screen's chunk and the pictures. It keeps no API answer (the app's own last-good store does), and
+// a new release waits for the driver's tap or the next launch (registration: src/app/webApp.ts).
+export function webApp(): Plugin[] {
+  return [
+    webAppIcons({ logo: resolve(root, 'assets/logo.svg'), background: BRAND }),
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: '驰勤宝',
+        short_name: '驰勤宝',
+        description: '网约车司机租车、认证、交租与订单',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: BRAND,
+        background_color: BRAND,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The PDF viewer and pdf.js's fonts stay on the network: large, and only for contracts.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,woff,woff2}'],
+        globIgnores: ['pdf-viewer.html', 'pdfjs/**', '**/pdf.*', '**/pdfViewer-*', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NOT_THE_APP,
+        // Nothing else is cached at run time: no runtimeCaching, so API answers always go to the network.
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        importScripts: ['sw-notifications.js'],
+      },
+    }),
+  ]
+}
+
 // The viewer page is a second entry of the build. A module both entries import would become a
 // shared chunk of the app's first screen too; the module-preload polyfill is one, and the viewer
 // preloads nothing, so it goes without it. (pdf.js itself is loaded as a file, untouched.)
@@ -130,6 +184,7 @@ export default defineConfig(({ mode, command }) => {
       }),
       pdfjsAssets(),
       viewerWithoutPreloadPolyfill(),
+      ...webApp(),
     ],
     build: {
       target: 'es2020',

@@ -18,6 +18,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'lint/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test/vantTimers.ts'],
     // A hang detector, not a speed check: a screen's first mount compiles its code, which on a
     // busy machine takes longer than the 5 s default (the harness itself waits up to 15 s for it).
     testTimeout: 30_000,

@@ -3,6 +3,7 @@ import './app/theme.css'
 import './app/touch.css'
 import { startApp } from './app/boot'
 import { settings } from './app/settings'
+import { startWebApp } from './app/webApp'
 import { createBrowserPlatform, isNativePhone } from './platform'
 
 // Storage must be readable before the first screen decides anything.
@@ -11,4 +12,5 @@ void (async () => {
     ? await (await import('./platform/phone')).createPhonePlatform()
     : await createBrowserPlatform({ baseUrl: () => settings.baseUrl })
   await startApp(facades, '#app')
+  startWebApp()
 })()

@@ -5,7 +5,7 @@ import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
 import { isSignedIn } from '@/api/session'
-import { BILLS_ROUTE, followBills } from '@/features/payment/rentReminders'
+import { onAnswer } from '@/api/calls'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
 import { ROUTES, entry, routes, tabs } from './routes'
@@ -13,6 +13,18 @@ import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
 import { watchVantParts } from './vantAccessibility'
+
+let followingBills = false
+
+// The rent reminders follow every read of the bills; their code comes with the first answer.
+function followBills(): void {
+  if (followingBills)
+    return
+  followingBills = true
+  onAnswer('getMonthFeeDetailListByUserApp', (answer) => {
+    void import('@/features/payment/rentReminders').then(m => m.noteBills(answer)).catch(() => {})
+  })
+}
 
 export interface Started { app: VueApp, runtime: Runtime, foreground: () => Promise<void> }
 
@@ -48,8 +60,8 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   platform.reminders.onOpen((route) => {
     if (!isSignedIn())
       void runtime.relaunch(`/${ROUTES.landing}`).catch(() => {})
-    else if (runtime.top()?.route !== route)
-      void runtime.navigate(`/${route || BILLS_ROUTE}`).catch(() => {})
+    else if (route && runtime.top()?.route !== route)
+      void runtime.navigate(`/${route}`).catch(() => {})
   })
   const checker = createForegroundChecker(deps)
   // Back from the background the visible screen is shown again, once the check has sent its requests.

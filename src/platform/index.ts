@@ -12,7 +12,6 @@ import type { PhotoFacade } from './photo'
 import type { PaymentFacade } from './payment'
 import type { PushFacade } from './push'
 import type { RemindersFacade } from './reminders'
-import { createBrowserReminders } from './reminders'
 import { createBrowserPush } from './push'
 import type { ScannerFacade } from './scanner'
 import type { StorageFacade } from './storage'
@@ -93,6 +92,47 @@ export interface BrowserPlatformOptions {
   baseUrl?: () => string
 }
 
+const REMINDERS_KEY = 'cqb-reminders'
+
+// Loaded on first use, or at once when a schedule from the last visit waits to be armed again.
+function browserReminders(): RemindersFacade {
+  const load = onFirstUse(() => import('./reminders').then(m => m.createBrowserReminders({
+    Notification: typeof Notification === 'undefined' ? undefined : Notification,
+    storage: window.localStorage,
+    key: REMINDERS_KEY,
+    focus: () => window.focus(),
+    showViaWorker: async (r) => {
+      const reg = await navigator.serviceWorker?.ready
+      await reg?.showNotification(r.title, { body: r.body, tag: `rent-${r.id}`, data: { route: r.route } })
+    },
+    onWorkerOpen: (cb) => {
+      navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ type?: unknown, route?: unknown }>) => {
+        if (e.data?.type === 'cqb:reminder-open' && typeof e.data.route === 'string')
+          cb(e.data.route)
+      })
+    },
+  })))
+  const listeners: ((route: string) => void)[] = []
+  const loaded = (): Promise<RemindersFacade> => load().then((r) => {
+    // Listeners given before the code came are handed on once.
+    for (const l of listeners.splice(0))
+      r.onOpen(l)
+    return r
+  })
+  if (window.localStorage.getItem(REMINDERS_KEY))
+    void loaded().catch(() => {})
+  return {
+    permission: () => loaded().then(r => r.permission()),
+    requestPermission: () => loaded().then(r => r.requestPermission()),
+    replace: list => loaded().then(r => r.replace(list)),
+    clear: () => loaded().then(r => r.clear()),
+    pending: () => loaded().then(r => r.pending()),
+    onOpen: (l) => {
+      listeners.push(l)
+    },
+  }
+}
+
 // What the first screen needs is here; the photo picker, cashier, scanner, dialer and map apps
 // arrive with the first screen that uses them.
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
@@ -116,14 +156,6 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     photo: { pick: o => photo().then(p => p.pick(o)) },
     payment: { requestPayment: r => payment().then(p => p.requestPayment(r)) },
     mapApps: { open: url => mapApps().then(m => m.open(url)) },
-    reminders: createBrowserReminders({
-      Notification: typeof Notification === 'undefined' ? undefined : Notification,
-      storage: window.localStorage,
-      focus: () => window.focus(),
-      showViaWorker: async (r) => {
-        const reg = await navigator.serviceWorker?.ready
-        await reg?.showNotification(r.title, { body: r.body, tag: `rent-${r.id}`, data: { route: r.route } })
-      },
-    }),
+    reminders: browserReminders(),
   }
 }

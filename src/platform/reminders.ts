@@ -45,6 +45,8 @@ export interface BrowserRemindersDeps {
   Notification?: NotificationApi
   /** Where the schedule is kept so a reload arms it again (cleared with the reminders). */
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+  /** Its key there. */
+  key?: string
   now?: () => number
   setTimer?: (cb: () => void, ms: number) => unknown
   clearTimer?: (handle: unknown) => void
@@ -52,6 +54,8 @@ export interface BrowserRemindersDeps {
   focus?: () => void
   /** Shows through the service worker where a page may not construct a notification (Android Chrome). */
   showViaWorker?: (r: Reminder) => Promise<void>
+  /** Taps on those, which the worker hands to the open app. */
+  onWorkerOpen?: (cb: (route: string) => void) => void
 }
 
 export const BROWSER_REMINDERS_KEY = 'cqb-reminders'
@@ -79,6 +83,7 @@ function readList(text: string | null | undefined): Reminder[] {
 }
 
 export function createBrowserReminders(deps: BrowserRemindersDeps = {}): RemindersFacade {
+  const key = deps.key ?? BROWSER_REMINDERS_KEY
   const N = deps.Notification
   const now = deps.now ?? (() => Date.now())
   const setTimer = deps.setTimer ?? ((cb, ms) => setTimeout(cb, ms))
@@ -111,9 +116,9 @@ export function createBrowserReminders(deps: BrowserRemindersDeps = {}): Reminde
   const save = (): void => {
     try {
       if (list.length === 0)
-        deps.storage?.removeItem(BROWSER_REMINDERS_KEY)
+        deps.storage?.removeItem(key)
       else
-        deps.storage?.setItem(BROWSER_REMINDERS_KEY, JSON.stringify(list))
+        deps.storage?.setItem(key, JSON.stringify(list))
     }
     catch {
       // A full or blocked store only costs the re-arming after a reload.
@@ -139,8 +144,9 @@ export function createBrowserReminders(deps: BrowserRemindersDeps = {}): Reminde
     }
   }
 
-  list = readList(deps.storage?.getItem(BROWSER_REMINDERS_KEY))
+  list = readList(deps.storage?.getItem(key))
   arm()
+  deps.onWorkerOpen?.(open)
 
   return {
     permission: async () => (N ? mapPermission(N.permission) : 'unsupported'),

@@ -2,7 +2,7 @@
 // time (UTC+8 all year, no daylight saving), so a phone abroad still reminds on the lease's days.
 import { ref } from 'vue'
 import type { Answer } from '@/api/calls'
-import { api, onAnswer } from '@/api/calls'
+import { api } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
 import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import { customerUserId } from '@/api/session'
@@ -213,18 +213,3 @@ export async function readSwitch(): Promise<boolean> {
   return on
 }
 
-/** Sign-out and account deletion: no reminder of this driver's bills stays behind. */
-export function stopReminders(): void {
-  lastBills = undefined
-  nextReminder.value = undefined
-  void serial(() => platform.reminders.clear())
-}
-
-let following = false
-
-/** At boot: follow every read of the bills (once, however often the app is started). */
-export function followBills(): void {
-  if (!following)
-    onAnswer('getMonthFeeDetailListByUserApp', noteBills)
-  following = true
-}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
-import { applyPage, applyUnread, countOf, createInboxState, isRead, pageFailed, startNextPage, startReload } from './inbox'
-import type { PageAsk } from './inbox'
+import { createPagedList, startNextPage, startReload } from '@/features/common/pagedList'
+import type { InboxMessage } from '@/api/records'
+import { applyPage, applyUnread, countOf, isRead } from './inbox'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
 
@@ -25,8 +26,7 @@ describe('counts as the server sends them', () => {
     ['a body without an envelope', 7, 2],
     ['an envelope without a count', ok(null), 2],
   ])('%s', (_name, body, total) => {
-    const state = createInboxState()
-    state.total = 2
+    const state = { total: 2 }
     applyUnread(state, readEnvelope(body))
     expect(state.total).toBe(total)
   })
@@ -34,48 +34,34 @@ describe('counts as the server sends them', () => {
 
 describe('pages', () => {
   it('appends pages in arrival order and skips entries that are not messages', () => {
-    const state = createInboxState()
-    applyPage(state, startReload(state), readEnvelope(ok({ records: [{ id: 'a' }, null, 'junk'] })))
-    const second = startNextPage(state)!
-    const third = startNextPage(state)!
-    applyPage(state, third, readEnvelope(ok({ records: [{ id: 'c' }] })))
-    applyPage(state, second, readEnvelope(ok({ records: [{ id: 'b' }] })))
-    expect(state.list.map(m => m.id)).toEqual(['a', 'c', 'b'])
-    expect(state.current).toBe(3)
+    const list = createPagedList<InboxMessage>()
+    applyPage(list, startReload(list), readEnvelope(ok({ records: [{ id: 'a' }, null, 'junk'] })))
+    const second = startNextPage(list)!
+    const third = startNextPage(list)!
+    applyPage(list, third, readEnvelope(ok({ records: [{ id: 'c' }] })))
+    applyPage(list, second, readEnvelope(ok({ records: [{ id: 'b' }] })))
+    expect(list.items.map(m => m.id)).toEqual(['a', 'c', 'b'])
+    expect(list.current).toBe(3)
   })
 
   it.each([
-    ['answered', (state: ReturnType<typeof createInboxState>, ask: PageAsk) => applyPage(state, ask, readEnvelope(ok({ records: [{ id: 'a' }] })))],
-    ['refused', (state: ReturnType<typeof createInboxState>, ask: PageAsk) => applyPage(state, ask, readEnvelope({ code: 1, msg: 'x' }))],
-    ['lost', pageFailed],
-  ])('no next page while the reload\'s page 1 is out; once it is %s the next one goes', (_name, settle) => {
-    const state = createInboxState()
-    const first = startReload(state)
-    expect(startNextPage(state)).toBeUndefined()
-    expect(state.current).toBe(1)
-    settle(state, first)
-    expect(startNextPage(state)).toEqual({ generation: first.generation, current: 2 })
+    ['an empty page', ok({ records: [] }), 'done'],
+    ['a page without records', ok(null), 'done'],
+    ['a refused page', { code: 1, msg: 'x' }, 'error'],
+  ])('%s keeps the list and sets the footer to %s', (_name, body, end) => {
+    const list = createPagedList<InboxMessage>()
+    applyPage(list, startReload(list), readEnvelope(ok({ records: [{ id: 'a' }] })))
+    applyPage(list, startNextPage(list)!, readEnvelope(body))
+    expect([list.items.map(m => m.id), list.end, list.reloading]).toEqual([['a'], end, false])
   })
 
-  it('only the latest reload\'s page 1 lets next pages go again', () => {
-    const state = createInboxState()
-    const old = startReload(state)
-    startReload(state)
-    applyPage(state, old, readEnvelope(ok({ records: [{ id: 'stale' }] })))
-    pageFailed(state, old)
-    expect(startNextPage(state)).toBeUndefined()
-  })
-
-  it('a reload empties the list at once and drops answers asked for before it', () => {
-    const state = createInboxState()
-    const before = startReload(state)
-    applyPage(state, before, readEnvelope(ok({ records: [{ id: 'a' }] })))
-    const old = startNextPage(state)!
-    const fresh = startReload(state)
-    expect(state.list).toEqual([])
-    expect(fresh.current).toBe(1)
-    applyPage(state, old, readEnvelope(ok({ records: [{ id: 'stale' }] })))
-    expect(state.list).toEqual([])
+  it('a page asked for before a reload is dropped', () => {
+    const list = createPagedList<InboxMessage>()
+    applyPage(list, startReload(list), readEnvelope(ok({ records: [{ id: 'a' }] })))
+    const old = startNextPage(list)!
+    startReload(list)
+    applyPage(list, old, readEnvelope(ok({ records: [{ id: 'stale' }] })))
+    expect(list.items).toEqual([])
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
 import { createBrowserPush } from '@/platform/push'
 import { createMemoryStorage } from '@/test/memoryStorage'
+import { createBrowserReminders } from '@/platform/reminders'
 import { avatarOf, countersFrom, endSignIn, hasVehicle, isCertified, readReturn, vehicleFrom } from './personalCentre'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
@@ -59,11 +60,14 @@ describe('readings', () => {
   })
 })
 
-it('ending the sign-in removes the push alias and every stored key', () => {
+it('ending the sign-in removes the push alias, the rent reminders and every stored key', async () => {
   const push = createBrowserPush()
   push.setJYJPushAlias({ userAlias: 'CU1' })
   const storage = createMemoryStorage({ user: { access_token: 't' }, step: '0', listd: 'p.png' })
-  endSignIn({ push, storage })
+  const reminders = createBrowserReminders()
+  await reminders.replace([{ id: 1, at: Date.now() + 60_000, title: '交租提醒', body: '', route: '' }])
+  endSignIn({ push, storage, reminders })
   expect(push.alias).toBe('')
   expect(storage.snapshot()).toEqual({})
+  expect(await reminders.pending()).toEqual([])
 })

@@ -1,9 +1,9 @@
 // The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
 import type { InUseVehicle } from '@/api/records'
 import { clearAll } from '@/api/session'
-import { stopReminders } from '@/features/payment/rentReminders'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
+import type { RemindersFacade } from '@/platform/reminders'
 import type { StorageFacade } from '@/platform/storage'
 import type { Answer } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
@@ -91,9 +91,10 @@ export function profileFrom(answer: Answer<unknown>): Record<string, unknown> | 
  * Sign-out and account deletion: the phone stops receiving the driver's pushes and every stored
  * key goes. The caller then shows the landing screen.
  */
-export function endSignIn(deps: { push?: PushFacade, storage?: StorageFacade } = {}): void {
+export function endSignIn(deps: { push?: PushFacade, storage?: StorageFacade, reminders?: RemindersFacade } = {}): void {
   const push = deps.push ?? platform.push
   push.deleteJYJPushAlias({}, () => {})
-  stopReminders()
+  // No reminder of this driver's bills stays behind; one being set now finds nobody signed in.
+  void (deps.reminders ?? platform.reminders).clear().catch(() => {})
   clearAll(deps.storage)
 }

@@ -1,0 +1,135 @@
+// The installable web app: Chromium finds nothing against installing it, and once it has been
+// opened it starts again without network, on the landing or on the last screen with its last
+// good data. A new release waits for the driver's tap on the prompt.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Locator, Page } from '@playwright/test'
+import { chromium, expect, test } from '@playwright/test'
+import { openSignedIn } from './support'
+
+const HOME = 'pages/work/work'
+const MY = 'pages/lanchi/my/my'
+const LANDING = 'pages/lanchi/login/login'
+
+const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
+const staleLine = (screen: Locator): Locator => screen.getByRole('status').filter({ hasText: /上次更新 \d\d:\d\d/ })
+
+/** Resolves once a service worker is active for the page, its precache complete. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
+test('installable: a manifest with its icons and a service worker, nothing Chromium objects to', async () => {
+  const base = test.info().project.use.baseURL!
+  // Installing is refused in an incognito profile, which is what a plain context is.
+  const profile = mkdtempSync(join(tmpdir(), 'cqb-install-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: test.info().project.use.launchOptions?.executablePath,
+    args: ['--disable-gpu', '--no-first-run'],
+  })
+  try {
+    const page = context.pages()[0] ?? await context.newPage()
+    await page.goto(base)
+    await expect(screenOf(page, LANDING)).toBeVisible()
+    await workerReady(page)
+    const cdp = await context.newCDPSession(page)
+    const manifest = await cdp.send('Page.getAppManifest') as { errors: unknown[], data?: string }
+    expect(manifest.errors).toEqual([])
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: '驰勤宝', display: 'standalone', theme_color: '#127a5e' })
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors).toEqual([])
+    // The icons it names are there and are pictures.
+    for (const icon of ['icons/icon-192.png', 'icons/icon-512.png', 'icons/icon.svg']) {
+      const res = await page.request.get(new URL(icon, base).href)
+      expect(res.ok(), icon).toBe(true)
+      expect(res.headers()['content-type'], icon).toMatch(/^image\//)
+    }
+  }
+  finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+})
+
+test('signed out, opened once: without network a reload still shows the landing', async ({ page, context }) => {
+  await page.goto('/')
+  await expect(screenOf(page, LANDING)).toBeVisible()
+  await workerReady(page)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(screenOf(page, LANDING).getByRole('button', { name: '登录' })).toBeVisible()
+})
+
+test('signed in, opened once: without network a reload shows the centre with its last good data and time', async ({ page, context, request }) => {
+  await openSignedIn(page, request)
+  await expect(screenOf(page, HOME)).toBeVisible()
+  await page.locator('.van-tabbar').getByText('我的').click()
+  const centre = screenOf(page, MY)
+  await expect(centre.locator('.my__summary')).toContainText('待交租金(笔)')
+  const counters = await centre.locator('.my__summary').textContent()
+  await workerReady(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  const again = screenOf(page, MY)
+  await expect(again).toBeVisible()
+  await expect(staleLine(again)).toBeVisible()
+  await expect(again.locator('.my__summary')).toHaveText(counters!)
+  // Still signed in: no network is no reason to end it.
+  await expect(screenOf(page, LANDING)).toHaveCount(0)
+})
+
+test('the service worker keeps no answer of the operator\'s API', async ({ page, request }) => {
+  await openSignedIn(page, request)
+  await expect(screenOf(page, HOME)).toBeVisible()
+  await workerReady(page)
+  await page.reload()
+  await expect(screenOf(page, HOME)).toBeVisible()
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys())
+        urls.push(new URL(req.url).pathname)
+    }
+    return urls
+  })
+  expect(cached).toContain('/index.html')
+  expect(cached.filter(u => u.startsWith('/api/'))).toEqual([])
+})
+
+test('a new release: the old page stays until the tap on "发现新版本，点击更新", then the new one runs', async ({ page }) => {
+  const dist = process.env.DIST_DIR ?? 'dist'
+  const files = { sw: join(dist, 'sw.js'), index: join(dist, 'index.html') }
+  const sw = readFileSync(files.sw, 'utf8')
+  const index = readFileSync(files.index, 'utf8')
+  const released = page.locator('meta[name="release"]')
+  try {
+    await page.goto('/')
+    await expect(screenOf(page, LANDING)).toBeVisible()
+    await workerReady(page)
+
+    // The release: a changed index.html and the worker that precaches it.
+    writeFileSync(files.index, index.replace('<title>', '<meta name="release" content="next"><title>'))
+    const next = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, `$1${'f'.repeat(32)}`)
+    expect(next).not.toBe(sw)
+    writeFileSync(files.sw, next)
+
+    await page.reload()
+    await expect(screenOf(page, LANDING)).toBeVisible()
+    const prompt = page.getByText('发现新版本，点击更新')
+    await expect(prompt).toBeVisible()
+    // Until the tap the page is the one the old worker keeps.
+    await expect(released).toHaveCount(0)
+    await prompt.click()
+    await expect(released).toHaveCount(1)
+    await expect(screenOf(page, LANDING)).toBeVisible()
+    await expect(prompt).toHaveCount(0)
+  }
+  finally {
+    writeFileSync(files.sw, sw)
+    writeFileSync(files.index, index)
+  }
+})
