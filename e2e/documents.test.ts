@@ -72,6 +72,47 @@ test('a driver opens a signed contract of the lease in use and reads it in the v
   await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/orderListPage')
 })
 
+test('the viewer zooms with its buttons and with two fingers, and offers the document for download', async ({ page, request, baseURL }) => {
+  const demo = await sandbox.driverByPhone(request, DEMO.phone)
+  const orders = (await (await request.get(`/sandbox/orders?customerUserId=${encodeURIComponent(demo.customerUserId)}`)).json()).data as OrderView[]
+  const rn = orders.find(o => o.status === 'IN_USE')!.rn
+  const lease = ((await (await request.get(`/sandbox/orders/${encodeURIComponent(rn)}/contracts`)).json()).data as ContractView[]).find(c => c.kind === 'lease')!
+  await page.goto(`/pdf-viewer.html?file=${encodeURIComponent(lease.contractPath)}`)
+  await expect(page.locator('body')).toHaveAttribute('data-state', 'rendered', { timeout: 20_000 })
+  const first = page.locator('.page').first()
+  const width = async () => (await first.boundingBox())!.width
+  const fit = await width()
+
+  await expect(page.getByRole('button', { name: '缩小' })).toBeDisabled()
+  await page.getByRole('button', { name: '放大' }).click()
+  await expect(page.locator('#zoom')).toHaveText('150%')
+  expect(await width()).toBeCloseTo(fit * 1.5, 0)
+  // Drawn again, sharp, at the new size; the words stay on the page to be read and chosen.
+  await expect.poll(async () => first.locator('canvas').evaluate(c => (c as HTMLCanvasElement).width)).toBeGreaterThan(fit * 1.5)
+  await expect(first.locator('.textLayer')).toContainText('汽车租赁合同')
+  await page.getByRole('button', { name: '缩小' }).click()
+  await expect(page.locator('#zoom')).toHaveText('100%')
+  expect(await width()).toBeCloseTo(fit, 0)
+
+  // Two fingers moving apart to twice their distance.
+  await page.evaluate(() => {
+    const touch = (id: number, x: number, y: number) => new Touch({ identifier: id, target: document.body, clientX: x, clientY: y })
+    const send = (type: string, touches: Touch[]) => document.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }))
+    send('touchstart', [touch(1, 150, 300), touch(2, 250, 300)])
+    send('touchmove', [touch(1, 100, 300), touch(2, 300, 300)])
+    send('touchend', [])
+  })
+  await expect(page.locator('#zoom')).toHaveText('200%')
+  expect(await width()).toBeCloseTo(fit * 2, 0)
+
+  const download = page.getByRole('link', { name: '下载' })
+  await expect(download).toHaveAttribute('href', lease.contractPath)
+  await expect(download).toHaveAttribute('download', /\.pdf$/)
+  expect(new URL(lease.contractPath).origin).toBe(new URL(baseURL!).origin)
+  const answer = await request.get(lease.contractPath)
+  expect(answer.headers()['content-type']).toContain('pdf')
+})
+
 test.describe('the viewer on its own', () => {
   const missing = (origin: string) => `${origin}/sandbox/documents/${'0'.repeat(32)}.pdf`
 

@@ -63,7 +63,8 @@ test('a driver pages through their orders and sees each status', async ({ page, 
   await scrollToEnd(page)
   await expect(cards).toHaveCount(6)
   await expect(card(cancelled).locator('.order-card__label')).toHaveText('取消')
-  await expect(card(cancelled).getByRole('button')).toHaveCount(0)
+  // Nothing to do with it but open it: the card's own button is the only one.
+  await expect(card(cancelled).getByRole('button')).toHaveCount(1)
   await scrollToEnd(page)
   await expect(list.locator('.order-list__footer')).toHaveText('没有更多了')
 

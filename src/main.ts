@@ -1,5 +1,6 @@
 import 'vant/es/style/base.css'
 import './app/theme.css'
+import './app/touch.css'
 import { startApp } from './app/boot'
 import { settings } from './app/settings'
 import { startWebApp } from './app/webApp'

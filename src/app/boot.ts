@@ -12,6 +12,7 @@ import { ROUTES, entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
+import { watchVantParts } from './vantAccessibility'
 
 let followingBills = false
 
@@ -47,6 +48,7 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   const app = createApp(App)
   installGlobalServices(app)
 
+  app.onUnmount(watchVantParts())
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))
   // Back where the driver was before a reload, or where a link points.

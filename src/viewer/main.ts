@@ -6,17 +6,29 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
 // share syntax helpers with the app, which then became a chunk of the app's first screen.
 import pdfjsUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { VIEWER_TEXT, failureText, pageScale, readDocumentAddress } from '@/features/contract/pdfViewer'
+import {
+  VIEWER_TEXT, clampZoom, downloadName, failureText, keepFocus, pageScale, pinchZoom, readDocumentAddress,
+  stepZoom, zoomText,
+} from '@/features/contract/pdfViewer'
+import '@/app/theme.css'
 import './viewer.css'
 
 /** Where the build puts pdf.js's CMaps and standard fonts, beside this page. */
 const CMAP_DIR = 'pdfjs/cmaps/'
 const FONT_DIR = 'pdfjs/standard_fonts/'
+/** A zoom is drawn sharp again once it has rested this long (a pinch sends many). */
+const REDRAW_DELAY_MS = 250
 
 type ViewerState = 'loading' | 'rendered' | 'none' | 'invalid' | 'failed'
 
 const statusEl = document.getElementById('status') as HTMLElement
 const pagesEl = document.getElementById('pages') as HTMLElement
+const sheetEl = document.getElementById('sheet') as HTMLElement
+const toolsEl = document.getElementById('tools') as HTMLElement
+const zoomInEl = document.getElementById('zoom-in') as HTMLButtonElement
+const zoomOutEl = document.getElementById('zoom-out') as HTMLButtonElement
+const zoomEl = document.getElementById('zoom') as HTMLOutputElement
+const downloadEl = document.getElementById('download') as HTMLAnchorElement
 
 /** The state is also on <body data-state>, for whoever embeds or tests the page. */
 function setState(state: ViewerState, text = ''): void {
@@ -31,34 +43,150 @@ function absolute(dir: string): string {
 
 type PdfJs = typeof import('pdfjs-dist')
 
-async function renderPage(pdfjs: PdfJs, page: PDFPageProxy, width: number): Promise<void> {
-  const base = page.getViewport({ scale: 1 })
-  const { scale, outputScale } = pageScale(base.width, base.height, width, window.devicePixelRatio || 1)
-  const viewport = page.getViewport({ scale })
+interface DrawnPage {
+  page: PDFPageProxy
+  holder: HTMLElement
+  canvas: HTMLCanvasElement
+  /** CSS pixels per PDF point at zoom 1 (the page fills the width). */
+  fit: number
+  /** The zoom the canvas was last drawn at. */
+  drawnAt: number
+}
 
-  const holder = document.createElement('div')
-  holder.className = 'page'
-  holder.dataset.pageNumber = String(page.pageNumber)
-  holder.style.width = `${Math.floor(viewport.width)}px`
-  holder.style.height = `${Math.floor(viewport.height)}px`
-  // The text layer sizes its glyphs from these.
-  holder.style.setProperty('--scale-factor', String(scale))
-  holder.style.setProperty('--user-unit', String(viewport.userUnit ?? 1))
-  holder.style.setProperty('--total-scale-factor', 'calc(var(--scale-factor) * var(--user-unit))')
+const drawn: DrawnPage[] = []
+let fitWidth = 0
+let zoom = 1
 
+/** Sizes the page for the current zoom; its text layer follows through --scale-factor. */
+function layout(p: DrawnPage): void {
+  const viewport = p.page.getViewport({ scale: p.fit * zoom })
+  p.holder.style.width = `${Math.floor(viewport.width)}px`
+  p.holder.style.height = `${Math.floor(viewport.height)}px`
+  p.holder.style.setProperty('--scale-factor', String(p.fit * zoom))
+}
+
+async function draw(p: DrawnPage): Promise<void> {
+  const base = p.page.getViewport({ scale: 1 })
+  const { scale, outputScale } = pageScale(base.width, base.height, fitWidth * zoom, window.devicePixelRatio || 1)
+  const viewport = p.page.getViewport({ scale })
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.floor(viewport.width * outputScale))
   canvas.height = Math.max(1, Math.floor(viewport.height * outputScale))
   canvas.setAttribute('aria-hidden', 'true')
+  const transform = outputScale === 1 ? undefined : [outputScale, 0, 0, outputScale, 0, 0]
+  await p.page.render({ canvas, viewport, transform }).promise
+  // Swapped in when drawn, so the old picture (stretched) shows until then.
+  p.canvas.replaceWith(canvas)
+  p.canvas = canvas
+  p.drawnAt = scale / p.fit
+  p.page.cleanup()
+}
+
+async function renderPage(pdfjs: PdfJs, page: PDFPageProxy): Promise<void> {
+  const base = page.getViewport({ scale: 1 })
+  const fit = pageScale(base.width, base.height, fitWidth, 1).scale
+  const holder = document.createElement('div')
+  holder.className = 'page'
+  holder.dataset.pageNumber = String(page.pageNumber)
+  holder.style.setProperty('--user-unit', String(base.userUnit ?? 1))
+  holder.style.setProperty('--total-scale-factor', 'calc(var(--scale-factor) * var(--user-unit))')
+  const canvas = document.createElement('canvas')
   const text = document.createElement('div')
   text.className = 'textLayer'
   holder.append(canvas, text)
-  pagesEl.append(holder)
+  sheetEl.append(holder)
+  const p: DrawnPage = { page, holder, canvas, fit, drawnAt: 0 }
+  drawn.push(p)
+  layout(p)
+  await draw(p)
+  await new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport: page.getViewport({ scale: fit }) }).render()
+}
 
-  const transform = outputScale === 1 ? undefined : [outputScale, 0, 0, outputScale, 0, 0]
-  await page.render({ canvas, viewport, transform }).promise
-  await new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport }).render()
-  page.cleanup()
+let redrawTimer: ReturnType<typeof setTimeout> | undefined
+let redrawing = Promise.resolve()
+
+/** Draws again, one page after the other, every page not drawn at the zoom now shown. */
+function redrawSoon(): void {
+  clearTimeout(redrawTimer)
+  redrawTimer = setTimeout(() => {
+    redrawing = redrawing.then(async () => {
+      for (const p of drawn) {
+        if (Math.abs(p.drawnAt - zoom) > 1e-3)
+          await draw(p).catch(() => undefined)
+      }
+    })
+  }, REDRAW_DELAY_MS)
+}
+
+/** Shows the pages at `next`, keeping the document point under (x, y) of the viewport in place. */
+function zoomTo(next: number, x = window.innerWidth / 2, y = window.innerHeight / 2): void {
+  const to = clampZoom(next)
+  const from = zoom
+  zoom = to
+  zoomEl.textContent = zoomText(to)
+  zoomInEl.disabled = stepZoom(to, 1) === to
+  zoomOutEl.disabled = stepZoom(to, -1) === to
+  document.body.dataset.zoom = String(to)
+  if (to === from)
+    return
+  const box = pagesEl.getBoundingClientRect()
+  const [left, top] = [pagesEl.scrollLeft, pagesEl.scrollTop]
+  for (const p of drawn)
+    layout(p)
+  pagesEl.scrollTo(keepFocus(left, x - box.left, from, to), keepFocus(top, y - box.top, from, to))
+  redrawSoon()
+}
+
+function distance(a: Touch, b: Touch): number {
+  return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY)
+}
+
+/** Two fingers zoom the pages (the page itself stays at its size); one finger scrolls as usual. */
+function watchPinch(): void {
+  let start: { zoom: number, distance: number, x: number, y: number } | undefined
+  let pinched = zoom
+  document.addEventListener('touchstart', (e) => {
+    if (e.touches.length !== 2)
+      return
+    const [a, b] = [e.touches[0], e.touches[1]]
+    start = { zoom, distance: distance(a, b), x: (a.clientX + b.clientX) / 2, y: (a.clientY + b.clientY) / 2 }
+    pinched = zoom
+  }, { passive: true })
+  document.addEventListener('touchmove', (e) => {
+    if (!start || e.touches.length !== 2)
+      return
+    e.preventDefault()
+    pinched = pinchZoom(start.zoom, start.distance, distance(e.touches[0], e.touches[1]))
+    // A cheap preview while the fingers move; laid out for real when they lift.
+    const box = pagesEl.getBoundingClientRect()
+    sheetEl.style.transformOrigin = `${start.x - box.left + pagesEl.scrollLeft}px ${start.y - box.top + pagesEl.scrollTop}px`
+    sheetEl.style.transform = `scale(${pinched / zoom})`
+  }, { passive: false })
+  const end = (): void => {
+    if (!start)
+      return
+    const { x, y } = start
+    start = undefined
+    sheetEl.style.transform = ''
+    zoomTo(pinched, x, y)
+  }
+  document.addEventListener('touchend', end)
+  document.addEventListener('touchcancel', end)
+}
+
+function showTools(address: string): void {
+  zoomInEl.setAttribute('aria-label', VIEWER_TEXT.zoomIn)
+  zoomInEl.textContent = '+'
+  zoomOutEl.setAttribute('aria-label', VIEWER_TEXT.zoomOut)
+  zoomOutEl.textContent = '−'
+  zoomInEl.addEventListener('click', () => zoomTo(stepZoom(zoom, 1)))
+  zoomOutEl.addEventListener('click', () => zoomTo(stepZoom(zoom, -1)))
+  downloadEl.href = address
+  downloadEl.download = downloadName(address)
+  downloadEl.textContent = VIEWER_TEXT.download
+  zoomTo(1)
+  toolsEl.hidden = false
+  watchPinch()
 }
 
 async function open(): Promise<void> {
@@ -68,6 +196,7 @@ async function open(): Promise<void> {
     return
   }
   setState('loading', VIEWER_TEXT.loading)
+  showTools(address.url)
   let pdfjs: PdfJs
   let doc: PDFDocumentProxy
   try {
@@ -89,10 +218,10 @@ async function open(): Promise<void> {
     return
   }
   try {
-    const width = pagesEl.clientWidth || window.innerWidth
+    fitWidth = pagesEl.clientWidth || window.innerWidth
     // One page after the other: the first is readable while the rest are drawn.
     for (let n = 1; n <= doc.numPages; n++) {
-      await renderPage(pdfjs, await doc.getPage(n), width)
+      await renderPage(pdfjs, await doc.getPage(n))
       if (n === 1)
         setState('loading')
     }

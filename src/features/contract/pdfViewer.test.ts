@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_CANVAS_PIXELS, VIEWER_TEXT, failureText, pageScale, pdfViewerAddress, readDocumentAddress } from './pdfViewer'
+import { MAX_CANVAS_PIXELS, MAX_ZOOM, MIN_ZOOM, VIEWER_TEXT, downloadName, failureText, keepFocus, pageScale, pdfViewerAddress, pinchZoom, readDocumentAddress, stepZoom, zoomText } from './pdfViewer'
 
 describe('the viewer address a screen builds and the viewer reads back', () => {
   it.each([
@@ -66,5 +66,45 @@ describe('failure text', () => {
     ['boom', VIEWER_TEXT.failed],
   ])('%o → %s', (error, text) => {
     expect(failureText(error)).toBe(text)
+  })
+})
+
+describe('zoom', () => {
+  it.each([
+    [1, 1, 1.5],
+    [1.5, 1, 2],
+    [1.7, 1, 2],
+    [1.7, -1, 1.5],
+    [MAX_ZOOM, 1, MAX_ZOOM],
+    [MIN_ZOOM, -1, MIN_ZOOM],
+    [9, -1, 3],
+    [Number.NaN, 1, 1.5],
+  ])('a button from %s in direction %s goes to %s', (from, direction, to) => {
+    expect(stepZoom(from, direction as 1 | -1)).toBe(to)
+  })
+
+  it.each([
+    ['fingers twice as far apart', 1.5, 100, 200, 3],
+    ['fingers closer together', 2, 200, 100, 1],
+    ['beyond the largest zoom', 3, 100, 400, MAX_ZOOM],
+    ['below the page width', 1, 200, 50, MIN_ZOOM],
+    ['a start with both fingers on one point', 2, 0, 100, 2],
+  ])('a pinch: %s', (_, start, from, to, zoom) => {
+    expect(pinchZoom(start, from, to)).toBe(zoom)
+  })
+
+  it('shows the zoom as a percentage, and keeps the point under the fingers in place', () => {
+    expect([zoomText(1), zoomText(1.5), zoomText(2.345)]).toEqual(['100%', '150%', '235%'])
+    // 100 px scrolled, fingers 200 px down: that document point is at 300 px, 600 px at twice the size.
+    expect(keepFocus(100, 200, 1, 2)).toBe(400)
+    expect(keepFocus(0, 10, 2, 1)).toBe(0)
+  })
+
+  it.each([
+    ['https://docs.example.com/contracts/ZL1-%E5%90%88%E5%90%8C.pdf', 'ZL1-合同.pdf'],
+    ['https://docs.example.com/file?id=7', '合同.pdf'],
+    ['not an address', '合同.pdf'],
+  ])('the downloaded file of %s is named %s', (address, name) => {
+    expect(downloadName(address)).toBe(name)
   })
 })

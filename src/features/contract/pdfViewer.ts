@@ -16,6 +16,9 @@ export const VIEWER_TEXT = {
   invalid: '文件地址无效，无法打开',
   failed: '文件加载失败，请稍后重试',
   locked: '文件已加密，无法打开',
+  zoomIn: '放大',
+  zoomOut: '缩小',
+  download: '下载',
 } as const
 
 export type DocumentAddress =
@@ -79,4 +82,56 @@ export function pageScale(pageWidth: number, pageHeight: number, availableWidth:
 export function failureText(error: unknown): string {
   const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined
   return name === 'PasswordException' ? VIEWER_TEXT.locked : VIEWER_TEXT.failed
+}
+
+/** Zoom levels the buttons step through; a pinch may stop anywhere between the ends. */
+export const ZOOM_STEPS = [1, 1.5, 2, 3, 4] as const
+export const MIN_ZOOM = ZOOM_STEPS[0]
+export const MAX_ZOOM = ZOOM_STEPS[ZOOM_STEPS.length - 1]
+
+export function clampZoom(zoom: number): number {
+  if (!Number.isFinite(zoom))
+    return MIN_ZOOM
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom))
+}
+
+/** The next step up (+1) or down (-1) from any zoom, a pinched one included. */
+export function stepZoom(zoom: number, direction: 1 | -1): number {
+  const z = clampZoom(zoom)
+  const next = direction > 0
+    ? ZOOM_STEPS.find(s => s > z + 1e-6)
+    : [...ZOOM_STEPS].reverse().find(s => s < z - 1e-6)
+  return next ?? z
+}
+
+/** The zoom while two fingers that started `startDistance` apart are `distance` apart. */
+export function pinchZoom(startZoom: number, startDistance: number, distance: number): number {
+  if (!(startDistance > 0) || !(distance > 0))
+    return clampZoom(startZoom)
+  return clampZoom(startZoom * distance / startDistance)
+}
+
+/** "150%" for 1.5. */
+export function zoomText(zoom: number): string {
+  return `${Math.round(clampZoom(zoom) * 100)}%`
+}
+
+/**
+ * Where to scroll after a zoom so that the document point under `focus` (a position in the
+ * viewport, px) stays under it: old scroll + focus, scaled by the zoom ratio, minus focus.
+ */
+export function keepFocus(scroll: number, focus: number, fromZoom: number, toZoom: number): number {
+  return Math.max(0, (scroll + focus) * (toZoom / fromZoom) - focus)
+}
+
+/** A file name for the downloaded document: the last part of its address, else 合同.pdf. */
+export function downloadName(address: string): string {
+  let last = ''
+  try {
+    last = decodeURIComponent(new URL(address).pathname.split('/').pop() ?? '')
+  }
+  catch {
+    last = ''
+  }
+  return /\.pdf$/i.test(last) ? last : '合同.pdf'
 }

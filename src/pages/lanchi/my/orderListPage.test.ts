@@ -492,7 +492,8 @@ describe('the list on a slow or missing network', () => {
     app.http.on('POST', ROWS, rows)
     await app.tap('订单号：RN002')
     expect(cards().map(c => c.classList.contains('order-card--pressed'))).toEqual([false, true])
-    expect(cards()[1].getAttribute('aria-busy')).toBe('true')
+    // Said to assistive technology by the card's button (its own buttons are no part of it).
+    expect(cards()[1].querySelector('[role="button"]')?.getAttribute('aria-busy')).toBe('true')
     rows.resolve({ error: '网络连接失败', kind: 'network' })
     await app.settle()
     expect(cards().some(c => c.classList.contains('order-card--pressed'))).toBe(false)

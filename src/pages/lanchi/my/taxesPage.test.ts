@@ -186,6 +186,28 @@ describe('choosing bills in order', () => {
     expect(total(app)).toBe('请选择交款')
   })
 
+  it('a tap anywhere on a row toggles its box once; a locked row stays as it is', async () => {
+    const app = await open()
+    // LEASE lists phase 1 (paid) first, then 2, 3 and 4.
+    const row = (phase: number) => app.screen().querySelectorAll<HTMLElement>('.bills__row')[phase - 1]
+    const tapRow = async (phase: number, part: string) => {
+      row(phase).querySelector<HTMLElement>(part)!.click()
+      await app.settle()
+    }
+    await tapRow(3, '.bills__amount')
+    expect(rows(app).slice(1).map(r => r.slice(0, 3))).toEqual(['[x]', '[x]', '[ ]'])
+    await tapRow(3, '.bills__phase')
+    expect(rows(app).slice(1).map(r => r.slice(0, 3))).toEqual(['[x]', '[ ]', '[-]'])
+    await tapRow(4, '.bills__status')
+    expect(rows(app).slice(1).map(r => r.slice(0, 3))).toEqual(['[x]', '[ ]', '[-]'])
+    // The box inside the row toggles once, not once for itself and once for its row.
+    await tick(app, 3)
+    expect(total(app)).toBe('6000')
+    // A paid row has no box and ignores taps.
+    await tapRow(1, '.bills__amount')
+    expect(total(app)).toBe('6000')
+  })
+
   it('"交租" opens the checkout with the chosen bills, their sum and the lease order', async () => {
     const app = await open()
     await tick(app, 3)
