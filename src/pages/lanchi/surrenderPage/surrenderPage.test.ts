@@ -68,6 +68,31 @@ async function fillIn(app: TestApp): Promise<void> {
   await chooseReason(app)
 }
 
+const pickerShown = () => [...document.querySelectorAll('.van-popup')].some(el => !(el.getAttribute('style') ?? '').includes('display: none'))
+
+describe('the pickers', () => {
+  it.each([
+    ['date', '预计退租时间：'],
+    ['reason', '退租原因:'],
+  ])('back closes the %s picker and stays; once it is closed by its mask, back leaves', async (_name, row) => {
+    const app = await open()
+    await app.tap(row)
+    expect(pickerShown()).toBe(true)
+    await app.pressBack()
+    // Let the slide down finish.
+    await app.advance(1000)
+    expect([pickerShown(), app.route()]).toEqual([false, ROUTE])
+
+    await app.tap(row)
+    const mask = [...document.querySelectorAll<HTMLElement>('.van-overlay')].find(el => !(el.getAttribute('style') ?? '').includes('display: none'))
+    mask!.click()
+    await app.advance(1000)
+    expect(pickerShown()).toBe(false)
+    await app.pressBack()
+    expect(app.route()).not.toBe(ROUTE)
+  })
+})
+
 describe('the return application', () => {
   it('shows the order and fills the contact field from it', async () => {
     const app = await open()
