@@ -1,7 +1,7 @@
 // The car model list as the show room uses it, and what opening one model hands on.
 import type { CarModelRecord } from '@/api/records'
 import { buildUrl } from '@/runtime'
-import { isRecord } from '@/api/envelope'
+import { recordOf } from '@/api/envelope'
 
 export const MODEL_CAPTION = '我要租车'
 /** The picture address travels through storage (`listd`), so the route carries this instead. */
@@ -16,13 +16,16 @@ export function listedModels(body: unknown): CarModelRecord[] | undefined {
   if (!Array.isArray(body))
     return undefined
   return body
-    .filter(isRecord)
-    .map(model => ({ ...model, title: MODEL_CAPTION }) as CarModelRecord)
+    .flatMap((m: unknown) => {
+      const model = recordOf<CarModelRecord>(m)
+      return model ? [{ ...model, title: MODEL_CAPTION }] : []
+    })
     .filter(model => model.path !== null && model.path !== undefined)
 }
 
 /** Opening a model: the picture to store under `listd` and the rental plan target with `id`. */
 export function openModel(model: CarModelRecord): { listd: unknown, url: string } {
+  // A deep copy through JSON (the model may be a screen's reactive proxy); JSON.parse is typed any.
   const copy = JSON.parse(JSON.stringify(model)) as CarModelRecord
   const listd = copy.path
   copy.path = MODEL_PATH_IN_ROUTE
