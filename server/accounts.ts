@@ -1,5 +1,4 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import type { ForgetPwdBody, RegisterBody } from '../src/api/records'
 import { API, ApiError, fail, ok, type DriverAccount, type Optional, type SandboxContext, type SmsRecord, type TokenRecord } from './context'
@@ -26,7 +25,11 @@ const phoneParams = {
 } as const
 const password = { type: 'string', minLength: 8, maxLength: 26, description: '密码' } as const
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number, options: { N: number }) => Promise<Buffer>
+function scryptAsync(password: string, salt: Buffer, length: number, options: { N: number }): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => error ? reject(error) : resolve(key))
+  })
+}
 
 // Passwords are kept as salted scrypt hashes ("scrypt$N$salt$hash"), never as typed. Requests
 // hash in the thread pool, so sign-ins never hold up other requests. N (the cost) is part of the
@@ -241,7 +244,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
       fail('不支持的授权类型')
     if (request.query.scope !== 'server')
       fail('授权范围无效')
-    const body = (request.body ?? {}) as { username?: unknown, password?: unknown }
+    const body: { username?: unknown, password?: unknown } = request.body ?? {}
     const username = typeof body.username === 'string' ? body.username.trim() : ''
     const plain = typeof body.password === 'string' ? body.password : ''
     const locked = lockedUntil(ctx, username)
