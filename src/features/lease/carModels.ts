@@ -1,5 +1,7 @@
 // The car model list as the show room uses it, and what opening one model hands on.
 import type { CarModelRecord } from '@/api/records'
+import { STORAGE_KEYS } from '@/api/session'
+import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
 import { recordOf } from '@/api/envelope'
 
@@ -25,11 +27,19 @@ export function listedModels(body: unknown): CarModelRecord[] | undefined {
 
 /** Opening a model: the picture to store under `listd` and the rental plan target with `id`. */
 export function openModel(model: CarModelRecord): { listd: unknown, url: string } {
-  // A deep copy through JSON (the model may be a screen's reactive proxy); JSON.parse is typed any.
-  const copy = JSON.parse(JSON.stringify(model)) as CarModelRecord
-  const listd = copy.path
-  copy.path = MODEL_PATH_IN_ROUTE
-  return { listd, url: buildUrl(RENTAL_PLAN, { id: copy }) }
+  return { listd: model.path, url: buildUrl(RENTAL_PLAN, { id: { ...model, path: MODEL_PATH_IN_ROUTE } }) }
+}
+
+/** The picture of the model last opened, as stored under `listd`; undefined when there is none. */
+export function storedModelPicture(): string | undefined {
+  let value: unknown
+  try {
+    value = platform.storage.get(STORAGE_KEYS.listd)
+  }
+  catch {
+    value = undefined
+  }
+  return typeof value === 'string' && value ? value : undefined
 }
 
 /**
