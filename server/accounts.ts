@@ -239,7 +239,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
       fail('不支持的授权类型')
     if (request.query.scope !== 'server')
       fail('授权范围无效')
-    const body = (request.body ?? {}) as { username?: unknown, password?: unknown }
+    const body: { username?: unknown, password?: unknown } = request.body ?? {}
     const username = typeof body.username === 'string' ? body.username.trim() : ''
     const plain = typeof body.password === 'string' ? body.password : ''
     const locked = lockedUntil(ctx, username)

@@ -3,7 +3,7 @@ import type { CarModelRecord } from '@/api/records'
 import { STORAGE_KEYS } from '@/api/session'
 import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
-import { isRecord } from '@/api/envelope'
+import { recordOf } from '@/api/envelope'
 
 export const MODEL_CAPTION = '我要租车'
 /** The picture address travels through storage (`listd`), so the route carries this instead. */
@@ -18,9 +18,10 @@ export function listedModels(body: unknown): CarModelRecord[] | undefined {
   if (!Array.isArray(body))
     return undefined
   return body
-    .filter(isRecord)
-    // A row goes on as the server sent it: its fields are what the server documents, not checked here.
-    .map(model => ({ ...model, title: MODEL_CAPTION }) as CarModelRecord)
+    .flatMap((m: unknown) => {
+      const model = recordOf<CarModelRecord>(m)
+      return model ? [{ ...model, title: MODEL_CAPTION }] : []
+    })
     .filter(model => model.path !== null && model.path !== undefined)
 }
 
