@@ -466,3 +466,8 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
 export function unmountApp(): void {
   current?.unmount()
 }
+
+/** The last good answers an app has kept, as storage for a later visit. */
+export function keptAnswers(app: TestApp): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(app.storage.snapshot()).filter(([k]) => k.startsWith('lastGood:')))
+}
