@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/runtime'
-import { keptAnswers, mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok } from '@/test/answers'
@@ -85,17 +85,8 @@ describe('the refund progress', () => {
   })
 
   it('while the answers are out: skeletons, neither an empty order nor "no steps"', async () => {
-    let order!: ReturnType<TestApp['http']['deferred']>
-    let timeline!: ReturnType<TestApp['http']['deferred']>
-    const app = await mountApp({ signedIn: true, script: (http) => {
-      order = http.deferred()
-      timeline = http.deferred()
-      http.on('POST', DETAIL, order)
-      http.on('GET', TIMELINE, timeline)
-    } })
-    await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN 7/1' }))
-    await app.settle()
-    const states = () => [...app.screen().querySelectorAll('.read-state')].map(e => e.getAttribute('data-state'))
+    const { app, held: [order, timeline] } = await openHolding(buildUrl(`/${ROUTE}`, { rn: 'RN 7/1' }), [['POST', DETAIL], ['GET', TIMELINE]])
+    const states = () => readStates(app)
     expect(states()).toEqual(['loading', 'loading'])
     expect(app.text()).not.toContain('车辆信息')
     expect(app.text()).toContain('退款流程')

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/runtime'
-import { keptAnswers, mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok, refused } from '@/test/answers'
@@ -101,26 +101,15 @@ describe('the return progress', () => {
 })
 
 describe('reading the return', () => {
-  const states = (app: TestApp) => [...app.screen().querySelectorAll('.read-state')].map(e => e.getAttribute('data-state'))
-
   it('while the answers are out: skeletons for the order and the outlet, and nobody to call', async () => {
-    let back!: ReturnType<TestApp['http']['deferred']>
-    let order!: ReturnType<TestApp['http']['deferred']>
-    const app = await mountApp({ signedIn: true, script: (http) => {
-      back = http.deferred()
-      order = http.deferred()
-      http.on('GET', OPEN, back)
-      http.on('POST', DETAIL, order)
-    } })
-    await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN-IN-USE' }))
-    await app.settle()
-    expect(states(app)).toEqual(['loading', 'loading'])
+    const { app, held: [back, order] } = await openHolding(buildUrl(`/${ROUTE}`, { rn: 'RN-IN-USE' }), [['GET', OPEN], ['POST', DETAIL]])
+    expect(readStates(app)).toEqual(['loading', 'loading'])
     expect(app.text()).not.toContain('订单号：')
     expect(app.screen().querySelector('.return-progress__service')).toBeNull()
     back.resolve(ok(BACK))
     order.resolve(ok(ORDER))
     await app.settle()
-    expect(states(app)).toEqual(['ready', 'ready'])
+    expect(readStates(app)).toEqual(['ready', 'ready'])
     expect(app.text()).toContain('还车网点澜驰城东网点北京市朝阳区云杉路8号')
   })
 
