@@ -2,7 +2,7 @@
 // request the entry describes and reads the answer into `{ ok: true, data } | { ok: false, msg }`.
 // The managed and direct paths keep every rule of request.ts; only the reading is shared.
 import type { Catalogue, Endpoint, EndpointName, Shape, SignIn, Via } from './catalogue'
-import { catalogue } from './catalogue'
+import { catalogue, perEndpoint } from './catalogue'
 import { isRecord, isSuccessCode } from './envelope'
 import type { HttpOptions, ManagedRequest } from './request'
 import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
@@ -64,6 +64,7 @@ function errorText(e: unknown): string {
 export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, status: number): Answer<T> {
   if (e.answer === 'array') {
     // The list itself is the answer; anything else is a refusal, in an envelope or not.
+    // JSON carries no types: the record type is the one the entry promises for this list.
     if (Array.isArray(body))
       return { ok: true, data: body as T, msg: '', status }
     const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg : ''
@@ -110,7 +111,8 @@ export function thrown<T>(a: Answer<T>): Answer<T> {
 /** The request options an entry and its arguments make (for the request layer). */
 export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
   const pathArgs = e.body === undefined ? args : args.slice(0, -1)
-  // The arguments are those the entry's own typed call took (see Call).
+  // The arguments are those the entry's own typed call took (see Call); a builder of any entry
+  // takes never[] here, which TypeScript lets nothing be passed to.
   const path = e.path as Unchecked
   const o: HttpOptions = { url: path(...pathArgs), method: e.method }
   if (e.body !== undefined && args.length > pathArgs.length)
@@ -155,6 +157,7 @@ const listeners = new Map<EndpointName, Set<AnswerListener>>()
 export function onAnswer<K extends EndpointName>(name: K, listener: (answer: Answer<DataOf<Catalogue[K]>>) => void): () => void {
   const set = listeners.get(name) ?? new Set<AnswerListener>()
   listeners.set(name, set)
+  // heard() hands each endpoint's listeners that endpoint's answers only.
   const l = listener as AnswerListener
   set.add(l)
   return () => {
@@ -162,7 +165,7 @@ export function onAnswer<K extends EndpointName>(name: K, listener: (answer: Ans
   }
 }
 
-function heard(name: EndpointName, answer: Answer<unknown>): Answer<unknown> {
+function heard<T>(name: EndpointName, answer: Answer<T>): Answer<T> {
   for (const l of listeners.get(name) ?? []) {
     try {
       l(answer)
@@ -174,7 +177,8 @@ function heard(name: EndpointName, answer: Answer<unknown>): Answer<unknown> {
   return answer
 }
 
-function callOf(name: EndpointName, e: LooseEndpoint) {
+function callOf(name: EndpointName) {
+  const e: LooseEndpoint = catalogue[name]
   const sent = (args: unknown[], via: Via) => send<unknown>(e, args, via).then(a => heard(name, a))
   const call = (...args: unknown[]) => sent(args, e.via)
   return Object.assign(call, {
@@ -183,16 +187,12 @@ function callOf(name: EndpointName, e: LooseEndpoint) {
   })
 }
 
-function build(): Api {
-  const out: Partial<Record<EndpointName, unknown>> = {}
-  for (const name of Object.keys(catalogue) as EndpointName[])
-    out[name] = callOf(name, catalogue[name])
-  // Each call is made from its own entry above, so its arguments and data are that entry's.
-  return out as Api
-}
-
 /** Every endpoint as one typed call. */
-export const api: Api = build()
+export const api: Api = perEndpoint<Api>(
+  // Each call is made from its own entry, so its arguments and data are that entry's; the untyped
+  // reading of the answer (readAnswer) cannot show TypeScript which.
+  name => callOf(name) as Api[EndpointName],
+)
 
 /** One endpoint over a managed request handed in (sequences whose tests bring their own). */
 export function managedWith<K extends EndpointName>(request: ManagedRequest, name: K, ...args: ArgsOf<Catalogue[K]>): Promise<Answer<DataOf<Catalogue[K]>>> {

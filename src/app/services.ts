@@ -2,11 +2,11 @@
 import type { App } from 'vue'
 import { $interfaceUrl, configureCatalogue } from '@/api/catalogue'
 import { $payMentOrderAmount } from '@/api/dictionaries'
+import type { HttpOptions } from '@/api/request'
 import { $http, installRequests } from '@/api/request'
 import { $phoneOnclick } from '@/features/personal/customerService'
 import { platform } from '@/platform'
 import { getRuntime, hideLoading, showLoading, toast } from '@/runtime'
-import type { PageEntry } from '@/runtime'
 import { ROUTES } from './routes'
 import { settings } from './settings'
 
@@ -17,13 +17,13 @@ export function installRequestLayer(): void {
     http: () => platform.http,
     storage: () => platform.storage,
     toast: (text, duration) => toast(text, duration === undefined ? undefined : { duration }),
-    showLoading: (text, owner) => showLoading(text, (owner as PageEntry | null | undefined) ?? null),
+    showLoading: (text, owner) => showLoading(text, owner),
     hideLoading: () => hideLoading(),
     relaunchToLanding: (duration) => {
       void getRuntime().relaunch(`/${ROUTES.landing}`, { duration }).catch(() => {})
     },
     owner: () => getRuntime().activePage(),
-    isOpen: page => getRuntime().isOpen(page as PageEntry),
+    isOpen: page => getRuntime().isOpen(page),
   })
 }
 
@@ -38,7 +38,8 @@ export interface GlobalServices {
 
 export function globalServices(): GlobalServices {
   return {
-    $http: (o => $http(o)) as typeof $http,
+    // The request installed at the time of the call.
+    $http: <T>(o: HttpOptions) => $http<T>(o),
     $interfaceUrl,
     $payMentOrderAmount,
     $phoneOnclick,
