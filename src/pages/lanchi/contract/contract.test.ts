@@ -154,7 +154,7 @@ describe('the contract document', () => {
     expect(viewer(app)?.getAttribute('src')).toBe(`pdf-viewer.html?file=${encodeURIComponent('http://files.test/doc/renewal.pdf')}`)
   })
 
-  it('a preview that answers after the second still reaches the viewer', async () => {
+  it('a preview that answers after the second still reaches the viewer; meanwhile the pane shows it is loading', async () => {
     let late!: ReturnType<ScriptedHttp['deferred']>
     const app = await open({ script: (http) => {
       late = http.deferred()
@@ -162,6 +162,7 @@ describe('the contract document', () => {
     } })
     await app.advance(3000)
     expect(viewer(app)).toBeNull()
+    expect(pane(app)?.querySelector('.read-state')?.getAttribute('data-state')).toBe('loading')
     late.resolve(ok(DOC))
     await app.settle()
     expect(viewer(app)?.getAttribute('src')).toBe(`pdf-viewer.html?file=${encodeURIComponent(DOC)}`)
@@ -186,20 +187,6 @@ describe('the contract document', () => {
     app.http.on('POST', PREVIEW, ok(DOC))
     await app.tap('重试')
     expect(viewer(app)?.getAttribute('src')).toBe(`pdf-viewer.html?file=${encodeURIComponent(DOC)}`)
-  })
-
-  it('while the preview is out the pane shows it is loading, not an empty viewer', async () => {
-    let late!: ReturnType<ScriptedHttp['deferred']>
-    const app = await open({ script: (http) => {
-      late = http.deferred()
-      http.on('POST', PREVIEW, late)
-    } })
-    await app.advance(1000)
-    expect(viewer(app)).toBeNull()
-    expect(pane(app)?.querySelector('.read-state')?.getAttribute('data-state')).toBe('loading')
-    late.resolve(ok(DOC))
-    await app.settle()
-    expect(viewer(app)).not.toBeNull()
   })
 })
 
