@@ -17,8 +17,10 @@ interface HookArgs {
   backPress: [from: BackSource]
 }
 export type HookName = keyof HookArgs
+/** A back-press hook answers whether the screen handled it; the others answer nothing. */
+type HookResult<K extends HookName> = K extends 'backPress' ? boolean : void
 // Written as one mapping over the names, so that a hook of any name K takes HookArgs[K].
-export type HookMap = { [K in HookName]: (...args: HookArgs[K]) => K extends 'backPress' ? boolean : void }
+export type HookMap = { [K in HookName]: (...args: HookArgs[K]) => HookResult<K> }
 type HookSets = { [K in HookName]: Set<HookMap[K]> }
 
 const noHooks = (): HookSets => ({
