@@ -62,10 +62,9 @@ export default tseslint.config(
     },
   },
   {
-    // Outside the screens and the tests a cast stays only with its reason beside it.
-    files: ['src/{api,app,components,features,platform,runtime,viewer}/**/*.{ts,vue}', 'server/**/*.ts'],
-    // licenceForms.ts: its rows are filled key by key through Object.fromEntries, which loses the keys.
-    ignores: ['**/*.test.ts', 'server/**/testkit.ts', 'src/features/certification/licenceForms.ts'],
+    // Outside the tests a cast stays only with its reason beside it.
+    files: ['src/{api,app,components,features,pages,platform,runtime,viewer}/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/**/testkit.ts'],
     plugins: { casts },
     rules: { 'casts/cast-needs-reason': 'error' },
   },

@@ -15,6 +15,7 @@ export interface RowDef<K extends string> {
 export type Rows<K extends string> = Record<K, string>
 
 export function emptyRows<K extends string>(defs: readonly RowDef<K>[]): Rows<K> {
+  // Object.fromEntries types its keys as string, losing K.
   return Object.fromEntries(defs.map(d => [d.key, ''])) as Rows<K>
 }
 
