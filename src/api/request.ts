@@ -5,6 +5,7 @@ import { HttpFailure, encodeParams } from '@/platform/http'
 import type { StorageFacade } from '@/platform/storage'
 import { accessToken } from './session'
 import { isRecord, isSuccessCode } from './envelope'
+import { noteAppRequest, whenWired } from './wiring'
 
 export interface RequestDeps {
   baseUrl: () => string
@@ -237,3 +238,7 @@ export function installRequests(deps: RequestDeps): void {
 export function requestDeps(): RequestDeps | undefined {
   return installed
 }
+
+// The app's wiring, given at boot (before or after this code arrives).
+whenWired(w => installRequests(w.requests))
+noteAppRequest(o => appHttp(o))

@@ -4,8 +4,8 @@ import type { App as VueApp } from 'vue'
 import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
-import { isSignedIn } from '@/api/session'
-import { onAnswer } from '@/api/calls'
+import { hasLoginRecord, isSignedIn } from '@/api/session'
+import { onAnswer } from '@/api/wiring'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
 import { ROUTES, entry, routes, tabs } from './routes'
@@ -26,7 +26,24 @@ function followBills(): void {
   })
 }
 
-export interface Started { app: VueApp, runtime: Runtime, foreground: () => Promise<void> }
+export interface Started {
+  app: VueApp
+  runtime: Runtime
+  foreground: () => Promise<void>
+  /** Loads the global services made of the request layer now (they come by themselves later). */
+  services: () => Promise<void>
+}
+
+// The landing shows before any of this is fetched: the first touch asks for the other screens'
+// map and the request layer's services, while the tap that follows is still on its way.
+function onFirstTouch(run: () => void, win: Window = window): void {
+  const events = ['pointerdown', 'keydown'] as const
+  const once = (): void => {
+    for (const e of events) win.removeEventListener(e, once, true)
+    run()
+  }
+  for (const e of events) win.addEventListener(e, once, true)
+}
 
 export async function startApp(facades: Partial<Platform>, target: string | Element): Promise<Started> {
   installPlatform(facades)
@@ -46,7 +63,15 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
     openFromUrlWhen: () => isSignedIn(),
   })
   const app = createApp(App)
-  installGlobalServices(app)
+  const services = installGlobalServices(app)
+  const loadServices = (): Promise<void> => services.load().catch(() => {})
+  if (hasLoginRecord())
+    void loadServices()
+  else
+    onFirstTouch(() => {
+      void loadServices()
+      void import('./screens').catch(() => {})
+    })
 
   app.onUnmount(watchVantParts())
   const deps = liveShellDeps()
@@ -71,5 +96,5 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   })
   platform.device.onNetworkBack(() => void checker.networkBack())
   void checker.run()
-  return { app, runtime, foreground: checker.run }
+  return { app, runtime, foreground: checker.run, services: services.load }
 }

@@ -35,7 +35,7 @@ import type { PageEntry, Runtime } from '@/runtime'
 import { onToast } from '@/runtime'
 import { clearOverlays } from '@/runtime/overlays'
 import { preloadFeedback } from '@/runtime/feedback'
-import { pageRuntime } from '@/runtime/stack'
+import { pageRuntime, preloadParts } from '@/runtime/stack'
 import { settings } from '@/app/settings'
 
 export const TEST_USER = { customerUserId: 'CU9001', phone: '13812345678', username: '测试司机' }
@@ -284,8 +284,9 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   })
 
   // Vant's toasts and dialogs load on first use; here they are in place before the first tap.
-  await preloadFeedback()
+  await Promise.all([preloadFeedback(), preloadParts()])
   const started = await startApp(facades, host)
+  await started.services()
   const runtime = pageRuntime(started.runtime)
 
   const settle = async (): Promise<void> => {
