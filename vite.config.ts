@@ -192,6 +192,9 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
+      // Every browser the app serves knows modulepreload but Safari before 17, which then simply
+      // fetches a screen's parts as it imports them.
+      modulePreload: { polyfill: false },
       manifest: true,
       rollupOptions: {
         input: {

@@ -12,7 +12,6 @@ import { ROUTES, entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
-import { watchVantParts } from './vantAccessibility'
 
 let followingBills = false
 
@@ -30,12 +29,16 @@ export interface Started {
   app: VueApp
   runtime: Runtime
   foreground: () => Promise<void>
-  /** Loads the global services made of the request layer now (they come by themselves later). */
-  services: () => Promise<void>
+  /**
+   * Loads now what the app loads once a driver can act (signed in at once, on the landing with
+   * the first touch): the global services of the request layer, the mending of Vant's parts and
+   * the other screens' map. Resolves once they are in place.
+   */
+  ready: () => Promise<void>
 }
 
-// The landing shows before any of this is fetched: the first touch asks for the other screens'
-// map and the request layer's services, while the tap that follows is still on its way.
+// The landing shows before any of this is fetched: the first touch asks for it, while the tap
+// that follows is still on its way.
 function onFirstTouch(run: () => void, win: Window = window): void {
   const events = ['pointerdown', 'keydown'] as const
   const once = (): void => {
@@ -64,16 +67,27 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   })
   const app = createApp(App)
   const services = installGlobalServices(app)
-  const loadServices = (): Promise<void> => services.load().catch(() => {})
+  let gone = false
+  app.onUnmount(() => {
+    gone = true
+  })
+  let readying: Promise<void> | undefined
+  const ready = (): Promise<void> => readying ??= Promise.all([
+    services.load(),
+    import('./vantAccessibility').then((m) => {
+      if (!gone)
+        app.onUnmount(m.watchVantParts())
+    }),
+    import('./screens'),
+  ]).then(() => {}, (err: unknown) => {
+    readying = undefined // a failed fetch may succeed on the next touch
+    throw err
+  })
   if (hasLoginRecord())
-    void loadServices()
+    void ready().catch(() => {})
   else
-    onFirstTouch(() => {
-      void loadServices()
-      void import('./screens').catch(() => {})
-    })
+    onFirstTouch(() => void ready().catch(() => {}))
 
-  app.onUnmount(watchVantParts())
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))
   // Back where the driver was before a reload, or where a link points.
@@ -96,5 +110,5 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   })
   platform.device.onNetworkBack(() => void checker.networkBack())
   void checker.run()
-  return { app, runtime, foreground: checker.run, services: services.load }
+  return { app, runtime, foreground: checker.run, ready }
 }

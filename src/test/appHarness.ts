@@ -286,7 +286,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   // Vant's toasts and dialogs load on first use; here they are in place before the first tap.
   await Promise.all([preloadFeedback(), preloadParts()])
   const started = await startApp(facades, host)
-  await started.services()
+  await started.ready()
   const runtime = pageRuntime(started.runtime)
 
   const settle = async (): Promise<void> => {
