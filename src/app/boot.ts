@@ -31,8 +31,8 @@ export interface Started {
   foreground: () => Promise<void>
   /**
    * Loads now what the app loads once a driver can act (signed in at once, on the landing with
-   * the first touch): the global services of the request layer, the mending of Vant's parts and
-   * the other screens' map. Resolves once they are in place.
+   * the first touch): the global services of the request layer and the mending of Vant's parts.
+   * Resolves once they are in place. (The first touch also asks for the other screens' map.)
    */
   ready: () => Promise<void>
 }
@@ -78,15 +78,16 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
       if (!gone)
         app.onUnmount(m.watchVantParts())
     }),
-    import('./screens'),
   ]).then(() => {}, (err: unknown) => {
     readying = undefined // a failed fetch may succeed on the next touch
     throw err
   })
   if (hasLoginRecord())
     void ready().catch(() => {})
-  else
-    onFirstTouch(() => void ready().catch(() => {}))
+  onFirstTouch(() => {
+    void ready().catch(() => {})
+    void import('./screens').catch(() => {})
+  })
 
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))

@@ -9,7 +9,8 @@ import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
-beforeAll(() => import('./detailsRent.vue'))
+// The home tab below resumes the certification, whose code it loads on demand.
+beforeAll(() => Promise.all([import('./detailsRent.vue'), import('@/features/certification/certificationDispatch')]))
 
 const ROUTE = '/pages/lanchi/lanchyIndexPage/detailsRent'
 const ESTIMATE = 'assetManageRental/app/rentalOrder/getEstimateOrderFeeBeforeAdd'
