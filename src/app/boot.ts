@@ -30,22 +30,26 @@ export interface Started {
   runtime: Runtime
   foreground: () => Promise<void>
   /**
-   * Loads now what the app loads once a driver can act (signed in at once, on the landing with
-   * the first touch): the global services of the request layer and the mending of Vant's parts.
-   * Resolves once they are in place. (The first touch also asks for the other screens' map.)
+   * Loads now what the app loads with the driver's first touch: the global services of the
+   * request layer, the other screens' map and the mending of Vant's parts (at once when signed
+   * in). Resolves once they are in place.
    */
   ready: () => Promise<void>
 }
 
-// The landing shows before any of this is fetched: the first touch asks for it, while the tap
-// that follows is still on its way.
-function onFirstTouch(run: () => void, win: Window = window): void {
+// The first screen shows before any of this is fetched: the first touch asks for it, while the
+// tap that follows is still on its way.
+function onFirstTouch(run: () => void, win: Window = window): () => void {
   const events = ['pointerdown', 'keydown'] as const
-  const once = (): void => {
+  const stop = (): void => {
     for (const e of events) win.removeEventListener(e, once, true)
+  }
+  const once = (): void => {
+    stop()
     run()
   }
   for (const e of events) win.addEventListener(e, once, true)
+  return stop
 }
 
 export async function startApp(facades: Partial<Platform>, target: string | Element): Promise<Started> {
@@ -71,23 +75,19 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   app.onUnmount(() => {
     gone = true
   })
-  let readying: Promise<void> | undefined
-  const ready = (): Promise<void> => readying ??= Promise.all([
-    services.load(),
-    import('./vantAccessibility').then((m) => {
-      if (!gone)
-        app.onUnmount(m.watchVantParts())
-    }),
-  ]).then(() => {}, (err: unknown) => {
-    readying = undefined // a failed fetch may succeed on the next touch
+  // Vant's parts are mended at once on a signed-in start: a dialog may open before any touch.
+  let mending: Promise<void> | undefined
+  const mend = (): Promise<void> => mending ??= import('./vantAccessibility').then((m) => {
+    if (!gone)
+      app.onUnmount(m.watchVantParts())
+  }, (err: unknown) => {
+    mending = undefined // a failed fetch may succeed on the next touch
     throw err
   })
+  const ready = (): Promise<void> => Promise.all([services.load(), mend(), import('./screens')]).then(() => {})
   if (hasLoginRecord())
-    void ready().catch(() => {})
-  onFirstTouch(() => {
-    void ready().catch(() => {})
-    void import('./screens').catch(() => {})
-  })
+    void mend().catch(() => {})
+  app.onUnmount(onFirstTouch(() => void ready().catch(() => {})))
 
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))

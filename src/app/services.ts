@@ -43,8 +43,8 @@ export interface GlobalServices {
 
 /**
  * The platform and the base URL at once; the services made of the request layer, the catalogue
- * and the dictionaries once `load` is called (the app calls it as soon as a driver can use them:
- * signed in at once, on the landing with the first touch). Resolves once all are in place.
+ * and the dictionaries once `load` is called (the app calls it with the driver's first touch; no
+ * screen reads them before it acts). Resolves once all are in place.
  */
 export function installGlobalServices(app: App): { load: () => Promise<void> } {
   const g = app.config.globalProperties
