@@ -3,13 +3,11 @@
 // sign-ins run. Starts its own sandbox on a fresh data folder and stops it. Exits 1 over budget.
 //   node bench/server-signin.mjs        (BENCH_SERVER_PORT, default 5419)
 import { spawn } from 'node:child_process'
-import { randomBytes, scrypt } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 
-// The reference hashes in this process's pool: as large as the server's (server/threads.ts).
-process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()))
 
 const TOKEN_RPS_BUDGET = 100
 const OTHER_P99_BUDGET_MS = 50
@@ -58,21 +56,28 @@ const signIn = () => fetch(`${origin}/api/auth/oauth/token?grant_type=password&s
 })
 
 /**
- * The reference: the same hashes with nothing else, as many at once, on this machine now. The
- * sign-in figure cannot beat it; far below it would mean the server adds work of its own.
+ * The reference: the same hashes with nothing else, one worker thread per core as the server hashes
+ * (server/hashing.ts), on this machine now. The sign-in figure cannot beat it; far below it would
+ * mean the server adds work of its own.
  */
-async function scryptAlone() {
-  const salt = randomBytes(16)
-  const until = Date.now() + SECONDS * 1000
-  let hashes = 0
-  const hash = () => new Promise((resolve, reject) => scrypt('sandbox123', salt, 32, { N: 16384 }, error => error ? reject(error) : resolve()))
-  await Promise.all(Array.from({ length: SIGN_IN_CLIENTS }, async () => {
+function scryptAlone() {
+  const source = `
+    const { parentPort, workerData } = require('node:worker_threads')
+    const { scryptSync } = require('node:crypto')
+    const until = Date.now() + workerData.ms
+    let hashes = 0
     while (Date.now() < until) {
-      await hash()
+      scryptSync('sandbox123', 'reference-salt', 32, { N: 16384 })
       hashes++
     }
-  }))
-  return hashes / SECONDS
+    parentPort.postMessage(hashes)
+  `
+  const threads = Math.max(2, availableParallelism())
+  return Promise.all(Array.from({ length: threads }, () => new Promise((resolve, reject) => {
+    const worker = new Worker(source, { eval: true, workerData: { ms: SECONDS * 1000 } })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  }))).then(counts => counts.reduce((a, b) => a + b, 0) / SECONDS)
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]

@@ -1,5 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { promisify } from 'node:util'
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { scryptPooled } from './hashing'
 import type { FastifyInstance } from 'fastify'
 import type { ForgetPwdBody, RegisterBody } from '../src/api/records'
 import { API, ApiError, fail, ok, type DriverAccount, type Optional, type SandboxContext, type SmsRecord, type TokenRecord } from './context'
@@ -26,15 +26,13 @@ const phoneParams = {
 } as const
 const password = { type: 'string', minLength: 8, maxLength: 26, description: '密码' } as const
 
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number, options: { N: number }) => Promise<Buffer>
-
 // Passwords are kept as salted scrypt hashes ("scrypt$N$salt$hash"), never as typed. Requests
-// hash in the thread pool, so sign-ins never hold up other requests. N (the cost) is part of the
+// hash on worker threads (./hashing), so sign-ins never hold up other requests. N (the cost) is part of the
 // hash, so tests can use a cheap one without changing how a hash is checked.
 export async function hashPassword(ctx: SandboxContext, plain: string): Promise<string> {
   const salt = randomBytes(16)
   const N = ctx.options.passwordCost
-  return `scrypt$${N}$${salt.toString('hex')}$${(await scryptAsync(plain, salt, 32, { N })).toString('hex')}`
+  return `scrypt$${N}$${salt.toString('hex')}$${(await scryptPooled(plain, salt, 32, N)).toString('hex')}`
 }
 
 /** The same on the event loop, for seeding before the server listens and for tests. */
@@ -51,7 +49,7 @@ export async function verifyPassword(driver: DriverAccount, plain: string): Prom
   if (scheme !== 'scrypt' || !salt || !hash || !Number.isInteger(N) || N < 2 || N > 16384 || (N & (N - 1)) !== 0)
     return false
   const expected = Buffer.from(hash, 'hex')
-  const actual = await scryptAsync(plain, Buffer.from(salt, 'hex'), expected.length, { N })
+  const actual = await scryptPooled(plain, Buffer.from(salt, 'hex'), expected.length, N)
   return timingSafeEqual(expected, actual)
 }
 
@@ -241,7 +239,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
       fail('不支持的授权类型')
     if (request.query.scope !== 'server')
       fail('授权范围无效')
-    const body = (request.body ?? {}) as { username?: unknown, password?: unknown }
+    const body: { username?: unknown, password?: unknown } = request.body ?? {}
     const username = typeof body.username === 'string' ? body.username.trim() : ''
     const plain = typeof body.password === 'string' ? body.password : ''
     const locked = lockedUntil(ctx, username)

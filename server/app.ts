@@ -204,6 +204,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     ajv: { customOptions: { allowUnionTypes: true, verbose: true, removeAdditional: false } },
     // Undecodable or overlong paths are answered before routing; they get the envelope too.
     frameworkErrors: (error, _request, res) => {
+      // Fastify types this reply by a generic route's reply codes, which no status code satisfies.
       const reply = res as unknown as FastifyReply
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
         return reply.status(414).send(envelope(1, '请求路径参数过长'))
@@ -253,8 +254,8 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Every app route needs a live sign-in unless it says otherwise; checked before the body is
   // read or validated, so an expired sign-in always gets its 424 answer. Handlers read the
   // driver from request.driver.
-  // Fastify wants the decorator declared up front with an empty value; the hooks below fill it
-  // before any handler that may read it runs.
+  // Fastify wants the decorator declared up front with an empty value of the declared type; the
+  // hooks below fill it before any handler that may read it runs.
   app.decorateRequest('driver', null as unknown as DriverAccount)
   const needsSignIn = (request: FastifyRequest) => {
     if (!request.routeOptions.url?.startsWith(API))
@@ -277,10 +278,12 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError)
       return reply.status(error.status).send(envelope(error.code, error.message))
-    const e = error as { statusCode?: number, code?: string, validation?: ValidationIssue[], validationContext?: string }
+    // Fastify types a handler's error as unknown; past ApiError it is one of Fastify's own, with
+    // Ajv's verbose issues when a schema refused the request.
+    const e = error as { statusCode?: number, code?: string, validation?: ValidationIssue[], validationContext?: string, stack?: string }
     if (e.validation)
       return reply.status(200).send(envelope(1, validationMessage(e)))
-    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (e.statusCode === 400 && (error as Error) instanceof SyntaxError))
+    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (e.statusCode === 400 && error instanceof SyntaxError))
       return reply.status(400).send(envelope(1, '请求体不是有效的JSON'))
     if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply.status(415).send(envelope(1, '不支持的请求内容类型，请使用JSON'))
@@ -289,7 +292,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
       return reply.status(e.statusCode).send(envelope(1, '请求格式错误'))
     // The stack goes to the server's log only, never into the answer.
-    ctx.log(`error: ${(error as Error).stack ?? String(error)}`)
+    ctx.log(`error: ${e.stack ?? String(error)}`)
     return reply.status(500).send(envelope(500, '服务器内部错误'))
   })
 

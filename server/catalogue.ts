@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { areaList } from '@vant/area-data'
 import type { FastifyInstance } from 'fastify'
 import { API, ApiError, ok, type SandboxContext } from './context'
+import { fieldOf } from './guards'
 import { FEE_TYPE_LABELS, ORDER_STATUS_LABELS, PAYMENT_STATUS_LABELS } from '../src/api/labels'
 import type { DictItem as AppDictItem, RegionEntry } from '../src/api/records'
 
@@ -193,7 +194,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: SandboxContext): vo
 
   app.get<{ Params: { type: string } }>(`${API}admin/dict/type/:type`, {
     // The car model list asks for the car types without any header; every other type needs it.
-    config: { noAuth: request => (request.params as { type?: string }).type === 'asset_car_type' },
+    config: { noAuth: request => fieldOf(request.params, 'type') === 'asset_car_type' },
     schema: { params: { type: 'object', properties: { type: { type: 'string', maxLength: 64, description: '字典类型' } } } },
   }, async (request) => {
     const { type } = request.params

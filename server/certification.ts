@@ -192,7 +192,7 @@ export function registerCertification(app: FastifyInstance, ctx: SandboxContext)
       fail('车辆照片应为正面、侧面、背面三张')
     ownUpload(ctx, driver, b.tripodFireExtinguisherImg, ['carImage'], undefined, '请上传三脚架灭火器')
     const { plateNumber, drivingPermitFace, drivingPermitBack, images, tripodFireExtinguisherImg, hasSkylight, power } = b
-    const typed = Object.fromEntries(vehicleFields.map(f => [f, b[f] ?? ''])) as Record<typeof vehicleFields[number], string> // fromEntries loses the keys
+    const typed = Object.fromEntries(vehicleFields.map(f => [f, b[f] ?? ''])) as Record<typeof vehicleFields[number], string> // TypeScript's Object.fromEntries loses the keys
     cert.drivingLicense = { ...typed, plateNumber, drivingPermitFace, drivingPermitBack, images, tripodFireExtinguisherImg, hasSkylight, power }
     advance(ctx, cert)
     return ok(null, '提交成功')

@@ -10,6 +10,11 @@ export const MAX_SEGMENT = 2048
 /** How long a client may take: headers, the whole request, and an idle kept-alive socket. */
 export const TIMEOUTS = { headersMs: 10_000, requestMs: 60_000, idleMs: 30_000 }
 
+/** `v[name]` when v is an object; undefined for anything else (a request's untyped parts). */
+export function fieldOf(v: unknown, name: string): unknown {
+  return typeof v === 'object' && v !== null && name in v ? Reflect.get(v, name) : undefined
+}
+
 /** Whether a parsed JSON value nests deeper than `limit` (iterative: deep input must not recurse). */
 export function tooDeep(value: unknown, limit = MAX_JSON_DEPTH): boolean {
   const stack: Array<[unknown, number]> = [[value, 1]]
@@ -25,30 +30,22 @@ export function tooDeep(value: unknown, limit = MAX_JSON_DEPTH): boolean {
   return false
 }
 
-interface SchemaNode {
-  type?: unknown
-  properties?: Record<string, SchemaNode>
-  items?: SchemaNode
-  additionalProperties?: unknown
-  [key: string]: unknown
-}
-
 /**
  * A copy of a body schema in which every object that lists its properties takes no others, so no
  * unknown field can be stored and come back later. A node that sets additionalProperties keeps it.
  */
-export function strictSchema<T>(schema: T): T {
+export function strictSchema(schema: unknown): unknown {
   if (!schema || typeof schema !== 'object')
     return schema
-  const node = { ...(schema as SchemaNode) }
-  if (node.properties) {
+  const node: Record<string, unknown> = { ...schema }
+  if (node.properties && typeof node.properties === 'object') {
     node.properties = Object.fromEntries(Object.entries(node.properties).map(([k, v]) => [k, strictSchema(v)]))
     if (!('additionalProperties' in node))
       node.additionalProperties = false
   }
   if (node.items)
     node.items = strictSchema(node.items)
-  return node as T
+  return node
 }
 
 /** Every path segment within MAX_SEGMENT; the router only checks the segments it captures. */

@@ -4,7 +4,6 @@
 // answers pages served by a separate `vite` on another local port (CORS).
 // The state is kept in SANDBOX_DATA (default .sandbox/ in the project) across restarts;
 // --fresh empties it and starts again from the demo drivers.
-import './threads'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'

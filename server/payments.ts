@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { API, ApiError, SANDBOX, fail, ok, type DriverAccount, type SandboxContext } from './context'
+import { fieldOf } from './guards'
 import { firstDriveFees } from './orders/fees'
 import {
   type Order, type PayMethod, amountOwed, depositPaid, depositRow, findOrder, markDepositFailed,
@@ -202,7 +203,7 @@ export function paymentIdOf(orderInfo: unknown): string | undefined {
       return undefined
     }
   }
-  const id = (info as { sandboxPaymentId?: unknown } | null)?.sandboxPaymentId
+  const id = fieldOf(info, 'sandboxPaymentId')
   return typeof id === 'string' ? id : undefined
 }
 

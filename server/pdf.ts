@@ -99,6 +99,9 @@ export function pngSize(png: Buffer): { width: number, height: number } | undefi
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
 }
 
+/** Samples per pixel of each PNG colour type (grey, RGB, palette, grey + alpha, RGBA). */
+const CHANNELS: Partial<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }
+
 /** Decodes an 8-bit, non-interlaced PNG within the pixel budget; undefined for anything else. */
 export function decodePng(png: Buffer, maxPixels = PIXEL_BUDGET): DecodedImage | undefined {
   const signature = Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A])
@@ -132,7 +135,7 @@ export function decodePng(png: Buffer, maxPixels = PIXEL_BUDGET): DecodedImage |
     else if (type === 'IEND') { break }
     pos += 12 + len
   }
-  const channels = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colorType]
+  const channels = CHANNELS[colorType]
   if (!channels || bitDepth !== 8 || interlace !== 0 || width === 0 || height === 0 || width * height > maxPixels)
     return undefined
   if (colorType === 3 && !palette)

@@ -47,17 +47,16 @@ function encode(value: unknown): string {
 function decode(text: string): unknown {
   return JSON.parse(text, (_key, v: unknown) => {
     if (v && typeof v === 'object' && !Array.isArray(v)) {
-      const tagged = v as { $map?: Array<[unknown, unknown]>, $buffer?: string }
-      if (tagged.$map)
-        return new Map(tagged.$map)
-      if (tagged.$buffer !== undefined)
-        return Buffer.from(tagged.$buffer, 'base64')
+      if ('$map' in v && Array.isArray(v.$map))
+        return new Map(v.$map)
+      if ('$buffer' in v && typeof v.$buffer === 'string')
+        return Buffer.from(v.$buffer, 'base64')
     }
     return v
   })
 }
 
-type Container = Record<string, unknown>
+interface Row { part: string, key: string, value: string }
 
 /**
  * The state as rows: every entry of a map (at the top or one level down) is a row of its own,
@@ -71,7 +70,7 @@ function rows(state: SandboxState): Map<string, string> {
       for (const [key, entry] of value) add(name, String(key), entry)
     }
     else if (value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).some(v => v instanceof Map)) {
-      for (const [field, inner] of Object.entries(value as Container)) {
+      for (const [field, inner] of Object.entries(value)) {
         if (inner instanceof Map) {
           for (const [key, entry] of inner) add(`${name}.${field}`, String(key), entry)
         }
@@ -87,20 +86,26 @@ function rows(state: SandboxState): Map<string, string> {
   return out
 }
 
-function hydrate(list: Array<{ part: string, key: string, value: string }>): SandboxState {
+/** The object under `name`; the empty state has every part a row names. */
+function member(holder: object, name: string): object {
+  const value: unknown = Reflect.get(holder, name)
+  if (!value || typeof value !== 'object')
+    throw new Error(`the saved state names a part it does not have: ${name}`)
+  return value
+}
+
+function hydrate(list: Row[]): SandboxState {
   const state = emptyState()
-  const root = state as unknown as Container
   for (const { part, key, value } of list) {
     if (part === '') {
       const [name, field] = key.split('.')
-      if (field === undefined)
-        root[name] = decode(value)
-      else
-        (root[name] as Container)[field] = decode(value)
+      Reflect.set(field === undefined ? state : member(state, name), field ?? name, decode(value))
       continue
     }
     const [name, field] = part.split('.')
-    const map = (field === undefined ? root[name] : (root[name] as Container)[field]) as Map<string, unknown>
+    const map = field === undefined ? member(state, name) : member(member(state, name), field)
+    if (!(map instanceof Map))
+      throw new Error(`the saved state's part ${part} is not a map`)
     map.set(key, decode(value))
   }
   return state
@@ -138,7 +143,7 @@ export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): D
   const upsert = db.prepare('INSERT INTO records (part, key, value, pos) VALUES (?, ?, ?, ?) ON CONFLICT (part, key) DO UPDATE SET value = excluded.value')
   const remove = db.prepare('DELETE FROM records WHERE part = ? AND key = ?')
   const saved = new Map<string, string>()
-  let nextPos = (db.prepare('SELECT COALESCE(MAX(pos), 0) + 1 AS next FROM records').get() as { next: number }).next
+  let nextPos = db.prepare<[], { next: number }>('SELECT COALESCE(MAX(pos), 0) + 1 AS next FROM records').get()?.next ?? 1
   const doomed = new Set<string>()
 
   const write = db.transaction((changed: Array<[string, string]>, gone: string[]) => {
@@ -173,7 +178,7 @@ export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): D
   return {
     files,
     load() {
-      const list = db.prepare('SELECT part, key, value FROM records ORDER BY pos').all() as Array<{ part: string, key: string, value: string }>
+      const list = db.prepare<[], Row>('SELECT part, key, value FROM records ORDER BY pos').all()
       if (list.length === 0)
         return undefined
       for (const { part, key, value } of list)

@@ -121,7 +121,7 @@ export function forgetDriverCertification(ctx: SandboxContext, customerUserId: s
 }
 
 export function requireDriverCert(ctx: SandboxContext, driver: DriverAccount): Certification {
-  return getCertification(ctx, driver.customerUserId) as Certification
+  return getCertification(ctx, driver.customerUserId) ?? fail('司机不存在')
 }
 
 /** Refuses a submission that is not the driver's current step. */
@@ -169,9 +169,10 @@ export function rejectReview(ctx: SandboxContext, customerUserId: string, reason
     fail('请填写驳回原因')
   if (returnTo !== undefined) {
     const road = roadOf(cert.entryMode)
-    if (!road.includes(returnTo as Step) || returnTo === 'PROCESS_END')
+    const step = road.find(s => s === returnTo)
+    if (!step || step === 'PROCESS_END')
       fail(`退回步骤无效：${returnTo}`)
-    cert.step = returnTo as Step
+    cert.step = step
   }
   cert.auditStatus = 'AUDIT_FAIL'
   cert.auditReason = reason.trim()

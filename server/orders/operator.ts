@@ -69,12 +69,12 @@ export function registerOrderOperator(app: FastifyInstance, ctx: SandboxContext)
       fail('订单不存在')
     return order
   }
-  const action = <B>(path: string, body: object | null, run: (order: Order, body: B) => unknown, msg: string) => {
+  const action = <B>(path: string, body: object | null, run: (order: Order, body: Partial<B>) => unknown, msg: string) => {
     app.post<{ Params: { rn: string }, Body: B }>(`${ORDERS}/:rn/${path}`, {
       schema: { params: rnParams, ...(body ? { body } : {}) },
     }, async (request) => {
       const order = known(request.params.rn)
-      run(order, (request.body ?? {}) as B)
+      run(order, request.body ?? {})
       return ok(operatorView(ctx, order), msg)
     })
   }

@@ -2,7 +2,7 @@
 // request the entry describes and reads the answer into `{ ok: true, data } | { ok: false, msg }`.
 // The managed and direct paths keep every rule of request.ts; only the reading is shared.
 import type { Catalogue, Endpoint, EndpointName, Shape, SignIn, Via } from './catalogue'
-import { catalogue } from './catalogue'
+import { catalogue, perEndpoint } from './catalogue'
 import { isRecord, isSuccessCode } from './envelope'
 import type { HttpOptions, ManagedRequest } from './request'
 import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
@@ -67,6 +67,7 @@ function errorText(e: unknown): string {
 export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, status: number): Answer<T> {
   if (e.answer === 'array') {
     // The list itself is the answer; anything else is a refusal, in an envelope or not.
+    // JSON carries no types: the record type is the one the entry promises for this list.
     if (Array.isArray(body))
       return { ok: true, data: body as T, msg: '', status }
     const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg : ''
@@ -113,7 +114,8 @@ export function thrown<T>(a: Answer<T>): Answer<T> {
 /** The request options an entry and its arguments make (for the request layer). */
 export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
   const pathArgs = e.body === undefined ? args : args.slice(0, -1)
-  // The arguments are those the entry's own typed call took (see Call).
+  // The arguments are those the entry's own typed call took (see Call); a builder of any entry
+  // takes never[] here, which TypeScript lets nothing be passed to.
   const path = e.path as Unchecked
   const o: HttpOptions = { url: path(...pathArgs), method: e.method }
   if (e.body !== undefined && args.length > pathArgs.length)
@@ -148,7 +150,8 @@ async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: Man
   }
 }
 
-function callOf(name: EndpointName, e: LooseEndpoint) {
+function callOf(name: EndpointName) {
+  const e: LooseEndpoint = catalogue[name]
   const sent = (args: unknown[], via: Via) => send<unknown>(e, args, via).then(a => heard(name, a))
   const call = (...args: unknown[]) => sent(args, e.via)
   return Object.assign(call, {
@@ -157,16 +160,12 @@ function callOf(name: EndpointName, e: LooseEndpoint) {
   })
 }
 
-function build(): Api {
-  const out: Partial<Record<EndpointName, unknown>> = {}
-  for (const name of Object.keys(catalogue) as EndpointName[])
-    out[name] = callOf(name, catalogue[name])
-  // Each call is made from its own entry above, so its arguments and data are that entry's.
-  return out as Api
-}
-
 /** Every endpoint as one typed call. */
-export const api: Api = build()
+export const api: Api = perEndpoint<Api>(
+  // Each call is made from its own entry, so its arguments and data are that entry's; the untyped
+  // reading of the answer (readAnswer) cannot show TypeScript which.
+  name => callOf(name) as Api[EndpointName],
+)
 
 /** One endpoint over a managed request handed in (sequences whose tests bring their own). */
 export function managedWith<K extends EndpointName>(request: ManagedRequest, name: K, ...args: ArgsOf<Catalogue[K]>): Promise<Answer<DataOf<Catalogue[K]>>> {

@@ -213,22 +213,23 @@ export const catalogue = {
 export type Catalogue = typeof catalogue
 export type EndpointName = keyof Catalogue
 
-type Paths = { [K in EndpointName]: Catalogue[K]['path'] }
-function pathsOf(): Paths {
-  const out: Partial<Record<EndpointName, unknown>> = {}
-  for (const name of Object.keys(catalogue) as EndpointName[])
-    out[name] = catalogue[name].path
-  // Filled name by name from the catalogue above.
-  return out as Paths
+const isEndpointName = (name: string): name is EndpointName => Object.hasOwn(catalogue, name)
+const ENDPOINT_NAMES: EndpointName[] = Object.keys(catalogue).filter(isEndpointName)
+
+/** One value per endpoint, each made from its own entry by `make`. */
+export function perEndpoint<R extends { [K in EndpointName]: unknown }>(make: (name: EndpointName) => R[EndpointName]): R {
+  // Object.fromEntries is typed to lose the keys, and TypeScript cannot tie a value made in a loop
+  // to its own name: R says what make gives each name.
+  return Object.fromEntries(ENDPOINT_NAMES.map(name => [name, make(name)])) as R
 }
 
+type Paths = { [K in EndpointName]: Catalogue[K]['path'] }
+
 /** The path builder of every endpoint. */
-export const endpoints: Paths = pathsOf()
+export const endpoints = perEndpoint<Paths>(name => catalogue[name].path)
 
 /** The method of every endpoint, by name. */
-export const ENDPOINT_METHODS = Object.fromEntries(
-  Object.entries(catalogue).map(([name, e]) => [name, e.method]),
-) as Record<EndpointName, 'GET' | 'POST'>
+export const ENDPOINT_METHODS = perEndpoint<Record<EndpointName, 'GET' | 'POST'>>(name => catalogue[name].method)
 
 // The OAuth client credential is a deployment setting, handed in at boot.
 let oauthClient: () => string = () => ''
@@ -264,14 +265,14 @@ export const $interfaceUrl = {
   lanchi: {
     login: {
       url: TOKEN_URL,
-      method: 'POST' as const,
+      method: 'POST',
       get header() {
         return tokenHeader()
       },
-    } as CatalogueEntry,
-    sendSmsCode: { url: `${CQB}sendSmsCode/`, method: 'GET', header: false } as CatalogueEntry,
-    phoneRegisterCheck: { url: `${CQB}phoneRegisterCheck/`, method: 'GET', header: false } as CatalogueEntry,
-    register: { url: `${CQB}register`, method: 'POST', header: false } as CatalogueEntry,
+    } satisfies CatalogueEntry,
+    sendSmsCode: { url: `${CQB}sendSmsCode/`, method: 'GET', header: false } satisfies CatalogueEntry,
+    phoneRegisterCheck: { url: `${CQB}phoneRegisterCheck/`, method: 'GET', header: false } satisfies CatalogueEntry,
+    register: { url: `${CQB}register`, method: 'POST', header: false } satisfies CatalogueEntry,
   },
   work: {
     getCarModelListApp: entry(endpoints.getCarModelListApp(), 'GET'),

@@ -1,8 +1,17 @@
 // Reading answers of unknown shape: a record test and the envelope's success code, which some
 // servers send as the text "0".
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+import { isRecord } from '@/platform/values'
+
+export { isRecord }
+
+/**
+ * A record of an answer (or of what a screen stored or handed on), taken as the record type it was
+ * sent as. Only its being a record is checked: JSON carries no types, and the readers test each
+ * field they rely on.
+ */
+export function recordOf<T extends object>(v: unknown): T | undefined {
+  return isRecord(v) ? v as T : undefined
 }
 
 export function isSuccessCode(code: unknown): boolean {

@@ -7,26 +7,27 @@ import { accessToken } from './session'
 import { isRecord, isSuccessCode } from './envelope'
 import { noteAppRequest, whenWired } from './wiring'
 
-export interface RequestDeps {
+/** `Owner`: what the app calls a screen (the request layer only hands it back). */
+export interface RequestDeps<Owner = unknown> {
   baseUrl: () => string
   http: () => HttpFacade
   storage: () => StorageFacade
   toast: (text: string, duration?: number) => void
   /** `owner`: the screen the request is made for (see `owner` below), null for none. */
-  showLoading: (text: string, owner?: unknown) => void
+  showLoading: (text: string, owner: Owner | null) => void
   hideLoading: () => void
   relaunchToLanding: (durationMs: number) => void
   setTimeout?: (fn: () => void, ms: number) => unknown
   /** The screen a request is made for: once it has closed, its answer reaches no caller. */
-  owner?: () => unknown
-  isOpen?: (owner: unknown) => boolean
+  owner?: () => Owner | null | undefined
+  isOpen?: (owner: Owner) => boolean
 }
 
 // What a closed screen's caller gets: an answer that never comes.
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
-function ownerWatch(deps: RequestDeps): { owner: unknown, gone: () => boolean } {
-  const owner = deps.owner ? deps.owner() : null
+function ownerWatch<O>(deps: RequestDeps<O>): { owner: O | null, gone: () => boolean } {
+  const owner = deps.owner?.() ?? null
   return { owner, gone: () => owner != null && deps.isOpen?.(owner) === false }
 }
 
@@ -82,7 +83,9 @@ function hasDotSegment(url: string): boolean {
  * object, so it sends `{}`; a direct POST without data sends no body at all, and then no JSON
  * type either (a server may refuse an empty body that claims to be JSON).
  */
-function buildRequest(deps: RequestDeps, o: HttpOptions, emptyPost: 'object' | 'none'): HttpRequest {
+type Transport = Pick<RequestDeps, 'baseUrl' | 'http' | 'storage'>
+
+function buildRequest(deps: Transport, o: HttpOptions, emptyPost: 'object' | 'none'): HttpRequest {
   if (hasDotSegment(o.url))
     throw new HttpFailure(INVALID_TARGET, 'target')
   const method = o.method ?? 'GET'
@@ -121,12 +124,13 @@ function buildRequest(deps: RequestDeps, o: HttpOptions, emptyPost: 'object' | '
   return req
 }
 
-function send(deps: RequestDeps, o: HttpOptions, emptyPost: 'object' | 'none'): Promise<HttpResponse> {
+function send(deps: Transport, o: HttpOptions, emptyPost: 'object' | 'none'): Promise<HttpResponse> {
   // Everything, including building the request, fails through the promise.
   return Promise.resolve().then(() => deps.http().request(buildRequest(deps, o, emptyPost)))
 }
 
 function toManaged<T>(res: HttpResponse): ManagedResponse<T> {
+  // The HTTP facade parses JSON into unknown; T is the record the caller expects of its endpoint.
   return { statusCode: res.status, header: res.headers, data: res.data as T }
 }
 
@@ -138,7 +142,7 @@ function messageOf(body: unknown): string {
   return isRecord(body) && typeof body.msg === 'string' ? body.msg : ''
 }
 
-export function createManagedRequest(deps: RequestDeps): ManagedRequest {
+export function createManagedRequest<O>(deps: RequestDeps<O>): ManagedRequest {
   const later = (fn: () => void, ms: number): void => {
     void (deps.setTimeout ?? setTimeout)(fn, ms)
   }
@@ -204,7 +208,7 @@ function errorText(e: unknown): string {
   return e instanceof Error && e.message ? e.message : GENERIC_FAILURE
 }
 
-export function createDirectRequest(deps: RequestDeps): DirectRequest {
+export function createDirectRequest<O>(deps: RequestDeps<O>): DirectRequest {
   return <T = unknown>(o: DirectOptions) => {
     const { gone } = ownerWatch(deps)
     return send(deps, o, 'none').then(
@@ -225,9 +229,9 @@ export let $http: ManagedRequest = notInstalled
 /** The managed request for the app's own work that outlives any screen (the foreground check). */
 export let appHttp: ManagedRequest = notInstalled
 export let directRequest: DirectRequest = notInstalled
-let installed: RequestDeps | undefined
+let installed: Pick<RequestDeps, 'toast'> | undefined
 
-export function installRequests(deps: RequestDeps): void {
+export function installRequests<O>(deps: RequestDeps<O>): void {
   installed = deps
   $http = createManagedRequest(deps)
   appHttp = createManagedRequest({ ...deps, owner: undefined })
@@ -235,10 +239,10 @@ export function installRequests(deps: RequestDeps): void {
 }
 
 /** The collaborators given to installRequests (for helpers that toast like the request paths). */
-export function requestDeps(): RequestDeps | undefined {
+export function requestDeps(): Pick<RequestDeps, 'toast'> | undefined {
   return installed
 }
 
 // The app's wiring, given at boot (before or after this code arrives).
-whenWired(w => installRequests(w.requests))
+whenWired(w => w.installRequests(installRequests))
 noteAppRequest(o => appHttp(o))

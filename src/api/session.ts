@@ -12,6 +12,7 @@ export function getLoginRecord(storage?: StorageFacade): LoginRecord | undefined
   const value: unknown = store(storage).get(STORAGE_KEYS.user)
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     return undefined
+  // Storage hands back parsed JSON; this key only ever holds what saveLoginRecord wrote.
   return value as LoginRecord
 }
 
@@ -36,7 +37,7 @@ export function saveLoginRecord(tokenAnswer: TokenAnswer, storage?: StorageFacad
   const kavo = tokenAnswer.kavoUser
   const record: LoginRecord = {
     ...tokenAnswer,
-    user_info: (typeof kavo === 'object' && kavo !== null ? { ...kavo } : kavo) as LoginRecord['user_info'],
+    user_info: typeof kavo === 'object' && kavo !== null ? { ...kavo } : kavo,
   }
   store(storage).set(STORAGE_KEYS.user, record)
   return record
@@ -91,6 +92,7 @@ export function readLastGood<T = unknown>(name: string, storage?: StorageFacade)
   const value: unknown = store(storage).get(key)
   if (typeof value !== 'object' || value === null || !('at' in value) || typeof value.at !== 'number' || !('data' in value))
     return undefined
+  // Parsed JSON again: the data is what saveLastGood kept under this screen's name.
   return value as LastGood<T>
 }
 

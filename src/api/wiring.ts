@@ -6,14 +6,16 @@ import type { Catalogue, EndpointName, Shape } from './catalogue'
 import type { ManagedRequest, RequestDeps } from './request'
 
 export interface ApiWiring {
-  requests: RequestDeps
+  /** Hands the request layer's collaborators (whatever the app calls a screen) to `install`. */
+  installRequests: (install: <O>(deps: RequestDeps<O>) => void) => void
   oauthClient: () => string
 }
 
 let wired: ApiWiring | undefined
 const waiting: ((w: ApiWiring) => void)[] = []
 
-export function wireApi(w: ApiWiring): void {
+export function wireApi<O>(o: { requests: RequestDeps<O>, oauthClient: () => string }): void {
+  const w: ApiWiring = { installRequests: install => install(o.requests), oauthClient: o.oauthClient }
   wired = w
   for (const l of waiting) l(w)
 }
@@ -48,6 +50,7 @@ const listeners = new Map<EndpointName, Set<AnswerListener>>()
 export function onAnswer<K extends EndpointName>(name: K, listener: (answer: Answer<DataOf<Catalogue[K]>>) => void): () => void {
   const set = listeners.get(name) ?? new Set<AnswerListener>()
   listeners.set(name, set)
+  // heard() hands each endpoint's listeners that endpoint's answers only.
   const l = listener as AnswerListener
   set.add(l)
   return () => {
@@ -56,7 +59,7 @@ export function onAnswer<K extends EndpointName>(name: K, listener: (answer: Ans
 }
 
 /** Hands an answer to the endpoint's listeners; a listener's fault is not the caller's. */
-export function heard(name: EndpointName, answer: Answer<unknown>): Answer<unknown> {
+export function heard<T>(name: EndpointName, answer: Answer<T>): Answer<T> {
   for (const l of listeners.get(name) ?? []) {
     try {
       l(answer)

@@ -7,7 +7,6 @@ import { wireApi } from '@/api/wiring'
 import type { $phoneOnclick } from '@/features/personal/customerService'
 import { platform } from '@/platform'
 import { getRuntime, hideLoading, showLoading, toast } from '@/runtime'
-import type { PageEntry } from '@/runtime'
 import { ROUTES } from './routes'
 import { settings } from './settings'
 
@@ -21,13 +20,13 @@ export function installRequestLayer(): void {
       http: () => platform.http,
       storage: () => platform.storage,
       toast: (text, duration) => toast(text, duration === undefined ? undefined : { duration }),
-      showLoading: (text, owner) => showLoading(text, (owner as PageEntry | null | undefined) ?? null),
+      showLoading: (text, owner) => showLoading(text, owner),
       hideLoading: () => hideLoading(),
       relaunchToLanding: (duration) => {
         void getRuntime().relaunch(`/${ROUTES.landing}`, { duration }).catch(() => {})
       },
       owner: () => getRuntime().activePage(),
-      isOpen: page => getRuntime().isOpen(page as PageEntry),
+      isOpen: page => getRuntime().isOpen(page),
     },
   })
 }

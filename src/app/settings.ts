@@ -24,8 +24,11 @@ function atOrigin(value: string, origin: string | undefined): string {
   return ORIGIN_PATH.test(value) && origin && ABSOLUTE.test(origin) ? `${origin.replace(/\/$/, '')}${value}` : value
 }
 
+/** The build's settings; any may be missing from a build environment. */
+export type SettingsEnv = Partial<Pick<ImportMetaEnv, 'VITE_BASE_URL' | 'VITE_OAUTH_CLIENT' | 'VITE_AGREEMENT_HOST' | 'VITE_MAP_KEY' | 'VITE_MAP_SECURITY_CODE'>>
+
 export function readSettings(
-  env: Record<string, string | undefined> = import.meta.env as unknown as Record<string, string | undefined>,
+  env: SettingsEnv = import.meta.env,
   origin: string | undefined = pageOrigin(),
 ): Settings {
   const baseUrl = atOrigin(env.VITE_BASE_URL ?? '', origin)

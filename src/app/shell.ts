@@ -3,6 +3,7 @@ import type { HttpOptions, ManagedResponse } from '@/api/request'
 import type { HttpFailure } from '@/platform/http'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
+import { fieldOf } from '@/platform/values'
 import { CHECK_EXEMPT_ROUTES, ROUTES } from './routes'
 import { isSuccessCode } from '@/api/envelope'
 import { hasLoginRecord, isSignedIn } from '@/api/session'
@@ -80,11 +81,11 @@ export async function foregroundCheck(deps: ShellDeps): Promise<CheckOutcome> {
     agreement = deps.http({ url: 'cqb/userMessage/getCustomerSigned', method: 'GET' })
       .then(
         async (res): Promise<CheckOutcome> => {
-          const body = res.data as { code?: unknown, msg?: unknown } | null
-          const code = body && typeof body === 'object' ? body.code : undefined
-          if (isSuccessCode(code))
+          const body = res.data
+          if (isSuccessCode(fieldOf(body, 'code')))
             return 'answered'
-          const msg = body && typeof body === 'object' && body.msg != null ? String(body.msg).trim() : ''
+          const text = fieldOf(body, 'msg')
+          const msg = text != null ? String(text).trim() : ''
           // A dialog without any text would leave the driver guessing why they are signed out.
           await signOutAfterDialog(deps, msg || AGREEMENT_FAILURE_TITLE)
           return 'answered'

@@ -15,6 +15,7 @@ import { createBrowserPush } from './push'
 import type { ScannerFacade } from './scanner'
 import type { StorageFacade } from './storage'
 import { createWebStorage } from './storage'
+import { fieldOf } from './values'
 
 export type { DeviceFacade, DialerFacade, FaceFacade, HttpFacade, MapAppsFacade, PaymentFacade, PhotoFacade, PushFacade, RemindersFacade, ScannerFacade, StorageFacade }
 
@@ -34,6 +35,7 @@ export interface Platform {
 
 // Until boot installs the real ones, any use says plainly what is missing.
 function notInstalled<T extends object>(name: keyof Platform): T {
+  // lib.es2015.proxy gives a Proxy its target's type, and the empty target stands for the facade.
   return new Proxy({} as T, {
     get(_t, prop) {
       if (prop === 'then' || typeof prop === 'symbol')
@@ -60,18 +62,16 @@ export const platform: Platform = {
 }
 
 export function installPlatform(p: Partial<Platform>): void {
-  for (const [name, facade] of Object.entries(p) as [keyof Platform, Platform[keyof Platform]][]) {
-    if (facade)
-      (platform as unknown as Record<string, unknown>)[name] = facade
-  }
+  // A facade left out, or given as undefined, stays as it was.
+  Object.assign(platform, Object.fromEntries(Object.entries(p).filter(([, facade]) => facade)))
 }
 
 /** The same test as Capacitor's own: its native bridge is in the page before any script runs. */
 export function isNativePhone(win: unknown = typeof window === 'undefined' ? undefined : window): boolean {
-  const w = win as { CapacitorCustomPlatform?: { name?: string }, androidBridge?: unknown, webkit?: { messageHandlers?: { bridge?: unknown } } } | undefined
-  if (w?.CapacitorCustomPlatform)
-    return w.CapacitorCustomPlatform.name !== 'web'
-  return !!w?.androidBridge || !!w?.webkit?.messageHandlers?.bridge
+  const custom = fieldOf(win, 'CapacitorCustomPlatform')
+  if (custom)
+    return fieldOf(custom, 'name') !== 'web'
+  return !!fieldOf(win, 'androidBridge') || !!fieldOf(fieldOf(fieldOf(win, 'webkit'), 'messageHandlers'), 'bridge')
 }
 
 /** Loads a facade's code on its first call, once. */

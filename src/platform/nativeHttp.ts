@@ -2,6 +2,7 @@
 // apply. Only the phone's facades load it.
 import type { HttpFacade, HttpResponse } from './http'
 import { HTTP_MESSAGES, HttpFailure, appendQuery, parseBody } from './http'
+import { fieldOf } from './values'
 
 /** The part of Capacitor's `CapacitorHttp` plugin this transport calls. */
 export interface NativeHttpPlugin {
@@ -71,7 +72,7 @@ export function createNativeHttp(plugin: NativeHttpPlugin): HttpFacade {
           },
           (e: unknown) => {
             settle(() => {
-              const text = e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e)
+              const text = e instanceof Error ? e.message : String(fieldOf(e, 'message') ?? e)
               reject(TIMEOUT_TEXT.test(text)
                 ? new HttpFailure(HTTP_MESSAGES.timeout, 'timeout', undefined, undefined, { cause: e })
                 : new HttpFailure(HTTP_MESSAGES.network, 'network', undefined, undefined, { cause: e }))

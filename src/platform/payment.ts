@@ -2,6 +2,7 @@
 // the platform's payment service (a native plugin bound by name); in a browser the sandbox
 // cashier sheet, which settles the order on the sandbox server. Never rejects.
 import type { HttpFacade } from './http'
+import { codeOf, fieldOf, isRecord, messageOf } from './values'
 
 export type PayProvider = 'alipay' | 'wxpay'
 
@@ -31,18 +32,6 @@ export const PAYMENT_UNAVAILABLE = '当前设备无法完成支付'
 export const PAYMENT_MISSING = '当前版本暂不支持在线支付，请联系客服'
 
 const CANCELLED: PaymentResult = { status: 'cancelled' }
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error)
-    return e.message
-  if (typeof e === 'object' && e !== null && 'message' in e)
-    return String((e as { message: unknown }).message)
-  return typeof e === 'string' ? e : ''
-}
-
-function codeOf(e: unknown): string {
-  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : ''
-}
 
 // --- phone -----------------------------------------------------------------------------------
 
@@ -110,10 +99,6 @@ export function sandboxPayUrl(baseUrl: string): string {
   return `${url.origin}${prefix}sandbox/pay`
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** The sandbox payment id and, for Alipay, the amount written into the order information. */
 export function describeOrderInfo(orderInfo: PaymentOrderInfo): { paymentId?: string, amount?: string } {
   let info: unknown = orderInfo
@@ -123,8 +108,8 @@ export function describeOrderInfo(orderInfo: PaymentOrderInfo): { paymentId?: st
       const fields = new URLSearchParams(text)
       let amount: string | undefined
       try {
-        const biz = JSON.parse(fields.get('biz_content') ?? '') as Record<string, unknown>
-        const value = biz.total_amount ?? biz.amount
+        const biz: unknown = JSON.parse(fields.get('biz_content') ?? '')
+        const value = fieldOf(biz, 'total_amount') ?? fieldOf(biz, 'amount')
         amount = value === undefined ? undefined : String(value)
       }
       catch {}

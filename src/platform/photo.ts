@@ -1,6 +1,7 @@
 // The photo picker: album or camera, compression and square crop, read as a data URL.
 // Browser: a hidden file input and a canvas. Phone: the Capacitor camera plugin.
 import { resolvable } from './plugin'
+import { codeOf } from './values'
 
 export type PhotoSource = 'album' | 'camera'
 
@@ -241,7 +242,7 @@ export interface CameraPlugin {
 const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0013', 'OS-PLUG-CAMR-0020'])
 
 function isCancel(e: unknown): boolean {
-  const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : ''
+  const code = codeOf(e)
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : ''
   return CANCEL_CODES.has(code) || /cancel/i.test(message)
 }
@@ -258,6 +259,8 @@ export function phoneSource(sources: PhotoSource[]): 'PROMPT' | 'CAMERA' | 'PHOT
 
 async function loadCamera(): Promise<CameraPlugin> {
   const { Camera } = await import('@capacitor/camera')
+  // @capacitor/camera types its options as string enums (CameraResultType, CameraSource), which the
+  // same strings written here cannot satisfy (they are the enums' values).
   return resolvable(Camera as unknown as CameraPlugin)
 }
 

@@ -86,10 +86,17 @@ export function createBrowserReminders(deps: BrowserRemindersDeps = {}): Reminde
   const key = deps.key ?? BROWSER_REMINDERS_KEY
   const N = deps.Notification
   const now = deps.now ?? (() => Date.now())
-  const setTimer = deps.setTimer ?? ((cb, ms) => setTimeout(cb, ms))
-  const clearTimer = deps.clearTimer ?? (h => clearTimeout(h as ReturnType<typeof setTimeout>))
+  // Each armed reminder keeps the way to disarm it, so a timer's handle never leaves its own kind.
+  const startTimer = (cb: () => void, ms: number): (() => void) => {
+    if (deps.setTimer) {
+      const handle = deps.setTimer(cb, ms)
+      return () => deps.clearTimer?.(handle)
+    }
+    const handle = setTimeout(cb, ms)
+    return () => clearTimeout(handle)
+  }
   const listeners: ((route: string) => void)[] = []
-  const timers = new Map<number, unknown>()
+  const timers = new Map<number, () => void>()
   let list: Reminder[] = []
 
   const open = (route: string): void => {
@@ -126,8 +133,8 @@ export function createBrowserReminders(deps: BrowserRemindersDeps = {}): Reminde
   }
 
   const arm = (): void => {
-    for (const h of timers.values())
-      clearTimer(h)
+    for (const disarm of timers.values())
+      disarm()
     timers.clear()
     const t = now()
     list = byTime(list.filter(r => r.at > t))
@@ -135,7 +142,7 @@ export function createBrowserReminders(deps: BrowserRemindersDeps = {}): Reminde
       const wait = r.at - t
       if (wait > MAX_TIMER_MS)
         continue
-      timers.set(r.id, setTimer(() => {
+      timers.set(r.id, startTimer(() => {
         timers.delete(r.id)
         list = list.filter(x => x.id !== r.id)
         save()

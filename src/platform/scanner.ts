@@ -2,6 +2,7 @@
 // in a browser a sheet that reads a QR code from the camera or a picked picture, or takes it typed.
 import { Capacitor } from '@capacitor/core'
 import { resolvable } from './plugin'
+import { messageOf } from './values'
 
 export type ScanResult =
   | { status: 'ok', text: string }
@@ -19,14 +20,6 @@ export const SCANNER_INSTALLING = '扫码组件正在安装，请稍后再试'
 export const CAMERA_REFUSED = '请在系统设置中允许驰勤宝使用相机'
 
 const CANCELLED: ScanResult = { status: 'cancelled' }
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error)
-    return e.message
-  if (typeof e === 'object' && e !== null && 'message' in e)
-    return String((e as { message: unknown }).message)
-  return typeof e === 'string' ? e : ''
-}
 
 // --- phone -----------------------------------------------------------------------------------
 
@@ -48,6 +41,8 @@ export interface PhoneScannerDeps {
 
 async function loadPlugin(): Promise<BarcodePlugin> {
   const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning')
+  // @capacitor-mlkit/barcode-scanning types `formats` as the BarcodeFormat string enum, which the
+  // same 'QR_CODE' written here cannot satisfy.
   return resolvable(BarcodeScanner as unknown as BarcodePlugin)
 }
 

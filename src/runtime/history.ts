@@ -9,7 +9,7 @@ const BASE = 'rtBase'
 // The tab under the top screen, kept in the guard entry (it survives a reload).
 const TAB = 'rtTab'
 
-function stateHas(state: unknown, key: string): boolean {
+function stateHas<K extends string>(state: unknown, key: K): state is Record<K, unknown> {
   return !!state && typeof state === 'object' && key in state
 }
 
@@ -75,8 +75,9 @@ export function launchLink(win: Window = window): { url: string, tab?: string } 
   const url = urlOfHash(win.location.hash)
   if (!url)
     return undefined
-  const state = win.history.state as Record<string, unknown> | null
-  const tab = stateHas(state, GUARD) && typeof state![TAB] === 'string' ? state![TAB] as string : undefined
+  const state: unknown = win.history.state
+  const tabOf = stateHas(state, GUARD) && stateHas(state, TAB) ? state[TAB] : undefined
+  const tab = typeof tabOf === 'string' ? tabOf : undefined
   return { url, tab }
 }
 

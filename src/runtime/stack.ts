@@ -7,16 +7,29 @@ import { parseQuery, resolvePath, splitUrl } from './url'
 
 export type { Runtime } from './types'
 
-export interface HookMap {
-  load: (query: PageQuery) => void
-  show: () => void
-  hide: () => void
-  unload: () => void
-  pullDownRefresh: () => void
-  reachBottom: () => void
-  backPress: (from: BackSource) => boolean
+interface HookArgs {
+  load: [query: PageQuery]
+  show: []
+  hide: []
+  unload: []
+  pullDownRefresh: []
+  reachBottom: []
+  backPress: [from: BackSource]
 }
-export type HookName = keyof HookMap
+export type HookName = keyof HookArgs
+// Written as one mapping over the names, so that a hook of any name K takes HookArgs[K].
+export type HookMap = { [K in HookName]: (...args: HookArgs[K]) => K extends 'backPress' ? boolean : void }
+type HookSets = { [K in HookName]: Set<HookMap[K]> }
+
+const noHooks = (): HookSets => ({
+  load: new Set(),
+  show: new Set(),
+  hide: new Set(),
+  unload: new Set(),
+  pullDownRefresh: new Set(),
+  reachBottom: new Set(),
+  backPress: new Set(),
+})
 
 /** The runtime's own parts that not every screen needs, loaded with the first screen that does. */
 export type Part = 'systemBar' | 'tabBar'
@@ -67,7 +80,7 @@ export class PageRuntime implements Runtime {
   private readonly components = shallowReactive(new Map<string, Component>())
   private readonly enterMs = new Map<number, number>()
   private readonly enterAnim = new Map<number, EnterAnimation>()
-  private readonly hooks = new Map<number, Map<HookName, Set<HookMap[HookName]>>>()
+  private readonly hooks = new Map<number, HookSets>()
   private readonly ready = new Set<number>()
   private readonly loaded = new Set<number>()
   private readonly shown = new Set<number>()
@@ -277,10 +290,8 @@ export class PageRuntime implements Runtime {
   on<K extends HookName>(entry: PageEntry, name: K, fn: HookMap[K]): () => void {
     let byName = this.hooks.get(entry.id)
     if (!byName)
-      this.hooks.set(entry.id, byName = new Map())
-    let set = byName.get(name)
-    if (!set)
-      byName.set(name, set = new Set())
+      this.hooks.set(entry.id, byName = noHooks())
+    const set: Set<HookMap[K]> = byName[name]
     set.add(fn)
     return () => set.delete(fn)
   }
@@ -405,13 +416,13 @@ export class PageRuntime implements Runtime {
   }
 
   private hooksOf<K extends HookName>(entry: PageEntry, name: K): HookMap[K][] {
-    return [...(this.hooks.get(entry.id)?.get(name) ?? [])] as HookMap[K][]
+    const set: Set<HookMap[K]> | undefined = this.hooks.get(entry.id)?.[name]
+    return [...(set ?? [])]
   }
 
-  private emit<K extends HookName>(entry: PageEntry, name: K, ...args: Parameters<HookMap[K]>): void {
+  private emit<K extends HookName>(entry: PageEntry, name: K, ...args: HookArgs[K]): void {
     for (const fn of this.hooksOf(entry, name))
-      // TypeScript cannot tie a generic hook to its own parameter list; emit's signature does.
-      this.actAs(entry, () => (fn as (...a: Parameters<HookMap[K]>) => unknown)(...args))
+      this.actAs(entry, () => fn(...args))
   }
 
   private actAs(entry: PageEntry, fn: () => unknown): unknown {

@@ -19,6 +19,7 @@ export function parseJsonParam<T>(text: string | undefined): T | undefined {
   if (!text)
     return undefined
   try {
+    // JSON.parse is typed any; T is the record the screen that opened this one sent.
     const value = JSON.parse(text) as T | null
     return value === null ? undefined : value
   }

@@ -21,14 +21,22 @@ const REDRAW_DELAY_MS = 250
 
 type ViewerState = 'loading' | 'rendered' | 'none' | 'invalid' | 'failed'
 
-const statusEl = document.getElementById('status') as HTMLElement
-const pagesEl = document.getElementById('pages') as HTMLElement
-const sheetEl = document.getElementById('sheet') as HTMLElement
-const toolsEl = document.getElementById('tools') as HTMLElement
-const zoomInEl = document.getElementById('zoom-in') as HTMLButtonElement
-const zoomOutEl = document.getElementById('zoom-out') as HTMLButtonElement
-const zoomEl = document.getElementById('zoom') as HTMLOutputElement
-const downloadEl = document.getElementById('download') as HTMLAnchorElement
+/** An element of pdf-viewer.html, of the kind the page has there. */
+function byId<E extends HTMLElement>(id: string, kind: new () => E): E {
+  const el = document.getElementById(id)
+  if (!(el instanceof kind))
+    throw new Error(`pdf-viewer.html has no ${kind.name} #${id}`)
+  return el
+}
+
+const statusEl = byId('status', HTMLElement)
+const pagesEl = byId('pages', HTMLElement)
+const sheetEl = byId('sheet', HTMLElement)
+const toolsEl = byId('tools', HTMLElement)
+const zoomInEl = byId('zoom-in', HTMLButtonElement)
+const zoomOutEl = byId('zoom-out', HTMLButtonElement)
+const zoomEl = byId('zoom', HTMLOutputElement)
+const downloadEl = byId('download', HTMLAnchorElement)
 
 /** The state is also on <body data-state>, for whoever embeds or tests the page. */
 function setState(state: ViewerState, text = ''): void {
@@ -200,6 +208,7 @@ async function open(): Promise<void> {
   let pdfjs: PdfJs
   let doc: PDFDocumentProxy
   try {
+    // An import from an address is typed any; the address is pdf.js's own build.
     pdfjs = await import(/* @vite-ignore */ pdfjsUrl) as PdfJs
     pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
     doc = await pdfjs.getDocument({

@@ -140,7 +140,7 @@ export async function runRealNameVerification(host: CertificationHost, deps: Cer
 
   // A driver with own car goes on with an empty entry mode, which the licence screen reads as such.
   const answer: StepAuthResult | { entryMode: string } = isRecord(step) && step.entryMode === 'NO_CAR'
-    ? step as StepAuthResult
+    ? step
     : { entryMode: '' }
   const url = buildUrl(certificationTarget(host.form, DRIVER_LICENCE_ROUTE), { s: JSON.stringify(answer) })
   open(u => host.form === 'portrait' ? host.redirect(u) : host.navigate(u), url)

@@ -3,6 +3,7 @@
 // from the latest indices. Answers may come back in any order; each is stored under the code it
 // was asked for, so a late one can never put another province's cities into the columns.
 import { endpoints } from '@/api/catalogue'
+import { isRecord } from '@/api/envelope'
 import type { RegionEntry, RegionSelection } from '@/api/records'
 import { $http, GENERIC_FAILURE } from '@/api/request'
 import { toast } from '@/runtime'
@@ -55,8 +56,8 @@ function entriesOf(body: unknown): RegionEntry[] | undefined {
   if (!Array.isArray(body))
     return undefined
   return body
-    .filter((e): e is { name: unknown, code: unknown } => typeof e === 'object' && e !== null
-      && (e as { name?: unknown }).name != null && (e as { code?: unknown }).code != null)
+    .filter(isRecord)
+    .filter(e => e.name != null && e.code != null)
     .map(e => ({ name: String(e.name), code: String(e.code) }))
 }
 
@@ -188,12 +189,11 @@ export function createRegionPicker(deps: RegionPickerDeps = { load: loadRegionLi
 export function regionPairs(data: RegionSelection | null | undefined): [RegionPair, RegionPair, RegionPair] | undefined {
   if (!Array.isArray(data) || data.length < 3)
     return undefined
-  const pairs = data.slice(0, 3).map(l => l?.name
+  const [province, city, county] = data.slice(0, 3).map(l => l?.name
     ? { label: String(l.name.name ?? ''), value: String(l.name.code ?? '') }
     : undefined)
-  if (pairs.some(p => !p || !p.label || !p.value))
-    return undefined
-  return pairs as [RegionPair, RegionPair, RegionPair]
+  const complete = (p: RegionPair | undefined): p is RegionPair => !!p && !!p.label && !!p.value
+  return complete(province) && complete(city) && complete(county) ? [province, city, county] : undefined
 }
 
 /** The three labels joined with "-", province first. */

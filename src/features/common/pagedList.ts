@@ -110,6 +110,8 @@ export interface PagedListHandle<T, R> {
 
 /** The list, its state and footer for a screen; `fetch` asks one page and applies the answer. */
 export function usePagedList<T, R = T[]>(fetch: (ask: PageAsk, list: PagedList<T>) => Promise<R>): PagedListHandle<T, R> {
+  // Vue types reactive() as UnwrapNestedRefs of its value, which TypeScript cannot reduce for a
+  // generic T; the list holds no refs, so it is the list itself.
   const list = reactive(createPagedList<T>()) as PagedList<T>
   const pagesOut = ref(0)
   const listLoading = ref(false)

@@ -117,9 +117,9 @@ export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {
         return
       }
       const name = keptName()
-      const kept = name ? readLastGood(name) : undefined
+      const kept = name ? readLastGood<T>(name) : undefined
       if (kept && (o.accept?.(kept.data) ?? true)) {
-        show(kept.data as T, kept.at)
+        show(kept.data, kept.at)
         staleAt.value = kept.at
         return
       }

@@ -10,7 +10,7 @@ import type { FaceCode, FaceFacade } from '@/platform/face'
 import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
 import { buildUrl, hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
 import type { ScreenTimers } from '../common/screenTimers'
-import { isRecord } from '@/api/envelope'
+import { isRecord, recordOf } from '@/api/envelope'
 
 export const TEXT = {
   busy: '请勿重复点击',
@@ -68,8 +68,7 @@ export function documentOf(a: Answer<unknown>): string {
 
 /** The renewal record of a route parameter; undefined for a new lease (or a text that is no record). */
 export function renewalOf(text: string | undefined): RenewalSelection | undefined {
-  const value = parseJsonParam<unknown>(text)
-  return isRecord(value) ? value as RenewalSelection : undefined
+  return recordOf<RenewalSelection>(parseJsonParam<unknown>(text))
 }
 
 export function askPreview(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<string>> {

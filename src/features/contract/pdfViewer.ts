@@ -80,7 +80,7 @@ export function pageScale(pageWidth: number, pageHeight: number, availableWidth:
 
 /** The message for a document that could not be opened. */
 export function failureText(error: unknown): string {
-  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : undefined
   return name === 'PasswordException' ? VIEWER_TEXT.locked : VIEWER_TEXT.failed
 }
 

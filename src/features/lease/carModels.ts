@@ -1,7 +1,9 @@
 // The car model list as the show room uses it, and what opening one model hands on.
 import type { CarModelRecord } from '@/api/records'
+import { STORAGE_KEYS } from '@/api/session'
+import { platform } from '@/platform'
 import { buildUrl } from '@/runtime'
-import { isRecord } from '@/api/envelope'
+import { recordOf } from '@/api/envelope'
 
 export const MODEL_CAPTION = '我要租车'
 /** The picture address travels through storage (`listd`), so the route carries this instead. */
@@ -16,17 +18,28 @@ export function listedModels(body: unknown): CarModelRecord[] | undefined {
   if (!Array.isArray(body))
     return undefined
   return body
-    .filter(isRecord)
-    .map(model => ({ ...model, title: MODEL_CAPTION }) as CarModelRecord)
+    .flatMap((m: unknown) => {
+      const model = recordOf<CarModelRecord>(m)
+      return model ? [{ ...model, title: MODEL_CAPTION }] : []
+    })
     .filter(model => model.path !== null && model.path !== undefined)
 }
 
 /** Opening a model: the picture to store under `listd` and the rental plan target with `id`. */
 export function openModel(model: CarModelRecord): { listd: unknown, url: string } {
-  const copy = JSON.parse(JSON.stringify(model)) as CarModelRecord
-  const listd = copy.path
-  copy.path = MODEL_PATH_IN_ROUTE
-  return { listd, url: buildUrl(RENTAL_PLAN, { id: copy }) }
+  return { listd: model.path, url: buildUrl(RENTAL_PLAN, { id: { ...model, path: MODEL_PATH_IN_ROUTE } }) }
+}
+
+/** The picture of the model last opened, as stored under `listd`; undefined when there is none. */
+export function storedModelPicture(): string | undefined {
+  let value: unknown
+  try {
+    value = platform.storage.get(STORAGE_KEYS.listd)
+  }
+  catch {
+    value = undefined
+  }
+  return typeof value === 'string' && value ? value : undefined
 }
 
 /**

@@ -54,6 +54,24 @@ export function stampOf(d: PlanDate): string {
   return `${d.year}${d.month}${d.day}000000`
 }
 
+/** How far ahead a pick-up can be planned. */
+const PICK_AHEAD_YEARS = 1
+
+export interface PickRange {
+  min: Date
+  max: Date
+  /** The day the picker offers first: tomorrow, the earliest pick-up. */
+  first: PlanDate
+}
+
+/** The pick-up date picker's days, from today's midnight. */
+export function pickRange(now: Date): PickRange {
+  const y = now.getFullYear()
+  const m = now.getMonth()
+  const d = now.getDate()
+  return { min: new Date(y, m, d), max: new Date(y + PICK_AHEAD_YEARS, m, d), first: dateOf(new Date(y, m, d + 1)) }
+}
+
 /** Today is refused too: its midnight has passed. */
 export function isTooEarly(d: PlanDate, now: number): boolean {
   return midnightOf(d) < now

@@ -2,6 +2,7 @@
 // route destination. The map host may be out of reach; then the area simply stays empty.
 import type { GeoPoint } from './mapNavigation'
 import { PICKUP_POINT, ROUTE_DESTINATION } from './mapNavigation'
+import { fieldOf } from '@/platform/values'
 
 export const MAP_VERSION = '1.4.15'
 export const MAP_ZOOM = 13
@@ -17,10 +18,15 @@ export interface AMapLike {
   plugin: (name: string | string[], callback: () => void) => void
 }
 
-export interface MapWindow {
-  AMap?: AMapLike
-  _AMapSecurityConfig?: { securityJsCode?: string }
+declare global {
+  // What the map library's script puts on the page, and the security setting it reads there.
+  interface Window {
+    AMap?: AMapLike
+    _AMapSecurityConfig?: { securityJsCode?: string }
+  }
 }
+
+export type MapWindow = Pick<Window, 'AMap' | '_AMapSecurityConfig'>
 
 export interface RouteMapDeps {
   win: MapWindow
@@ -109,12 +115,17 @@ interface LoaderModule {
   reset?: () => void
 }
 
+const isLoader = (v: unknown): v is LoaderModule => typeof fieldOf(v, 'load') === 'function'
+
 async function loaderModule(): Promise<LoaderModule> {
-  const mod = await import('@amap/amap-jsapi-loader') as unknown as { default?: LoaderModule } & Partial<LoaderModule>
-  const loader = mod.default && typeof mod.default.load === 'function' ? mod.default : mod
-  if (typeof loader.load !== 'function')
-    throw new Error('map loader unavailable')
-  return loader as LoaderModule
+  // The package's types name only a `load`; its UMD build arrives as a default export with `reset`.
+  const mod: unknown = await import('@amap/amap-jsapi-loader')
+  const inner = fieldOf(mod, 'default')
+  if (isLoader(inner))
+    return inner
+  if (isLoader(mod))
+    return mod
+  throw new Error('map loader unavailable')
 }
 
 /** The published loader of the map library, fetched only when a map area asks for it. */

@@ -3,6 +3,7 @@
 // pre-check that comes before the cancellation screen.
 import type { Answer } from '@/api/calls'
 import { api, passed } from '@/api/calls'
+import { isRecord } from '@/api/envelope'
 import type { FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail } from '@/api/records'
 import type { ModalOptions, ModalResult } from '@/runtime'
 import { buildUrl, showModal, toast } from '@/runtime'
@@ -48,12 +49,7 @@ export function orderDate(stamp: unknown): string {
 export function depositRowOf(rows: unknown): OrderPaymentDetail | undefined {
   if (!Array.isArray(rows))
     return undefined
-  for (let i = rows.length - 1; i >= 0; i--) {
-    const row = rows[i] as OrderPaymentDetail | null
-    if (row && typeof row === 'object' && row.feeType === DEPOSIT_FEE)
-      return row
-  }
-  return undefined
+  return rows.filter((r: unknown): r is OrderPaymentDetail => isRecord(r) && r.feeType === DEPOSIT_FEE).at(-1)
 }
 
 /** An amount the server sends as "nothing" (absent, null, 0, "0", ""). */
@@ -91,7 +87,7 @@ export function feeGroupLists(group: OrderFeeGroup | null | undefined): FeeGroup
 /** The amount still owed after the end, or undefined when nothing is owed. */
 export function amountOwed(group: OrderFeeGroup | null | undefined): number | string | undefined {
   const owed = group?.needPay
-  return isNoAmount(owed) ? undefined : owed as number | string
+  return owed === undefined || owed === null || isNoAmount(owed) ? undefined : owed
 }
 
 /** The pick-up region joined by "-", leaving out the parts the server did not send. */

@@ -2,6 +2,7 @@
 // request body, and the ways to reach the return outlet once the application is open.
 import type { ApplyBody } from '@/api/records'
 import type { DictItem, ValidOrderBack } from '@/api/records'
+import { recordOf } from '@/api/envelope'
 import { dateOf, isTooEarly, pickDateText, planDate, stampOf } from '../lease/rentalPlan'
 import type { PlanDate } from '../lease/rentalPlan'
 
@@ -118,7 +119,7 @@ export function contactChoices(back: ValidOrderBack | null | undefined): Contact
 
 /** The open application in an envelope's `data`: a record, or null (none open). */
 export function openApplication(data: unknown): ValidOrderBack | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data as ValidOrderBack : null
+  return recordOf<ValidOrderBack>(data) ?? null
 }
 
 export type { ApplyBody }

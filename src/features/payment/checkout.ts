@@ -3,6 +3,8 @@
 // paid checkout leads.
 import type { CheckoutRequest, DictItem, FirstDriveFeeDetail, OrderPaymentDetail } from '@/api/records'
 import { buildUrl } from '@/runtime'
+import { isRecord } from '@/api/envelope'
+import { depositRowOf } from '../order/orderRecords'
 import type { PayProvider, PaymentOrderInfo } from '@/platform/payment'
 
 export type CheckoutMode = 'deposit' | 'firstDrive' | 'supplementary' | 'monthly'
@@ -82,12 +84,7 @@ export function methodList(dictionary: unknown, request: CheckoutRequest | undef
 }
 
 /** The deposit row: the last `DEPOSIT` fee of the order. */
-export function depositRow(rows: unknown): OrderPaymentDetail | undefined {
-  if (!Array.isArray(rows))
-    return undefined
-  const deposits = rows.filter((r): r is OrderPaymentDetail => typeof r === 'object' && r !== null && (r as OrderPaymentDetail).feeType === 'DEPOSIT')
-  return deposits[deposits.length - 1]
-}
+export const depositRow = depositRowOf
 
 export interface CheckoutRecords {
   deposit?: OrderPaymentDetail
@@ -143,12 +140,12 @@ export function orderInfoOf(provider: PayProvider, data: unknown): OrderInfoResu
       ? { ok: true, info: data }
       : { ok: false, message: '支付信息无效' }
   }
-  if (typeof data === 'object' && data !== null && !Array.isArray(data))
-    return { ok: true, info: data as Record<string, unknown> }
+  if (isRecord(data))
+    return { ok: true, info: data }
   try {
     const parsed: unknown = JSON.parse(String(data))
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
-      return { ok: true, info: parsed as Record<string, unknown> }
+    if (isRecord(parsed))
+      return { ok: true, info: parsed }
     return { ok: false, message: '支付信息无效' }
   }
   catch (e) {

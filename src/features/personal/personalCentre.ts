@@ -7,6 +7,7 @@ import type { RemindersFacade } from '@/platform/reminders'
 import type { StorageFacade } from '@/platform/storage'
 import type { Answer } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
+import { fieldOf } from '@/platform/values'
 
 
 /** The rent totals of `getMonthFeeDetailListByUserApp` that the summary shows. */
@@ -78,7 +79,7 @@ export function isCertified(answer: Answer<{ step?: unknown } | null>): boolean 
 
 /** The profile's portrait address; undefined for an empty or missing one (the default avatar shows). */
 export function avatarOf(profile: unknown): string | undefined {
-  const image = typeof profile === 'object' && profile !== null ? (profile as { image?: unknown }).image : undefined
+  const image = fieldOf(profile, 'image')
   return typeof image === 'string' && image.trim() !== '' ? image : undefined
 }
 

@@ -390,6 +390,23 @@ describe('count-down and refreshing', () => {
     expect(app.modal()).toBeNull()
   })
 
+  it('back on the hub after its deadline passed, the held count-down waits for the order asked for on show', async () => {
+    const app = await open({ order: { status: 'UN_ASSIGNED', depositStatus: 'UN_PAID', autoCancelLeftSecond: 5 } })
+    await app.runtime.navigate('/pages/lanchi/my/protocol')
+    await app.settle()
+    await app.advance(10_000)
+    const fresh = app.http.deferred()
+    app.http.on('POST', DETAIL, fresh)
+    await app.pressBack()
+    await app.advance(3000)
+    expect(app.modal()).toBeNull()
+    fresh.resolve(ok(orderRecord({ status: 'UN_ASSIGNED', depositStatus: 'PAY_SUCCESS', autoCancelLeftSecond: null })))
+    await app.settle()
+    await app.advance(3000)
+    expect(app.modal()).toBeNull()
+    expect(app.route()).toBe(HUB)
+  })
+
   it('pull-down asks for every record again; a refused order keeps the last one with the server\'s message', async () => {
     const app = await open({ order: { status: 'IN_USE' } })
     app.http.on('POST', DETAIL, refused('订单查询失败'))

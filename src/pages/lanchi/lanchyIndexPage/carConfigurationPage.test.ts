@@ -41,7 +41,7 @@ describe('vehicle profile', () => {
     const app = await openProfile()
     const before = app.http.calls.length
     expect(app.screen().querySelectorAll('.van-swipe-item')).toHaveLength(3)
-    expect(app.screen().querySelector('.profile__indicator')?.textContent).toBe('1/3')
+    expect(app.screen().querySelector('.car-gallery__indicator')?.textContent).toBe('1/3')
     for (const text of ['2018款 40 RFSI 荣享时尚型', '询底价', '￥2000/月', '车辆档案', '查看车检报告', '预约提车地址', '查看全部', '北京澜驰科技有限责任公司', '北京市朝阳区云杉路'])
       expect(app.text()).toContain(text)
     const cells = [...app.screen().querySelectorAll('.profile__cell')].map(c => `${c.querySelector('.profile__value')?.textContent}|${c.querySelector('.profile__caption')?.textContent}`)
@@ -59,14 +59,14 @@ describe('vehicle profile', () => {
 
   it('the back arrow returns to the screen below', async () => {
     const app = await openProfile()
-    await app.tap({ selector: '.profile__bar .van-nav-bar__left' })
+    await app.tap({ selector: '.car-gallery__bar .van-nav-bar__left' })
     expect(app.routes()).toEqual(['pages/work/work'])
   })
 
   it('the phone button calls the operator\'s customer service', async () => {
     const app = await openProfile()
     app.http.on('GET', 'cqb/userMessage/userInfo', { body: { code: 0, msg: 'ok', data: { customerServicePhone: '400-800-1234' } } })
-    await app.tap({ selector: '.profile__phone' })
+    await app.tap({ selector: '.operator-card__phone' })
     await app.advance(0)
     expect(app.dialer.calls).toEqual(['400-800-1234'])
   })

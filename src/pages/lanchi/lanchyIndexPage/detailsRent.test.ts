@@ -95,8 +95,8 @@ describe('the rental plan', () => {
   it('shows the model, the stored picture, the chips without "DAY" and empty amounts', async () => {
     const app = await openPlan()
     expect(app.text()).toContain('2022款 澜驰 E3')
-    expect(document.querySelector('.plan__picture')?.getAttribute('src')).toBe('http://cars.test/e3.svg')
-    expect(document.querySelector('.plan__indicator')?.textContent).toBe('1/1')
+    expect(document.querySelector('.car-gallery__picture')?.getAttribute('src')).toBe('http://cars.test/e3.svg')
+    expect(document.querySelector('.car-gallery__indicator')?.textContent).toBe('1/1')
     expect(chips()).toEqual(['3个月*', '6个月', '9个月', '12个月'])
     expect([value('region'), value('pick'), value('business'), backDate()])
       .toEqual(['请选择用车地址', '请选择提车时间', '是否承接平台业务', '请选择还车时间'])
@@ -106,7 +106,7 @@ describe('the rental plan', () => {
 
   it('the phone button on the operator card calls customer service', async () => {
     const app = await openPlan({ script: http => http.on('GET', 'cqb/userMessage/userInfo', ok({ customerServicePhone: '400-800-1234' })) })
-    await app.tap({ selector: '.plan__phone' })
+    await app.tap({ selector: '.operator-card__phone' })
     await app.advance(0)
     expect(app.dialer.calls).toEqual(['400-800-1234'])
   })
@@ -332,7 +332,7 @@ describe('pull-down refresh and a plan without model', () => {
     expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/lanchyIndexPage/detailsRent'])
     expect(app.top().query).toEqual({})
     expect(document.querySelector('.plan__model')?.textContent).toBe('2022款 ')
-    expect(document.querySelector('.plan__picture')?.getAttribute('src')).toBe('http://cars.test/e3.svg')
+    expect(document.querySelector('.car-gallery__picture')?.getAttribute('src')).toBe('http://cars.test/e3.svg')
     expect([value('region'), value('pick')]).toEqual(['请选择用车地址', '请选择提车时间'])
     await chooseRegion(app)
     await pickTomorrow(app)
@@ -345,6 +345,6 @@ describe('pull-down refresh and a plan without model', () => {
   ])('%s: an empty model, the placeholder picture without `listd`', async (_name, id) => {
     await openPlan({ id, listd: null })
     expect(document.querySelector('.plan__model')?.textContent).toBe('2022款 ')
-    expect(document.querySelector('.plan__picture')?.getAttribute('src')).not.toBe('')
+    expect(document.querySelector('.car-gallery__picture')?.getAttribute('src')).not.toBe('')
   })
 })

@@ -1,0 +1,124 @@
+// What the order hub reads of one order: the order itself, its payment rows, the fees before the
+// first drive, the fee groups of a finished order and the driver's return application, with the
+// three label lists they are shown by. Each record is the hub's own copy, replaced only by a
+// successful answer; nothing of an order shows before its own answer is in.
+import { computed, ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
+import type { Answer } from '@/api/calls'
+import { api, thrown } from '@/api/calls'
+import { DICT_TYPES, fetchDictionary } from '@/api/dictionaries'
+import { isRecord } from '@/api/envelope'
+import type { DictItem, FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail, RentalOrderDetail, ValidOrderBack } from '@/api/records'
+import { customerUserId } from '@/api/session'
+import { latestAnswer } from '@/features/common/latestAnswer'
+import type { ReadState } from '@/features/common/readState'
+import { Refusal, useReadState } from '@/features/common/readState'
+import { toast } from '@/runtime'
+import { ORDER_STATUS } from './orderRecords'
+
+export interface OrderLabels {
+  orderStatus: Ref<DictItem[]>
+  paymentStatus: Ref<DictItem[]>
+  feeType: Ref<DictItem[]>
+}
+
+export interface OrderHubReads {
+  orderRead: ReadState<RentalOrderDetail>
+  rowsRead: ReadState<OrderPaymentDetail[]>
+  firstDriveRead: ReadState<FirstDriveFeeDetail>
+  groupsRead: ReadState<OrderFeeGroup>
+  order: ComputedRef<RentalOrderDetail>
+  paymentRows: ComputedRef<OrderPaymentDetail[]>
+  firstDriveFee: ComputedRef<FirstDriveFeeDetail>
+  feeGroup: ComputedRef<OrderFeeGroup>
+  /** An empty record until the lookup answers (the driver is taken to have applied); null: none. */
+  backRecord: Ref<ValidOrderBack | null>
+  labels: OrderLabels
+  /** The fresh order (a finished one's fee groups asked for too); undefined when none came. */
+  readOrder: () => Promise<RentalOrderDetail | undefined>
+  readGroups: () => Promise<void>
+  /** Everything but the order: labels, payment rows, first-drive fees, the return application. */
+  readOthers: () => void
+}
+
+/**
+ * One direct read's data: a refusal is toasted when the hub says so (and thrown either way); a
+ * transport failure has had its toast from the direct request and is thrown as it came.
+ */
+async function readData<D, T>(sent: Promise<Answer<D>>, toastRefusal: boolean, shape: (data: D) => T): Promise<T> {
+  const answer = thrown(await sent)
+  if (!answer.ok) {
+    if (toastRefusal)
+      toast(answer.msg)
+    throw new Refusal(answer.msg)
+  }
+  return shape(answer.data)
+}
+
+function readLabels(type: string, into: Ref<DictItem[]>): void {
+  void fetchDictionary(type, 'direct').then((items) => {
+    // A failed fetch (toasted by the fetch) keeps the labels already shown.
+    if (items.length)
+      into.value = items
+  })
+}
+
+export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
+  // A refusal keeps the copy on screen, after its toast.
+  const orderRead = useReadState<RentalOrderDetail>({ keepOnRefusal: true, showEarlierAnswers: true })
+  const rowsRead = useReadState<OrderPaymentDetail[]>({ keepOnRefusal: true })
+  const firstDriveRead = useReadState<FirstDriveFeeDetail>({ keepOnRefusal: true })
+  const groupsRead = useReadState<OrderFeeGroup>({ keepOnRefusal: true })
+  const backRecord = ref<ValidOrderBack | null>({})
+  const backAnswers = latestAnswer({ showEarlier: true })
+  const labels: OrderLabels = { orderStatus: ref([]), paymentStatus: ref([]), feeType: ref([]) }
+
+  const readGroups = async (): Promise<void> => {
+    await groupsRead.run(() => readData(api.getOrderFeeGroupApp(rn.value), true, data => (isRecord(data) ? data : {})))
+  }
+
+  const readOrder = async (): Promise<RentalOrderDetail | undefined> => {
+    if (!rn.value)
+      return undefined
+    const fresh = await orderRead.run(() => readData(api.getRentalOrderDetailByRnApp(rn.value), true, data => (isRecord(data) ? data : {})))
+    if (fresh?.status === ORDER_STATUS.finished)
+      void readGroups()
+    return fresh
+  }
+
+  const readBackRecord = async (): Promise<void> => {
+    const ticket = backAnswers.ask()
+    const answer = await api.getValidOrderBackApp.direct(customerUserId())
+    if (answer.ok && backAnswers.accept(ticket))
+      backRecord.value = isRecord(answer.data) ? answer.data : null
+  }
+
+  const readOthers = (): void => {
+    readLabels(DICT_TYPES.orderStatus, labels.orderStatus)
+    readLabels(DICT_TYPES.paymentStatus, labels.paymentStatus)
+    readLabels(DICT_TYPES.feeType, labels.feeType)
+    if (rn.value) {
+      void rowsRead.run(() => readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, data =>
+        Array.isArray(data) ? data.filter(isRecord) : []))
+      // A refusal is no news to the driver: the fees shown stay.
+      void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => (isRecord(data) ? data : {})))
+    }
+    void readBackRecord()
+  }
+
+  return {
+    orderRead,
+    rowsRead,
+    firstDriveRead,
+    groupsRead,
+    order: computed(() => orderRead.data.value ?? {}),
+    paymentRows: computed(() => rowsRead.data.value ?? []),
+    firstDriveFee: computed(() => firstDriveRead.data.value ?? {}),
+    feeGroup: computed(() => groupsRead.data.value ?? {}),
+    backRecord,
+    labels,
+    readOrder,
+    readGroups,
+    readOthers,
+  }
+}
