@@ -283,8 +283,9 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     toastDurations.push(duration)
   })
 
-  // Vant's toasts and dialogs load on first use; here they are in place before the first tap.
-  await Promise.all([preloadFeedback(), preloadParts()])
+  // Vant's toasts and dialogs, the runtime's bars and the home tab's certification load on first
+  // use; here they are in place before the first tap, so a screen waits for no fetch.
+  await Promise.all([preloadFeedback(), preloadParts(), import('@/features/certification/certificationDispatch')])
   const started = await startApp(facades, host)
   await started.ready()
   const runtime = pageRuntime(started.runtime)

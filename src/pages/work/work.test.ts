@@ -7,7 +7,7 @@ import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
-beforeAll(() => Promise.all([import('./work.vue'), import('@/components/PeekCarousel.vue'), import('@/features/certification/certificationDispatch')]))
+beforeAll(() => Promise.all([import('./work.vue'), import('@/components/PeekCarousel.vue')]))
 
 const MODELS = 'assetManageVehicle/app/vehicleApi/getCarModelListApp'
 const STEP = 'cqb/userMessage/stepAuth'

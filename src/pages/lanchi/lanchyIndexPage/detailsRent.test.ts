@@ -9,8 +9,7 @@ import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
-// The home tab below resumes the certification, whose code it loads on demand.
-beforeAll(() => Promise.all([import('./detailsRent.vue'), import('@/features/certification/certificationDispatch')]))
+beforeAll(() => import('./detailsRent.vue'))
 
 const ROUTE = '/pages/lanchi/lanchyIndexPage/detailsRent'
 const ESTIMATE = 'assetManageRental/app/rentalOrder/getEstimateOrderFeeBeforeAdd'
