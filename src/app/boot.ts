@@ -4,7 +4,7 @@ import type { App as VueApp } from 'vue'
 import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
-import { hasLoginRecord, isSignedIn } from '@/api/session'
+import { isSignedIn } from '@/api/session'
 import { onAnswer } from '@/api/wiring'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
@@ -12,6 +12,7 @@ import { ROUTES, entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
+import { watchVantParts } from './vantAccessibility'
 
 let followingBills = false
 
@@ -31,8 +32,7 @@ export interface Started {
   foreground: () => Promise<void>
   /**
    * Loads now what the app loads with the driver's first touch: the global services of the
-   * request layer, the other screens' map and the mending of Vant's parts (at once when signed
-   * in). Resolves once they are in place.
+   * request layer and the other screens' map. Resolves once they are in place.
    */
   ready: () => Promise<void>
 }
@@ -71,22 +71,9 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   })
   const app = createApp(App)
   const services = installGlobalServices(app)
-  let gone = false
-  app.onUnmount(() => {
-    gone = true
-  })
-  // Vant's parts are mended at once on a signed-in start: a dialog may open before any touch.
-  let mending: Promise<void> | undefined
-  const mend = (): Promise<void> => mending ??= import('./vantAccessibility').then((m) => {
-    if (!gone)
-      app.onUnmount(m.watchVantParts())
-  }, (err: unknown) => {
-    mending = undefined // a failed fetch may succeed on the next touch
-    throw err
-  })
-  const ready = (): Promise<void> => Promise.all([services.load(), mend(), import('./screens')]).then(() => {})
-  if (hasLoginRecord())
-    void mend().catch(() => {})
+  // In place before any of Vant's parts can appear (a loading toast may come before the screen).
+  app.onUnmount(watchVantParts())
+  const ready = (): Promise<void> => Promise.all([services.load(), import('./screens')]).then(() => {})
   app.onUnmount(onFirstTouch(() => void ready().catch(() => {})))
 
   const deps = liveShellDeps()
