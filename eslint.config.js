@@ -2,6 +2,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import theme from './lint/no-colour-literal.js'
+import casts from './lint/cast-needs-reason.js'
 
 const platformOnly = [
   { name: 'fetch', message: 'Requests go through src/platform/http.ts (via api/request.ts).' },
@@ -59,6 +60,14 @@ export default tseslint.config(
         ],
       }],
     },
+  },
+  {
+    // Outside the screens and the tests a cast stays only with its reason beside it.
+    files: ['src/{api,app,components,features,platform,runtime,viewer}/**/*.{ts,vue}', 'server/**/*.ts'],
+    // licenceForms.ts: its rows are filled key by key through Object.fromEntries, which loses the keys.
+    ignores: ['**/*.test.ts', 'server/**/testkit.ts', 'src/features/certification/licenceForms.ts'],
+    plugins: { casts },
+    rules: { 'casts/cast-needs-reason': 'error' },
   },
   {
     // Test doubles and test kits may stand in for anything.

@@ -1,21 +1,12 @@
 // After the deposit: a driver cancels a booked order from the order list with a reason and
 // follows the refund; a driver with a car in use applies to return it, sees the application with
 // its outlet, and withdraws it.
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { payDeposit, placeOrder, screenOf, toast } from './orderSupport'
-import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import { driveOff, driverWithPaidOrder, screenOf, toast } from './orderSupport'
+import { openSignedIn, sandbox, topScreen } from './support'
 
 const openPopup = (page: Page): Locator => page.locator('.van-popup--bottom:visible')
-
-/** A certified driver with one order whose deposit is paid. */
-async function driverWithPaidOrder(request: APIRequestContext) {
-  const driver = await registerDriver(request)
-  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
-  const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
-  const rn = await placeOrder(request, token, driver)
-  return { ...driver, rn, deposit: await payDeposit(request, token, rn) }
-}
 
 async function openOrderList(page: Page): Promise<Locator> {
   await expect(screenOf(page, 'pages/work/work')).toBeVisible()
@@ -97,9 +88,7 @@ test('a paid booking is cancelled with a reason from the order list and its refu
 
 test('a driver with a car in use applies to return it, sees the application and withdraws it', async ({ page, request }) => {
   const { phone, password, rn } = await driverWithPaidOrder(request)
-  // Store, vehicle, inspection, signing at the store, first-drive fees at the counter: in use.
-  for (let i = 0; i < 5; i++)
-    await sandbox.post(request, `/sandbox/orders/${rn}/advance`)
+  await driveOff(request, rn)
   await openSignedIn(page, request, phone, password)
 
   const list = await openOrderList(page)

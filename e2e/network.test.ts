@@ -3,7 +3,7 @@
 // failed read says why with a retry that recovers, and the last good answer shows with its time.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { screenOf } from './orderSupport'
+import { driveOff, driverWithPaidOrder, orderApi, screenOf, stamp, DAY_MS } from './orderSupport'
 import { openSignedIn } from './support'
 
 const HOME = 'pages/work/work'
@@ -16,6 +16,8 @@ const CONTRACTS = 'pages/lanchi/contract/theContractPage'
 const INBOX = 'pages/lanchi/my/informationPlatformPage/informationPlatformPage'
 const CARS = 'pages/lanchi/lessCar/lessCar'
 const PLAN = 'pages/lanchi/lanchyIndexPage/detailsRent'
+const RETURN = 'pages/lanchi/surrenderPage/surrenderListPage'
+const REFUND = 'pages/lanchi/carRental/detailsRefundPage'
 
 // Small, common and large phones.
 const PHONES = [
@@ -248,3 +250,75 @@ for (const viewport of PHONES) {
   })
   })
 }
+
+test('a return on a slow and on a missing network: the return progress and its refund steps wait, say why, and show what they last read', async ({ page, request }) => {
+  // A driver whose car is in use has applied to return it.
+  const driver = await driverWithPaidOrder(request)
+  await driveOff(request, driver.rn)
+  await orderApi(request, driver.token, 'applyRentalOrderBackApp', {
+    contactNumber: driver.phone,
+    customerUserId: driver.customerUserId,
+    plannedBackTime: stamp(Date.now() + 2 * DAY_MS),
+    reason: '',
+    reasonType: 'LEASE_EXPIRED',
+    rn: driver.rn,
+  })
+  await openSignedIn(page, request, driver.phone, driver.password)
+  await expect(screenOf(page, HOME)).toBeVisible()
+  const centre = await toCentre(page)
+  await centre.getByText('我的订单', { exact: true }).click()
+  const list = screenOf(page, LIST)
+  const record = list.locator('.order-card').filter({ hasText: `订单号：${driver.rn}` }).getByRole('button', { name: '退租记录' })
+
+  // Online first: the outlet and the refund steps are read, and kept.
+  await record.click()
+  let progress = screenOf(page, RETURN)
+  await expect(progress.locator('.return-progress__company')).not.toBeEmpty()
+  const company = await progress.locator('.return-progress__company').textContent()
+  await progress.getByText('查看详情', { exact: true }).click()
+  let refund = screenOf(page, REFUND)
+  await expect(refund.locator('.refund__step').first()).toContainText('已提交退租申请')
+  const steps = await refund.locator('.refund__title').allTextContents()
+  await page.goBack()
+  await page.goBack()
+  await expect(screenOf(page, LIST)).toBeVisible()
+
+  // Slow: skeletons in place of the order, the outlet and the steps, never empty ones.
+  await slowNetwork(page, SLOW_MS)
+  await record.click()
+  progress = screenOf(page, RETURN)
+  await expect(progress).toBeVisible()
+  await expect(loading(progress)).toBeVisible()
+  await expect(progress.locator('.return-progress__company')).toHaveCount(0)
+  await expect(progress.getByText(/^订单号：/)).toHaveCount(0)
+  await expect(progress.locator('.return-progress__company')).toHaveText(company!, SLOW_WAIT)
+  await expect(overlay(page)).toBeHidden()
+  await progress.getByText('查看详情', { exact: true }).click()
+  refund = screenOf(page, REFUND)
+  await expect(loading(refund)).toBeVisible()
+  await expect(refund.locator('.refund__step')).toHaveCount(0)
+  await expect(refund.getByText(/^订单号码/)).toHaveCount(0)
+  await expect(refund.locator('.refund__title')).toHaveText(steps, SLOW_WAIT)
+  await expect(refund).toContainText(`订单号码${driver.rn}`)
+  await networkBack(page)
+
+  // Without network: the steps and the outlet as last read, with their time; a retry recovers.
+  await page.goBack()
+  await page.goBack()
+  await expect(screenOf(page, LIST)).toBeVisible()
+  await noNetwork(page)
+  await record.click()
+  progress = screenOf(page, RETURN)
+  await expect(staleLine(progress).first()).toContainText('网络连接失败')
+  await expect(progress.locator('.return-progress__company')).toHaveText(company!)
+  await expect(progress).toContainText(`订单号：${driver.rn}`)
+  await expect(overlay(page)).toBeHidden()
+  await progress.getByText('查看详情', { exact: true }).click()
+  refund = screenOf(page, REFUND)
+  await expect(staleLine(refund).first()).toBeVisible()
+  await expect(refund.locator('.refund__title')).toHaveText(steps)
+  await networkBack(page)
+  await staleLine(refund).first().getByRole('button', { name: '重试' }).click()
+  await expect(staleLine(refund)).toHaveCount(0)
+  await expect(refund.locator('.refund__title')).toHaveText(steps)
+})

@@ -2,7 +2,7 @@
 // would, and the locators every journey uses.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
-import { sandbox } from './support'
+import { registerDriver, sandbox } from './support'
 
 const ORDER_API = '/api/assetManageRental/app/rentalOrder/'
 export const DAY_MS = 86_400_000
@@ -54,4 +54,19 @@ export async function payDeposit(request: APIRequestContext, token: string, rn: 
   const orderInfo = await orderApi<string>(request, token, 'rentalOrderPayDeposit', { amount: deposit.amount, feeType: 'DEPOSIT', rn, payMethod: 'ALI_PAY' })
   await sandbox.post(request, '/sandbox/pay', { orderInfo, result: 'success' })
   return deposit.amount
+}
+
+/** A certified driver with one order whose deposit is paid. */
+export async function driverWithPaidOrder(request: APIRequestContext) {
+  const driver = await registerDriver(request)
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
+  const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
+  const rn = await placeOrder(request, token, driver)
+  return { ...driver, token, rn, deposit: await payDeposit(request, token, rn) }
+}
+
+/** Store, vehicle, inspection, signing at the store, first-drive fees at the counter: the car is in use. */
+export async function driveOff(request: APIRequestContext, rn: string): Promise<void> {
+  for (let i = 0; i < 5; i++)
+    await sandbox.post(request, `/sandbox/orders/${rn}/advance`)
 }

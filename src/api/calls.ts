@@ -67,9 +67,10 @@ function errorText(e: unknown): string {
 export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, status: number): Answer<T> {
   if (e.answer === 'array') {
     // The list itself is the answer; anything else is a refusal, in an envelope or not.
-    // JSON carries no types: the record type is the one the entry promises for this list.
-    if (Array.isArray(body))
+    if (Array.isArray(body)) {
+      // JSON carries no types: the record type is the one the entry promises for this list.
       return { ok: true, data: body as T, msg: '', status }
+    }
     const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg : ''
     return { ok: false, msg: msg || GENERIC_FAILURE, code: isRecord(body) ? body.code : undefined, told: false }
   }
@@ -120,6 +121,7 @@ export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
   const o: HttpOptions = { url: path(...pathArgs), method: e.method }
   if (e.body !== undefined && args.length > pathArgs.length)
     o.data = args[args.length - 1]
+  // The same holds for a sign-in rule that depends on those arguments.
   const signIn = typeof e.signIn === 'function' ? (e.signIn as (...a: unknown[]) => SignIn)(...pathArgs) : e.signIn
   if (signIn === 'none')
     o.header = false

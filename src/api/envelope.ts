@@ -11,6 +11,7 @@ export { isRecord }
  * field they rely on.
  */
 export function recordOf<T extends object>(v: unknown): T | undefined {
+  // The one place such a record is taken on trust.
   return isRecord(v) ? v as T : undefined
 }
 

@@ -2,6 +2,7 @@
 import { platform } from '@/platform'
 import type { StorageFacade } from '@/platform/storage'
 import type { LoginRecord, TokenAnswer } from './records'
+import { recordOf } from './envelope'
 
 export const STORAGE_KEYS = { user: 'user', step: 'step', listd: 'listd' } as const
 
@@ -9,11 +10,8 @@ const store = (s?: StorageFacade): StorageFacade => s ?? platform.storage
 
 /** The stored record; undefined when absent, empty or not a record. */
 export function getLoginRecord(storage?: StorageFacade): LoginRecord | undefined {
-  const value: unknown = store(storage).get(STORAGE_KEYS.user)
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    return undefined
-  // Storage hands back parsed JSON; this key only ever holds what saveLoginRecord wrote.
-  return value as LoginRecord
+  // This key only ever holds what saveLoginRecord wrote.
+  return recordOf<LoginRecord>(store(storage).get(STORAGE_KEYS.user))
 }
 
 /** A sign-in record with anything in it is stored (its token may since have been refused). */

@@ -1,6 +1,5 @@
 // Launch sequence and the foreground agreement check.
 import type { HttpOptions, ManagedResponse } from '@/api/request'
-import type { HttpFailure } from '@/platform/http'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
 import { fieldOf } from '@/platform/values'
@@ -60,7 +59,7 @@ export type CheckOutcome = 'answered' | 'no-answer' | 'not-asked'
 // question is asked again later instead of ending it.
 // (Read by its kind: the transport's code need not have arrived for the check to be judged.)
 function gotNoAnswer(reason: unknown): boolean {
-  const kind = reason instanceof Error && reason.name === 'HttpFailure' ? (reason as HttpFailure).kind : undefined
+  const kind = reason instanceof Error && reason.name === 'HttpFailure' && 'kind' in reason ? reason.kind : undefined
   return kind === 'network' || kind === 'timeout'
 }
 

@@ -1,9 +1,7 @@
 // The sandbox cashier standing in for Alipay and WeChat Pay in a browser. Loaded only when a
 // payment starts.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant/es'
-import 'vant/es/action-sheet/style'
 import type { CashierChoice, CashierView, PayProvider } from './payment'
+import { pickFromSheet } from './sandboxSheet'
 
 export const CASHIER_TITLE = '模拟收银台'
 export const PROVIDER_NAMES: Record<PayProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
@@ -20,43 +18,14 @@ export function cashierDescription(view: CashierView): string {
 }
 
 /** Resolves as soon as the sheet starts closing; closing without a choice is a cancellation. */
-export function openCashierSheet(view: CashierView): Promise<CashierChoice> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    host.className = 'sandbox-cashier-sheet'
-    document.body.appendChild(host)
-    const show = ref(true)
-    let choice: CashierChoice = 'cancel'
-    const close = (): void => {
-      if (!show.value)
-        return
-      show.value = false
-      resolve(choice)
-    }
-    const app = createApp({
-      render: () => h(ActionSheet, {
-        'show': show.value,
-        'title': CASHIER_TITLE,
-        'description': cashierDescription(view),
-        'actions': CASHIER_ACTIONS,
-        'cancelText': CASHIER_CANCEL,
-        'closeOnClickAction': false,
-        'closeOnPopstate': false,
-        'onUpdate:show': (v: boolean) => {
-          if (!v)
-            close()
-        },
-        'onSelect': (action: { choice: CashierChoice }) => {
-          choice = action.choice
-          close()
-        },
-        'onCancel': close,
-        'onClosed': () => {
-          app.unmount()
-          host.remove()
-        },
-      }),
-    })
-    app.mount(host)
+export async function openCashierSheet(view: CashierView): Promise<CashierChoice> {
+  const picked = await pickFromSheet({
+    host: 'sandbox-cashier-sheet',
+    title: CASHIER_TITLE,
+    description: cashierDescription(view),
+    actions: CASHIER_ACTIONS,
+    cancelText: CASHIER_CANCEL,
+    closeOnPopstate: false,
   })
+  return picked?.choice ?? 'cancel'
 }

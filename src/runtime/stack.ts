@@ -57,7 +57,7 @@ function loadPart(name: Part): Promise<void> {
 
 /** Loads every part now (tests, whose first render must not wait for a fetch). */
 export function preloadParts(): Promise<void> {
-  return Promise.all((Object.keys(PARTS) as Part[]).map(loadPart)).then(() => {})
+  return Promise.all([loadPart('systemBar'), loadPart('tabBar')]).then(() => {})
 }
 
 const DEFAULT_ENTER_MS = 300

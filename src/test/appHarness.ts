@@ -28,7 +28,7 @@ import type { NotificationApi, RemindersFacade } from '@/platform/reminders'
 import { createBrowserReminders } from '@/platform/reminders'
 import type { ScannerFacade, ScanResult } from '@/platform/scanner'
 import { createScriptedHttp, SCRIPTED_BASE_URL } from '@/test/scriptedHttp'
-import type { ScriptedHttp } from '@/test/scriptedHttp'
+import type { Deferred, ScriptedHttp } from '@/test/scriptedHttp'
 import { createMemoryStorage } from '@/test/memoryStorage'
 import type { MemoryStorage } from '@/test/memoryStorage'
 import type { PageEntry, Runtime } from '@/runtime'
@@ -467,4 +467,37 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
 /** For afterEach: unmounts whatever app is mounted. */
 export function unmountApp(): void {
   current?.unmount()
+}
+
+/** The last good answers an app has kept, as storage for a later visit. */
+export function keptAnswers(app: TestApp): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(app.storage.snapshot()).filter(([k]) => k.startsWith('lastGood:')))
+}
+
+/**
+ * A signed-in app opened on `url` with these requests held: each is answered when the test
+ * resolves its deferred (in the order given), the rest as `script` says.
+ */
+export async function openHolding(
+  url: string,
+  holds: ReadonlyArray<readonly ['GET' | 'POST', string | RegExp]>,
+  script?: (http: ScriptedHttp) => void,
+): Promise<{ app: TestApp, held: Deferred[] }> {
+  const held: Deferred[] = []
+  const app = await mountApp({ signedIn: true, script: (http) => {
+    script?.(http)
+    for (const [method, path] of holds) {
+      const answer = http.deferred()
+      held.push(answer)
+      http.on(method, path, answer)
+    }
+  } })
+  await app.runtime.navigate(url)
+  await app.settle()
+  return { app, held }
+}
+
+/** The states of the screen's reading parts, top to bottom ('loading', 'error', 'empty', 'ready'). */
+export function readStates(app: TestApp): (string | null)[] {
+  return [...app.screen().querySelectorAll('.read-state')].map(e => e.getAttribute('data-state'))
 }

@@ -15,6 +15,7 @@ import {
 import { isRecord } from '@/api/envelope'
 
 export type { CertificationForm, CertificationHost } from './realNameVerification'
+export { certificationHost } from './realNameVerification'
 
 export const AUDIT_SUCCESS = 'AUDIT_SUCCESS'
 export const APPROVED_TEXT = '恭喜你,您已入驻成功!'

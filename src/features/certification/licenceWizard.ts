@@ -9,7 +9,6 @@ import { useBusyGuard } from '@/features/common/busyGuard'
 import { useScreenTimers } from '@/features/common/screenTimers'
 import { toast, usePage } from '@/runtime'
 import { emptyRows, fillRows, startStep } from './licenceForms'
-import type { Choice } from './licenceForms'
 import type { ChoiceName, LicenceForm, LicenceStepDef, PhotoName } from './licenceSteps'
 import { CHOICES, stepProblem } from './licenceSteps'
 import { UPLOADED_TEXT } from './photoUpload'
@@ -26,7 +25,8 @@ export interface LicenceWizard<K extends string> {
   openAt: (index: string | undefined) => void
   uploaded: (photo: PhotoName, result: RecognitionUploadResult) => void
   setRow: (key: string, value: string) => void
-  choose: (name: ChoiceName, entry: Choice | undefined) => void
+  /** The entry of this value, when the choice has one. */
+  choose: (name: ChoiceName, value: unknown) => void
   /** The button of the step on show. */
   next: () => Promise<void>
 }
@@ -101,8 +101,8 @@ export function useLicenceWizard<K extends string>(steps: () => readonly Licence
       if (isRow(key))
         form.rows[key] = value
     },
-    choose(name, entry) {
-      const found = entry && CHOICES[name].entries.find(e => e.value === entry.value)
+    choose(name, value) {
+      const found = CHOICES[name].entries.find(e => e.value === value)
       if (found)
         form.chosen[name] = found
     },

@@ -30,6 +30,23 @@ export interface CertificationHost {
   certify: { value: string }
 }
 
+/** The screen that runs a sequence, as the sequences need it: its navigation, timers and check id. */
+export function certificationHost(
+  form: CertificationForm,
+  page: Pick<CertificationHost, 'navigate' | 'redirect' | 'relaunch'>,
+  timers: ScreenTimers,
+  certify: { value: string },
+): CertificationHost {
+  return {
+    form,
+    navigate: url => page.navigate(url),
+    redirect: url => page.redirect(url),
+    relaunch: (url, opts) => page.relaunch(url, opts),
+    timers,
+    certify,
+  }
+}
+
 export interface CertificationDeps {
   request: ManagedRequest
   toast: (text: string) => void

@@ -1,13 +1,31 @@
-// One order's records as the cancellation, refund and return screens fetch them (direct
-// requests): the server's `msg` is toasted on a refusal, and the caller keeps what it had.
-import { api, dataOrTell } from '@/api/calls'
+// One order's records as the cancellation, refund and return screens read them (direct
+// requests) into their reading states: the server's `msg` is toasted on a refusal.
+import { api, tell, thrown } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
-import type { RentalOrderDetail } from '@/api/records'
+import type { DictItem, RentalOrderDetail } from '@/api/records'
+import { Refusal } from '@/features/common/readState'
 
-/** The order, or undefined when it could not be had. A missing record reads as an empty one. */
-export async function fetchOrderDetail(rn: string): Promise<RentalOrderDetail | undefined> {
-  const answer = await dataOrTell(api.getRentalOrderDetailByRnApp(rn))
-  if (!answer)
-    return undefined
+/**
+ * The order as a reading screen's loader wants it: a refusal is toasted and thrown as a Refusal
+ * with the server's words; a lost connection (toasted by the request) is thrown as it failed.
+ */
+export async function readOrderDetail(rn: string): Promise<RentalOrderDetail> {
+  const answer = thrown(await api.getRentalOrderDetailByRnApp(rn))
+  if (!answer.ok) {
+    tell(answer)
+    throw new Refusal(answer.msg)
+  }
   return isRecord(answer.data) ? answer.data : {}
+}
+
+/** A server dictionary for a reading screen's loader: refusals and lost connections as above. */
+export async function readDictionaryItems(type: string): Promise<DictItem[]> {
+  const answer = thrown(await api.dictType.direct(type))
+  if (!answer.ok) {
+    // Only an envelope's refusal has words for a toast.
+    if (answer.code !== undefined && answer.code !== null)
+      tell(answer)
+    throw new Refusal(answer.msg)
+  }
+  return Array.isArray(answer.data) ? answer.data : []
 }

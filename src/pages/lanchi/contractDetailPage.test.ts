@@ -53,13 +53,23 @@ describe('contract detail', () => {
   })
 
   it.each([
-    ['a refusal, with its message', { body: { code: 1, msg: '合同不存在', data: null } }, ['合同不存在']],
-    ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败']],
-    ['an answer without a path', ok({ contractId: 'C1' }), []],
-  ] as const)('%s opens the viewer without a document', async (_, answer, toasts) => {
+    ['a refusal, with its message', { body: { code: 1, msg: '合同不存在', data: null } }, ['合同不存在'], '服务器未能处理请求合同不存在'],
+    ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+  ] as const)('%s: says why in place of the document, and the retry opens it', async (_, answer, toasts, why) => {
     const app = await open(answer)
     await app.advance(1000)
     expect(app.toasts).toEqual(toasts)
+    expect(frame(app)).toBeNull()
+    expect(app.screen().querySelector('[role="alert"]')?.textContent).toContain(why)
+    app.http.on('GET', DETAIL, ok({ contractPath: DOC }))
+    await app.tap('重试')
+    expect(fileOf(app)).toBe(DOC)
+  })
+
+  it('an answer without a path opens the viewer without a document', async () => {
+    const app = await open(ok({ contractId: 'C1' }))
+    await app.advance(1000)
+    expect(app.toasts).toEqual([])
     expect(fileOf(app)).toBe('')
   })
 

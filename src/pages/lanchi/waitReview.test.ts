@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
@@ -51,5 +51,45 @@ describe('the review screen', () => {
     expect(status()).toBe(expectedStatus)
     expect(reason()).toBe(expectedReason)
     expect(document.querySelector('.review__picture')).not.toBeNull()
+  })
+})
+
+describe('reading the review', () => {
+  it('while it is out: a skeleton in place of the status, not an empty screen', async () => {
+    const { app, held: [audit] } = await openHolding('/pages/lanchi/waitReview', [['GET', AUDIT]], http => http.on('GET', DICT, STATUSES))
+    expect(readStates(app)).toEqual(['loading'])
+    audit.resolve(ok({ auditStatus: 'AUDIT_FAIL', auditReason: '照片不清晰' }))
+    await app.settle()
+    expect(status()).toBe('审核未通过')
+    expect(reason()).toBe('原因:照片不清晰')
+  })
+
+  const LOST: ScriptedAnswer = { error: '网络连接失败', kind: 'network' }
+  it.each<[string, ScriptedAnswer, ScriptedAnswer, string, ScriptedAnswer]>([
+    ['the review', LOST, STATUSES, AUDIT, ok({ auditStatus: 'AUDITING' })],
+    ['the status names', ok({ auditStatus: 'AUDITING' }), LOST, DICT, STATUSES],
+  ])('%s unreachable: says why, and its retry fills the line', async (_name, audit, dict, path, answer) => {
+    const app = await review(audit, dict)
+    expect(app.screen().querySelector('[role="alert"]')?.textContent).toContain('网络连接失败请检查手机网络后重试')
+    expect(status()).toBeNull()
+    app.http.on('GET', path, answer)
+    await app.tap('重试')
+    expect(app.screen().querySelector('[role="alert"]')).toBeNull()
+    expect(status()).toBe('审核中')
+  })
+
+  it('offline on a later visit: the review as last read, with the time', async () => {
+    const first = await review(ok({ auditStatus: 'AUDIT_FAIL', auditReason: '证件过期' }))
+    const kept = keptAnswers(first)
+    first.unmount()
+    const app = await mountApp({ signedIn: true, storage: kept, script: (http) => {
+      http.on('GET', AUDIT, LOST)
+      http.on('GET', DICT, LOST)
+    } })
+    await app.runtime.navigate('/pages/lanchi/waitReview')
+    await app.settle()
+    expect(status()).toBe('审核未通过')
+    expect(reason()).toBe('原因:证件过期')
+    expect(app.text()).toMatch(/上次更新 \d\d:\d\d/)
   })
 })

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
@@ -143,5 +143,30 @@ describe('the renter details', () => {
     await app.tap('去支付')
     expect(app.lastToast()).toBe('系统错误，请联系管理员')
     expect(app.http.callsTo(ORDER)).toHaveLength(0)
+  })
+})
+
+describe('reading the renter', () => {
+  const URL = buildUrl(ROUTE, { object: DRAFT, InitOrderFeeBeforeAddList: FEES })
+
+  it('while the renter is out: a skeleton, not empty name rows; a number typed meanwhile stays', async () => {
+    const { app, held: [renter] } = await openHolding(URL, [['GET', RENTER]])
+    expect(readStates(app)).toEqual(['loading'])
+    expect(app.text()).not.toContain('租车人姓名：')
+    await app.type(PHONE, '13900001111')
+    renter.resolve(ok(RENTER_RECORD))
+    await app.settle()
+    expect(cells().slice(0, 3)).toEqual(['租车人姓名：王小明', '证件类型：身份证', '身份证号：110105199001011234'])
+    expect(app.field(PHONE).value).toBe('13900001111')
+  })
+
+  it('without network: says why in place of the renter, and the retry shows the renter and the number', async () => {
+    const app = await openRenter({ renter: { error: '网络连接失败', kind: 'network' } })
+    expect(app.screen().querySelector('.renter__card [role="alert"]')?.textContent).toContain('网络连接失败请检查手机网络后重试')
+    app.http.on('GET', RENTER, ok(RENTER_RECORD))
+    await app.tap('重试')
+    await app.advance(1000)
+    expect(cells()[0]).toBe('租车人姓名：王小明')
+    expect(app.field(PHONE).value).toBe('13812345678')
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/runtime'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok, refused } from '@/test/answers'
@@ -31,9 +31,10 @@ const ORDER = {
 
 interface Answers { reasons?: ScriptedAnswer, detail?: ScriptedAnswer, statuses?: ScriptedAnswer, cancel?: ScriptedAnswer }
 
-async function open(o: Answers = {}, route = ROUTE): Promise<TestApp> {
+async function open(o: Answers = {}, route = ROUTE, storage?: Record<string, unknown>): Promise<TestApp> {
   const app = await mountApp({
     signedIn: true,
+    storage,
     script: (http) => {
       http.on('GET', REASONS, o.reasons ?? ok(REASON_LIST))
       http.on('POST', DETAIL, o.detail ?? ok(ORDER))
@@ -174,6 +175,49 @@ describe('the cancellation screen', () => {
     const app = await open({ detail: ok({ ...ORDER, vehicleDetailTypeInfo: null, plateNumber: null }) })
     expect(app.screen().querySelector('img')).toBeNull()
     expect(app.text()).toContain('订单号：RN20250310')
+  })
+})
+
+describe('reading the order and the reasons', () => {
+  it('while they are out: a skeleton for the order, a spinning picker, no empty header', async () => {
+    const { app, held: [detail, reasons] } = await openHolding(buildUrl(`/${ROUTE}`, { rn: 'RN20250310' }), [['POST', DETAIL], ['GET', REASONS]], (http) => {
+      http.on('GET', STATUS_DICT, ok([]))
+    })
+    expect(readStates(app)).toEqual(['loading'])
+    expect(app.text()).not.toContain('订单号：')
+    await app.tap({ selector: '.cancel__reason' })
+    expect(document.querySelector('.van-picker__loading')).not.toBeNull()
+    reasons.resolve(ok(REASON_LIST))
+    detail.resolve(ok(ORDER))
+    await app.settle()
+    expect(document.querySelector('.van-picker__loading')).toBeNull()
+    expect(app.text()).toContain('订单号：RN20250310')
+    await app.tap('价格太高')
+    await app.tap('确认')
+    expect(reasonShown(app)).toBe('价格太高')
+  })
+
+  it.each([
+    ['the order', { detail: { error: '网络连接失败', kind: 'network' } as ScriptedAnswer }, '网络连接失败请检查手机网络后重试'],
+    ['the reasons', { reasons: { error: '网络连接失败', kind: 'network' } as ScriptedAnswer }, '网络连接失败请检查手机网络后重试'],
+    ['the reasons, refused without any', { reasons: refused('字典类型不存在') }, '服务器未能处理请求字典类型不存在'],
+  ])('%s failing: says why with a retry that brings them; nothing is kept from before', async (_name, answers, why) => {
+    // An earlier visit online leaves nothing behind to show on this money screen.
+    const first = await open()
+    const kept = keptAnswers(first)
+    first.unmount()
+    const app = await open(answers, ROUTE, kept)
+    const failed = app.screen().querySelector('[role="alert"]')
+    expect(failed?.textContent).toContain(why)
+    expect(app.text()).not.toMatch(/上次更新/)
+    app.http.on('POST', DETAIL, ok(ORDER))
+    app.http.on('GET', REASONS, ok(REASON_LIST))
+    await app.tap('重试')
+    expect(app.screen().querySelector('[role="alert"]')).toBeNull()
+    expect(app.text()).toContain('订单号：RN20250310')
+    await chooseReason(app, '价格太高')
+    await app.tap('确定')
+    expect(app.route()).toBe(LIST)
   })
 })
 

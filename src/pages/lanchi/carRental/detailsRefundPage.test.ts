@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/runtime'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok } from '@/test/answers'
@@ -66,12 +66,56 @@ describe('the refund progress', () => {
   })
 
   it.each([
-    ['the order refused', { body: { code: 1, msg: '订单不存在', data: null } }, ok(STEPS), ['订单不存在'], 3],
-    ['the timeline refused', ok(ORDER), { body: { code: 1, msg: '查询失败', data: null } }, ['查询失败'], 0],
-    ['the timeline unreachable', ok(ORDER), { error: '网络连接失败' }, ['网络连接失败'], 0],
-  ])('%s: its text shows and that part stays empty', async (_name, detail, timeline, toasts, count) => {
+    ['the order refused', { body: { code: 1, msg: '订单不存在', data: null } }, ok(STEPS), ['订单不存在'], 3, '.refund__card:first-child', '订单不存在'],
+    ['the timeline refused', ok(ORDER), { body: { code: 1, msg: '查询失败', data: null } }, ['查询失败'], 0, '.refund__card:last-child', '查询失败'],
+    ['the timeline unreachable', ok(ORDER), { error: '网络连接失败' }, ['网络连接失败'], 0, '.refund__card:last-child', '请检查手机网络后重试'],
+  ])('%s: its text shows, that part says why, and its retry brings it', async (_name, detail, timeline, toasts, count, part, why) => {
     const app = await open(detail as ScriptedAnswer, timeline as ScriptedAnswer)
     expect(app.toasts).toEqual(toasts)
     expect(steps(app)).toHaveLength(count)
+    const failed = app.screen().querySelector(`${part} [role="alert"]`)
+    expect(failed?.textContent).toContain(why)
+    expect(app.screen().querySelectorAll('[role="alert"]')).toHaveLength(1)
+    app.http.on('POST', DETAIL, ok(ORDER))
+    app.http.on('GET', TIMELINE, ok(STEPS))
+    await app.tap({ selector: `${part} .read-state__retry` })
+    expect(app.screen().querySelector('[role="alert"]')).toBeNull()
+    expect(app.text()).toContain('车辆信息澜驰 E3京AD12345')
+    expect(steps(app).map(s => s.n)).toEqual(['3', '2', '1'])
+  })
+
+  it('while the answers are out: skeletons, neither an empty order nor "no steps"', async () => {
+    const { app, held: [order, timeline] } = await openHolding(buildUrl(`/${ROUTE}`, { rn: 'RN 7/1' }), [['POST', DETAIL], ['GET', TIMELINE]])
+    const states = () => readStates(app)
+    expect(states()).toEqual(['loading', 'loading'])
+    expect(app.text()).not.toContain('车辆信息')
+    expect(app.text()).toContain('退款流程')
+    timeline.resolve(ok(STEPS))
+    await app.settle()
+    expect(states()).toEqual(['loading', 'ready'])
+    expect(steps(app)).toHaveLength(3)
+    order.resolve(ok(ORDER))
+    await app.settle()
+    expect(app.text()).toContain('订单号码RN 7/1')
+  })
+
+  it('offline on a later visit: the order and its steps as last read, with the time', async () => {
+    const first = await open()
+    const kept = keptAnswers(first)
+    first.unmount()
+    const app = await mountApp({ signedIn: true, storage: kept, script: (http) => {
+      http.on('POST', DETAIL, { error: '网络连接失败', kind: 'network' })
+      http.on('GET', TIMELINE, { error: '网络连接失败', kind: 'network' })
+    } })
+    await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN 7/1' }))
+    await app.settle()
+    expect(app.text()).toContain('车辆信息澜驰 E3京AD12345')
+    expect(steps(app).map(s => s.title)).toEqual(STEPS.map(s => s.actionRemarks))
+    expect(app.text()).toMatch(/上次更新 \d\d:\d\d/)
+    // Another order's steps are not this one's.
+    await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN 8' }))
+    await app.settle()
+    expect(steps(app)).toEqual([])
+    expect(app.screen().querySelectorAll('[role="alert"]')).toHaveLength(2)
   })
 })

@@ -4,7 +4,7 @@ import type { CheckoutRequest } from '@/api/records'
 import type { PaymentResult } from '@/platform/payment'
 import type { Deferred, ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
 
@@ -294,6 +294,61 @@ describe('paying', () => {
     expect(app.lastToast()).toMatch(/JSON|property|token/i)
     await app.tap('确认支付')
     expect(app.http.callsTo(DEPOSIT)).toHaveLength(2)
+  })
+})
+
+describe('reading what is paid', () => {
+  const payButton = (app: TestApp) => app.screen().querySelector('.checkout__actions .van-button')
+
+  it('while the records and the methods are out: skeletons, no bare amount, and nothing to pay', async () => {
+    const { app, held: [first, methods] } = await openHolding(buildUrl(SCREEN, { object: { rn: 'R1', index: '1' } }), [['GET', FIRST], ['GET', METHODS]], http => script(http, {}))
+    expect(readStates(app)).toEqual(['loading', 'loading'])
+    expect(app.text()).not.toContain('需支付：')
+    expect(payButton(app)?.hasAttribute('disabled')).toBe(true)
+    first.resolve(ok({ ALL: 3100 }))
+    await app.settle()
+    expect(app.text()).toContain('需支付：3100元')
+    // No paying before the methods are in either.
+    expect(payButton(app)?.hasAttribute('disabled')).toBe(true)
+    methods.resolve(ok(DICT))
+    await app.settle()
+    expect(payButton(app)?.hasAttribute('disabled')).toBe(false)
+    await app.tap('支付宝')
+    await app.tap('确认支付')
+    expect(app.http.callsTo(FIRST_PAY)[0].json).toEqual(expect.objectContaining({ amount: 3100 }))
+  })
+
+  it.each([
+    ['a refused first-drive fee, silently', { rn: 'R1', index: '1' }, FIRST, 'GET', { body: { code: 1, msg: '订单未签约', data: null } }, [], '订单未签约'],
+    ['an unreachable deposit row', { rn: 'R1' }, ROWS, 'POST', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '请检查手机网络后重试'],
+  ] as const)('%s, for the amount this mode pays: the card says why, and its retry brings the amount', async (_name, request, path, method, answer, toasts, why) => {
+    const app = await open({ request, extra: http => http.on(method, path, answer as ScriptedAnswer) })
+    expect(app.toasts).toEqual(toasts)
+    expect(app.screen().querySelector('.checkout__card [role="alert"]')?.textContent).toContain(why)
+    expect(payButton(app)?.hasAttribute('disabled')).toBe(true)
+    app.http.on(method, path, path === FIRST ? ok({ ALL: 3100 }) : ok([{ feeType: 'DEPOSIT', amount: 500 }]))
+    await app.tap('重试')
+    expect(app.text()).toContain(path === FIRST ? '需支付：3100元' : '需支付：500元')
+    expect(payButton(app)?.hasAttribute('disabled')).toBe(false)
+  })
+
+  it('a record another mode pays from may fail: this mode\'s card shows', async () => {
+    const app = await open({ request: { rn: 'R1', index: '1' }, extra: http => http.on('POST', ROWS, { error: '网络连接失败', kind: 'network' }) })
+    expect(app.text()).toContain('需支付：3100元')
+    expect(payButton(app)?.hasAttribute('disabled')).toBe(false)
+  })
+
+  it('offline on a later show: the amount as shown before, marked with its time, and no paying on it', async () => {
+    const app = await open()
+    await app.runtime.navigate('/pages/lanchi/my/remainder')
+    await app.settle()
+    for (const path of [ROWS, DETAIL])
+      app.http.on('POST', path, { error: '网络连接失败', kind: 'network' })
+    app.runtime.back()
+    await app.settle()
+    expect(app.text()).toContain('需支付：500元')
+    expect(app.text()).toMatch(/上次更新 \d\d:\d\d/)
+    expect(payButton(app)?.hasAttribute('disabled')).toBe(true)
   })
 })
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
 
@@ -66,6 +66,29 @@ describe('payment result', () => {
   ] as const)('refused %s: the server\'s message', async (_name, method, path, msg) => {
     const app = await open({ extra: http => http.on(method, path, { body: { code: 1, msg, data: null } }) })
     expect(app.toasts).toContain(msg)
+  })
+
+  it('while the deposit is read: a skeleton, never "¥" with empty rows', async () => {
+    const url = buildUrl(SCREEN, { object: { rn: 'R1' } })
+    const { app, held: [rows] } = await openHolding(url, [['POST', ROWS]], http => script(http))
+    expect(readStates(app)).toEqual(['loading'])
+    expect(app.screen().querySelector('.paid__amount')).toBeNull()
+    rows.resolve(ok(DEPOSIT_ROWS))
+    await app.settle()
+    expect(app.text()).toContain('¥500')
+  })
+
+  it.each([
+    ['refused', { body: { code: 1, msg: '订单不存在', data: null } }, ['订单不存在'], '服务器未能处理请求订单不存在'],
+    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+  ] as const)('the deposit %s: its toast, the reason in the card, and a retry that shows it', async (_name, answer, toasts, why) => {
+    const app = await open({ extra: http => http.on('POST', ROWS, answer) })
+    expect(app.toasts).toEqual(toasts)
+    expect(app.screen().querySelector('.paid__card [role="alert"]')?.textContent).toContain(why)
+    app.http.on('POST', ROWS, ok(DEPOSIT_ROWS))
+    await app.tap('重试')
+    expect(app.text()).toContain('¥500')
+    expect(app.text()).toContain('订单状态：支付成功')
   })
 
   it('pull-down reloads only the two dictionaries', async () => {

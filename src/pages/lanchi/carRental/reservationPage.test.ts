@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { RecordedCall, ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
+import type { RecordedCall, ScriptedAnswer, ScriptedHttp, ScriptedReply } from '@/test/scriptedHttp'
 import { buildUrl, parseJsonParam } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
@@ -51,7 +51,7 @@ function script(http: ScriptedHttp, o: Open): void {
   http.on('GET', DICT('asset_rental_order_status'), ok(ORDER_STATUSES))
   http.on('GET', DICT('asset_rental_order_payment_status'), ok(PAYMENT_STATUSES))
   http.on('GET', DICT('asset_rental_order_fee_type'), ok(FEE_TYPES))
-  http.on('POST', DETAIL, typeof o.order === 'function' ? o.order : ok(orderRecord(o.order as Record<string, unknown> | undefined)))
+  http.on('POST', DETAIL, typeof o.order === 'function' ? o.order : ok(orderRecord(o.order)))
   http.on('POST', ROWS, ok(o.rows ?? [{ feeType: 'DEPOSIT', status: 'PAY_SUCCESS', amount: 500, repaymentTime: '2025-03-10' }]))
   http.on('GET', FIRST, ok({ DEPOSIT: 500, ENERGY: 100, SECURITY_DEPOSIT: 2500, SECURITY_DEPOSIT_ORIGINAL: 3000, RENTAL_MONTH_FIRST: 3200, ALL: 5800 }))
   http.on('GET', BACK, o.back ?? ok(null))
@@ -254,10 +254,10 @@ describe('cancellation', () => {
 
 describe('return and renewal', () => {
   it('"申请退租" refuses while the return lookup has not answered, and once it found an open application', async () => {
-    const pending = { resolve: (_: unknown) => {} }
+    const pending: { resolve: (r: ScriptedReply) => void } = { resolve: () => {} }
     const app = await open({
       back: () => new Promise((resolve) => {
-        pending.resolve = resolve as (r: unknown) => void
+        pending.resolve = resolve
       }),
     })
     await app.tap('申请退租')
@@ -431,14 +431,14 @@ describe('count-down and refreshing', () => {
   })
 
   it('a newer order answer is never overwritten by the older one that arrives after it', async () => {
-    const first = { resolve: (_: unknown) => {} }
+    const first: { resolve: (r: ScriptedReply) => void } = { resolve: () => {} }
     let calls = 0
     const app = await open({
       order: () => {
         calls++
         if (calls === 1) {
           return new Promise((resolve) => {
-            first.resolve = resolve as (r: unknown) => void
+            first.resolve = resolve
           })
         }
         return ok(orderRecord({ status: 'UN_PAID' }))

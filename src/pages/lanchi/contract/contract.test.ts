@@ -154,7 +154,7 @@ describe('the contract document', () => {
     expect(viewer(app)?.getAttribute('src')).toBe(`pdf-viewer.html?file=${encodeURIComponent('http://files.test/doc/renewal.pdf')}`)
   })
 
-  it('a preview that answers after the second still reaches the viewer', async () => {
+  it('a preview that answers after the second still reaches the viewer; meanwhile the pane shows it is loading', async () => {
     let late!: ReturnType<ScriptedHttp['deferred']>
     const app = await open({ script: (http) => {
       late = http.deferred()
@@ -162,19 +162,31 @@ describe('the contract document', () => {
     } })
     await app.advance(3000)
     expect(viewer(app)).toBeNull()
+    expect(pane(app)?.querySelector('.read-state')?.getAttribute('data-state')).toBe('loading')
     late.resolve(ok(DOC))
     await app.settle()
     expect(viewer(app)?.getAttribute('src')).toBe(`pdf-viewer.html?file=${encodeURIComponent(DOC)}`)
   })
 
-  it.each<[string, ScriptedAnswer]>([
-    ['refused', refused('订单不存在')],
-    ['answered without an address', ok(null)],
-  ])('a preview %s opens the viewer without a document and says nothing', async (_name, answer) => {
-    const app = await open({ script: http => http.on('POST', PREVIEW, answer) })
+  it('a preview answered without an address opens the viewer without a document and says nothing', async () => {
+    const app = await open({ script: http => http.on('POST', PREVIEW, ok(null)) })
     await app.advance(1000)
     expect(viewer(app)?.getAttribute('src')).toBe('pdf-viewer.html?file=')
     expect(app.toasts).toEqual([])
+  })
+
+  it.each<[string, ScriptedAnswer, string[], string]>([
+    ['refused', refused('订单不存在'), [], '服务器未能处理请求订单不存在'],
+    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+  ])('a preview %s says why in the pane instead of an empty viewer, and the retry opens the document', async (_name, answer, toasts, why) => {
+    const app = await open({ script: http => http.on('POST', PREVIEW, answer) })
+    await app.advance(1000)
+    expect(viewer(app)).toBeNull()
+    expect(app.toasts).toEqual(toasts)
+    expect(pane(app)?.querySelector('[role="alert"]')?.textContent).toContain(why)
+    app.http.on('POST', PREVIEW, ok(DOC))
+    await app.tap('重试')
+    expect(viewer(app)?.getAttribute('src')).toBe(`pdf-viewer.html?file=${encodeURIComponent(DOC)}`)
   })
 })
 

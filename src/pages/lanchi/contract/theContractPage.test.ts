@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
 
 afterEach(unmountApp)
@@ -62,7 +62,7 @@ describe('contract list', () => {
 
   it('offline on a later visit: that order\'s contracts as last read, with the time; another order\'s are not', async () => {
     const first = await open(ok([LEASE]))
-    const kept = Object.fromEntries(Object.entries(first.storage.snapshot()).filter(([k]) => k.startsWith('lastGood:')))
+    const kept = keptAnswers(first)
     first.unmount()
     const offline = (rn: string) => mountApp({ signedIn: true, storage: kept, start: buildUrl(`/${ROUTE}`, { rn }), script: http => http.on('GET', LIST, { error: '网络连接失败', kind: 'network' }) })
     await offline('RN 1/2')

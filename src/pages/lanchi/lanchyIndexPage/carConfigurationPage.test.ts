@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { AMapLike, MapWindow } from '@/features/lease/routeMap'
+import type { MapWindow } from '@/features/lease/routeMap'
 import type { MapOpenResult } from '@/platform/mapApps'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
@@ -14,7 +14,7 @@ vi.mock('@amap/amap-jsapi-loader', () => ({ default: loader }))
 
 const ROUTE = '/pages/lanchi/lanchyIndexPage/carConfigurationPage'
 const NAME = '%E5%8D%97%E6%B3%95%E4%BF%A1%E5%9C%B0%E9%93%81%E7%AB%99'
-const win = window as unknown as MapWindow
+const win: MapWindow = window
 
 afterEach(() => {
   unmountApp()
@@ -151,7 +151,7 @@ describe('route map on the profile', () => {
         search() {}
       },
       plugin: (_n: unknown, cb: () => void) => cb(),
-    } as unknown as AMapLike
+    }
     const app = await openProfile()
     expect(loader.load).not.toHaveBeenCalled()
     expect(made).toHaveLength(1)

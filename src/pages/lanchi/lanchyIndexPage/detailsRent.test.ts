@@ -58,7 +58,7 @@ const amounts = () => [
 ]
 const chips = () => [...document.querySelectorAll('.plan__chip')].map(c => `${c.textContent?.trim()}${c.classList.contains('plan__chip--on') ? '*' : ''}`)
 const backDate = () => document.querySelector('.plan__back-date')?.textContent
-const lastEstimate = (app: TestApp) => app.http.callsTo(ESTIMATE).slice(-1)[0]?.json as Record<string, string>
+const lastEstimate = (app: TestApp): unknown => app.http.callsTo(ESTIMATE).slice(-1)[0]?.json
 
 async function chooseRegion(app: TestApp): Promise<void> {
   await app.tap('城市区域')
@@ -194,7 +194,7 @@ describe('the rental plan', () => {
     expect(lastEstimate(app)).toMatchObject({ dateType: '3', plannedBackTime: '20220909000000' })
   })
 
-  it.each([
+  it.each<[string, ScriptedAnswer, string | undefined, string[]]>([
     ['an estimate refused by the server: the reason in place of the amounts', { body: { code: 1, msg: '该城市暂未开通租车业务', data: null } }, '该城市暂未开通租车业务', ['', '', '']],
     ['an estimate whose total is 0: the zeros the server gave', ok({ ALL: 0, DEPOSIT: 0, RENTAL_MONTH_ARRAY: [{ amount: 0 }] }), undefined, ['￥0', '0', '￥0']],
     ['an answer that is no envelope: the reason in place of the amounts', { body: '<html>busy</html>' }, '系统错误，请联系管理员', ['', '', '']],
@@ -202,7 +202,7 @@ describe('the rental plan', () => {
     const app = await openPlan()
     await chooseRegion(app)
     await pickTomorrow(app)
-    app.http.on('POST', ESTIMATE, answer as ScriptedAnswer)
+    app.http.on('POST', ESTIMATE, answer)
     await app.tap('6个月')
     if (toast) {
       expect(app.lastToast()).toBe(toast)
@@ -335,7 +335,7 @@ describe('pull-down refresh and a plan without model', () => {
     expect([value('region'), value('pick')]).toEqual(['请选择用车地址', '请选择提车时间'])
     await chooseRegion(app)
     await pickTomorrow(app)
-    expect(lastEstimate(app).vehicleDetailType).toBe('')
+    expect(lastEstimate(app)).toMatchObject({ vehicleDetailType: '' })
   })
 
   it.each([

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { MonthFeeBill } from '@/api/records'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
-import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, TEST_USER, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok, refused } from '@/test/answers'
 
@@ -133,7 +133,7 @@ describe('vehicle detail', () => {
 
   it('offline on a later visit: the car and its paid rent as last read, with the time', async () => {
     const first = await open(DETAIL_SCREEN)
-    const kept = Object.fromEntries(Object.entries(first.storage.snapshot()).filter(([k]) => k.startsWith('lastGood:')))
+    const kept = keptAnswers(first)
     first.unmount()
     const app = await mountApp({ signedIn: true, start: DETAIL_SCREEN, storage: kept, script: (http) => {
       http.on('GET', VEHICLE, { error: '网络连接失败', kind: 'network' })

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
-import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, TEST_USER, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
 
@@ -132,7 +132,7 @@ describe('what the bills screen shows', () => {
 
   it('offline on a later visit: the last bills with their time, the choice to look at, but no paying', async () => {
     const first = await open()
-    const kept = Object.fromEntries(Object.entries(first.storage.snapshot()).filter(([k]) => k.startsWith('lastGood:')))
+    const kept = keptAnswers(first)
     first.unmount()
     const app = await mountApp({ signedIn: true, start: SCREEN, storage: kept, script: (http) => {
       http.on('GET', BILLS, { error: '网络连接失败', kind: 'network' })

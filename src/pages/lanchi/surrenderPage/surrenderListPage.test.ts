@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildUrl } from '@/runtime'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok, refused } from '@/test/answers'
@@ -97,6 +97,65 @@ describe('the return progress', () => {
     expect(app.route()).toBe(ROUTE)
     expect(app.http.callsTo(OPEN)).toHaveLength(3)
     expect(app.text()).not.toContain('澜驰城东网点')
+  })
+})
+
+describe('reading the return', () => {
+  it('while the answers are out: skeletons for the order and the outlet, and nobody to call', async () => {
+    const { app, held: [back, order] } = await openHolding(buildUrl(`/${ROUTE}`, { rn: 'RN-IN-USE' }), [['GET', OPEN], ['POST', DETAIL]])
+    expect(readStates(app)).toEqual(['loading', 'loading'])
+    expect(app.text()).not.toContain('订单号：')
+    expect(app.screen().querySelector('.return-progress__service')).toBeNull()
+    back.resolve(ok(BACK))
+    order.resolve(ok(ORDER))
+    await app.settle()
+    expect(readStates(app)).toEqual(['ready', 'ready'])
+    expect(app.text()).toContain('还车网点澜驰城东网点北京市朝阳区云杉路8号')
+  })
+
+  it.each([
+    ['no network', { error: '网络连接失败', kind: 'network' } as ScriptedAnswer, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+    ['a refused lookup, silently', refused('查询失败'), [], '服务器未能处理请求查询失败'],
+  ])('%s on the first read: the outlet says why, and its retry brings the outlet and its numbers', async (_name, back, toasts, why) => {
+    const app = await open({ back })
+    expect(app.toasts).toEqual(toasts)
+    expect(app.screen().querySelector('.return-progress__card [role="alert"]')?.textContent).toContain(why)
+    expect(app.text()).toContain('订单号：RN-IN-USE')
+    app.http.on('GET', OPEN, ok(BACK))
+    await app.tap('重试')
+    expect(app.screen().querySelector('[role="alert"]')).toBeNull()
+    await callService(app)
+    expect(options()).toEqual(['公司电话:010-88886666', '交接人:13700000000'])
+  })
+
+  it('a refused order is toasted and says why in its place', async () => {
+    const app = await mountApp({ signedIn: true, script: (http) => {
+      http.on('POST', DETAIL, refused('订单不存在'))
+      http.on('GET', OPEN, ok(BACK))
+    } })
+    await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN-IN-USE' }))
+    await app.settle()
+    expect(app.toasts).toEqual(['订单不存在'])
+    expect(app.screen().querySelector('[role="alert"]')?.textContent).toContain('订单不存在')
+    expect(app.text()).not.toContain('订单号：')
+  })
+
+  it('offline on a later visit: the order and the outlet as last read, with the time, and its numbers still offered', async () => {
+    const first = await open()
+    const kept = keptAnswers(first)
+    first.unmount()
+    const app = await mountApp({ signedIn: true, storage: kept, script: (http) => {
+      http.on('POST', DETAIL, { error: '网络连接失败', kind: 'network' })
+      http.on('GET', OPEN, { error: '网络连接失败', kind: 'network' })
+    } })
+    await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN-IN-USE' }))
+    await app.settle()
+    expect(app.text()).toContain('订单号：RN-IN-USE')
+    expect(app.text()).toContain('澜驰城东网点')
+    expect(app.text()).toMatch(/上次更新 \d\d:\d\d/)
+    await callService(app)
+    await app.tap('确认')
+    expect(app.dialer.calls).toEqual(['010-88886666'])
   })
 })
 

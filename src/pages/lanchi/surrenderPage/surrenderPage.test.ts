@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl } from '@/runtime'
-import { mountApp, unmountApp } from '@/test/appHarness'
+import { mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok, refused } from '@/test/answers'
@@ -232,5 +232,51 @@ describe('the return application', () => {
     const app = await open(answers)
     expect(app.toasts).toEqual(toasts)
     expect(app.field('输入您的手机号').value).toBe(contact)
+  })
+})
+
+describe('reading the order and the reasons', () => {
+  it('while they are out: a skeleton for the order and a spinning reason picker', async () => {
+    const { app, held: [detail, reasons] } = await openHolding(buildUrl(`/${ROUTE}`, { rn: 'RN-IN-USE' }), [['POST', DETAIL], ['GET', REASONS]])
+    expect(readStates(app)).toEqual(['loading'])
+    expect(app.text()).not.toContain('订单号：')
+    await app.tap('退租原因:')
+    expect(document.querySelector('.van-picker__loading')).not.toBeNull()
+    reasons.resolve(ok(REASON_LIST))
+    detail.resolve(ok(ORDER))
+    await app.settle()
+    expect(document.querySelector('.van-picker__loading')).toBeNull()
+    expect(app.text()).toContain('订单号：RN-IN-USE')
+  })
+
+  it.each([
+    ['the order', { detail: { error: '网络连接失败', kind: 'network' } as ScriptedAnswer }],
+    ['the reasons', { reasons: { error: '网络连接失败', kind: 'network' } as ScriptedAnswer }],
+  ])('%s unreachable: says why, and its retry brings it without undoing what was typed elsewhere', async (name, answers) => {
+    const app = await open(answers)
+    expect(app.screen().querySelector('[role="alert"]')?.textContent).toContain('网络连接失败请检查手机网络后重试')
+    if (name === 'the reasons')
+      await app.type('输入您的手机号', '13900000000')
+    app.http.on('POST', DETAIL, ok(ORDER))
+    app.http.on('GET', REASONS, ok(REASON_LIST))
+    await app.tap('重试')
+    expect(app.screen().querySelector('[role="alert"]')).toBeNull()
+    expect(app.text()).toContain('订单号：RN-IN-USE')
+    expect(app.field('输入您的手机号').value).toBe(name === 'the reasons' ? '13900000000' : '13812345678')
+    await chooseReason(app, '其他')
+    expect(cell(app, 'reason')).toBe('其他')
+  })
+
+  it('a refused reload keeps the order and the reasons shown', async () => {
+    const app = await open()
+    app.http.on('POST', DETAIL, refused('系统繁忙'))
+    app.http.on('GET', REASONS, refused('系统繁忙'))
+    await app.runtime.navigate('/pages/lanchi/carRental/detailsRefundPage?rn=x')
+    await app.settle()
+    await app.pressBack()
+    expect(app.screen().querySelector('[role="alert"]')).toBeNull()
+    expect(app.text()).toContain('订单号：RN-IN-USE')
+    await chooseReason(app, '不再跑车')
+    expect(cell(app, 'reason')).toBe('不再跑车')
   })
 })
