@@ -166,7 +166,10 @@ export default defineConfig(({ mode, command }) => {
   const settings = resolveSettings(mode)
   checkBaseUrl(settings.VITE_BASE_URL, command === 'build' && mode === 'production')
   const define: Record<string, string> = {}
+  // Nothing uses the options API; no devtools or hydration details in a release.
   define.__VUE_OPTIONS_API__ = 'false'
+  define.__VUE_PROD_DEVTOOLS__ = 'false'
+  define.__VUE_PROD_HYDRATION_MISMATCH_DETAILS__ = 'false'
   for (const [key, value] of Object.entries(settings))
     define[`import.meta.env.${key}`] = JSON.stringify(value)
   return {
@@ -189,6 +192,9 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,
+      // Every browser the app serves knows modulepreload but Safari before 17, which then simply
+      // fetches a screen's parts as it imports them.
+      modulePreload: { polyfill: false },
       manifest: true,
       rollupOptions: {
         input: {

@@ -69,6 +69,37 @@ for (const page of pages) {
 }
 console.log(`screens: ${pages.length}, each in its own lazy chunk: ${failures.every(f => !f.includes('src/pages')) ? 'yes' : 'no'}`)
 
+// What the signed-out landing does not need before its first paint comes with its first use:
+// the other screens' map, the title and tab bars, the request layer's services, the transport,
+// the face check.
+const LATER = [
+  'src/app/screens.ts',
+  'src/runtime/SystemBar.vue',
+  'src/runtime/TabBar.vue',
+  'src/app/requestServices.ts',
+]
+for (const key of LATER) {
+  const chunk = manifest[key]
+  if (!chunk?.isDynamicEntry)
+    failures.push(`${key} is not loaded on first use`)
+  else if (files.has(chunk.file))
+    failures.push(`${key} is part of the first screen's bundle`)
+}
+// Modules that later screens share land in chunks of their own name: the endpoint catalogue, the
+// request code, the transport, the face check.
+const SHARED_LATER = ['catalogue', 'request', 'http', 'face']
+for (const name of SHARED_LATER) {
+  const chunk = Object.values(manifest).find(c => c.name === name && !c.isEntry)
+  if (!chunk || files.has(chunk.file))
+    failures.push(`${name} is not in a chunk of its own outside the shell`)
+}
+// Nor do the shell's files hold a carousel library or the service worker's window library.
+for (const file of files) {
+  if (/swiper|workbox-window/.test(file))
+    failures.push(`${file} is part of the first screen's bundle`)
+}
+console.log(`loaded on first use, not with the shell: ${LATER.length + SHARED_LATER.length} parts`)
+
 // Vant per component: never the whole library or its full stylesheet.
 function listSources(dir) {
   return readdirSync(dir).flatMap((name) => {

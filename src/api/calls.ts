@@ -6,6 +6,9 @@ import { catalogue, perEndpoint } from './catalogue'
 import { isRecord, isSuccessCode } from './envelope'
 import type { HttpOptions, ManagedRequest } from './request'
 import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
+import { heard } from './wiring'
+
+export { onAnswer } from './wiring'
 
 export interface Success<T> {
   ok: true
@@ -147,36 +150,6 @@ async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: Man
     // The direct request has toasted the error text.
     return { ok: false, msg: errorText(error), told: true, cause: error }
   }
-}
-
-type AnswerListener = (answer: Answer<unknown>) => void
-const listeners = new Map<EndpointName, Set<AnswerListener>>()
-
-/**
- * Hears every answer of one endpoint, whichever screen asked (the rent reminders follow each
- * read of the bills). Answers the way to stop hearing.
- */
-export function onAnswer<K extends EndpointName>(name: K, listener: (answer: Answer<DataOf<Catalogue[K]>>) => void): () => void {
-  const set = listeners.get(name) ?? new Set<AnswerListener>()
-  listeners.set(name, set)
-  // heard() hands each endpoint's listeners that endpoint's answers only.
-  const l = listener as AnswerListener
-  set.add(l)
-  return () => {
-    set.delete(l)
-  }
-}
-
-function heard<T>(name: EndpointName, answer: Answer<T>): Answer<T> {
-  for (const l of listeners.get(name) ?? []) {
-    try {
-      l(answer)
-    }
-    catch {
-      // A listener's fault is not the caller's.
-    }
-  }
-  return answer
 }
 
 function callOf(name: EndpointName) {

@@ -33,6 +33,7 @@ import type {
   ValidOrderBack,
 } from './records'
 import type { HttpOptions } from './request'
+import { whenWired } from './wiring'
 
 /** One percent-encoded path segment. "." and ".." are encoded too (the request layer refuses them). */
 export function seg(value: string | number | boolean): string {
@@ -237,6 +238,7 @@ export function configureCatalogue(o: { oauthClient: string | (() => string) }):
   const value = o.oauthClient
   oauthClient = typeof value === 'function' ? value : () => value
 }
+whenWired(w => configureCatalogue({ oauthClient: w.oauthClient }))
 
 export const TOKEN_URL = 'auth/oauth/token?grant_type=password&scope=server'
 

@@ -5,6 +5,7 @@ import { HttpFailure, encodeParams } from '@/platform/http'
 import type { StorageFacade } from '@/platform/storage'
 import { accessToken } from './session'
 import { isRecord, isSuccessCode } from './envelope'
+import { noteAppRequest, whenWired } from './wiring'
 
 /** `Owner`: what the app calls a screen (the request layer only hands it back). */
 export interface RequestDeps<Owner = unknown> {
@@ -241,3 +242,7 @@ export function installRequests<O>(deps: RequestDeps<O>): void {
 export function requestDeps(): Pick<RequestDeps, 'toast'> | undefined {
   return installed
 }
+
+// The app's wiring, given at boot (before or after this code arrives).
+whenWired(w => w.installRequests(installRequests))
+noteAppRequest(o => appHttp(o))

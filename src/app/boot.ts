@@ -5,7 +5,7 @@ import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
 import { isSignedIn } from '@/api/session'
-import { onAnswer } from '@/api/calls'
+import { onAnswer } from '@/api/wiring'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
 import { ROUTES, entry, routes, tabs } from './routes'
@@ -26,7 +26,31 @@ function followBills(): void {
   })
 }
 
-export interface Started { app: VueApp, runtime: Runtime, foreground: () => Promise<void> }
+export interface Started {
+  app: VueApp
+  runtime: Runtime
+  foreground: () => Promise<void>
+  /**
+   * Loads now what the app loads with the driver's first touch: the global services of the
+   * request layer and the other screens' map. Resolves once they are in place.
+   */
+  ready: () => Promise<void>
+}
+
+// The first screen shows before any of this is fetched: the first touch asks for it, while the
+// tap that follows is still on its way.
+function onFirstTouch(run: () => void, win: Window = window): () => void {
+  const events = ['pointerdown', 'keydown'] as const
+  const stop = (): void => {
+    for (const e of events) win.removeEventListener(e, once, true)
+  }
+  const once = (): void => {
+    stop()
+    run()
+  }
+  for (const e of events) win.addEventListener(e, once, true)
+  return stop
+}
 
 export async function startApp(facades: Partial<Platform>, target: string | Element): Promise<Started> {
   installPlatform(facades)
@@ -46,9 +70,12 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
     openFromUrlWhen: () => isSignedIn(),
   })
   const app = createApp(App)
-  installGlobalServices(app)
-
+  const services = installGlobalServices(app)
+  // In place before any of Vant's parts can appear (a loading toast may come before the screen).
   app.onUnmount(watchVantParts())
+  const ready = (): Promise<void> => Promise.all([services.load(), import('./screens')]).then(() => {})
+  app.onUnmount(onFirstTouch(() => void ready().catch(() => {})))
+
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))
   // Back where the driver was before a reload, or where a link points.
@@ -71,5 +98,5 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   })
   platform.device.onNetworkBack(() => void checker.networkBack())
   void checker.run()
-  return { app, runtime, foreground: checker.run }
+  return { app, runtime, foreground: checker.run, ready }
 }

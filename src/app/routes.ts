@@ -4,11 +4,15 @@ import './titleBar.css'
 
 type Loader = () => Promise<{ default: Component }>
 
-// Screens that exist; a route without one shows the runtime's placeholder.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// The first screens' code is named here. Every other screen comes from the screen map, which
+// (with what each screen needs beside it) is fetched on the first way to one of them.
+const FIRST: Record<string, Loader> = {
+  'pages/lanchi/login/login': () => import('../pages/lanchi/login/login.vue'),
+  'pages/work/work': () => import('../pages/work/work.vue'),
+}
 
-function screen(path: string): Loader | undefined {
-  return screens[`../${path}.vue`]
+function screen(path: string): Loader {
+  return FIRST[path] ?? (() => import('./screens').then(m => m.loadScreen(path)))
 }
 
 // The system bar's look: white title and arrow on the brand green. Where a screen's description

@@ -1,29 +1,33 @@
 // The global services every screen reaches, wired to the platform and the runtime at boot.
 import type { App } from 'vue'
-import { $interfaceUrl, configureCatalogue } from '@/api/catalogue'
-import { $payMentOrderAmount } from '@/api/dictionaries'
-import type { HttpOptions } from '@/api/request'
-import { $http, installRequests } from '@/api/request'
-import { $phoneOnclick } from '@/features/personal/customerService'
+import type { $interfaceUrl } from '@/api/catalogue'
+import type { $payMentOrderAmount } from '@/api/dictionaries'
+import type { $http } from '@/api/request'
+import { wireApi } from '@/api/wiring'
+import type { $phoneOnclick } from '@/features/personal/customerService'
 import { platform } from '@/platform'
 import { getRuntime, hideLoading, showLoading, toast } from '@/runtime'
 import { ROUTES } from './routes'
 import { settings } from './settings'
 
+// The request layer's code arrives with the first screen that sends a request; it finds its
+// collaborators here.
 export function installRequestLayer(): void {
-  configureCatalogue({ oauthClient: () => settings.oauthClient })
-  installRequests({
-    baseUrl: () => settings.baseUrl,
-    http: () => platform.http,
-    storage: () => platform.storage,
-    toast: (text, duration) => toast(text, duration === undefined ? undefined : { duration }),
-    showLoading: (text, owner) => showLoading(text, owner),
-    hideLoading: () => hideLoading(),
-    relaunchToLanding: (duration) => {
-      void getRuntime().relaunch(`/${ROUTES.landing}`, { duration }).catch(() => {})
+  wireApi({
+    oauthClient: () => settings.oauthClient,
+    requests: {
+      baseUrl: () => settings.baseUrl,
+      http: () => platform.http,
+      storage: () => platform.storage,
+      toast: (text, duration) => toast(text, duration === undefined ? undefined : { duration }),
+      showLoading: (text, owner) => showLoading(text, owner),
+      hideLoading: () => hideLoading(),
+      relaunchToLanding: (duration) => {
+        void getRuntime().relaunch(`/${ROUTES.landing}`, { duration }).catch(() => {})
+      },
+      owner: () => getRuntime().activePage(),
+      isOpen: page => getRuntime().isOpen(page),
     },
-    owner: () => getRuntime().activePage(),
-    isOpen: page => getRuntime().isOpen(page),
   })
 }
 
@@ -36,20 +40,24 @@ export interface GlobalServices {
   $url: string
 }
 
-export function globalServices(): GlobalServices {
+/**
+ * The platform and the base URL at once; the services made of the request layer, the catalogue
+ * and the dictionaries once `load` is called (the app calls it with the driver's first touch; no
+ * screen reads them before it acts). Resolves once all are in place.
+ */
+export function installGlobalServices(app: App): { load: () => Promise<void> } {
+  const g = app.config.globalProperties
+  g.$platform = platform.device.platformName()
+  g.$url = settings.baseUrl
+  let loading: Promise<void> | undefined
   return {
-    // The request installed at the time of the call.
-    $http: <T>(o: HttpOptions) => $http<T>(o),
-    $interfaceUrl,
-    $payMentOrderAmount,
-    $phoneOnclick,
-    $platform: platform.device.platformName(),
-    $url: settings.baseUrl,
+    load: () => loading ??= import('./requestServices').then((m) => {
+      Object.assign(g, m.requestServices())
+    }).catch((err: unknown) => {
+      loading = undefined // a failed fetch may succeed on the next try
+      throw err
+    }),
   }
-}
-
-export function installGlobalServices(app: App): void {
-  Object.assign(app.config.globalProperties, globalServices())
 }
 
 declare module 'vue' {

@@ -1,6 +1,5 @@
 // Launch sequence and the foreground agreement check.
 import type { HttpOptions, ManagedResponse } from '@/api/request'
-import { HttpFailure } from '@/platform/http'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
 import { fieldOf } from '@/platform/values'
@@ -58,8 +57,10 @@ export type CheckOutcome = 'answered' | 'no-answer' | 'not-asked'
 
 // No signal or a time-out says nothing about the agreement version: the sign-in stays, and the
 // question is asked again later instead of ending it.
+// (Read by its kind: the transport's code need not have arrived for the check to be judged.)
 function gotNoAnswer(reason: unknown): boolean {
-  return reason instanceof HttpFailure && (reason.kind === 'network' || reason.kind === 'timeout')
+  const kind = reason instanceof Error && reason.name === 'HttpFailure' && 'kind' in reason ? reason.kind : undefined
+  return kind === 'network' || kind === 'timeout'
 }
 
 /** Runs each time the app comes to the foreground. Resolves once both requests are answered. */

@@ -1,4 +1,4 @@
-import { appHttp } from '@/api/request'
+import { loadedAppRequest } from '@/api/wiring'
 import { platform } from '@/platform'
 import { getRuntime, showModal } from '@/runtime'
 import type { ShellDeps } from './shell'
@@ -9,7 +9,12 @@ export function liveShellDeps(): ShellDeps {
     push: () => platform.push,
     platformName: () => platform.device.platformName(),
     hideSplash: () => platform.device.hideSplash(),
-    http: o => appHttp(o),
+    // The request layer's code comes with the first screen that reads; the check may come first.
+    // Once here, the check's requests go out at once, before those of the screen shown after it.
+    http: (o) => {
+      const request = loadedAppRequest()
+      return request ? request(o) : import('@/api/request').then(m => m.appHttp(o))
+    },
     topRoute: () => getRuntime().top()?.route,
     hasScreen: () => !!getRuntime().top(),
     relaunch: url => getRuntime().relaunch(url),

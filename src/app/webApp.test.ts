@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { WorkboxLike } from './webApp'
-import { UPDATE_PROMPT, startWebApp, watchUpdates } from './webApp'
+import { UPDATE_PROMPT, startWebApp, watchUpdates, workerRegistration } from './webApp'
 
 function fakeWorkbox() {
   const listeners: Record<string, (() => void)[]> = {}
@@ -42,6 +42,86 @@ describe('a new release', () => {
     const { wb, reload } = watch()
     wb.fire('controlling')
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+// A registration as the browser keeps it: workers that change state, events on both.
+function fakeContainer(o: { active?: boolean, waiting?: boolean } = {}) {
+  class Emitter {
+    private readonly ls: Record<string, (() => void)[]> = {}
+    addEventListener(type: string, l: () => void) {
+      (this.ls[type] ??= []).push(l)
+    }
+
+    emit(type: string) {
+      this.ls[type]?.forEach(l => l())
+    }
+  }
+  class Worker extends Emitter {
+    state = 'installing'
+    postMessage = vi.fn()
+    to(state: string) {
+      this.state = state
+      this.emit('statechange')
+    }
+  }
+  const reg = Object.assign(new Emitter(), {
+    active: o.active ? new Worker() : null as Worker | null,
+    waiting: o.waiting ? Object.assign(new Worker(), { state: 'installed' }) : null as Worker | null,
+    installing: null as Worker | null,
+  })
+  const container = Object.assign(new Emitter(), { register: vi.fn(async () => reg) })
+  /** A new release found: its worker installs. */
+  const update = () => {
+    const sw = new Worker()
+    reg.installing = sw
+    reg.emit('updatefound')
+    sw.to('installed')
+    reg.installing = null
+    return sw
+  }
+  return { container, reg, update }
+}
+
+describe('the worker\'s registration', () => {
+  async function watched(o: { active?: boolean, waiting?: boolean } = {}) {
+    const fake = fakeContainer(o)
+    const wb = workerRegistration(fake.container as unknown as ServiceWorkerContainer, './sw.js', './')
+    const seen: string[] = []
+    wb.addEventListener('waiting', () => seen.push('waiting'))
+    wb.addEventListener('controlling', () => seen.push('controlling'))
+    await wb.register()
+    return { ...fake, wb, seen }
+  }
+
+  it('registers the worker for the app\'s folder', async () => {
+    const { container } = await watched()
+    expect(container.register).toHaveBeenCalledWith('./sw.js', { scope: './' })
+  })
+
+  it.each([
+    ['the first worker takes charge by itself: nothing waits', {}, false],
+    ['a release beside the worker in charge waits for the tap', { active: true }, true],
+  ])('%s', async (_name, o, waits) => {
+    const { update, seen } = await watched(o)
+    update()
+    expect(seen).toEqual(waits ? ['waiting'] : [])
+  })
+
+  it('a release installed while the app was closed waits at once; the tap tells that worker', async () => {
+    const { reg, wb, seen } = await watched({ active: true, waiting: true })
+    expect(seen).toEqual(['waiting'])
+    wb.messageSkipWaiting()
+    expect(reg.waiting!.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+  })
+
+  it('tells the newest waiting worker, and says when another one has taken charge', async () => {
+    const { container, update, wb, seen } = await watched({ active: true })
+    const sw = update()
+    wb.messageSkipWaiting()
+    expect(sw.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' })
+    container.emit('controllerchange')
+    expect(seen).toEqual(['waiting', 'controlling'])
   })
 })
 

@@ -1,6 +1,8 @@
 // Face verification through the native plugin `AP-FaceDetectModule`, and the result-code toasts
 // shared by the real-name screens and the contract screen.
 
+import { FACE_INTERRUPTED, browserFaceMetaInfo } from './faceMeta'
+
 export type FaceCode = number | string
 export interface FaceResult { code: FaceCode }
 export interface FaceVerifyOptions { certifyId: string, ext_params_key_use_video?: boolean }
@@ -70,8 +72,7 @@ export const SANDBOX_FACE_CHOICES: { code: number, label: string }[] = [
   { code: 2006, label: '刷脸失败' },
 ]
 
-/** Closing the sheet without a choice is an interrupted check. */
-export const FACE_INTERRUPTED = 1003
+export { FACE_INTERRUPTED }
 
 /** The native side as bound by registerPlugin. */
 export interface FaceDetectPlugin {
@@ -132,11 +133,7 @@ export type FacePicker = (title: string) => Promise<number | undefined>
 /** In a browser the tester picks the outcome on a sandbox sheet. */
 export function createBrowserFace(pick: FacePicker = defaultPicker): FaceFacade {
   return {
-    getMetaInfo: () => ({
-      deviceType: 'h5',
-      ua: typeof navigator === 'undefined' ? '' : navigator.userAgent,
-      sandbox: true,
-    }),
+    getMetaInfo: browserFaceMetaInfo,
     verify(_options, callback) {
       pick('模拟刷脸').then(
         code => callback({ code: code ?? FACE_INTERRUPTED }),

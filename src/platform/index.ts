@@ -4,10 +4,9 @@ import type { DeviceFacade } from './device'
 import { createBrowserDevice } from './device'
 import type { DialerFacade } from './dialer'
 import type { FaceFacade } from './face'
-import { createBrowserFace } from './face'
+import { FACE_INTERRUPTED, browserFaceMetaInfo } from './faceMeta'
 import type { MapAppsFacade } from './mapApps'
 import type { HttpFacade } from './http'
-import { createFetchHttp } from './http'
 import type { PhotoFacade } from './photo'
 import type { PaymentFacade } from './payment'
 import type { PushFacade } from './push'
@@ -136,7 +135,10 @@ function browserReminders(): RemindersFacade {
 // What the first screen needs is here; the photo picker, cashier, scanner, dialer and map apps
 // arrive with the first screen that uses them.
 export async function createBrowserPlatform(options: BrowserPlatformOptions = {}): Promise<Platform> {
-  const http = createFetchHttp()
+  // The transport arrives with the first request, the face check's sheet with the first check.
+  const fetchHttp = onFirstUse(() => import('./http').then(m => m.createFetchHttp()))
+  const http: HttpFacade = { request: r => fetchHttp().then(h => h.request(r)) }
+  const face = onFirstUse(() => import('./face').then(m => m.createBrowserFace()))
   const photo = onFirstUse(() => import('./photo').then(m => m.createBrowserPhoto()))
   const payment = onFirstUse(() => import('./payment').then(m => m.createBrowserPayment({
     http: () => http,
@@ -149,7 +151,10 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
     storage: createWebStorage(window.localStorage),
     http,
     push: createBrowserPush(),
-    face: createBrowserFace(),
+    face: {
+      getMetaInfo: browserFaceMetaInfo,
+      verify: (options, callback) => void face().then(f => f.verify(options, callback), () => callback({ code: FACE_INTERRUPTED })),
+    },
     dialer: { call: number => void dialer().then(d => d.call(number)) },
     device: createBrowserDevice(),
     scanner: { scan: () => scanner().then(s => s.scan()) },

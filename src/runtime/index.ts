@@ -9,7 +9,6 @@ export { alert, hideLoading, onToast, showActionSheet, showLoading, showModal, t
 export { default as PageStack } from './PageStack.vue'
 export { default as PageFrame } from './PageFrame.vue'
 export { default as BackArrow } from './BackArrow.vue'
-export { default as TabBar } from './TabBar.vue'
 export { default as Placeholder } from './Placeholder.vue'
 export type { TrackedPopup } from './trackedPopup'
 export { useTrackedPopup } from './trackedPopup'

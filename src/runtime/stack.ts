@@ -33,6 +33,35 @@ const noHooks = (): HookSets => ({
   backPress: new Set(),
 })
 
+/** The runtime's own parts that not every screen needs, loaded with the first screen that does. */
+export type Part = 'systemBar' | 'tabBar'
+const PARTS: Record<Part, () => Promise<{ default: Component }>> = {
+  systemBar: () => import('./SystemBar.vue'),
+  tabBar: () => import('./TabBar.vue'),
+}
+
+// Code, so shared by every runtime.
+const parts = shallowReactive(new Map<Part, Component>())
+const partLoads = new Map<Part, Promise<void>>()
+
+function loadPart(name: Part): Promise<void> {
+  let load = partLoads.get(name)
+  if (!load) {
+    load = PARTS[name]().then((m) => {
+      parts.set(name, markRaw(m.default))
+    })
+    // A failed fetch may succeed on the next navigation.
+    load.catch(() => partLoads.delete(name))
+    partLoads.set(name, load)
+  }
+  return load
+}
+
+/** Loads every part now (tests, whose first render must not wait for a fetch). */
+export function preloadParts(): Promise<void> {
+  return Promise.all([loadPart('systemBar'), loadPart('tabBar')]).then(() => {})
+}
+
 const DEFAULT_ENTER_MS = 300
 let nextId = 1
 let current: PageRuntime | undefined
@@ -122,6 +151,11 @@ export class PageRuntime implements Runtime {
 
   componentOf(route: string): Component | undefined {
     return this.components.get(route)
+  }
+
+  /** One of the runtime's own parts, once loaded. */
+  part(name: Part): Component | undefined {
+    return parts.get(name)
   }
 
   enterDuration(entry: PageEntry): number {
@@ -289,10 +323,19 @@ export class PageRuntime implements Runtime {
     return markRaw({ id: nextId++, route: def.path, query, def })
   }
 
+  /** The screen's code and the parts its frame shows, so that it appears whole. */
   private async loadComponent(def: RouteDef): Promise<void> {
-    if (this.components.has(def.path))
+    const needed: Part[] = []
+    if (def.bar === 'system')
+      needed.push('systemBar')
+    if (this.isTabRoute(def.path))
+      needed.push('tabBar')
+    const pending = needed.filter(p => !parts.has(p)).map(loadPart)
+    if (this.components.has(def.path)) {
+      await Promise.all(pending)
       return
-    const component = def.component ? (await def.component()).default : Placeholder
+    }
+    const [component] = await Promise.all([def.component ? def.component().then(m => m.default) : Placeholder, ...pending])
     this.components.set(def.path, markRaw(component))
   }
 

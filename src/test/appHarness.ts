@@ -35,7 +35,7 @@ import type { PageEntry, Runtime } from '@/runtime'
 import { onToast } from '@/runtime'
 import { clearOverlays } from '@/runtime/overlays'
 import { preloadFeedback } from '@/runtime/feedback'
-import { pageRuntime } from '@/runtime/stack'
+import { pageRuntime, preloadParts } from '@/runtime/stack'
 import { settings } from '@/app/settings'
 
 export const TEST_USER = { customerUserId: 'CU9001', phone: '13812345678', username: '测试司机' }
@@ -283,9 +283,11 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     toastDurations.push(duration)
   })
 
-  // Vant's toasts and dialogs load on first use; here they are in place before the first tap.
-  await preloadFeedback()
+  // Vant's toasts and dialogs, the runtime's bars and the home tab's certification load on first
+  // use; here they are in place before the first tap, so a screen waits for no fetch.
+  await Promise.all([preloadFeedback(), preloadParts(), import('@/features/certification/certificationDispatch')])
   const started = await startApp(facades, host)
+  await started.ready()
   const runtime = pageRuntime(started.runtime)
 
   const settle = async (): Promise<void> => {

@@ -5,7 +5,7 @@ import type { Component } from 'vue'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, usePage } from '../runtime/lifecycle'
 import type { PageContext } from '../runtime/lifecycle'
 import PageStack from '../runtime/PageStack.vue'
-import { createRuntime, pageRuntime } from '../runtime/stack'
+import { createRuntime, pageRuntime, preloadParts } from '../runtime/stack'
 import type { BackSource, RouteDef } from '../runtime/types'
 
 export interface Harness {
@@ -69,6 +69,7 @@ export const fakeTabs = [
 /** Mounts the page stack over the fake routes; `settle()` lets loaders, renders and hooks run. */
 export async function mountStack(opts: { browserBack?: boolean, openFromUrlWhen?: () => boolean } = {}) {
   const t: Harness = { log: [], loads: {}, takeBack: {}, backSources: [], pages: {} }
+  await preloadParts()
   const runtime = pageRuntime(createRuntime({ routes: fakeRoutes(t), tabs: fakeTabs, entry: 'pages/home/home', openFromUrlWhen: opts.openFromUrlWhen }))
   const wrapper = mount(PageStack, { props: { runtime, browserBack: opts.browserBack ?? false }, attachTo: document.body })
   await flushPromises()
