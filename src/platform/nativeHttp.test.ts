@@ -38,6 +38,7 @@ describe('native transport (phone)', () => {
   it.each<{ what: string, headers: Record<string, string>, data: unknown, expected: unknown }>([
     { what: 'a JSON body the bridge parsed', headers: json, data: { code: 0, data: [1] }, expected: { code: 0, data: [1] } },
     { what: 'JSON sent as text/plain', headers: { 'content-type': 'text/plain' }, data: '{"code":0}', expected: { code: 0 } },
+    { what: 'a JSON string value (the bridge drops its quotes)', headers: json, data: 'ok', expected: 'ok' },
     { what: 'an empty body', headers: {}, data: '', expected: '' },
     { what: 'no body at all', headers: json, data: undefined, expected: '' },
   ])('answers $what like the fetch transport', async ({ headers, data, expected }) => {
@@ -47,9 +48,13 @@ describe('native transport (phone)', () => {
     expect(res.headers['x-trace']).toBe('t')
   })
 
-  it('rejects a text body that is not JSON as a format failure, keeping the status', async () => {
-    const { http } = native(async () => ({ status: 502, headers: { 'Content-Type': 'text/html' }, data: '<html/>' }))
-    await expect(http.request(req())).rejects.toMatchObject({ kind: 'format', status: 502, message: '服务器返回的数据不是有效的 JSON' })
+  it.each([
+    { what: 'a text body that is not JSON', status: 502, headers: { 'Content-Type': 'text/html' }, data: '<html/>' },
+    { what: 'a JSON-labelled body the native side could not parse (Android hands back its text)', status: 500, headers: json, data: '<html>Bad Gateway</html>' },
+    { what: 'a cut-off JSON object', status: 200, headers: json, data: '{"code":0,"da' },
+  ])('rejects $what as a format failure, keeping the status', async ({ status, headers, data }) => {
+    const { http } = native(async () => ({ status, headers, data }))
+    await expect(http.request(req())).rejects.toMatchObject({ kind: 'format', status, message: '服务器返回的数据不是有效的 JSON' })
   })
 
   it.each([

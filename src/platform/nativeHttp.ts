@@ -60,9 +60,11 @@ export function createNativeHttp(plugin: NativeHttpPlugin): HttpFacade {
                 headers[name.toLowerCase()] = String(value)
               const status = Number(res?.status)
               try {
-                const data = typeof res?.data === 'string' && !/json/i.test(headers['content-type'] ?? '')
-                  ? parseBody(res.data, status, headers)
-                  : (res?.data ?? '')
+                // A JSON-labelled body the native side could not parse comes back as its raw
+                // text (Android); a JSON string value comes back without its quotes.
+                const unparsed = typeof res?.data === 'string'
+                  && (!/json/i.test(headers['content-type'] ?? '') || /^\s*[[{<]/.test(res.data))
+                const data = unparsed ? parseBody(String(res.data), status, headers) : (res?.data ?? '')
                 resolve({ status, headers, data })
               }
               catch (e) {
