@@ -3,7 +3,8 @@ import { installPlatform } from '@/platform'
 import { HttpFailure } from '@/platform/http'
 import { saveLastGood } from '@/api/session'
 import { createMemoryStorage } from '@/test/memoryStorage'
-import { FAILURE_TITLES, OFFLINE_DETAIL, REFUSED_DETAIL, Refusal, TIMEOUT_DETAIL, answerData, clockText, readFailure, useReadState } from './readState'
+import { answerData } from './answerData'
+import { FAILURE_TITLES, OFFLINE_DETAIL, REFUSED_DETAIL, Refusal, TIMEOUT_DETAIL, clockText, readFailure, useReadState } from './readState'
 
 const offline = () => Promise.reject(new HttpFailure('网络连接失败', 'network'))
 const refused = (msg: string) => () => Promise.reject(new Refusal(msg))

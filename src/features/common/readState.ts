@@ -36,14 +36,6 @@ export function readFailure(reason: unknown): ReadFailure {
   return { kind: 'refused', title: FAILURE_TITLES.refused, detail: msg || REFUSED_DETAIL }
 }
 
-/** A typed call's answer as a loader wants it: the data, or a Refusal with the server's words. */
-export async function answerData<T>(answer: Promise<{ ok: true, data: T } | { ok: false, msg: string }>): Promise<T> {
-  const a = await answer
-  if (!a.ok)
-    throw new Refusal(a.msg)
-  return a.data
-}
-
 export interface ReadStateOptions<T> {
   /** Keeps the last good answer for the driver under this name and shows it when offline. Never for money actions. */
   keep?: string | (() => string | undefined)

@@ -3,6 +3,7 @@
 import { api, tell, thrown } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
 import type { DictItem, RentalOrderDetail } from '@/api/records'
+import { answerData } from '@/features/common/answerData'
 import { Refusal } from '@/features/common/readState'
 
 /**
@@ -10,12 +11,8 @@ import { Refusal } from '@/features/common/readState'
  * with the server's words; a lost connection (toasted by the request) is thrown as it failed.
  */
 export async function readOrderDetail(rn: string): Promise<RentalOrderDetail> {
-  const answer = thrown(await api.getRentalOrderDetailByRnApp(rn))
-  if (!answer.ok) {
-    tell(answer)
-    throw new Refusal(answer.msg)
-  }
-  return isRecord(answer.data) ? answer.data : {}
+  const data = await answerData(api.getRentalOrderDetailByRnApp(rn), { tell: true })
+  return isRecord(data) ? data : {}
 }
 
 /** A server dictionary for a reading screen's loader: refusals and lost connections as above. */

@@ -5,15 +5,15 @@
 import { computed, ref } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 import type { Answer } from '@/api/calls'
-import { api, thrown } from '@/api/calls'
+import { api } from '@/api/calls'
 import { DICT_TYPES, fetchDictionary } from '@/api/dictionaries'
 import { isRecord } from '@/api/envelope'
 import type { DictItem, FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail, RentalOrderDetail, ValidOrderBack } from '@/api/records'
 import { customerUserId } from '@/api/session'
 import { latestAnswer } from '@/features/common/latestAnswer'
 import type { ReadState } from '@/features/common/readState'
-import { Refusal, useReadState } from '@/features/common/readState'
-import { toast } from '@/runtime'
+import { answerData } from '@/features/common/answerData'
+import { useReadState } from '@/features/common/readState'
 import { ORDER_STATUS } from './orderRecords'
 
 export interface OrderLabels {
@@ -41,18 +41,9 @@ export interface OrderHubReads {
   readOthers: () => void
 }
 
-/**
- * One direct read's data: a refusal is toasted when the hub says so (and thrown either way); a
- * transport failure has had its toast from the direct request and is thrown as it came.
- */
-async function readData<D, T>(sent: Promise<Answer<D>>, toastRefusal: boolean, shape: (data: D) => T): Promise<T> {
-  const answer = thrown(await sent)
-  if (!answer.ok) {
-    if (toastRefusal)
-      toast(answer.msg)
-    throw new Refusal(answer.msg)
-  }
-  return shape(answer.data)
+/** One direct read's data, shaped; a refusal is toasted when the hub says so. */
+function readData<D, T>(sent: Promise<Answer<D>>, tell: boolean, shape: (data: D) => T): Promise<T> {
+  return answerData(sent, { tell }).then(shape)
 }
 
 function readLabels(type: string, into: Ref<DictItem[]>): void {
