@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { createBrowserDevice, createPhoneDevice, platformFromUserAgent } from './device'
+import { createBrowserDevice, platformFromUserAgent } from './device'
+import { createPhoneDevice } from './phoneDevice'
 import { createBrowserDialer, createPhoneDialer } from './dialer'
 
 describe('browser device', () => {

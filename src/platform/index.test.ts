@@ -5,8 +5,8 @@ import type { FaceDetectPlugin } from './face'
 import { createPhoneFace } from './face'
 import type { AppPaymentPlugin } from './payment'
 import { createPhonePayment } from './payment'
-import type { JYJPushPlugin } from './push'
-import { createPhonePush } from './push'
+import type { JYJPushPlugin } from './phonePush'
+import { createPhonePush } from './phonePush'
 
 describe('platform holder', () => {
   it('says which facade is missing before it is installed', () => {

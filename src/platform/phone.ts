@@ -1,20 +1,20 @@
 // The phone's facades: Capacitor and its plugins, loaded only when the app runs inside the shell.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import type { Platform } from './index'
-import { createPhoneDevice } from './device'
 import { createPhoneDialer } from './dialer'
 import type { FaceDetectPlugin } from './face'
 import { createPhoneFace } from './face'
 import { createPhoneMapApps } from './mapApps'
 import { createNativeHttp } from './nativeHttp'
+import { createPhoneDevice } from './phoneDevice'
+import type { JYJPushPlugin } from './phonePush'
+import { createPhonePush } from './phonePush'
+import { createPhoneStorage } from './phoneStorage'
 import { createPhonePhoto } from './photo'
 import type { AppPaymentPlugin } from './payment'
 import { PAYMENT_PLUGIN_NAME, createPhonePayment } from './payment'
-import type { JYJPushPlugin } from './push'
-import { createPhonePush } from './push'
 import { createPhoneReminders } from './reminders'
 import { createPhoneScanner } from './scanner'
-import { createPhoneStorage } from './storage'
 
 /** The names the three vendor plugins register under in the native projects. */
 export const VENDOR_PLUGINS = {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { JYJPushPlugin, PushResult } from './push'
-import { createBrowserPush, createPhonePush } from './push'
+import type { JYJPushPlugin } from './phonePush'
+import { createPhonePush } from './phonePush'
+import type { PushResult } from './push'
+import { createBrowserPush } from './push'
 
 const flush = () => new Promise(r => setTimeout(r, 0))
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PreferencesLike, SecureStoreLike, StorageFacade, WebStorageLike } from './storage'
-import { createPhoneStorage, createWebStorage } from './storage'
+import type { PreferencesLike, SecureStoreLike } from './phoneStorage'
+import { createPhoneStorage } from './phoneStorage'
+import type { StorageFacade, WebStorageLike } from './storage'
+import { createWebStorage } from './storage'
 import { createMemoryStorage } from '@/test/memoryStorage'
 
 function fakeLocalStorage(initial: Record<string, string> = {}): WebStorageLike & { map: Map<string, string> } {

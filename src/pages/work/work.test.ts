@@ -63,6 +63,34 @@ describe('the banners', () => {
   })
 })
 
+describe('the card carousel', () => {
+  const activeCard = () => document.querySelector<HTMLElement>('.work .peek-carousel__card--active')?.dataset.index
+
+  it('stands still while a screen covers the tab or another tab is shown, and goes on when the tab is back', async () => {
+    const x9 = { value: 'LC_X9', label: '澜驰 X9', path: 'http://cars.test/x9.svg' }
+    const app = await home({ script: http => http.on('GET', MODELS, { body: [e3, s6, x9] }) })
+    await app.advance(10000)
+    expect(activeCard()).toBe('1')
+
+    await app.runtime.navigate('/pages/lanchi/lessCar/lessCar')
+    await app.settle()
+    await app.advance(40000)
+    await app.pressBack()
+    await app.settle()
+    expect(activeCard()).toBe('1')
+
+    await app.runtime.switchTab('/pages/lanchi/my/my')
+    await app.settle()
+    await app.advance(40000)
+    await app.runtime.switchTab('/pages/work/work')
+    await app.settle()
+    expect(activeCard()).toBe('1')
+
+    await app.advance(10000)
+    expect(activeCard()).toBe('2')
+  })
+})
+
 describe('a signed-out driver', () => {
   it.each(['我要入驻', '我要租车'])('tapping "%s" sees "用户信息为空" and lands on the landing screen 1000 ms later', async (tile) => {
     const app = await home()
