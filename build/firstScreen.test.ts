@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext, Rollup } from 'vite'
-import { chunkFiles, firstScreenPreload, pickFirstScreen, splashPicture } from './firstScreen'
+import { SHELL_STYLE, SHELL_STYLE_DONE, chunkFiles, firstScreenPreload, pickFirstScreen, splashPicture } from './firstScreen'
 
 describe('the first screen guessed before the shell runs', () => {
   it.each([
@@ -44,7 +44,8 @@ describe('the files fetched beside the shell', () => {
 
   const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' } })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string, tags: { children: string }[] } }
-  const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n</head><div id="app"></div>'
+  const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n'
+    + '<link rel="stylesheet" crossorigin href="./assets/main.css">\n<link rel="stylesheet" crossorigin href="./assets/theme.css">\n</head><div id="app"></div>'
   const out = hook.handler(page, { bundle, chunk: bundle['assets/main.js'] } as unknown as IndexHtmlTransformContext)
 
   /** Runs the inline script with only the page's own globals in scope, as in index.html. */
@@ -57,12 +58,12 @@ describe('the files fetched beside the shell', () => {
       baseURI: 'https://app.test/',
       documentElement: { setAttribute: (k: string, v: string) => (attributes[k] = v) },
       head: { appendChild: (l: Record<string, string>) => added.push(l) },
-      createElement: (tag: string) => ({ tag }),
+      createElement: (tag: string) => ({ tag, setAttribute(k: string, v: string) { (this as Record<string, string>)[`@${k}`] = v } }),
     }
     new Function('localStorage', 'window', 'document', 'requestAnimationFrame', 'setTimeout', out.tags[0].children)(
       { getItem: () => stored }, {}, document, (fn: () => void) => (frame = fn), (fn: () => void) => timers.push(fn))
     const fetched = () => added.map(l => l.tag === 'script' ? `script ${l.src}` : `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
-    return { attributes, fetched, frame: () => frame(), timers }
+    return { attributes, fetched, added, frame: () => frame(), timers }
   }
 
   it('the guess is made at once; the shell and the screen are asked for after the first frame', () => {
@@ -72,11 +73,24 @@ describe('the files fetched beside the shell', () => {
     start.frame()
     start.timers.forEach(t => t())
     expect(start.fetched()).toEqual([
+      'stylesheet https://app.test/assets/main.css', 'stylesheet https://app.test/assets/theme.css',
       'modulepreload https://app.test/assets/home.js', 'modulepreload https://app.test/assets/button.js',
       'preload:style https://app.test/assets/home.css', 'preload:style https://app.test/assets/button.css',
       'script ./assets/main.js',
     ])
     expect(out.html).not.toContain('<script type="module"')
+  })
+
+  it('the shell\'s stylesheets do not hold the first paint: the inline lines add them, marked, and mark each once settled', () => {
+    expect(out.html).not.toContain('rel="stylesheet"')
+    const start = run(null)
+    start.frame()
+    start.timers.forEach(t => t())
+    const sheets = start.added.filter(l => l.rel === 'stylesheet') as unknown as (Record<string, string> & { onload: () => void, onerror: () => void })[]
+    expect(sheets.map(l => [l.href, l[`@${SHELL_STYLE}`]])).toEqual([['https://app.test/assets/main.css', ''], ['https://app.test/assets/theme.css', '']])
+    sheets[0].onload()
+    sheets[1].onerror()
+    expect(sheets.map(l => l[`@${SHELL_STYLE_DONE}`])).toEqual(['', ''])
   })
 
   it('a page that paints no frame (hidden) starts on the timer, and only once', () => {

@@ -9,6 +9,10 @@ type OutputChunk = Rollup.OutputChunk
 
 export type FirstScreen = 'signedIn' | 'signedOut'
 
+/** Marks of the shell's stylesheets, read by the device facades before the splash goes. */
+export const SHELL_STYLE = 'data-shell-style'
+export const SHELL_STYLE_DONE = 'data-shell-style-done'
+
 /**
  * Runs inline in the page, so it must stand alone (no imports, no outer names). The same test as
  * the launch's: a non-empty stored sign-in record opens the home tab, anything else the landing.
@@ -99,9 +103,17 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
         if (!entryTag)
           throw new Error(`index.html has no script tag for ${entry.fileName}`)
         html = html.replace(entryTag[0], '')
+        // The shell's own stylesheets would hold the first paint back, though the splash is drawn by
+        // the page's inline styles alone: they are added by these lines too, which does not block
+        // rendering. Each is marked, and marked again once loaded or failed: the splash stays up
+        // until then (the device facades wait for it), so no screen shows unstyled.
+        const styles = [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="([^"]*)">\s*/g)]
+        for (const tag of styles)
+          html = html.replace(tag[0], '')
         const script = `(function(){var k=null,started=0;try{k=(${pickFirstScreen.toString()})(localStorage.getItem(${JSON.stringify(o.storageKey)}),window)}catch(e){}`
           + `if(k)document.documentElement.setAttribute('data-first-screen',k);`
-          + `function go(){if(started++)return;(${JSON.stringify(files)}[k]||[]).forEach(function(p){var l=document.createElement('link'),c=/\\.css$/.test(p);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=new URL(p,document.baseURI).href;document.head.appendChild(l)});`
+          + `function go(){if(started++)return;${JSON.stringify(styles.map(t => t[1]))}.forEach(function(p){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=new URL(p,document.baseURI).href;l.setAttribute('${SHELL_STYLE}','');l.onload=l.onerror=function(){l.setAttribute('${SHELL_STYLE_DONE}','')};document.head.appendChild(l)});`
+          + `(${JSON.stringify(files)}[k]||[]).forEach(function(p){var l=document.createElement('link'),c=/\\.css$/.test(p);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=new URL(p,document.baseURI).href;document.head.appendChild(l)});`
           + `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entryTag[1])};document.head.appendChild(s)}`
           // A hidden page paints no frame: the timer starts it anyway.
           + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()`

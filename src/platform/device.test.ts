@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createBrowserDevice, platformFromUserAgent } from './device'
 import { createPhoneDevice } from './phoneDevice'
+import { SHELL_STYLE, SHELL_STYLE_DONE } from '../../build/firstScreen'
 import { createBrowserDialer, createPhoneDialer } from './dialer'
 
 describe('browser device', () => {
@@ -94,6 +95,41 @@ describe('phone device', () => {
     expect(deps.hideSplash).toHaveBeenCalledTimes(1)
     expect(document.getElementById('splash')).toBeNull()
     expect(document.getElementById('app')).not.toBeNull()
+  })
+})
+
+describe('the splash and the shell\'s stylesheets', () => {
+  // index.html's inline lines add the shell's stylesheets, marked, and mark each once settled.
+  // (No rel here: the test's document would fetch them.)
+  // The marks as the build writes them.
+  function page(links: string) {
+    document.head.innerHTML = links.replaceAll('data-shell-style-done', SHELL_STYLE_DONE).replaceAll('data-shell-style', SHELL_STYLE)
+    document.body.innerHTML = '<div id="splash"></div><div id="app"></div>'
+    return [...document.head.querySelectorAll('link')]
+  }
+  const splashShown = () => document.getElementById('splash') !== null
+
+  it.each([
+    ['browser', () => createBrowserDevice(document, '')],
+    ['phone', () => createPhoneDevice({ getPlatform: () => 'android', hideSplash: async () => {}, onAppStateChange: () => {}, onBackButton: () => {}, exitApp: () => {} })],
+  ])('%s: the splash stays until every one still loading has loaded or failed', async (_name, device) => {
+    const [loading, failing] = page('<link data-shell-style href="a.css"><link data-shell-style href="b.css">'
+      + '<link data-shell-style data-shell-style-done href="c.css"><link href="lazy.css">')
+    const hidden = device().hideSplash()
+    await new Promise(r => setTimeout(r, 10))
+    expect(splashShown()).toBe(true)
+    loading.dispatchEvent(new Event('load'))
+    await new Promise(r => setTimeout(r, 10))
+    expect(splashShown()).toBe(true)
+    failing.dispatchEvent(new Event('error'))
+    await hidden
+    expect(splashShown()).toBe(false)
+  })
+
+  it('goes at once when they have all settled (or there are none, as in a development build)', async () => {
+    page('<link data-shell-style data-shell-style-done href="a.css">')
+    await createBrowserDevice(document, '').hideSplash()
+    expect(splashShown()).toBe(false)
   })
 })
 

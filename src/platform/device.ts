@@ -21,10 +21,25 @@ export function listenNetworkBack(win: Pick<Window, 'addEventListener'> | undefi
   win?.addEventListener('online', () => cb())
 }
 
+// Set by index.html's inline lines (build/firstScreen.ts) on the shell's stylesheets, which they add
+// without holding back the first paint; the second once one has loaded or failed.
+const SHELL_STYLE = 'data-shell-style'
+const SHELL_STYLE_DONE = 'data-shell-style-done'
+
+/** Resolves once the shell's stylesheets have loaded or failed: the splash never lifts off an unstyled screen. */
+export function shellStylesReady(doc: Document): Promise<void> {
+  const pending = [...doc.querySelectorAll<HTMLLinkElement>(`link[${SHELL_STYLE}]:not([${SHELL_STYLE_DONE}])`)]
+  return Promise.all(pending.map(link => new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+  }))).then(() => {})
+}
+
 export function createBrowserDevice(doc: Document = document, ua: string = navigator.userAgent): DeviceFacade {
   return {
     platformName: () => platformFromUserAgent(ua),
     async hideSplash() {
+      await shellStylesReady(doc)
       doc.getElementById('splash')?.remove()
     },
     onForeground(cb) {

@@ -1,6 +1,6 @@
 // The phone's device events: @capacitor/app and @capacitor/splash-screen (loaded only inside the phone shell).
 import type { DeviceFacade } from './device'
-import { listenNetworkBack } from './device'
+import { listenNetworkBack, shellStylesReady } from './device'
 
 /** The calls we make on @capacitor/app and @capacitor/splash-screen. */
 export interface PhoneDeviceDeps {
@@ -22,6 +22,7 @@ export function createPhoneDevice(deps: PhoneDeviceDeps, doc: Document = documen
     platformName: () => deps.getPlatform() === 'ios' ? 'ios' : 'android',
     async hideSplash() {
       // The page's own splash sits under the native one and would stay over the app.
+      await shellStylesReady(doc)
       doc.getElementById('splash')?.remove()
       try {
         await deps.hideSplash()
