@@ -50,15 +50,21 @@ describe('the files fetched beside the shell', () => {
 
   /** Runs the inline script with only the page's own globals in scope, as in index.html. */
   function run(stored: string | null) {
-    const added: Record<string, string>[] = []
+    // An element the lines make: its properties, and its attributes as "@name".
+    type Made = Record<string, string> & { onload?: () => void, onerror?: () => void }
+    const added: Made[] = []
     const attributes: Record<string, string> = {}
     let frame: () => void = () => {}
     const timers: (() => void)[] = []
     const document = {
       baseURI: 'https://app.test/',
       documentElement: { setAttribute: (k: string, v: string) => (attributes[k] = v) },
-      head: { appendChild: (l: Record<string, string>) => added.push(l) },
-      createElement: (tag: string) => ({ tag, setAttribute(k: string, v: string) { (this as Record<string, string>)[`@${k}`] = v } }),
+      head: { appendChild: (l: Made) => added.push(l) },
+      createElement: (tag: string) => {
+        const made: Made = { tag }
+        Object.defineProperty(made, 'setAttribute', { value: (k: string, v: string) => (made[`@${k}`] = v) })
+        return made
+      },
     }
     new Function('localStorage', 'window', 'document', 'requestAnimationFrame', 'setTimeout', out.tags[0].children)(
       { getItem: () => stored }, {}, document, (fn: () => void) => (frame = fn), (fn: () => void) => timers.push(fn))
@@ -86,10 +92,10 @@ describe('the files fetched beside the shell', () => {
     const start = run(null)
     start.frame()
     start.timers.forEach(t => t())
-    const sheets = start.added.filter(l => l.rel === 'stylesheet') as unknown as (Record<string, string> & { onload: () => void, onerror: () => void })[]
+    const sheets = start.added.filter(l => l.rel === 'stylesheet')
     expect(sheets.map(l => [l.href, l[`@${SHELL_STYLE}`]])).toEqual([['https://app.test/assets/main.css', ''], ['https://app.test/assets/theme.css', '']])
-    sheets[0].onload()
-    sheets[1].onerror()
+    sheets[0].onload?.()
+    sheets[1].onerror?.()
     expect(sheets.map(l => l[`@${SHELL_STYLE_DONE}`])).toEqual(['', ''])
   })
 
