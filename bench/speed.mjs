@@ -5,7 +5,8 @@
 //   c  b with a router and one lazily loaded page that reads 10 rows
 // Figures: bytes fetched until idle (landing, home tab), the shell script, Lighthouse's mobile LCP
 // of the landing, push and back times at 4x CPU. Prints a table with each goal as its budget; with
-// BENCH_STRICT=1 it exits 1 when one is exceeded (the goals are not all met yet, see the README).
+// BENCH_STRICT=1 it exits 1 when one is exceeded (the goals are not all met yet, see the README);
+// it always exits 1 when the first screens weigh more than their ceilings (today's weight).
 //   node bench/speed.mjs        (builds the app and the references itself; BENCH_PORT, default 5390)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -24,6 +25,12 @@ const BUDGET = {
   landingLcp: 1000,
   push: 100,
   back: 80,
+}
+// What the build's first screens weigh today (bytes do not move from run to run): while the goals
+// above are not met, a change may still not make these heavier. Exceeding one fails every run.
+const CEILING = {
+  landingBytes: 56.5 * 1024,
+  shellBytes: 48.5 * 1024,
 }
 const RUNS = 7
 const LIGHTHOUSE_RUNS = 3
@@ -158,6 +165,7 @@ async function referencePushes(browser, origin) {
 }
 
 let failures = []
+let heavier = []
 let browser
 try {
   console.log('building the app and the reference pages…')
@@ -196,10 +204,10 @@ try {
   const refC = await referencePushes(browser, ref.c.origin)
 
   const rows = [
-    { name: 'landing, fetched until idle (gzip)', value: landing.total, ref: refB.total, refName: 'b', budget: BUDGET.landingBytes, format: kb },
+    { name: 'landing, fetched until idle (gzip)', value: landing.total, ref: refB.total, refName: 'b', budget: BUDGET.landingBytes, ceiling: CEILING.landingBytes, format: kb },
     { name: 'landing vs. a bare Vue page', value: landing.total, ref: refA.total, refName: 'a', budget: BUDGET.landingBytes, format: kb },
     { name: 'home tab, fetched until idle (gzip)', value: home.total, budget: BUDGET.homeBytes, format: kb },
-    { name: 'shell script (gzip)', value: shellBytes(dist), ref: shellBytes(refs.b), refName: 'b', budget: BUDGET.shellBytes, format: kb },
+    { name: 'shell script (gzip)', value: shellBytes(dist), ref: shellBytes(refs.b), refName: 'b', budget: BUDGET.shellBytes, ceiling: CEILING.shellBytes, format: kb },
     { name: 'landing LCP (Lighthouse mobile)', value: appLcp, ref: refBLcp, refName: 'b', budget: BUDGET.landingLcp, format: ms },
     ...pushes.flatMap(p => [
       { name: `push ${p.name} (4x CPU)`, value: p.push, ref: refC.push, refName: 'c', budget: BUDGET.push, format: ms },
@@ -208,12 +216,17 @@ try {
   ]
   console.log('')
   failures = printTable(rows)
+  heavier = rows.filter(r => r.ceiling !== undefined && r.value > r.ceiling)
 }
 finally {
   await browser?.close()
   await stopAll()
   rmSync(outDir, { recursive: true, force: true })
 }
+for (const h of heavier)
+  console.error(`HEAVIER THAN TODAY ${h.name}: ${h.format(h.value)} (ceiling ${h.format(h.ceiling)})`)
+if (heavier.length)
+  process.exit(1)
 if (failures.length) {
   for (const f of failures) console.error(`OVER BUDGET ${f.name}: ${f.format(f.value)} (budget ${f.format(f.budget)})`)
   console.error(`speed: ${failures.length} of the goals not met on this machine`)
