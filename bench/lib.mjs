@@ -225,7 +225,7 @@ export const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-/** Prints the figures beside their references and budgets; returns the rows over budget. */
+/** Prints the figures beside their references and budgets (a row may have none); returns the rows over budget. */
 export function printTable(rows) {
   const head = ['figure', 'app', 'reference', 'ratio', 'budget', '']
   const cells = rows.map(r => [
@@ -233,15 +233,15 @@ export function printTable(rows) {
     r.format(r.value),
     r.ref === undefined ? '—' : `${r.refName} ${r.format(r.ref)}`,
     r.ref === undefined ? '—' : `${(r.value / r.ref).toFixed(2)}×`,
-    `≤ ${r.format(r.budget)}`,
-    r.value <= r.budget ? 'ok' : 'OVER',
+    r.budget === undefined ? '—' : `≤ ${r.format(r.budget)}`,
+    r.budget === undefined ? '' : r.value <= r.budget ? 'ok' : 'OVER',
   ])
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map(c => c[i].length)))
   const line = c => `| ${c.map((x, i) => x.padEnd(widths[i])).join(' | ')} |`
   console.log(line(head))
   console.log(line(widths.map(w => '-'.repeat(w))))
   for (const c of cells) console.log(line(c))
-  return rows.filter(r => r.value > r.budget)
+  return rows.filter(r => r.budget !== undefined && r.value > r.budget)
 }
 
 export const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`

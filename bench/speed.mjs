@@ -85,6 +85,28 @@ async function fetched(browser, url, shown, record) {
 }
 
 /**
+ * Milliseconds from navigation until `ready` holds in a painted frame, on a slow 4G network
+ * (150 ms, 1.6 Mbit/s down) at 4x CPU, observed in the browser (median of three): LCP counts the
+ * splash's picture, this the screen the driver can use.
+ */
+async function shownOnSlow4g(browser, url, ready) {
+  const runs = []
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const { context, page, cdp } = await phoneContext(browser, 4)
+    try {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
+      await page.goto(url, { waitUntil: 'commit' })
+      const at = await page.waitForFunction(`(${ready.toString()})() && performance.now()`, undefined, { polling: 'raf', timeout: 30000 })
+      runs.push(await at.jsonValue())
+    }
+    finally {
+      await context.close()
+    }
+  }
+  return median(runs)
+}
+
+/**
  * Milliseconds from a tap until the frame showing `done()` has been painted: the check runs
  * before each frame; once true, the task after that frame's paint takes the time.
  */
@@ -198,6 +220,9 @@ try {
   }
   const appLcp = await lcp(`${sandbox.origin}/`)
   const refBLcp = await lcp(`${ref.b.origin}/`)
+  console.log('landing usable on slow 4G…')
+  const appShown = await shownOnSlow4g(browser, `${sandbox.origin}/`, () => !document.getElementById('splash') && !!document.querySelector('.rt-page[data-route="pages/lanchi/login/login"] .rt-page__body button'))
+  const refBShown = await shownOnSlow4g(browser, `${ref.b.origin}/`, () => !!document.querySelector('.van-button'))
 
   console.log('push and back at 4x CPU…')
   const pushes = await appPushes(browser, sandbox.origin, record)
@@ -209,6 +234,7 @@ try {
     { name: 'home tab, fetched until idle (gzip)', value: home.total, budget: BUDGET.homeBytes, format: kb },
     { name: 'shell script (gzip)', value: shellBytes(dist), ref: shellBytes(refs.b), refName: 'b', budget: BUDGET.shellBytes, ceiling: CEILING.shellBytes, format: kb },
     { name: 'landing LCP (Lighthouse mobile)', value: appLcp, ref: refBLcp, refName: 'b', budget: BUDGET.landingLcp, format: ms },
+    { name: 'landing usable, slow 4G at 4x CPU', value: appShown, ref: refBShown, refName: 'b', format: ms },
     ...pushes.flatMap(p => [
       { name: `push ${p.name} (4x CPU)`, value: p.push, ref: refC.push, refName: 'c', budget: BUDGET.push, format: ms },
       { name: `back ${p.name.split(' → ').reverse().join(' → ')} (4x CPU)`, value: p.back, ref: refC.back, refName: 'c', budget: BUDGET.back, format: ms },

@@ -79,9 +79,10 @@ describe('the files fetched beside the shell', () => {
     start.frame()
     start.timers.forEach(t => t())
     expect(start.fetched()).toEqual([
-      'stylesheet https://app.test/assets/main.css', 'stylesheet https://app.test/assets/theme.css',
+      'modulepreload https://app.test/assets/main.js',
       'modulepreload https://app.test/assets/home.js', 'modulepreload https://app.test/assets/button.js',
       'preload:style https://app.test/assets/home.css', 'preload:style https://app.test/assets/button.css',
+      'stylesheet https://app.test/assets/main.css', 'stylesheet https://app.test/assets/theme.css',
       'script ./assets/main.js',
     ])
     expect(out.html).not.toContain('<script type="module"')
