@@ -34,6 +34,7 @@ const CEILING = {
 }
 const RUNS = 7
 const LIGHTHOUSE_RUNS = 3
+const SLOW_4G_RUNS = 3
 const port = Number(process.env.BENCH_PORT ?? 5390)
 const DEMO = { phone: '13800000000', password: 'sandbox123' }
 const OAUTH_CLIENT = 'Basic c2FuZGJveC1hcHA6c2FuZGJveC1zZWNyZXQ='
@@ -91,7 +92,7 @@ async function fetched(browser, url, shown, record) {
  */
 async function shownOnSlow4g(browser, url, ready) {
   const runs = []
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+  for (let i = 0; i < SLOW_4G_RUNS; i++) {
     const { context, page, cdp } = await phoneContext(browser, 4)
     try {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })

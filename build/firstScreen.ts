@@ -114,9 +114,10 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
         // at a lower priority than the preloads, and on a slow network finished after all of them.
         const script = `(function(){var k=null,started=0;try{k=(${pickFirstScreen.toString()})(localStorage.getItem(${JSON.stringify(o.storageKey)}),window)}catch(e){}`
           + `if(k)document.documentElement.setAttribute('data-first-screen',k);`
+          + `function link(p,rel){var l=document.createElement('link');l.rel=rel;l.crossOrigin='';l.href=new URL(p,document.baseURI).href;return l}`
           + `function go(){if(started++)return;`
-          + `[${JSON.stringify(entryTag[1])}].concat(${JSON.stringify(files)}[k]||[]).forEach(function(p){var l=document.createElement('link'),c=/\\.css$/.test(p);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href=new URL(p,document.baseURI).href;document.head.appendChild(l)});`
-          + `${JSON.stringify(styles.map(t => t[1]))}.forEach(function(p){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=new URL(p,document.baseURI).href;l.setAttribute('${SHELL_STYLE}','');l.onload=l.onerror=function(){l.setAttribute('${SHELL_STYLE_DONE}','')};document.head.appendChild(l)});`
+          + `[${JSON.stringify(entryTag[1])}].concat(${JSON.stringify(files)}[k]||[]).forEach(function(p){var c=/\\.css$/.test(p),l=link(p,c?'preload':'modulepreload');if(c)l.as='style';document.head.appendChild(l)});`
+          + `${JSON.stringify(styles.map(t => t[1]))}.forEach(function(p){var l=link(p,'stylesheet');l.setAttribute('${SHELL_STYLE}','');l.onload=l.onerror=function(){l.setAttribute('${SHELL_STYLE_DONE}','')};document.head.appendChild(l)});`
           + `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entryTag[1])};document.head.appendChild(s)}`
           // A hidden page paints no frame: the timer starts it anyway.
           + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()`
