@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
-import { ActionSheet, Dialog, List, Picker, Popup } from 'vant'
+import { ActionSheet, Dialog, List, Picker, Popup, Toast } from 'vant'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { mendVantParts, watchVantParts } from './vantAccessibility'
 
@@ -46,6 +46,18 @@ describe('Vant parts get names', () => {
     const dialogs = [...document.querySelectorAll('.van-popup[role="dialog"]')]
     expect(dialogs).toHaveLength(1)
     expect(nameOf(dialogs[0])).toBe(name)
+  })
+
+  it.each([
+    ['a text toast', { type: 'text', message: '请输入手机号' }],
+    ['the loading toast', { type: 'loading', message: '加载中' }],
+  ] as const)('%s is a status line read out as it comes, not a nameless dialog', async (_, props) => {
+    host = mount({ render: () => h(Toast, { show: true, teleport: 'body', ...props }) })
+    await flush()
+    mendVantParts(document.body)
+    const toast = document.querySelector('.van-toast')!
+    expect([toast.getAttribute('role'), toast.textContent?.trim()]).toEqual(['status', props.message])
+    expect(document.querySelectorAll('.van-popup[role="dialog"]')).toHaveLength(0)
   })
 
   it('the mask that closes a popup is a button named 关闭; a mask that does not close stays no button', async () => {

@@ -1,7 +1,8 @@
 // Vant draws a few parts that a screen reader cannot name, and no prop reaches them from a screen:
 // the tap-to-close mask is a nameless button, a dialog's aria-labelledby holds its text instead of
 // an id, popups of pickers and action sheets have no name, a picker column is a list whose
-// items are buttons, and a growing list calls itself a feed of articles it does not hold.
+// items are buttons, a growing list calls itself a feed of articles it does not hold, and a toast
+// is a popup that calls itself a dialog, with no name, where it is a passing status line.
 // These parts are mended where they appear, for every screen at once.
 
 const CLOSE = '关闭'
@@ -30,6 +31,9 @@ function nameDialog(dialog: Element): void {
 }
 
 export function mendVantParts(root: ParentNode): void {
+  // Before the dialogs: a toast is read out as it comes, not opened as a dialog.
+  for (const toast of root.querySelectorAll('.van-toast[role="dialog"]'))
+    toast.setAttribute('role', 'status')
   for (const mask of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))
     mask.setAttribute('aria-label', CLOSE)
   for (const dialog of root.querySelectorAll('.van-popup[role="dialog"]'))
