@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext, Rollup } from 'vite'
-import { SHELL_STYLE, SHELL_STYLE_DONE, chunkFiles, firstScreenPreload, pickFirstScreen, splashPicture } from './firstScreen'
+import { SHELL_STYLE, SHELL_STYLE_DONE } from '../src/platform/device'
+import { chunkFiles, firstScreenPreload, pickFirstScreen, splashPicture } from './firstScreen'
 
 describe('the first screen guessed before the shell runs', () => {
   it.each([

@@ -3,15 +3,12 @@
 // sign-in, as the launch will, and fetch its chunks beside the shell's.
 import { readFileSync } from 'node:fs'
 import type { Plugin, Rollup } from 'vite'
+import { SHELL_STYLE, SHELL_STYLE_DONE } from '../src/platform/device.ts'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 
 export type FirstScreen = 'signedIn' | 'signedOut'
-
-/** Marks of the shell's stylesheets, read by the device facades before the splash goes. */
-export const SHELL_STYLE = 'data-shell-style'
-export const SHELL_STYLE_DONE = 'data-shell-style-done'
 
 /**
  * Runs inline in the page, so it must stand alone (no imports, no outer names). The same test as

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { createBrowserDevice, platformFromUserAgent } from './device'
+import { SHELL_STYLE, SHELL_STYLE_DONE, createBrowserDevice, platformFromUserAgent } from './device'
 import { createPhoneDevice } from './phoneDevice'
-import { SHELL_STYLE, SHELL_STYLE_DONE } from '../../build/firstScreen'
 import { createBrowserDialer, createPhoneDialer } from './dialer'
 
 describe('browser device', () => {

@@ -23,8 +23,8 @@ export function listenNetworkBack(win: Pick<Window, 'addEventListener'> | undefi
 
 // Set by index.html's inline lines (build/firstScreen.ts) on the shell's stylesheets, which they add
 // without holding back the first paint; the second once one has loaded or failed.
-const SHELL_STYLE = 'data-shell-style'
-const SHELL_STYLE_DONE = 'data-shell-style-done'
+export const SHELL_STYLE = 'data-shell-style'
+export const SHELL_STYLE_DONE = 'data-shell-style-done'
 
 /** Resolves once the shell's stylesheets have loaded or failed: the splash never lifts off an unstyled screen. */
 export function shellStylesReady(doc: Document): Promise<void> {
