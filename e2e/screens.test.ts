@@ -68,6 +68,23 @@ async function expectFingerSized(control: Locator): Promise<void> {
   expect(missed, await control.evaluate(el => el.outerHTML.slice(0, 120))).toEqual([])
 }
 
+/** One row across the popup, as the date picker's: start at the left, title centred, end at the right. */
+async function expectToolbarRow(popup: Locator, start: string, title: string, end: string): Promise<void> {
+  const box = async (l: Locator) => (await l.boundingBox())!
+  const whole = await box(popup)
+  const [a, t, b] = await Promise.all([
+    box(popup.getByRole('button', { name: start })),
+    box(popup.getByText(title, { exact: true })),
+    box(popup.getByRole('button', { name: end })),
+  ])
+  const middle = (r: { y: number, height: number }) => r.y + r.height / 2
+  expect(Math.abs(middle(a) - middle(t))).toBeLessThan(2)
+  expect(Math.abs(middle(b) - middle(t))).toBeLessThan(2)
+  expect(a.x - whole.x).toBeLessThan(24)
+  expect(whole.x + whole.width - (b.x + b.width)).toBeLessThan(24)
+  expect(Math.abs(t.x + t.width / 2 - (whole.x + whole.width / 2))).toBeLessThan(4)
+}
+
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
 
 async function back(page: Page, route: string): Promise<void> {
@@ -200,6 +217,7 @@ for (const size of SIZES) {
       const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
       await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')
       await axe.check('region-picker')
+      await expectToolbarRow(picker, '取消', '选择地区', '确认')
       await picker.getByRole('button', { name: '确认' }).click()
       await expect(picker).toBeHidden()
       await settle.getByRole('button', { name: '开始认证' }).click()
