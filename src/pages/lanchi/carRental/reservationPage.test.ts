@@ -35,6 +35,8 @@ function orderRecord(over: Record<string, unknown> = {}) {
     cityName: '北京市',
     countyName: '朝阳区',
     autoCancelLeftSecond: null,
+    plannedPickTime: '20250310000000',
+    plannedBackTime: '20250906000000',
     ...over,
   }
 }
@@ -291,10 +293,13 @@ describe('return and renewal', () => {
     expect(sheet()!.querySelector('.renewal__row')!.textContent).toBe('第1期租金:3000元')
     expect(sheet()!.querySelector('.renewal__period--on')!.textContent).toBe('3个月')
 
+    expect(sheet()!.querySelector('.renewal__summary')!.textContent).toBe('共3期 合计 ¥9000，租期至 2025-12-05')
+
     await app.tap('6个月')
     expect(sheet()!.querySelector('.renewal__period--on')!.textContent).toBe('6个月')
     expect(sheet()!.querySelectorAll('.renewal__row')).toHaveLength(6)
     expect(sheet()!.querySelector('.renewal__rows--scroll')).not.toBeNull()
+    expect(sheet()!.querySelector('.renewal__summary')!.textContent).toBe('共6期 合计 ¥18000，租期至 2026-03-05')
 
     await app.tap('确定')
     expect(app.route()).toBe('pages/lanchi/contract/contract')
@@ -323,6 +328,16 @@ describe('return and renewal', () => {
     expect(sheet()!.querySelectorAll('.renewal__row')).toHaveLength(6)
     await app.tap('确定')
     expect(objectOf(app)).toEqual({ index: 6, show: true })
+  })
+
+  it.each([
+    ['IN_USE', '租期至：2025-09-06'],
+    ['UN_PAID', undefined],
+    ['FINISHED', undefined],
+  ])('the lease end stands in the header while the lease is in use: %s', async (status, line) => {
+    await open({ order: { status } })
+    const header = [...hub().querySelectorAll('.order-header__line')].map(l => l.textContent)
+    expect(header.filter(l => l?.startsWith('租期至'))).toEqual(line ? [line] : [])
   })
 
   it('without a schedule the sheet says so and "确定" asks for a period', async () => {

@@ -116,6 +116,29 @@ describe('confirming and signing', () => {
     expect(app.routes()).toEqual(['pages/work/work', HUB])
   })
 
+  it('a renewal is told on the fresh hub once its order is in, with the new lease end', async () => {
+    const app = await open({
+      renewal: true,
+      script: http => http.on('POST', 'assetManageRental/app/rentalOrder/getRentalOrderDetailByRnApp/R1', ok({ rn: 'R1', status: 'IN_USE', plannedBackTime: '20251204000000' })),
+    })
+    await enter(app, '654321')
+    await app.tap('确定')
+    expect(app.route()).toBe(HUB)
+    // Told after the hub's loading overlay, which would have replaced an earlier toast.
+    expect(app.toasts.slice(-1)).toEqual(['续租成功，租期至 2025-12-04'])
+    expect(app.toasts.filter(t => t.startsWith('续租成功'))).toHaveLength(1)
+  })
+
+  it('a new lease is not told as a renewal', async () => {
+    const app = await open({
+      script: http => http.on('POST', 'assetManageRental/app/rentalOrder/getRentalOrderDetailByRnApp/R1', ok({ rn: 'R1', status: 'UN_PAID' })),
+    })
+    await enter(app, '654321')
+    await app.tap('确定')
+    expect(app.route()).toBe(HUB)
+    expect(app.toasts.filter(t => t.startsWith('续租成功'))).toEqual([])
+  })
+
   it('a renewal signs with the chosen number of periods', async () => {
     const app = await open({ renewal: true })
     await enter(app, '654321')
