@@ -1,7 +1,7 @@
 import { readEnvelope } from '@/api/calls'
 import { describe, expect, it } from 'vitest'
 import type { OrderFeeGroup, RentalOrderDetail } from '@/api/records'
-import type { StepIndex } from './orderHub'
+import type { RenewalRow, StepIndex } from './orderHub'
 import {
   ACTION_TEXT, NOTICE, backToOrderList, feeBlockOf, feeRowView, hubActions, noticeText, owedCheckout,
   leaseEndText, noteRenewalSigned, readReturnLookup, renewalSummary, renewedText, scheduleRows, showsPickupAddress,
@@ -137,7 +137,7 @@ describe('answers the hub reads', () => {
 })
 
 describe('what a renewal comes to', () => {
-  const rows = (...amounts: unknown[]) => amounts.map(amount => ({ amount }))
+  const rows = (...amounts: RenewalRow['amount'][]): RenewalRow[] => amounts.map(amount => ({ amount }))
 
   it.each<[string, ReturnType<typeof rows>, number, unknown, string]>([
     ['three months from the lease end, 30 days each', rows(3000, 3000, 3000), 3, '20270104000000', '共3期 合计 ¥9000，租期至 2027-04-04'],

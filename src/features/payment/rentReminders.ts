@@ -127,6 +127,13 @@ export function reminderSchedule(list: unknown, now: number): Reminder[] {
 // The switch "交租提醒" and the schedule it keeps.
 
 export const REMINDER_SWITCH = REMINDER_TITLE
+/** Under the switch where reminders need the app open (a browser): no promise it cannot keep. */
+export const ONLY_WHILE_OPEN = '浏览器中仅在本应用打开时提醒'
+
+export function remindersOnlyWhileOpen(): boolean {
+  return !platform.reminders.firesWhenClosed
+}
+
 export const PERMISSION_REFUSED = '未获得通知权限，请在系统设置中允许通知后再开启'
 
 /** Kept beside the sign-in, per driver: another driver on the same phone starts with it off. */

@@ -54,7 +54,8 @@ function centre(o: Partial<AppOptions> = {}, fees = feesWith([bill(1, 10), bill(
 
 const cell = () => [...document.querySelectorAll<HTMLElement>(`.rt-page[data-route="${MY}"] .van-cell`)].find(c => c.textContent?.includes('交租提醒'))
 const switchOn = () => cell()?.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true'
-const label = () => cell()?.querySelector('.van-cell__label')?.textContent?.trim() ?? ''
+const label = () => cell()?.querySelector('.reminder-cell__next')?.textContent?.trim() ?? ''
+const note = () => cell()?.querySelector('.reminder-cell__note')?.textContent?.trim() ?? ''
 
 async function turn(app: TestApp): Promise<void> {
   await app.tap({ selector: '.van-switch' })
@@ -69,6 +70,10 @@ describe('the switch "交租提醒"', () => {
     expect(switchOn()).toBe(false)
     expect(app.reminders.asked()).toBe(0)
     expect(await app.reminders.facade.pending()).toEqual([])
+    // A browser reminds only while the app is open, and the switch says so, off or on.
+    expect(note()).toBe('浏览器中仅在本应用打开时提醒')
+    await turn(app)
+    expect(note()).toBe('浏览器中仅在本应用打开时提醒')
   })
 
   it('turned on: asks once, sets three reminders per unpaid bill, and tells the next one', async () => {
