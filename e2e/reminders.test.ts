@@ -49,7 +49,7 @@ test('notifications allowed, the switch on, and the reminders follow a paid bill
   const toggle = centre.getByRole('switch', { name: '交租提醒' })
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   // A browser cannot remind with the page closed: the switch says so.
-  await expect(centre.locator('.van-cell').filter({ has: toggle }).getByText('浏览器中仅在本应用打开时提醒')).toBeVisible()
+  await expect(centre.locator('.van-cell').filter({ hasText: '交租提醒' }).getByText('浏览器中仅在本应用打开时提醒')).toBeVisible()
   expect(await scheduled(page)).toEqual([])
 
   await toggle.click()

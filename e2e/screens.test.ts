@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { placeOrder } from './orderSupport'
 import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
 
 const SIZES = [
@@ -30,7 +31,8 @@ class Inspector {
 
   async check(name: string): Promise<void> {
     await this.settled()
-    const { violations } = await new AxeBuilder({ page: this.page }).analyze()
+    // Also whether a control's name holds the text it shows (a rule axe keeps among its experimental ones).
+    const { violations } = await new AxeBuilder({ page: this.page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze()
     for (const v of violations.filter(v => v.impact === 'serious' || v.impact === 'critical')) {
       const where = v.nodes.slice(0, 4).map(n => n.target.join(' ')).join(' | ')
       this.faults.push(`${name}: ${v.id} (${v.impact}, ${v.nodes.length}×) ${where}`)
@@ -167,6 +169,11 @@ for (const size of SIZES) {
       await centre.locator('.my__car').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/myCar')
       await axe.check('my-car')
+      await topScreen(page).getByRole('button', { name: '车辆详情' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/myCarDetail')
+      await axe.check('car-detail')
+      await expectFingerSized(topScreen(page).getByRole('button', { name: '返回', exact: true }))
+      await back(page, 'pages/lanchi/my/myCar')
       await back(page, 'pages/lanchi/my/my')
 
       await centre.getByText('平台规则与使用协议', { exact: true }).click()
@@ -192,6 +199,10 @@ for (const size of SIZES) {
       await axe.check('order-hub')
       for (const button of await topScreen(page).locator('.hub__buttons .van-button').all())
         await expectFingerSized(button)
+      await topScreen(page).getByRole('link', { name: '查看详情' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/detailsRefundPage')
+      await axe.check('refund-progress')
+      await back(page, 'pages/lanchi/carRental/reservationPage')
       await topScreen(page).getByText('查看合同', { exact: true }).click()
       const contracts = screenOf(page, 'pages/lanchi/contract/theContractPage')
       await expect(contracts.locator('.contract-card').first()).toBeVisible()
@@ -200,6 +211,33 @@ for (const size of SIZES) {
       const detail = screenOf(page, 'pages/lanchi/contractDetailPage')
       await expect(detail.frameLocator('iframe').locator('body')).toHaveAttribute('data-state', 'rendered', { timeout: 20_000 })
       await axe.check('contract')
+
+      expect(axe.faults).toEqual([])
+    })
+
+    test('a new order: its checkout with the count-down, and the SMS confirmation of a signing', async ({ page, request }) => {
+      const axe = new Inspector(page, label, 'd')
+      const driver = await registerDriver(request)
+      await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
+      const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
+      const rn = await placeOrder(request, token, driver)
+      await openSignedIn(page, request, driver.phone, driver.password)
+      await page.locator('.van-tabbar').getByText('我的').click()
+      await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
+      await screenOf(page, 'pages/lanchi/my/orderListPage').locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
+      await topScreen(page).getByRole('button', { name: '支付定金' }).click()
+      const checkout = screenOf(page, 'pages/lanchi/carRental/goodsPayment')
+      await expect(checkout.getByText(/剩余时间:/)).toBeVisible()
+      await axe.check('checkout')
+
+      await page.goto(`/#/pages/lanchi/contract/contractVerification?rn=${rn}&projectCode=P1`)
+      const verification = screenOf(page, 'pages/lanchi/contract/contractVerification')
+      await expect(verification.getByLabel('短信验证码')).toBeVisible()
+      await axe.check('sms-confirmation')
+      await expect(verification.getByRole('button', { name: '确定' })).toHaveAttribute('aria-disabled', 'true')
+      // Still answers a tap, with the reason.
+      await verification.getByRole('button', { name: '确定' }).click()
+      await expect(page.locator('.van-toast').filter({ hasText: '请输入验证码' })).toBeVisible()
 
       expect(axe.faults).toEqual([])
     })

@@ -56,6 +56,8 @@ describe('the palette', () => {
     ['--cqb-brand', '--cqb-brand-tint'],
     ['--cqb-brand', '--cqb-fill'],
     ['--cqb-accent', '--cqb-surface'],
+    ['--cqb-accent', '--cqb-background'],
+    ['--cqb-accent', '--cqb-fill'],
     ['--cqb-accent', '--cqb-accent-tint'],
     ['--cqb-danger', '--cqb-surface'],
     ['--cqb-refundable', '--cqb-surface'],
