@@ -216,6 +216,7 @@ test('the operator\'s verdict reaches the driver: a rejection in red with its re
 
   await reviewInConsole(page, driver.phone)
   await page.goto('/#/pages/lanchi/waitReview')
+  await page.reload()
   const passed = screenOf(page, 'pages/lanchi/waitReview').getByText('审核通过', { exact: true })
   await expect(passed).toBeVisible()
   await expect(passed).toHaveCSS('color', 'rgb(18, 122, 94)')

@@ -111,6 +111,15 @@ for (const size of SIZES) {
       await expect(signUp).toBeVisible()
       await axe.check('sign-up')
       await expectFingerSized(signUp.getByRole('button', { name: '显示密码' }))
+      for (const control of [
+        signUp.getByRole('radio', { name: '普通用户' }),
+        signUp.getByRole('radio', { name: '加盟商邀请用户' }),
+        signUp.getByRole('button', { name: '发送验证码' }),
+        signUp.getByRole('checkbox', { name: '我已阅读并同意' }),
+        signUp.getByRole('link', { name: '《用户服务条款》' }),
+        signUp.getByRole('link', { name: '《个人信息保护及隐私政策》' }),
+      ])
+        await expectFingerSized(control)
       await signUp.getByText('《用户服务条款》').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/userserviceterms')
       await axe.check('terms')
@@ -141,6 +150,7 @@ for (const size of SIZES) {
       const list = screenOf(page, 'pages/lanchi/lessCar/lessCar')
       await expect(list).toBeVisible()
       await axe.check('car-list')
+      await expectFingerSized(list.getByRole('button', { name: '联系客服' }))
       await list.locator('.less-car__slide.swiper-slide-active').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/lanchyIndexPage/detailsRent')
       await axe.check('rental-plan')
@@ -173,6 +183,7 @@ for (const size of SIZES) {
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/myCarDetail')
       await axe.check('car-detail')
       await expectFingerSized(topScreen(page).getByRole('button', { name: '返回', exact: true }))
+      await expectFingerSized(topScreen(page).getByRole('button', { name: '查看全部' }))
       await back(page, 'pages/lanchi/my/myCar')
       await back(page, 'pages/lanchi/my/my')
 
@@ -230,7 +241,9 @@ for (const size of SIZES) {
       await expect(checkout.getByText(/剩余时间:/)).toBeVisible()
       await axe.check('checkout')
 
+      // Opened as a reload at its address would open it: the signing itself is walked in the contract journey.
       await page.goto(`/#/pages/lanchi/contract/contractVerification?rn=${rn}&projectCode=P1`)
+      await page.reload()
       const verification = screenOf(page, 'pages/lanchi/contract/contractVerification')
       await expect(verification.getByLabel('短信验证码')).toBeVisible()
       await axe.check('sms-confirmation')
@@ -250,6 +263,7 @@ for (const size of SIZES) {
       const settle = screenOf(page, 'pages/lanchi/certification')
       await expect(settle).toBeVisible()
       await axe.check('settle-in')
+      await expectFingerSized(settle.getByRole('link', { name: '《隐私政策》' }))
       await settle.getByText('无车加入', { exact: true }).click()
       await settle.getByText('出车地址', { exact: true }).click()
       const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
