@@ -1,6 +1,7 @@
 // A lease waiting for its contract is signed from the order hub: the signing guide, the contract
 // preview, signer registration and the face check in the sandbox sheet, a signature drawn with
 // the finger, the seal, and the SMS code the sandbox sent; the order then waits for its fees.
+import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { payDeposit, placeOrder, screenOf, toast } from './orderSupport'
@@ -90,7 +91,13 @@ test('a driver signs the lease contract with face check, handwritten seal and SM
   await expect(contract).toHaveCount(0)
   await expect(verification).toContainText(`验证码已发送至${phone}`)
   await expect(verification.getByLabel('短信验证码')).toBeFocused()
-  await verification.getByRole('button', { name: '确定' }).click()
+  // Grey until the code is whole: it says so to assistive technology too, and still answers a tap.
+  const confirm = verification.getByRole('button', { name: '确定' })
+  await expect(confirm).toHaveAttribute('aria-disabled', 'true')
+  await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished.catch(() => undefined))))
+  const { violations } = await new AxeBuilder({ page }).include(`.rt-page[data-route="${VERIFICATION}"]`).analyze()
+  expect(violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => v.id)).toEqual([])
+  await confirm.click()
   await expect(toast(page, '请输入验证码')).toBeVisible()
 
   // The input had the focus on arrival; after the tap the driver touches the boxes again.

@@ -226,7 +226,7 @@ for (const size of SIZES) {
       expect(axe.faults).toEqual([])
     })
 
-    test('a new order: its checkout with the count-down, and the SMS confirmation of a signing', async ({ page, request }) => {
+    test('a new order: its checkout with the count-down', async ({ page, request }) => {
       const axe = new Inspector(page, label, 'd')
       const driver = await registerDriver(request)
       await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
@@ -241,17 +241,6 @@ for (const size of SIZES) {
       await expect(checkout.getByText(/剩余时间:/)).toBeVisible()
       await axe.check('checkout')
 
-      // Opened as a reload at its address would open it: the signing itself is walked in the contract journey.
-      await page.goto(`/#/pages/lanchi/contract/contractVerification?rn=${rn}&projectCode=P1`)
-      await page.reload()
-      const verification = screenOf(page, 'pages/lanchi/contract/contractVerification')
-      await expect(verification.getByLabel('短信验证码')).toBeVisible()
-      await axe.check('sms-confirmation')
-      await expect(verification.getByRole('button', { name: '确定' })).toHaveAttribute('aria-disabled', 'true')
-      // Still answers a tap, with the reason.
-      await verification.getByRole('button', { name: '确定' }).click()
-      await expect(page.locator('.van-toast').filter({ hasText: '请输入验证码' })).toBeVisible()
-
       expect(axe.faults).toEqual([])
     })
 
@@ -263,8 +252,8 @@ for (const size of SIZES) {
       const settle = screenOf(page, 'pages/lanchi/certification')
       await expect(settle).toBeVisible()
       await axe.check('settle-in')
-      await expectFingerSized(settle.getByRole('link', { name: '《隐私政策》' }))
       await settle.getByText('无车加入', { exact: true }).click()
+      await expectFingerSized(settle.getByRole('link', { name: '《隐私政策》' }))
       await settle.getByText('出车地址', { exact: true }).click()
       const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
       await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')

@@ -106,6 +106,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button undoes or deletes something: drawn in the danger colour, not the brand's. */
+  destructive?: boolean
 }
 export interface ModalResult { confirm: boolean, cancel: boolean }
 
@@ -138,6 +140,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
         showCancelButton: o.showCancel ?? true,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: o.destructive ? 'var(--van-danger-color)' : undefined,
         closeOnPopstate: false, // the back press closes it (see overlays.ts)
       }).then(() => settle(true), () => settle(false))
     })
