@@ -97,7 +97,8 @@ test('a driver signs the lease contract with face check, handwritten seal and SM
   await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished.catch(() => undefined))))
   const { violations } = await new AxeBuilder({ page }).include(`.rt-page[data-route="${VERIFICATION}"]`).analyze()
   expect(violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => v.id)).toEqual([])
-  await confirm.click()
+  // Playwright waits for an aria-disabled control to become enabled; a finger does not.
+  await confirm.click({ force: true })
   await expect(toast(page, '请输入验证码')).toBeVisible()
 
   // The input had the focus on arrival; after the tap the driver touches the boxes again.

@@ -278,6 +278,14 @@ for (const size of SIZES) {
       const face = page.locator('.van-action-sheet').filter({ hasText: '模拟刷脸' })
       await expect(face).toBeVisible()
       await axe.check('face-check')
+      // A failed check says so away from 下一步, which the driver taps to try again.
+      await face.locator('.van-action-sheet__item').filter({ hasText: '2006' }).click()
+      const failed = page.locator('.van-toast').filter({ hasText: '刷脸失败' })
+      await expect(failed).toBeVisible()
+      const [said, next] = [(await failed.boundingBox())!, (await portrait.getByRole('button', { name: '下一步' }).boundingBox())!]
+      expect(said.y + said.height <= next.y || next.y + next.height <= said.y).toBe(true)
+      await portrait.getByRole('button', { name: '下一步' }).click()
+      await expect(face).toBeVisible()
       await face.locator('.van-action-sheet__item').filter({ hasText: '1000' }).click()
       await expect(screenOf(page, 'pages/lanchi/driverAuthentication')).toBeVisible()
       await axe.check('driving-licence')

@@ -68,6 +68,12 @@ describe('the palette', () => {
     expect(contrast(resolve(text), resolve(surface))).toBeGreaterThanOrEqual(4.5)
   })
 
+  // A skeleton drawn in the page's own grey is no skeleton: it must stand apart from every surface.
+  it.each(['--cqb-surface', '--cqb-background', '--cqb-fill'])('skeleton bars stand apart from %s', (surface) => {
+    for (const bar of ['--van-skeleton-paragraph-background', '--van-skeleton-avatar-background'])
+      expect(contrast(resolve(bar), resolve(surface))).toBeGreaterThanOrEqual(1.2)
+  })
+
   it('puts Vant\'s primary and success colours on the one brand green', () => {
     for (const name of ['--van-primary-color', '--van-success-color'])
       expect(resolve(name)).toBe(resolve('--cqb-brand'))

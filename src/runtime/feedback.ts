@@ -62,14 +62,17 @@ function clearMask(): void {
   loadingMask.owner = undefined
 }
 
-/** A short text without icon. */
-export function toast(title: string, opts: { duration?: number } = {}): void {
+/**
+ * A short text without icon; `position: 'top'` keeps it off a screen's main button, which a
+ * driver is about to tap again.
+ */
+export function toast(title: string, opts: { duration?: number, position?: 'top' | 'middle' } = {}): void {
   loading = null
   clearMask()
   loadingWanted++
   for (const l of toastListeners)
     l(title, opts.duration ?? TOAST_MS)
-  withView(v => v.showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false }))
+  withView(v => v.showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false, position: opts.position ?? 'middle' }))
 }
 
 /**
