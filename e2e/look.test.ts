@@ -106,3 +106,21 @@ test('the console\'s notice sits over its pinned header, away from the field bei
   expect(overlaps(n, field)).toBe(false)
   expect(n!.y + n!.height).toBeLessThanOrEqual(header!.y + header!.height + 1)
 })
+
+for (const viewport of [{ width: 360, height: 640 }, { width: 390, height: 844 }, { width: 430, height: 932 }]) {
+  test(`at ${viewport.width} px the home pictures keep their own proportions, so no caption drawn into them is cut`, async ({ page, request }) => {
+    await page.setViewportSize(viewport)
+    await openSignedIn(page, request)
+    const home = screenOf(page, 'pages/work/work')
+    for (const picture of [home.locator('.work__banner-picture').first(), home.locator('.peek-carousel__picture').first()]) {
+      await expect(picture).toBeVisible()
+      await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+      const [shown, natural] = await picture.evaluate((img) => {
+        const r = img.getBoundingClientRect()
+        const i = img as HTMLImageElement
+        return [r.width / r.height, i.naturalWidth / i.naturalHeight]
+      })
+      expect(Math.abs(shown / natural - 1)).toBeLessThan(0.01)
+    }
+  })
+}
