@@ -81,9 +81,9 @@ describe('the order list', () => {
     expect(call.headers.Authorization).toBe('Bearer token-test')
     expect(app.http.callsTo(STATUS_DICT)[0].headers.Authorization).toBe('Bearer token-test')
     expect(app.text()).toContain('订单管理')
-    expect(cardTexts()[0]).toBe('订单号：RN001 退款中 待分配门店 澜驰 E3 京AD12345 下单时间：2025-03-10 10:00:00 租赁开始时间：2025/03/11 租赁结束时间：2025/06/09 取消预定')
+    expect(cardTexts()[0]).toBe('订单号：RN001 退款中 待分配门店 澜驰 E3 京AD12345 下单时间：2025/03/10 10:00:00 租赁开始时间：2025/03/11 租赁结束时间：2025/06/09 取消预定')
     // Without a model: no picture, empty name; a short or missing time shows empty; the card still shows.
-    expect(cardTexts()[1]).toBe('订单号：RN002 租赁中 下单时间：2025-03-10 10:00:00 租赁开始时间： 租赁结束时间：')
+    expect(cardTexts()[1]).toBe('订单号：RN002 租赁中 下单时间：2025/03/10 10:00:00 租赁开始时间： 租赁结束时间：')
     expect(cards()[0].querySelector('img')?.getAttribute('src')).toBe('http://cars.test/e3.svg')
     expect(cards()[1].querySelector('img')).toBeNull()
     expect(footer()).toBe('上拉加载更多')
