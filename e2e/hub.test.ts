@@ -154,6 +154,13 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   const sheet = page.locator('.renewal')
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('.renewal__row')).toHaveCount(3)
+  // Each period a finger high and wide.
+  for (const chip of await sheet.getByRole('radio').all()) {
+    const box = (await chip.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  }
+  // What the period comes to, and until when.
+  await expect(sheet.getByText(/^共3期 合计 ¥\d+(\.\d+)?，租期至 \d{4}-\d{2}-\d{2}$/)).toBeVisible()
   await expect(sheet.locator('.renewal__row').first()).toContainText(/第1期租金:\d+(\.\d+)?元/)
   await sheet.getByText('6个月', { exact: true }).click()
   await expect(sheet.locator('.renewal__row')).toHaveCount(6)

@@ -39,6 +39,16 @@ describe('contract detail', () => {
     expect(fileOf(app)).toBe(DOC)
   })
 
+  it('hands the viewer the name "下载" saves it under: the contract\'s name and number', async () => {
+    const app = await open(ok({ contractId: 'C 1', contractPath: DOC, contractName: '汽车租赁合同（澜驰 E5）', contractNum: 'HT&2027/01' }))
+    await app.advance(1000)
+    expect(fileOf(app)).toBe(DOC)
+    const query = new URLSearchParams(frame(app)!.getAttribute('src')!.split('?')[1])
+    expect(query.get('name')).toBe('汽车租赁合同（澜驰 E5）-HT&2027/01.pdf')
+    // Saving may not be refused by the frame's own sandbox.
+    expect(frame(app)!.getAttribute('sandbox')!.split(' ')).toContain('allow-downloads')
+  })
+
   it('an answer that comes after the pane opened still reaches the viewer', async () => {
     const app = await mountApp({ signedIn: true })
     const slow = app.http.deferred()
