@@ -8,7 +8,7 @@ import { mountApp, unmountApp } from '@/test/appHarness'
 import { mendVantParts, watchVantParts } from './vantAccessibility'
 
 // The app's first mount loads the runtime and a screen, longer than a test waits for.
-beforeAll(() => import('@/pages/lanchi/my/protocol.vue'))
+beforeAll(() => import('@/screens/personal/PlatformRules.vue'))
 
 let host: VueWrapper | undefined
 let stop: (() => void) | undefined
