@@ -5,6 +5,7 @@ import { settings } from '@/app/settings'
 import { agreementUrl } from '@/features/account/agreements'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
@@ -14,9 +15,9 @@ beforeAll(() => {
     .happyDOM.settings.navigation.disableChildFrameNavigation = true
 })
 
-const LANDING = 'pages/lanchi/login/login'
-const TERMS = 'pages/lanchi/login/userserviceterms'
-const PRIVACY = 'pages/lanchi/login/proToColPage'
+const LANDING = routes.landing.path
+const TERMS = routes.serviceTerms.path
+const PRIVACY = routes.privacyPolicy.path
 
 function frameSrc(app: TestApp): string | null {
   return app.screen().querySelector('iframe')?.getAttribute('src') ?? null
@@ -30,8 +31,8 @@ describe('landing screen', () => {
   })
 
   it.each([
-    ['注册', 'pages/lanchi/lanchi'],
-    ['登录', 'pages/lanchi/login/registerPage'],
+    ['注册', routes.signUp.path],
+    ['登录', routes.signIn.path],
   ])('"%s" opens %s and back returns here', async (button, route) => {
     const app = await mountApp()
     await app.tap(button)
@@ -62,7 +63,7 @@ describe('agreement documents', () => {
     // Hosted pages run in their own origin: they cannot reach the sign-in record.
     expect(app.screen().querySelector('iframe')!.getAttribute('sandbox')).not.toContain('allow-same-origin')
     await app.pressBack()
-    expect(app.route()).toBe('pages/lanchi/login/registerPage')
+    expect(app.route()).toBe(routes.signIn.path)
     await app.tap('确定')
     expect(app.toasts).toEqual(['请输入手机号账户'])
   })
@@ -81,7 +82,7 @@ describe('agreement documents', () => {
     ['《用户服务条款》', TERMS],
     ['《个人信息保护及隐私政策》', PRIVACY],
   ])('the platform rules list opens %s', async (cell, route) => {
-    const app = await mountApp({ signedIn: true, start: '/pages/lanchi/my/protocol' })
+    const app = await mountApp({ signedIn: true, start: routes.platformRules.url() })
     await app.tap(cell)
     expect(app.route()).toBe(route)
     expect(app.http.calls.filter(c => !/getCarModelListApp|getCustomerSigned/.test(c.path))).toEqual([])

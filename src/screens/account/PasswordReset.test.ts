@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const SCREEN = 'pages/lanchi/login/passwordForget'
+const SCREEN = routes.passwordReset.path
 const PHONE = '13812345678'
 const SEND = `cqb/userMessage/sendSmsPwd/${PHONE}`
 const FORGET = 'cqb/userMessage/forgetPwd'
@@ -190,7 +191,7 @@ describe('password reset: confirming', () => {
     await app.advance(999)
     expect(app.route()).toBe(SCREEN)
     await app.advance(1)
-    expect(app.route()).toBe('pages/lanchi/login/registerPage')
+    expect(app.route()).toBe(routes.signIn.path)
     expect(app.routes()).not.toContain(SCREEN)
     expect(app.toasts).toEqual([])
     expect(app.http.callsTo(FORGET)).toHaveLength(1)
@@ -212,6 +213,6 @@ describe('password reset: confirming', () => {
     await app.tap('确认')
     await app.pressBack()
     await app.advance(1000)
-    expect(app.routes()).toEqual(['pages/lanchi/login/login', 'pages/lanchi/login/registerPage'])
+    expect(app.routes()).toEqual([routes.landing.path, routes.signIn.path])
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
@@ -18,7 +19,7 @@ async function open(script?: (http: ScriptedHttp) => void): Promise<TestApp> {
     },
   })
   await app.tap('登录')
-  expect(app.route()).toBe('pages/lanchi/login/registerPage')
+  expect(app.route()).toBe(routes.signIn.path)
   return app
 }
 
@@ -65,7 +66,7 @@ describe('password sign-in: the checks, in order', () => {
     await app.tap('确定')
     await app.advance(2000)
     expect(app.toasts).toEqual(['用户名或密码错误'])
-    expect(app.route()).toBe('pages/lanchi/login/registerPage')
+    expect(app.route()).toBe(routes.signIn.path)
     expect(app.field('输入账户密码').value).toBe('wrongpass')
     expect(app.storage.get('user')).toBe('')
     expect(app.push.alias).toBe('')
@@ -90,7 +91,7 @@ describe('password sign-in: the rest of the screen', () => {
     if (mobile)
       await app.type('输入手机账户', mobile)
     await app.tap('忘记密码')
-    expect(app.route()).toBe('pages/lanchi/login/passwordForget')
+    expect(app.route()).toBe(routes.passwordReset.path)
     expect(app.top().query.phone).toBe(mobile)
     expect(app.field('输入账户').value).toBe(expected)
   })
@@ -118,14 +119,14 @@ describe('password sign-in: the rest of the screen', () => {
   it('"注册" in the title bar opens the sign-up screen, and back returns here', async () => {
     const app = await open()
     await app.tap('注册')
-    expect(app.route()).toBe('pages/lanchi/lanchi')
+    expect(app.route()).toBe(routes.signUp.path)
     await app.pressBack()
-    expect(app.route()).toBe('pages/lanchi/login/registerPage')
+    expect(app.route()).toBe(routes.signIn.path)
   })
 
   it('the back arrow returns to the landing screen', async () => {
     const app = await open()
     await app.tap({ selector: '.sign-in__bar .van-nav-bar__left' })
-    expect(app.routes()).toEqual(['pages/lanchi/login/login'])
+    expect(app.routes()).toEqual([routes.landing.path])
   })
 })

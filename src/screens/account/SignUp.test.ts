@@ -5,6 +5,7 @@ import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
@@ -33,7 +34,7 @@ async function open(o: { scans?: ScanResult[], script?: (http: ScriptedHttp) => 
     },
   })
   await app.tap('注册')
-  expect(app.routes()).toEqual(['pages/lanchi/login/login', 'pages/lanchi/lanchi'])
+  expect(app.routes()).toEqual([routes.landing.path, routes.signUp.path])
   return app
 }
 
@@ -126,7 +127,7 @@ describe('sign-up: refusals by the server', () => {
     await app.tap('注册')
     await app.advance(2000)
     expect(app.toasts).toEqual(['注册成功', '用户名或密码错误'])
-    expect(app.route()).toBe('pages/lanchi/lanchi')
+    expect(app.route()).toBe(routes.signUp.path)
     expect(app.storage.get('user')).toBe('')
   })
 })
@@ -195,7 +196,7 @@ describe('sign-up: the code button', () => {
     await app.advance(2000)
     expect(codeCaption(app)).toBe('58秒')
     await app.pressBack()
-    expect(app.route()).toBe('pages/lanchi/login/login')
+    expect(app.route()).toBe(routes.landing.path)
     await app.advance(1000)
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -4,12 +4,13 @@ import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { PickResult } from '@/platform/photo'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a test waits for on a busy machine.
 beforeAll(() => import('./DriverLicence.vue'))
 
-const SCREEN = 'pages/lanchi/driverAuthentication'
+const SCREEN = routes.driverLicence.path
 const FACE = 'cqb/platformMessage/imagesBase64AndOcr/driverLicense/jpg/true/face'
 const BACK = 'cqb/platformMessage/imagesBase64AndOcr/driverLicense/jpg/true/back'
 const CERT = 'cqb/platformMessage/imagesBase64AndOcr/NETWORK_CAR_LICENSE/jpg/false/null'
@@ -135,7 +136,7 @@ describe('driving licence screen', () => {
       issuingAuthority: null,
     })
     // replaced, not pushed
-    expect(app.routes()).toEqual(['pages/lanchi/drivingLicence'])
+    expect(app.routes()).toEqual([routes.vehicleLicence.path])
     expect(app.top().query).toEqual({})
   })
 
@@ -200,7 +201,7 @@ describe('driving licence screen', () => {
     await app.advance(999)
     expect(app.route()).toBe(SCREEN)
     await app.advance(1)
-    expect(app.routes()).toEqual(['pages/lanchi/waitReview'])
+    expect(app.routes()).toEqual([routes.reviewStatus.path])
   })
 
   it('leaving during the wait after the certificate cancels the way to the review', async () => {
@@ -211,7 +212,7 @@ describe('driving licence screen', () => {
     await app.tap('提交')
     await app.pressBack()
     await app.advance(1000)
-    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(app.routes()).toEqual([routes.home.path])
   })
 
   it('a refused submission keeps the step, the uploads and the rows, and can be tapped again', async () => {

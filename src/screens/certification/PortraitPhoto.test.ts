@@ -6,6 +6,7 @@ import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { buildUrl } from '@/runtime'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -30,7 +31,7 @@ async function portrait(o: { object?: unknown, photos?: PickResult[], faceCodes?
       o.script?.(http)
     },
   })
-  await app.runtime.navigate(buildUrl('/pages/lanchi/driver', 'object' in o ? { object: o.object } : { object: APPLICATION }))
+  await app.runtime.navigate(buildUrl(routes.portraitPhoto.url(), 'object' in o ? { object: o.object } : { object: APPLICATION }))
   await app.settle()
   return app
 }
@@ -104,7 +105,7 @@ describe('the portrait screen', () => {
     await pickPortrait(app)
     await app.tap('下一步')
     expect(app.toasts).toEqual(expect.arrayContaining(['请上传证件照', '进行第一步']))
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/driver', 'pages/lanchi/certification'])
+    expect(app.routes()).toEqual([routes.home.path, routes.portraitPhoto.path, routes.settlement.path])
   })
 
   it.each([
@@ -115,7 +116,7 @@ describe('the portrait screen', () => {
     await pickPortrait(app)
     await app.tap('下一步')
     expect(app.http.callsTo(SUBMIT)).toEqual([])
-    expect(app.route()).toBe('pages/lanchi/driverAuthentication')
+    expect(app.route()).toBe(routes.driverLicence.path)
   })
 
   it('an approved driver is sent home 1000 ms after the toast', async () => {
@@ -130,9 +131,9 @@ describe('the portrait screen', () => {
     await app.tap('下一步')
     expect(app.lastToast()).toBe('恭喜你,您已入驻成功!')
     await app.advance(999)
-    expect(app.route()).toBe('pages/lanchi/driver')
+    expect(app.route()).toBe(routes.portraitPhoto.path)
     await app.advance(1)
-    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(app.routes()).toEqual([routes.home.path])
   })
 })
 
@@ -157,7 +158,7 @@ describe('the real-name check on the portrait screen', () => {
     expect(app.http.callsTo(STEP)).toHaveLength(1)
     await app.advance(100)
     expect(app.http.callsTo(STEP)).toHaveLength(2)
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/driverAuthentication'])
+    expect(app.routes()).toEqual([routes.home.path, routes.driverLicence.path])
     expect(JSON.parse(app.top().query.s)).toEqual(next)
   })
 
@@ -167,7 +168,7 @@ describe('the real-name check on the portrait screen', () => {
     await app.tap('下一步')
     await app.advance(100)
     expect(app.toasts.slice(-2)).toEqual(['服务繁忙', '5003'])
-    expect(app.route()).toBe('pages/lanchi/driver')
+    expect(app.route()).toBe(routes.portraitPhoto.path)
   })
 
   it('a failed face check shows its toast and the driver can start again with "下一步"', async () => {
@@ -175,11 +176,11 @@ describe('the real-name check on the portrait screen', () => {
     await pickPortrait(app)
     await app.tap('下一步')
     expect(app.lastToast()).toBe('验证中断表示验证中断')
-    expect(app.route()).toBe('pages/lanchi/driver')
+    expect(app.route()).toBe(routes.portraitPhoto.path)
     expect(app.http.callsTo('cqb/userMessage/idCardAuth/cert-9')).toEqual([])
     await app.tap('下一步')
     await app.advance(100)
     expect(app.face.calls).toHaveLength(2)
-    expect(app.route()).toBe('pages/lanchi/driverAuthentication')
+    expect(app.route()).toBe(routes.driverLicence.path)
   })
 })

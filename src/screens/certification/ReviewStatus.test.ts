@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -25,7 +26,7 @@ async function review(audit: ScriptedAnswer, dict: ScriptedAnswer = STATUSES) {
       http.on('GET', DICT, dict)
     },
   })
-  await app.runtime.navigate('/pages/lanchi/waitReview')
+  await app.runtime.navigate(routes.reviewStatus.url())
   await app.settle()
   return app
 }
@@ -56,7 +57,7 @@ describe('the review screen', () => {
 
 describe('reading the review', () => {
   it('while it is out: a skeleton in place of the status, not an empty screen', async () => {
-    const { app, held: [audit] } = await openHolding('/pages/lanchi/waitReview', [['GET', AUDIT]], http => http.on('GET', DICT, STATUSES))
+    const { app, held: [audit] } = await openHolding(routes.reviewStatus.url(), [['GET', AUDIT]], http => http.on('GET', DICT, STATUSES))
     expect(readStates(app)).toEqual(['loading'])
     audit.resolve(ok({ auditStatus: 'AUDIT_FAIL', auditReason: '照片不清晰' }))
     await app.settle()
@@ -86,7 +87,7 @@ describe('reading the review', () => {
       http.on('GET', AUDIT, LOST)
       http.on('GET', DICT, LOST)
     } })
-    await app.runtime.navigate('/pages/lanchi/waitReview')
+    await app.runtime.navigate(routes.reviewStatus.url())
     await app.settle()
     expect(status()).toBe('审核未通过')
     expect(reason()).toBe('原因:证件过期')

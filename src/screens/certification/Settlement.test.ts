@@ -4,6 +4,7 @@ import type { RegionEntry } from '@/api/records'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -21,7 +22,7 @@ function serveRegions(counties: RegionEntry[] = [e('110101', '东城区'), e('11
 
 async function settlement(script = serveRegions()): Promise<TestApp> {
   const app = await mountApp({ signedIn: true, script })
-  await app.runtime.navigate('/pages/lanchi/certification')
+  await app.runtime.navigate(routes.settlement.url())
   // The region lists' loading overlay goes; until then it takes every tap.
   await app.advance(1000)
   return app
@@ -79,9 +80,9 @@ describe('the settlement application', () => {
     await app.confirmModal()
     expect(app.modal()).toBeNull()
     await app.advance(199)
-    expect(app.route()).toBe('pages/lanchi/certification')
+    expect(app.route()).toBe(routes.settlement.path)
     await app.advance(1)
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/driver'])
+    expect(app.routes()).toEqual([routes.home.path, routes.portraitPhoto.path])
     expect(JSON.parse(app.top().query.object)).toEqual({ provinceCode: '110000', cityCode: '110100', countyCode: '110101', entryMode })
     expect(app.http.calls.filter(c => c.method === 'POST')).toEqual([])
   })
@@ -117,7 +118,7 @@ describe('the settlement application', () => {
     await close(app)
     expect(app.modal()).toBeNull()
     await app.advance(1000)
-    expect(app.route()).toBe('pages/lanchi/certification')
+    expect(app.route()).toBe(routes.settlement.path)
     expect(addressValue()).toBe('北京市-北京市-东城区')
   })
 })

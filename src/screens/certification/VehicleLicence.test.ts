@@ -4,12 +4,13 @@ import type { PickResult } from '@/platform/photo'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a test waits for on a busy machine.
 beforeAll(() => import('./VehicleLicence.vue'))
 
-const SCREEN = 'pages/lanchi/drivingLicence'
+const SCREEN = routes.vehicleLicence.path
 const UPLOAD = 'cqb/platformMessage/imagesBase64AndOcr/'
 const FACE = `${UPLOAD}drivingLicense/jpg/true/face`
 const BACK = `${UPLOAD}drivingLicense/jpg/true/back`
@@ -239,7 +240,7 @@ describe('vehicle licence screen', () => {
     await app.advance(199)
     expect(app.route()).toBe(SCREEN)
     await app.advance(1)
-    expect(app.routes()).toEqual(['pages/lanchi/waitReview'])
+    expect(app.routes()).toEqual([routes.reviewStatus.path])
   })
 
   it('the sample picture opens in the full-screen viewer, and a back press closes the viewer before the screen', async () => {
@@ -251,6 +252,6 @@ describe('vehicle licence screen', () => {
     await app.pressBack()
     expect(app.route()).toBe(SCREEN)
     await app.pressBack()
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
   })
 })

@@ -6,10 +6,11 @@ import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/contractDetailPage'
+const ROUTE = routes.contractDetail.path
 const DETAIL = /getMyContractDetailApp\//
 const DOC = 'http://sandbox.test/sandbox/documents/0123abcd.pdf?sign=a&b=c'
 
@@ -84,7 +85,7 @@ describe('contract detail', () => {
     const app = await mountApp({ signedIn: true, script: http => http.on('GET', DETAIL, ok({ contractPath: DOC })) })
     await app.runtime.navigate(buildUrl(`/${ROUTE}`, { id: 'C1' }))
     await app.pressBack()
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
     await app.advance(1000)
     expect(app.toasts).toEqual([])
   })

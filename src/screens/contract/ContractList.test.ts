@@ -4,10 +4,11 @@ import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { buildUrl } from '@/runtime'
 import { keptAnswers, mountApp, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/contract/theContractPage'
+const ROUTE = routes.contractList.path
 const LIST = /getMyContractByRnApp\//
 
 const LEASE = { contractId: 'C-1', contractNum: 'HT202601010001', contractName: '汽车租赁合同', signingDate: '2026-01-01 10:00:00' }
@@ -84,7 +85,7 @@ describe('contract list', () => {
     cards()[1].click()
     cards()[1].click()
     await app.settle()
-    expect(app.routes().slice(-2)).toEqual([ROUTE, 'pages/lanchi/contractDetailPage'])
+    expect(app.routes().slice(-2)).toEqual([ROUTE, routes.contractDetail.path])
     expect(app.top().query).toEqual({ id: '7' })
   })
 

@@ -6,6 +6,7 @@ import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 const USER = 'assetManageRental/app/rentalUser/'
 const PREVIEW = `${USER}previewContractTemplateApp/CU9001/R1`
@@ -17,7 +18,7 @@ const SEAL = `${USER}handelAxqUserSeal/CU9001`
 const CHECK_CODE = `${USER}axqGetCheckCodeApp/CU9001/R1`
 const RENEWAL_CHECK_CODE = `${USER}axqGetCheckCodeRenewalApp/CU9001/R1`
 const DOC = 'http://files.test/doc/preview 1.pdf?x=1&y=2'
-const SCREEN = '/pages/lanchi/contract/contract'
+const SCREEN = `/${routes.contractSigning.path}`
 
 const down = { error: '网络连接失败' }
 
@@ -280,7 +281,7 @@ describe('signing setup', () => {
     await app.advance(wait)
     expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).not.toBeNull()
     await app.pressBack()
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
     expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull()
   })
 
@@ -356,9 +357,9 @@ describe('seal and check code', () => {
     expect(app.http.callsTo(CHECK_CODE)).toHaveLength(1)
     expect(app.http.callsTo(RENEWAL_CHECK_CODE)).toHaveLength(0)
     await app.advance(500)
-    expect(app.route()).toBe('pages/lanchi/contract/contractVerification')
+    expect(app.route()).toBe(routes.contractVerification.path)
     expect(app.top().query).toEqual({ rn: 'R1', projectCode: 'PC1' })
-    expect(app.routes()).not.toContain('pages/lanchi/contract/contract')
+    expect(app.routes()).not.toContain(routes.contractSigning.path)
   })
 
   it('a renewal asks for the renewal code and hands the renewal record on', async () => {
@@ -401,8 +402,8 @@ describe('seal and check code', () => {
     await app.tap('签约')
     expect(app.lastToast()).toBe(text)
     await app.advance(999)
-    expect(app.route()).toBe('pages/lanchi/contract/contract')
+    expect(app.route()).toBe(routes.contractSigning.path)
     await app.advance(1)
-    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(app.routes()).toEqual([routes.home.path])
   })
 })

@@ -5,6 +5,7 @@ import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -16,8 +17,8 @@ const SIGN = `${USER}axqCreateAndSignApp/CU9001/R1/PC1`
 const RENEWAL_SIGN = `${USER}axqCreateAndSignRenewalApp/CU9001/R1/PC1/6`
 const CHECK_CODE = `${USER}axqGetCheckCodeApp/CU9001/R1`
 const RENEWAL_CHECK_CODE = `${USER}axqGetCheckCodeRenewalApp/CU9001/R1`
-const SCREEN = '/pages/lanchi/contract/contractVerification'
-const HUB = 'pages/lanchi/carRental/reservationPage'
+const SCREEN = `/${routes.contractVerification.path}`
+const HUB = routes.orderHub.path
 
 const down = { error: '网络连接失败' }
 const RENEWAL = { index: 6, show: true }
@@ -113,7 +114,7 @@ describe('confirming and signing', () => {
     expect(app.toasts).toContain('签署成功')
     expect(app.route()).toBe(HUB)
     expect(app.top().query).toEqual({ rn: 'R1' })
-    expect(app.routes()).toEqual(['pages/work/work', HUB])
+    expect(app.routes()).toEqual([routes.home.path, HUB])
   })
 
   it('a renewal signs with the chosen number of periods', async () => {
@@ -132,7 +133,7 @@ describe('confirming and signing', () => {
     const app = await open({ renewal, below: [buildUrl(`/${HUB}`, { rn: 'R1', word: 'false' })] })
     await enter(app, '654321')
     await app.tap('确定')
-    expect(app.routes()).toEqual(['pages/work/work', HUB, HUB])
+    expect(app.routes()).toEqual([routes.home.path, HUB, HUB])
     expect(app.top().query).toEqual({ rn: 'R1' })
   })
 
@@ -164,7 +165,7 @@ describe('confirming and signing', () => {
     await enter(app, '654321')
     await app.tap('确定')
     expect(app.lastToast()).toBe(text)
-    expect(app.route()).toBe('pages/lanchi/contract/contractVerification')
+    expect(app.route()).toBe(routes.contractVerification.path)
     expect(app.screen().querySelector<HTMLInputElement>('input.verify__field')!.value).toBe('654321')
     expect(confirmColour(app)).toBe(ORANGE)
     app.http.on('POST', path, ok())
@@ -224,7 +225,7 @@ describe('back', () => {
   it.each(['hardware', 'navbar'] as const)('the driver\'s back (%s) goes back two screens', async (source) => {
     const app = await open({ below: [buildUrl(`/${HUB}`, { rn: 'R1' })] })
     await app.pressBack(source)
-    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(app.routes()).toEqual([routes.home.path])
   })
 
   it.each([
@@ -237,7 +238,7 @@ describe('back', () => {
     const overlay = () => document.querySelector('.van-toast--loading:not([style*="display: none"])')
     expect(overlay()).not.toBeNull()
     await app.pressBack()
-    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(app.routes()).toEqual([routes.home.path])
     expect(overlay()).toBeNull()
   })
 })

@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { NO_ORDER_TEXT } from '@/features/contract/contracts'
 import { buildUrl } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/contract/checkSigningProcessPage'
+const ROUTE = routes.signingSteps.path
 
 async function openFromHome(rn?: string) {
   const app = await mountApp({ signedIn: true })
@@ -31,7 +32,7 @@ describe('signing guide', () => {
     button.click()
     button.click()
     await app.settle()
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/contract/contract'])
+    expect(app.routes()).toEqual([routes.home.path, routes.contractSigning.path])
     expect(app.top().query).toEqual({ rn: 'RN 1&2' })
   })
 

@@ -4,6 +4,7 @@ import type { TestApp } from '@/test/appHarness'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -13,7 +14,7 @@ const MODELS = 'assetManageVehicle/app/vehicleApi/getCarModelListApp'
 const STEP = 'cqb/userMessage/stepAuth'
 const AUDIT = 'cqb/userMessage/auditMessage'
 const INIT = 'cqb/userMessage/initCertifyId'
-const LANDING = 'pages/lanchi/login/login'
+const LANDING = routes.landing.path
 
 const e3 = { value: 'LC_E3', label: '澜驰 E3', path: 'http://cars.test/e3.svg' }
 const s6 = { value: 'LC_S6', label: '澜驰 S6', path: 'http://cars.test/s6.svg' }
@@ -54,11 +55,11 @@ describe('the banners', () => {
   it('are not reloaded when the tab is shown again', async () => {
     const app = await home()
     const before = app.http.callsTo(MODELS).length
-    await app.runtime.switchTab('/pages/lanchi/my/my')
+    await app.runtime.switchTab(routes.personalCentre.url())
     await app.settle()
-    await app.runtime.switchTab('/pages/work/work')
+    await app.runtime.switchTab(routes.home.url())
     await app.settle()
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
     expect(app.http.callsTo(MODELS)).toHaveLength(before)
   })
 })
@@ -72,17 +73,17 @@ describe('the card carousel', () => {
     await app.advance(10000)
     expect(activeCard()).toBe('1')
 
-    await app.runtime.navigate('/pages/lanchi/lessCar/lessCar')
+    await app.runtime.navigate(routes.carModels.url())
     await app.settle()
     await app.advance(40000)
     await app.pressBack()
     await app.settle()
     expect(activeCard()).toBe('1')
 
-    await app.runtime.switchTab('/pages/lanchi/my/my')
+    await app.runtime.switchTab(routes.personalCentre.url())
     await app.settle()
     await app.advance(40000)
-    await app.runtime.switchTab('/pages/work/work')
+    await app.runtime.switchTab(routes.home.url())
     await app.settle()
     expect(activeCard()).toBe('1')
 
@@ -99,7 +100,7 @@ describe('a signed-out driver', () => {
     expect(app.lastToast()).toBe('用户信息为空')
     expect(app.toastDurations.at(-1)).toBe(1000)
     await app.advance(999)
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
     await app.advance(1)
     expect(app.routes()).toEqual([LANDING])
     expect(app.http.callsTo(STEP)).toHaveLength(0)
@@ -107,12 +108,12 @@ describe('a signed-out driver', () => {
 
   it('is sent to the landing screen 1000 ms after the tab is shown', async () => {
     const app = await home()
-    await app.runtime.switchTab('/pages/lanchi/my/my')
+    await app.runtime.switchTab(routes.personalCentre.url())
     await app.settle()
     app.storage.remove('user')
-    await app.runtime.switchTab('/pages/work/work')
+    await app.runtime.switchTab(routes.home.url())
     await app.settle()
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
     await app.advance(1000)
     expect(app.routes()).toEqual([LANDING])
   })
@@ -122,21 +123,21 @@ describe('the tiles', () => {
   it('"我要租车" opens the car model list above the home tab', async () => {
     const app = await home()
     await app.tap('我要租车')
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/lessCar/lessCar'])
+    expect(app.routes()).toEqual([routes.home.path, routes.carModels.path])
   })
 
   it('"我要入驻" asks for the step and opens its screen above the home tab', async () => {
     const app = await home({ script: http => http.on('GET', STEP, ok({ step: 'PROCESS_DRIVER_LICENSE', entryMode: 'NO_CAR' })) })
     await app.tap('我要入驻')
     expect(app.toasts).toContain('进行驾驶证验证')
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/driverAuthentication'])
+    expect(app.routes()).toEqual([routes.home.path, routes.driverLicence.path])
     expect(JSON.parse(app.top().query.s)).toEqual({ step: 'PROCESS_DRIVER_LICENSE', entryMode: 'NO_CAR' })
   })
 
   it.each([
-    ['approved', 'AUDIT_SUCCESS', ['pages/work/work'], '恭喜你,您已入驻成功!'],
-    ['not approved', 'AUDITING', ['pages/work/work', 'pages/lanchi/waitReview'], undefined],
-  ])('at the end with a review that is %s', async (_name, auditStatus, routes, toast) => {
+    ['approved', 'AUDIT_SUCCESS', [routes.home.path], '恭喜你,您已入驻成功!'],
+    ['not approved', 'AUDITING', [routes.home.path, routes.reviewStatus.path], undefined],
+  ])('at the end with a review that is %s', async (_name, auditStatus, stack, toast) => {
     const app = await home({
       script: (http) => {
         http.on('GET', STEP, ok({ step: 'PROCESS_END', entryMode: 'NO_CAR' }))
@@ -146,7 +147,7 @@ describe('the tiles', () => {
     })
     await app.tap('我要入驻')
     await app.advance(2000)
-    expect(app.routes()).toEqual(routes)
+    expect(app.routes()).toEqual(stack)
     if (toast)
       expect(app.toasts).toContain(toast)
   })
@@ -166,7 +167,7 @@ describe('the tiles', () => {
     app.http.on('GET', STEP, ok({ step: 'PROCESS_DRIVER_LICENSE', entryMode: 'HAVE_CAR' }))
     await app.settle()
     expect(app.toasts).toEqual(expect.arrayContaining(['进行实名认证', '认证成功']))
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/driverAuthentication'])
+    expect(app.routes()).toEqual([routes.home.path, routes.driverLicence.path])
     expect(JSON.parse(app.top().query.s)).toEqual({ entryMode: '' })
   })
 
@@ -180,7 +181,7 @@ describe('the tiles', () => {
     })
     await app.tap('我要入驻')
     expect(app.lastToast()).toBe('刷脸失败')
-    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(app.routes()).toEqual([routes.home.path])
     await app.tap('我要入驻')
     expect(app.face.calls).toHaveLength(2)
   })
@@ -191,7 +192,7 @@ describe('the step flag', () => {
     const app = await home({ storage: { step: '0' }, script: http => http.on('GET', STEP, ok({ step: 'PROCESS_ONE_INCH_PHOTO', entryMode: '' })) })
     expect(app.http.callsTo(STEP)).toHaveLength(1)
     expect(app.storage.get('step')).toBe('')
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/certification'])
+    expect(app.routes()).toEqual([routes.home.path, routes.settlement.path])
     app.runtime.back()
     await app.settle()
     expect(app.http.callsTo(STEP)).toHaveLength(1)

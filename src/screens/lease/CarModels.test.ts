@@ -2,12 +2,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { Deferred, ScriptedAnswer, ScriptedReply } from '@/test/scriptedHttp'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
 const MODELS = 'assetManageVehicle/app/vehicleApi/getCarModelListApp'
 const CAR_TYPES = 'admin/dict/type/asset_car_type'
-const ROUTE = '/pages/lanchi/lessCar/lessCar'
+const ROUTE = routes.carModels.url()
 
 const e3 = { value: 'LC_E3', label: '澜驰 E3', path: 'http://cars.test/e3.svg', rentalMonthPrice: 2500, extra: { seats: 5 } }
 const noPicture = { value: 'LC_X', label: '无图', path: null }
@@ -119,7 +120,7 @@ describe('opening a model', () => {
   ])('%s: `listd` holds the picture, `id` the whole record with path "1"', async (_name, index, model) => {
     const app = await open()
     await app.tap({ selector: `.less-car__slide[data-index="${index}"]` })
-    expect(app.route()).toBe('pages/lanchi/lanchyIndexPage/detailsRent')
+    expect(app.route()).toBe(routes.rentalPlan.path)
     expect(app.storage.get('listd')).toBe(model.path)
     expect(JSON.parse(app.top().query.id)).toEqual({ ...model, path: '1', title: '我要租车' })
   })
@@ -136,7 +137,7 @@ describe('opening a model', () => {
     const asked = app.http.callsTo(MODELS).length
     await app.tap({ selector: '.less-car__slide[data-index="0"]' })
     await app.pressBack()
-    expect(app.route()).toBe('pages/lanchi/lessCar/lessCar')
+    expect(app.route()).toBe(routes.carModels.path)
     expect(app.http.callsTo(MODELS)).toHaveLength(asked)
     expect(galleryPictures()[0]).toBe('http://cars.test/e3.svg')
   })

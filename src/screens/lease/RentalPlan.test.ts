@@ -6,12 +6,13 @@ import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
 beforeAll(() => import('./RentalPlan.vue'))
 
-const ROUTE = '/pages/lanchi/lanchyIndexPage/detailsRent'
+const ROUTE = routes.rentalPlan.url()
 const ESTIMATE = 'assetManageRental/app/rentalOrder/getEstimateOrderFeeBeforeAdd'
 const STEP = 'cqb/userMessage/stepAuth'
 const AUDIT = 'cqb/userMessage/auditMessage'
@@ -134,12 +135,12 @@ describe('the rental plan', () => {
     await answerBusiness(app)
     expect(value('business')).toBe('是')
     await app.tap('下一步')
-    expect(app.route()).toBe('pages/lanchi/carRental/carRental')
+    expect(app.route()).toBe(routes.renterForm.path)
     expect(JSON.parse(app.top().query.object)).toEqual({ ...DRAFT_3, dateType: '6', plannedBackTime: '20221208000000' })
     expect(JSON.parse(app.top().query.InitOrderFeeBeforeAddList)).toEqual(FEES_6)
 
     await app.pressBack()
-    expect(app.route()).toBe('pages/lanchi/lanchyIndexPage/detailsRent')
+    expect(app.route()).toBe(routes.rentalPlan.path)
     expect([value('region'), value('pick'), value('business'), backDate()]).toEqual(['北京市-北京市-东城区', '2022/06/11', '是', '2022-12-08 '])
   })
 
@@ -230,7 +231,7 @@ describe('the rental plan', () => {
     // Back on the plan the estimate was made for, it counts again.
     await app.tap('3个月')
     await app.tap('下一步')
-    expect(app.route()).toBe('pages/lanchi/carRental/carRental')
+    expect(app.route()).toBe(routes.renterForm.path)
     expect(JSON.parse(app.top().query.InitOrderFeeBeforeAddList)).toEqual(FEES)
   })
 
@@ -292,9 +293,9 @@ describe('"下一步"', () => {
     expect(app.storage.get('step')).toBe('0')
     expect(app.http.callsTo(AUDIT)).toHaveLength(0)
     await app.advance(999)
-    expect(app.route()).toBe('pages/lanchi/lanchyIndexPage/detailsRent')
+    expect(app.route()).toBe(routes.rentalPlan.path)
     await app.advance(1)
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/driverAuthentication'])
+    expect(app.routes()).toEqual([routes.home.path, routes.driverLicence.path])
     expect(app.storage.get('step')).not.toBe('0')
   })
 
@@ -305,7 +306,7 @@ describe('"下一步"', () => {
   ])('a certified driver whose review is %s lands on the review screen', async (_name, answer) => {
     const app = await readyPlan(http => http.on('GET', AUDIT, answer))
     await app.tap('下一步')
-    expect(app.route()).toBe('pages/lanchi/waitReview')
+    expect(app.route()).toBe(routes.reviewStatus.path)
   })
 
   it.each([
@@ -315,7 +316,7 @@ describe('"下一步"', () => {
     const app = await readyPlan(http => http.on('GET', path, { body: { code: 1, msg: '服务繁忙', data: null } }))
     await app.tap('下一步')
     await app.advance(1000)
-    expect(app.route()).toBe('pages/lanchi/lanchyIndexPage/detailsRent')
+    expect(app.route()).toBe(routes.rentalPlan.path)
     expect(app.lastToast()).toBe('服务繁忙')
     expect(app.storage.get('step')).not.toBe('0')
   })
@@ -328,7 +329,7 @@ describe('pull-down refresh and a plan without model', () => {
     await pickTomorrow(app)
     app.runtime.pullDownRefresh()
     await app.advance(1000)
-    expect(app.routes()).toEqual(['pages/work/work', 'pages/lanchi/lanchyIndexPage/detailsRent'])
+    expect(app.routes()).toEqual([routes.home.path, routes.rentalPlan.path])
     expect(app.top().query).toEqual({})
     expect(document.querySelector('.plan__model')?.textContent).toBe('2022款 ')
     expect(document.querySelector('.car-gallery__picture')?.getAttribute('src')).toBe('http://cars.test/e3.svg')

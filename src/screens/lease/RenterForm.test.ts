@@ -5,12 +5,13 @@ import { buildUrl } from '@/runtime'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
 beforeAll(() => import('./RenterForm.vue'))
 
-const ROUTE = '/pages/lanchi/carRental/carRental'
+const ROUTE = `/${routes.renterForm.path}`
 const RENTER = 'cqb/userMessage/getUserAuthInfo'
 const ORDER = 'assetManageRental/app/rentalOrder/addOrderApp'
 const PHONE = '请输入手机号'
@@ -63,13 +64,13 @@ describe('the renter details', () => {
     // The plan as it came, the contact number after its fields; the ID type is not sent.
     expect(Object.entries(sent.json as object)).toEqual([...Object.entries(DRAFT), ['contactNumber', '13900001111']])
     expect(app.toasts).toContain('下单成功')
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
     expect(JSON.parse(app.top().query.object)).toEqual({ ...FEES, rn: 'ZL202206100001' })
 
     // The spent form refuses a second order.
     app.runtime.back()
     await app.settle()
-    expect(app.route()).toBe('pages/lanchi/carRental/carRental')
+    expect(app.route()).toBe(routes.renterForm.path)
     await app.tap('去支付')
     expect(app.lastToast()).toBe('请勿重复点击')
     expect(app.http.callsTo(ORDER)).toHaveLength(1)
@@ -107,7 +108,7 @@ describe('the renter details', () => {
     expect(app.http.callsTo(ORDER)).toHaveLength(1)
     slow.deferred.resolve({ body: { code: 0, msg: '下单成功', data: { rn: 'ZL1' } } })
     await app.settle()
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
   })
 
   it.each([
@@ -118,7 +119,7 @@ describe('the renter details', () => {
     const app = await openRenter({ order: answer as ScriptedAnswer })
     await app.tap('去支付')
     expect(app.lastToast()).toBe(toast)
-    expect(app.route()).toBe('pages/lanchi/carRental/carRental')
+    expect(app.route()).toBe(routes.renterForm.path)
     expect(payButton().style.background).not.toContain('var(--cqb-disabled)')
     app.http.on('POST', ORDER, ok({ rn: 'ZL2' }))
     await app.tap('去支付')
@@ -135,7 +136,7 @@ describe('the renter details', () => {
     expect(app.lastToast()).toBe('请输入手机号')
     await app.type(PHONE, '13900001111')
     await app.tap('去支付')
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
   })
 
   it('opened without a plan it orders nothing', async () => {

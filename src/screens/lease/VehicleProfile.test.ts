@@ -4,6 +4,7 @@ import type { MapWindow } from '@/features/lease/routeMap'
 import type { MapOpenResult } from '@/platform/mapApps'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 // The map host is out of reach: the real loader would add a script that never arrives.
 const loader = vi.hoisted(() => ({
@@ -12,7 +13,7 @@ const loader = vi.hoisted(() => ({
 }))
 vi.mock('@amap/amap-jsapi-loader', () => ({ default: loader }))
 
-const ROUTE = '/pages/lanchi/lanchyIndexPage/carConfigurationPage'
+const ROUTE = routes.vehicleProfile.url()
 const NAME = '%E5%8D%97%E6%B3%95%E4%BF%A1%E5%9C%B0%E9%93%81%E7%AB%99'
 const win: MapWindow = window
 
@@ -27,7 +28,7 @@ afterEach(() => {
 beforeAll(() => import('./VehicleProfile.vue'))
 
 async function openProfile(o: { platformName?: 'ios' | 'android', mapApps?: MapOpenResult[] } = {}): Promise<TestApp> {
-  const app = await mountApp({ signedIn: true, start: '/pages/work/work', ...o })
+  const app = await mountApp({ signedIn: true, start: routes.home.url(), ...o })
   await app.advance(1000)
   await app.runtime.navigate(ROUTE)
   await app.settle()
@@ -60,7 +61,7 @@ describe('vehicle profile', () => {
   it('the back arrow returns to the screen below', async () => {
     const app = await openProfile()
     await app.tap({ selector: '.car-gallery__bar .van-nav-bar__left' })
-    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(app.routes()).toEqual([routes.home.path])
   })
 
   it('the phone button calls the operator\'s customer service', async () => {

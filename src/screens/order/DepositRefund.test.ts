@@ -5,12 +5,13 @@ import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/te
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/carRental/depositRefundPage'
-const CHANGE = 'pages/lanchi/carRental/replacementvehicles'
-const LIST = 'pages/lanchi/my/orderListPage'
+const ROUTE = routes.depositRefund.path
+const CHANGE = routes.vehicleChange.path
+const LIST = routes.orderList.path
 const REASONS = 'admin/dict/type/asset_order_cancel_reason_type'
 const STATUS_DICT = 'admin/dict/type/asset_rental_order_status'
 const DETAIL = /getRentalOrderDetailByRnApp\//

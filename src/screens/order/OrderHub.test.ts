@@ -5,12 +5,13 @@ import { buildUrl, parseJsonParam } from '@/runtime'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ORDER_STATUSES, PAYMENT_STATUSES, dict, ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a test waits for on a busy machine.
 beforeAll(() => import('./OrderHub.vue'))
 
-const HUB = 'pages/lanchi/carRental/reservationPage'
+const HUB = routes.orderHub.path
 const ORDER = 'assetManageRental/app/rentalOrder/'
 const DETAIL = `${ORDER}getRentalOrderDetailByRnApp/R1`
 const ROWS = `${ORDER}getRentalOrderPaymentDetailByRn/R1`
@@ -135,7 +136,7 @@ describe('opening the hub', () => {
     expect(hub().querySelector('[data-group="back"] .fee-row__detail--refund')).not.toBeNull()
     expect(hub().querySelector('[data-group="other"] .fee-row__detail--due')).not.toBeNull()
     await app.tap('需支付')
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
     expect(objectOf(app)).toEqual({ rn: 'R1', index: 'needToPayOnclick', amount: 120 })
   })
 
@@ -152,7 +153,7 @@ describe('opening the hub', () => {
     expect(hub().querySelector('s')).toBeNull()
     expect(pieces()).toContain('需支付 ¥6300')
     await app.tap('点击支付')
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
     expect(objectOf(app)).toEqual({ rn: 'R1', index: '1' })
   })
 
@@ -173,10 +174,10 @@ describe('opening the hub', () => {
 
 describe('leaving the hub', () => {
   it.each([
-    ['支付定金', { status: 'UN_ASSIGNED', depositStatus: 'UN_PAID' }, 'pages/lanchi/carRental/goodsPayment', { object: '{"rn":"R1"}' }],
-    ['立即签约', { status: 'UN_SIGN_CONTRACT' }, 'pages/lanchi/contract/checkSigningProcessPage', { rn: 'R1' }],
-    ['申请退租', { status: 'IN_USE' }, 'pages/lanchi/surrenderPage/surrenderPage', { rn: 'R1' }],
-    ['查看详情', { status: 'CANCELED' }, 'pages/lanchi/carRental/detailsRefundPage', { rn: 'R1' }],
+    ['支付定金', { status: 'UN_ASSIGNED', depositStatus: 'UN_PAID' }, routes.checkout.path, { object: '{"rn":"R1"}' }],
+    ['立即签约', { status: 'UN_SIGN_CONTRACT' }, routes.signingSteps.path, { rn: 'R1' }],
+    ['申请退租', { status: 'IN_USE' }, routes.vehicleReturn.path, { rn: 'R1' }],
+    ['查看详情', { status: 'CANCELED' }, routes.refundDetails.path, { rn: 'R1' }],
   ])('"%s" opens its screen above the hub', async (button, order, route, query) => {
     const app = await open({ order })
     await app.tap(button)
@@ -188,15 +189,15 @@ describe('leaving the hub', () => {
   it('"查看合同" replaces the hub with the contract list', async () => {
     const app = await open({ order: { status: 'IN_USE' } })
     await app.tap('查看合同')
-    expect(app.route()).toBe('pages/lanchi/contract/theContractPage')
+    expect(app.route()).toBe(routes.contractList.path)
     expect(app.top().query).toEqual({ rn: 'R1' })
     expect(app.routes()).not.toContain(HUB)
   })
 
   it.each([
-    [{ rn: 'R1', word: 'false' }, 'pages/lanchi/my/orderListPage'],
-    [{ rn: 'R1', word: 'word' }, 'pages/work/work'],
-    [{ rn: 'R1' }, 'pages/work/work'],
+    [{ rn: 'R1', word: 'false' }, routes.orderList.path],
+    [{ rn: 'R1', word: 'word' }, routes.home.path],
+    [{ rn: 'R1' }, routes.home.path],
   ])('the bar\'s back arrow with %o leads to %s', async (query, route) => {
     const app = await open({ query, extra: http => http.on('GET', `${ORDER}customerOrderPage`, ok({ records: [] })) })
     await app.tap({ selector: '.hub__bar .van-nav-bar__left' })
@@ -222,8 +223,8 @@ describe('leaving the hub', () => {
 
 describe('cancellation', () => {
   it.each([
-    ['the server lets it go ahead', ok('OK'), false, 'pages/lanchi/carRental/depositRefundPage'],
-    ['the driver accepts the notice', ok('CONFIRM'), true, 'pages/lanchi/carRental/depositRefundPage'],
+    ['the server lets it go ahead', ok('OK'), false, routes.depositRefund.path],
+    ['the driver accepts the notice', ok('CONFIRM'), true, routes.depositRefund.path],
   ])('%s: the cancellation screen replaces the hub', async (_name, answer, notice, route) => {
     const app = await open({
       order: { status: 'UN_INSPECT' },
@@ -297,7 +298,7 @@ describe('return and renewal', () => {
     expect(sheet()!.querySelector('.renewal__rows--scroll')).not.toBeNull()
 
     await app.tap('确定')
-    expect(app.route()).toBe('pages/lanchi/contract/contract')
+    expect(app.route()).toBe(routes.contractSigning.path)
     expect(app.top().query.rn).toBe('R1')
     expect(objectOf(app)).toEqual({ index: 6, show: true })
     // The sheet waits under the contract screen; the back key closes that screen, not the sheet.
@@ -361,7 +362,7 @@ describe('count-down and refreshing', () => {
     expect(app.modal()?.title).toBe('支付时间超时')
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()
     await app.confirmModal()
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
   })
 
   it('a finished order has no count-down, so a left-over cancel time never ends in the time-out dialog', async () => {
@@ -374,7 +375,7 @@ describe('count-down and refreshing', () => {
 
   it('a screen above the hub stops its count-down; coming back refreshes the order only', async () => {
     const app = await open({ order: { status: 'UN_ASSIGNED', depositStatus: 'UN_PAID', autoCancelLeftSecond: 5 } })
-    await app.runtime.navigate('/pages/lanchi/my/protocol')
+    await app.runtime.navigate(routes.platformRules.url())
     await app.settle()
     await app.advance(10_000)
     expect(app.modal()).toBeNull()
@@ -392,7 +393,7 @@ describe('count-down and refreshing', () => {
 
   it('back on the hub after its deadline passed, the held count-down waits for the order asked for on show', async () => {
     const app = await open({ order: { status: 'UN_ASSIGNED', depositStatus: 'UN_PAID', autoCancelLeftSecond: 5 } })
-    await app.runtime.navigate('/pages/lanchi/my/protocol')
+    await app.runtime.navigate(routes.platformRules.url())
     await app.settle()
     await app.advance(10_000)
     const fresh = app.http.deferred()

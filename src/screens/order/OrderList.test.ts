@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { Deferred, RecordedCall, ScriptedAnswer } from '@/test/scriptedHttp'
 import { ORDER_STATUSES, ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/my/orderListPage'
-const HUB = 'pages/lanchi/carRental/reservationPage'
+const ROUTE = routes.orderList.path
+const HUB = routes.orderHub.path
 const PAGE = 'assetManageRental/app/rentalOrder/customerOrderPage'
 const STATUS_DICT = 'admin/dict/type/asset_rental_order_status'
 const ROWS = /getRentalOrderPaymentDetailByRn\//
@@ -375,12 +376,12 @@ describe('the card buttons', () => {
     await app.tap('取消预定')
     expect(app.http.callsTo(PRE_CHECK)[0].path).toBe('assetManageRental/app/rentalOrder/cancelRentalOrderBeforeApp/RN001')
     expect(app.http.callsTo(ROWS)).toHaveLength(0)
-    expect(app.route()).toBe('pages/lanchi/carRental/depositRefundPage')
+    expect(app.route()).toBe(routes.depositRefund.path)
     expect(app.top().query).toEqual({ rn: 'RN001' })
   })
 
   it.each([
-    ['confirmed', true, 'pages/lanchi/carRental/depositRefundPage'],
+    ['confirmed', true, routes.depositRefund.path],
     ['cancelled', false, ROUTE],
   ])('"取消预定" with a notice: a dialog titled with it; %s', async (_name, confirm, route) => {
     const notice = '车辆已分配，取消订单将扣除200元违约金'
@@ -407,7 +408,7 @@ describe('the card buttons', () => {
   it('"退租记录" opens the return record of that order', async () => {
     const app = await open([order('RN001', { rentalOrderBackStatus: 'APPLYING' })])
     await app.tap('退租记录')
-    expect(app.route()).toBe('pages/lanchi/surrenderPage/surrenderListPage')
+    expect(app.route()).toBe(routes.returnProgress.path)
     expect(app.top().query).toEqual({ rn: 'RN001' })
     expect(app.http.callsTo(ROWS)).toHaveLength(0)
   })
@@ -427,13 +428,13 @@ describe('going back', () => {
     await app.settle()
     expect(app.route()).toBe(ROUTE)
     await app.pressBack(source)
-    expect(app.routes()).toEqual(['pages/lanchi/my/my'])
+    expect(app.routes()).toEqual([routes.personalCentre.path])
   })
 
   it('the arrow of the list\'s own bar goes to the personal centre too', async () => {
     const app = await open()
     await app.tap({ selector: '.order-list__bar .van-nav-bar__left' })
-    expect(app.routes()).toEqual(['pages/lanchi/my/my'])
+    expect(app.routes()).toEqual([routes.personalCentre.path])
   })
 })
 

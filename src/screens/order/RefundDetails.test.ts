@@ -5,10 +5,11 @@ import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/te
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/carRental/detailsRefundPage'
+const ROUTE = routes.refundDetails.path
 const DETAIL = /getRentalOrderDetailByRnApp\//
 const TIMELINE = /getOrderTimeLineByRnApp\//
 

@@ -5,10 +5,11 @@ import { keptAnswers, mountApp, openHolding, readStates, unmountApp } from '@/te
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/surrenderPage/surrenderListPage'
+const ROUTE = routes.returnProgress.path
 const DETAIL = /getRentalOrderDetailByRnApp\//
 const OPEN = 'assetManageRental/app/rentalOrder/getValidOrderBackApp/CU9001'
 const WITHDRAW = 'assetManageRental/app/rentalOrder/withdrawRentalOrderBackApp/CU9001'
@@ -74,7 +75,7 @@ describe('the return progress', () => {
   it('"查看详情" opens the refund progress for the order', async () => {
     const app = await open()
     await app.tap('查看详情')
-    expect(app.route()).toBe('pages/lanchi/carRental/detailsRefundPage')
+    expect(app.route()).toBe(routes.refundDetails.path)
     expect(app.top().query).toEqual({ rn: 'RN-IN-USE' })
   })
 
@@ -179,8 +180,8 @@ describe('withdrawing', () => {
     await app.advance(999)
     expect(app.route()).toBe(ROUTE)
     await app.advance(1)
-    expect(app.route()).toBe('pages/work/work')
-    expect(app.routes()).toEqual(['pages/work/work'])
+    expect(app.route()).toBe(routes.home.path)
+    expect(app.routes()).toEqual([routes.home.path])
   })
 
   it.each([

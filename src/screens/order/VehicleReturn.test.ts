@@ -5,11 +5,12 @@ import { mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness
 import type { TestApp } from '@/test/appHarness'
 import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/surrenderPage/surrenderPage'
-const PROGRESS = 'pages/lanchi/surrenderPage/surrenderListPage'
+const ROUTE = routes.vehicleReturn.path
+const PROGRESS = routes.returnProgress.path
 const REASONS = 'admin/dict/type/asset_rental_order_back_reason_type'
 const DETAIL = /getRentalOrderDetailByRnApp\//
 const APPLY = 'assetManageRental/app/rentalOrder/applyRentalOrderBackApp'
@@ -216,7 +217,7 @@ describe('the return application', () => {
   it('each show asks again and puts the order\'s contact back over what was typed', async () => {
     const app = await open()
     await app.type('输入您的手机号', '13900000000')
-    await app.runtime.navigate('/pages/lanchi/carRental/detailsRefundPage?rn=x')
+    await app.runtime.navigate(`/${routes.refundDetails.path}?rn=x`)
     await app.settle()
     await app.pressBack()
     expect(app.route()).toBe(ROUTE)
@@ -271,7 +272,7 @@ describe('reading the order and the reasons', () => {
     const app = await open()
     app.http.on('POST', DETAIL, refused('系统繁忙'))
     app.http.on('GET', REASONS, refused('系统繁忙'))
-    await app.runtime.navigate('/pages/lanchi/carRental/detailsRefundPage?rn=x')
+    await app.runtime.navigate(`/${routes.refundDetails.path}?rn=x`)
     await app.settle()
     await app.pressBack()
     expect(app.screen().querySelector('[role="alert"]')).toBeNull()

@@ -5,12 +5,13 @@ import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { keptAnswers, mountApp, TEST_USER, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
 beforeAll(() => import('./Bills.vue'))
 
-const SCREEN = '/pages/lanchi/my/taxesPage'
+const SCREEN = routes.bills.url()
 const UID = TEST_USER.customerUserId
 const R = 'assetManageRental/app/rentalOrder/'
 const BILLS = `${R}getMonthFeeDetailListByUserApp/${UID}`
@@ -166,10 +167,10 @@ describe('choosing bills in order', () => {
     await app.tap('交租')
     if (refusal) {
       expect(app.lastToast()).toBe(refusal)
-      expect(app.route()).toBe('pages/lanchi/my/taxesPage')
+      expect(app.route()).toBe(routes.bills.path)
     }
     else {
-      expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+      expect(app.route()).toBe(routes.checkout.path)
     }
   })
 
@@ -212,7 +213,7 @@ describe('choosing bills in order', () => {
     const app = await open()
     await tick(app, 3)
     await app.tap('交租')
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
     expect(String(app.top().query.object)).toBe('{"index":"taxesPage","list":["B2","B3"],"mountAll":6000,"rn":"RN7"}')
   })
 
@@ -227,7 +228,7 @@ describe('choosing bills in order', () => {
   it('without the lease order the checkout is not opened', async () => {
     const app = await open({ vehicle: { body: { code: 1, msg: 'x', data: null } } })
     await app.tap('交租')
-    expect(app.route()).toBe('pages/lanchi/my/taxesPage')
+    expect(app.route()).toBe(routes.bills.path)
     expect(app.lastToast()).toBe('系统错误，请联系管理员')
   })
 })
@@ -240,7 +241,7 @@ describe('lifecycle', () => {
       http.on('GET', BILLS, late)
     } })
     await app.pressBack()
-    expect(app.route()).toBe('pages/lanchi/my/my')
+    expect(app.route()).toBe(routes.personalCentre.path)
     late.resolve({ body: { code: 1, msg: '暂无租赁订单', data: null } })
     await app.settle()
     expect(app.toasts).not.toContain('暂无租赁订单')
@@ -252,7 +253,7 @@ describe('lifecycle', () => {
     await app.tap('交租')
     app.http.on('GET', VEHICLE, ok({ ...CAR, rn: 'RN8' }))
     await app.pressBack()
-    expect(app.route()).toBe('pages/lanchi/my/taxesPage')
+    expect(app.route()).toBe(routes.bills.path)
     expect(app.http.callsTo(BILLS)).toHaveLength(2)
     expect(total(app)).toBe('3000')
     await app.tap('交租')
@@ -282,6 +283,6 @@ describe('lifecycle', () => {
       await app.tap({ selector: '.bills__bar .van-nav-bar__left' })
     else
       await app.pressBack(source)
-    expect(app.routes()).toEqual(['pages/lanchi/my/my'])
+    expect(app.routes()).toEqual([routes.personalCentre.path])
   })
 })

@@ -7,10 +7,11 @@ import { buildUrl } from '@/runtime'
 import { mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const SCREEN = '/pages/lanchi/carRental/goodsPayment'
+const SCREEN = `/${routes.checkout.path}`
 const ORDER = 'assetManageRental/app/rentalOrder/'
 const ROWS = `${ORDER}getRentalOrderPaymentDetailByRn/R1`
 const DETAIL = `${ORDER}getRentalOrderDetailByRnApp/R1`
@@ -95,7 +96,7 @@ describe('what the checkout shows', () => {
   it('reloads the records and the methods on every show, clearing the choice', async () => {
     const app = await open({ request: { rn: 'R1', index: '1' } })
     await app.tap('微信支付')
-    await app.runtime.navigate('/pages/lanchi/my/remainder')
+    await app.runtime.navigate(routes.remainderBlank.url())
     await app.settle()
     app.runtime.back()
     await app.settle()
@@ -130,7 +131,7 @@ describe('count-down of an unpaid order', () => {
     expect(app.modal()?.title).toBe('支付时间超时')
     expect(document.querySelector('.van-dialog .van-dialog__cancel')).toBeNull()
     await app.confirmModal()
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
   })
 
   it('restarts from the server\'s figure on every show', async () => {
@@ -139,7 +140,7 @@ describe('count-down of an unpaid order', () => {
     await app.advance(10000)
     expect(app.text()).toContain('剩余时间:01:30')
     left = 40
-    await app.runtime.navigate('/pages/lanchi/my/remainder')
+    await app.runtime.navigate(routes.remainderBlank.url())
     await app.settle()
     app.runtime.back()
     await app.settle()
@@ -179,17 +180,17 @@ describe('paying', () => {
   })
 
   it.each([
-    ['deposit', { rn: 'R1', ALL: 6000 }, 'pages/lanchi/carRental/paymentPageConfig'],
-    ['first drive', { rn: 'R1', index: '1' }, 'pages/lanchi/carRental/reservationPage'],
-    ['amount owed', { rn: 'R1', index: 'needToPayOnclick', amount: 80.5 }, 'pages/lanchi/carRental/reservationPage'],
-    ['monthly rent', { rn: 'R1', index: 'taxesPage', list: ['m3'], mountAll: 3000 }, 'pages/lanchi/my/taxesPage'],
+    ['deposit', { rn: 'R1', ALL: 6000 }, routes.paymentResult.path],
+    ['first drive', { rn: 'R1', index: '1' }, routes.orderHub.path],
+    ['amount owed', { rn: 'R1', index: 'needToPayOnclick', amount: 80.5 }, routes.orderHub.path],
+    ['monthly rent', { rn: 'R1', index: 'taxesPage', list: ['m3'], mountAll: 3000 }, routes.bills.path],
   ] as [string, CheckoutRequest, string][])('%s: 2000 ms after the toast the checkout is replaced by %s', async (_name, request, target) => {
     const app = await open({ request, payments: [{ status: 'ok' }] })
     const below = app.routes().length
     await app.tap('支付宝')
     await app.tap('确认支付')
     await app.advance(1999)
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
     await app.advance(1)
     expect(app.route()).toBe(target)
     expect(app.routes()).toHaveLength(below)
@@ -209,13 +210,13 @@ describe('paying', () => {
 
   it('a monthly payment leaves the bills screen that opened it below a fresh one', async () => {
     const request = { rn: 'R1', index: 'taxesPage', list: ['m3'], mountAll: 3000 }
-    const app = await mountApp({ signedIn: true, payments: [{ status: 'ok' }], start: '/pages/lanchi/my/taxesPage', script: http => script(http, {}) })
+    const app = await mountApp({ signedIn: true, payments: [{ status: 'ok' }], start: routes.bills.url(), script: http => script(http, {}) })
     await app.runtime.navigate(buildUrl(SCREEN, { object: request }))
     await app.settle()
     await app.tap('支付宝')
     await app.tap('确认支付')
     await app.advance(2000)
-    expect(app.routes().slice(-2)).toEqual(['pages/lanchi/my/taxesPage', 'pages/lanchi/my/taxesPage'])
+    expect(app.routes().slice(-2)).toEqual([routes.bills.path, routes.bills.path])
   })
 
   it('a build without the payment plugin says so and asks the server for no payment order', async () => {
@@ -266,7 +267,7 @@ describe('paying', () => {
     await app.tap('确认支付')
     expect(app.lastToast()).toBe('请勿重复点击')
     await app.pressBack()
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
     expect(app.http.callsTo(DEPOSIT)).toHaveLength(1)
   })
 
@@ -281,7 +282,7 @@ describe('paying', () => {
     const before = app.toasts.length
     await app.tap('确认支付')
     expect(app.toasts.slice(before)).toEqual(shown ? [shown] : [])
-    expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
+    expect(app.route()).toBe(routes.checkout.path)
     await app.tap('确认支付')
     expect(app.http.callsTo(DEPOSIT)).toHaveLength(2)
   })
@@ -340,7 +341,7 @@ describe('reading what is paid', () => {
 
   it('offline on a later show: the amount as shown before, marked with its time, and no paying on it', async () => {
     const app = await open()
-    await app.runtime.navigate('/pages/lanchi/my/remainder')
+    await app.runtime.navigate(routes.remainderBlank.url())
     await app.settle()
     for (const path of [ROWS, DETAIL])
       app.http.on('POST', path, { error: '网络连接失败', kind: 'network' })
@@ -354,20 +355,20 @@ describe('reading what is paid', () => {
 
 describe('back', () => {
   it('straight after the order was placed, back lands on the rental plan', async () => {
-    const app = await mountApp({ signedIn: true, start: '/pages/lanchi/my/taxesCard', script: http => script(http, {}) })
-    await app.runtime.navigate('/pages/lanchi/my/remainder')
+    const app = await mountApp({ signedIn: true, start: routes.rentCards.url(), script: http => script(http, {}) })
+    await app.runtime.navigate(routes.remainderBlank.url())
     await app.settle()
     await app.runtime.navigate(buildUrl(SCREEN, { object: { rn: 'R1', ALL: 6000, DEPOSIT: 500 } }))
     await app.settle()
     await app.pressBack('navbar')
-    expect(app.route()).toBe('pages/lanchi/my/taxesCard')
+    expect(app.route()).toBe(routes.rentCards.path)
   })
 
   it.each(['hardware', 'navbar'] as const)('from the order hub, back (%s) returns to it', async (source) => {
-    const app = await mountApp({ signedIn: true, start: '/pages/lanchi/carRental/reservationPage?rn=R1', script: http => script(http, {}) })
+    const app = await mountApp({ signedIn: true, start: `/${routes.orderHub.path}?rn=R1`, script: http => script(http, {}) })
     await app.runtime.navigate(buildUrl(SCREEN, { object: { rn: 'R1', index: '1' } }))
     await app.settle()
     await app.pressBack(source)
-    expect(app.route()).toBe('pages/lanchi/carRental/reservationPage')
+    expect(app.route()).toBe(routes.orderHub.path)
   })
 })

@@ -5,10 +5,11 @@ import { buildUrl } from '@/runtime'
 import { mountApp, openHolding, readStates, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const SCREEN = '/pages/lanchi/carRental/paymentPageConfig'
+const SCREEN = `/${routes.paymentResult.path}`
 const ROWS = 'assetManageRental/app/rentalOrder/getRentalOrderPaymentDetailByRn/R1'
 const STATUSES = 'admin/dict/type/asset_rental_order_payment_status'
 const FEE_TYPES = 'admin/dict/type/asset_rental_order_fee_type'
@@ -56,7 +57,7 @@ describe('payment result', () => {
     expect(values).toEqual(['', '', '', ''])
     expect(app.screen().querySelector('.paid__amount')?.textContent).toBe('¥')
     await app.tap('订单详情')
-    expect(app.route()).toBe('pages/lanchi/carRental/reservationPage')
+    expect(app.route()).toBe(routes.orderHub.path)
     expect(app.top().query).toEqual({ rn: 'R1', word: 'word' })
   })
 
@@ -101,16 +102,16 @@ describe('payment result', () => {
   })
 
   it.each(['hardware', 'navbar'] as const)('back (%s) always lands on the home tab', async (source) => {
-    const app = await open({ below: '/pages/lanchi/my/remainder' })
+    const app = await open({ below: routes.remainderBlank.url() })
     await app.runtime.navigate(buildUrl(SCREEN, { object: { rn: 'R1' } }))
     await app.settle()
     await app.pressBack(source)
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
   })
 
   it('the bar\'s own arrow lands on the home tab', async () => {
     const app = await open()
     await app.tap({ selector: '.van-nav-bar__left' })
-    expect(app.route()).toBe('pages/work/work')
+    expect(app.route()).toBe(routes.home.path)
   })
 })

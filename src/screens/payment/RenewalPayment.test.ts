@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
-const ROUTE = 'pages/lanchi/contract/leasePaymentPage'
+const ROUTE = routes.renewalPayment.path
 
 describe('the renewal payment screen', () => {
   it('shows its fixed content under the system title, asks the server for nothing and does nothing when tapped', async () => {

@@ -5,6 +5,7 @@ import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { TestApp } from '@/test/appHarness'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screens' first import takes longer than a mount waits for.
@@ -16,9 +17,9 @@ const PAGE = `${U}getMsgInnerApp`
 const UNREAD = `${U}messageInnerUnreadNumApp/${UID}`
 const READ_ALL = `${U}readMessageInnerAllApp/${UID}`
 const CLEAN = `${U}cleanMessageInnerAllApp/${UID}`
-const INBOX = 'pages/lanchi/my/informationPlatformPage/informationPlatformPage'
-const MY = 'pages/lanchi/my/my'
-const HOME = 'pages/work/work'
+const INBOX = routes.inbox.path
+const MY = routes.personalCentre.path
+const HOME = routes.home.path
 
 const refused = { body: { code: 1, msg: '服务繁忙', data: null } }
 

@@ -5,13 +5,14 @@ import type { ScriptedAnswer } from '@/test/scriptedHttp'
 import { keptAnswers, mountApp, TEST_USER, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screens' first import takes longer than a mount waits for.
 beforeAll(() => Promise.all([import('./MyCar.vue'), import('./MyCarDetail.vue')]))
 
-const CAR_SCREEN = '/pages/lanchi/my/myCar'
-const DETAIL_SCREEN = '/pages/lanchi/my/myCarDetail'
+const CAR_SCREEN = routes.myCar.url()
+const DETAIL_SCREEN = routes.myCarDetail.url()
 const UID = TEST_USER.customerUserId
 const R = 'assetManageRental/app/rentalOrder/'
 const BILLS = `${R}getMonthFeeDetailListByUserApp/${UID}`
@@ -84,10 +85,10 @@ describe('my vehicle', () => {
   it('a tap on the card opens the detail; coming back reloads the car', async () => {
     const app = await open(CAR_SCREEN)
     await app.tap({ selector: '.my-car__card' })
-    expect(app.route()).toBe('pages/lanchi/my/myCarDetail')
+    expect(app.route()).toBe(routes.myCarDetail.path)
     app.http.on('GET', VEHICLE, ok({ ...CAR, plateNumber: '京AD99999' }))
     await app.tap({ selector: '.car-detail__back' })
-    expect(app.route()).toBe('pages/lanchi/my/myCar')
+    expect(app.route()).toBe(routes.myCar.path)
     expect(card(app).plate).toBe('京AD99999')
   })
 })
@@ -156,6 +157,6 @@ describe('vehicle detail', () => {
   it('"查看全部" opens the bills', async () => {
     const app = await open(DETAIL_SCREEN)
     await app.tap('查看全部')
-    expect(app.route()).toBe('pages/lanchi/my/taxesPage')
+    expect(app.route()).toBe(routes.bills.path)
   })
 })

@@ -5,6 +5,7 @@ import type { AppOptions, TestApp } from '@/test/appHarness'
 import { TEST_USER, loginRecord, mountApp, unmountApp } from '@/test/appHarness'
 import defaultAvatar from '@/static/my/avatar.svg'
 import { ok, refused } from '@/test/answers'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -19,8 +20,8 @@ const FEES = `${R}getMonthFeeDetailListByUserApp/${UID}`
 const STEP = `${U}stepAuth`
 const UNREAD = `${U}messageInnerUnreadNumApp/${UID}`
 const PROFILE = `${U}userInfo`
-const LANDING = 'pages/lanchi/login/login'
-const MY = 'pages/lanchi/my/my'
+const LANDING = routes.landing.path
+const MY = routes.personalCentre.path
 
 const car = {
   rn: 'RN1',
@@ -185,7 +186,7 @@ describe('the header and the mail icon', () => {
   it('brings the unread count up to date when the driver comes back from the inbox', async () => {
     const app = await centre(h => h.on('GET', `${U}getMsgInnerApp`, ok({ records: [] })))
     await app.tap({ selector: '.my__mail' })
-    expect(app.route()).toBe('pages/lanchi/my/informationPlatformPage/informationPlatformPage')
+    expect(app.route()).toBe(routes.inbox.path)
     app.http.on('GET', UNREAD, ok(0))
     app.runtime.back()
     await app.settle()
@@ -204,10 +205,10 @@ describe('the header and the mail icon', () => {
 
 describe('the menu', () => {
   it.each([
-    ['还款账单', 'pages/lanchi/my/taxesPage'],
-    ['我的订单', 'pages/lanchi/my/orderListPage'],
-    [{ selector: '.my__car' }, 'pages/lanchi/my/myCar'],
-    ['平台规则与使用协议', 'pages/lanchi/my/protocol'],
+    ['还款账单', routes.bills.path],
+    ['我的订单', routes.orderList.path],
+    [{ selector: '.my__car' }, routes.myCar.path],
+    ['平台规则与使用协议', routes.platformRules.path],
   ])('%s opens %s above the tab', async (target, route) => {
     const app = await centre()
     await app.tap(target)

@@ -4,6 +4,7 @@ import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { AppOptions, TestApp } from '@/test/appHarness'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import { chinaDay, reminderTimeText } from '@/features/payment/rentReminders'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 beforeAll(() => import('./PersonalCentre.vue'))
@@ -12,9 +13,9 @@ const UID = TEST_USER.customerUserId
 const R = 'assetManageRental/app/rentalOrder/'
 const U = 'cqb/userMessage/'
 const FEES = `${R}getMonthFeeDetailListByUserApp/${UID}`
-const MY = 'pages/lanchi/my/my'
-const BILLS = 'pages/lanchi/my/taxesPage'
-const LANDING = 'pages/lanchi/login/login'
+const MY = routes.personalCentre.path
+const BILLS = routes.bills.path
+const LANDING = routes.landing.path
 const DAY = 86400_000
 
 const ok = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } })
