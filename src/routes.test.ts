@@ -2,7 +2,8 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { parseQuery, splitUrl } from '@/runtime/url'
-import { allRoutes, checkout, contractVerification, home, isSignedOutRoute, orderHub, routesByName, tabs } from './routes'
+import * as module from './routes'
+import { allRoutes, checkout, contractVerification, home, isSignedOutRoute, orderHub, tabs } from './routes'
 
 describe('a route\'s URL', () => {
   it.each([
@@ -24,9 +25,10 @@ describe('a route\'s URL', () => {
 })
 
 describe('the route module', () => {
-  it('names each route by its key, once per URL, with the path the runtime expects', () => {
-    for (const [key, route] of Object.entries(routesByName))
-      expect(route.name, route.path).toBe(key)
+  it('lists every route it exports, once per URL, with the path the runtime expects', () => {
+    const exported = Object.values(module).filter(v => typeof v === 'object' && v !== null && 'path' in v && 'url' in v)
+    expect(exported.length).toBe(allRoutes.length)
+    expect(exported.filter(r => !allRoutes.includes(r as (typeof allRoutes)[number]))).toEqual([])
     const paths = allRoutes.map(r => r.path)
     expect(new Set(paths).size).toBe(paths.length)
     expect(paths.filter(p => !/^pages\/[\w/]+$/.test(p))).toEqual([])

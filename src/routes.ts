@@ -22,6 +22,13 @@ export const BRAND_BAR: BarColors = { background: 'var(--cqb-bar-background)', t
  */
 type BarFields = { title: string, bar: 'system', barColors: BarColors } | { title: null, bar: 'own' }
 
+/** The screen draws its own bar (or none): no title. */
+const OWN_BAR: { title: null, bar: 'own' } = { title: null, bar: 'own' }
+/** The toolkit's bar in the brand look, with this title. */
+function systemBar(title: string): { title: string, bar: 'system', barColors: BarColors } {
+  return { title, bar: 'system', barColors: BRAND_BAR }
+}
+
 type RouteFields = BarFields & {
   /** The URL as the app has always used it, without the leading slash. */
   path: string
@@ -33,7 +40,6 @@ type RouteFields = BarFields & {
 }
 
 export type Route<P extends Params = Record<never, never>> = Readonly<RouteFields> & {
-  readonly name: string
   /** '/<path>?<name>=<value>&…', each value percent-encoded. */
   url: (...params: Record<never, never> extends P ? [params?: P] : [params: P]) => string
 }
@@ -49,8 +55,19 @@ function withQuery(path: string, params: Params): string {
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
-function route<P extends Params = Record<never, never>>(name: string, fields: RouteFields): Route<P> {
-  return { name, ...fields, url: (...params) => withQuery(`/${fields.path}`, params[0] ?? {}) }
+/** A route whatever its parameters (for lists of routes). */
+export type AnyRoute = Route<never>
+
+const made: AnyRoute[] = []
+
+/** Every screen, in the order below. */
+export const allRoutes: readonly AnyRoute[] = made
+
+// Each route made here joins allRoutes, so no list of them can miss one.
+function route<P extends Params = Record<never, never>>(fields: RouteFields): Route<P> {
+  const one: Route<P> = { ...fields, url: (...params) => withQuery(`/${fields.path}`, params[0] ?? {}) }
+  made.push(one)
+  return one
 }
 
 /** The order's number, the way every order screen is opened. */
@@ -59,90 +76,71 @@ interface OrderParams extends Params { rn: string }
 interface StepParams extends Params { s?: string }
 
 // Tabs
-export const home = route('home', { path: 'pages/work/work', title: null, bar: 'own', pullDown: true, restore: false })
-export const personalCentre = route('personalCentre', { path: 'pages/lanchi/my/my', title: null, bar: 'own', pullDown: true, restore: false })
+export const home = route({ path: 'pages/work/work', ...OWN_BAR, pullDown: true, restore: false })
+export const personalCentre = route({ path: 'pages/lanchi/my/my', ...OWN_BAR, pullDown: true, restore: false })
 
 // Account
-export const landing = route('landing', { path: 'pages/lanchi/login/login', title: null, bar: 'own', pullDown: true, restore: false, signedOut: true })
-export const signUp = route('signUp', { path: 'pages/lanchi/lanchi', title: '注册用户', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false, signedOut: true })
-export const signIn = route('signIn', { path: 'pages/lanchi/login/registerPage', title: null, bar: 'own', pullDown: true, restore: false, signedOut: true })
-export const passwordReset = route<{ phone?: string }>('passwordReset', { path: 'pages/lanchi/login/passwordForget', title: '修改密码', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false, signedOut: true })
-export const privacyPolicy = route('privacyPolicy', { path: 'pages/lanchi/login/proToColPage', title: '个人信息保护及隐私政策', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true, signedOut: true })
-export const serviceTerms = route('serviceTerms', { path: 'pages/lanchi/login/userserviceterms', title: '用户服务条款', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true, signedOut: true })
+export const landing = route({ path: 'pages/lanchi/login/login', ...OWN_BAR, pullDown: true, restore: false, signedOut: true })
+export const signUp = route({ path: 'pages/lanchi/lanchi', ...systemBar('注册用户'), pullDown: false, restore: false, signedOut: true })
+export const signIn = route({ path: 'pages/lanchi/login/registerPage', ...OWN_BAR, pullDown: true, restore: false, signedOut: true })
+export const passwordReset = route<{ phone?: string }>({ path: 'pages/lanchi/login/passwordForget', ...systemBar('修改密码'), pullDown: false, restore: false, signedOut: true })
+export const privacyPolicy = route({ path: 'pages/lanchi/login/proToColPage', ...systemBar('个人信息保护及隐私政策'), pullDown: false, restore: true, signedOut: true })
+export const serviceTerms = route({ path: 'pages/lanchi/login/userserviceterms', ...systemBar('用户服务条款'), pullDown: false, restore: true, signedOut: true })
 
 // Certification
-export const settlement = route<StepParams>('settlement', { path: 'pages/lanchi/certification', title: '我要入驻', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const portraitPhoto = route<{ object?: object }>('portraitPhoto', { path: 'pages/lanchi/driver', title: '证件照认证', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const qualificationCertificate = route('qualificationCertificate', { path: 'pages/lanchi/carHailing', title: null, bar: 'own', pullDown: true, restore: false })
-export const driverLicence = route<StepParams & { index?: number }>('driverLicence', { path: 'pages/lanchi/driverAuthentication', title: '驾驶证认证', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const vehicleLicence = route<StepParams & { index?: number }>('vehicleLicence', { path: 'pages/lanchi/drivingLicence', title: '车辆认证', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const reviewStatus = route('reviewStatus', { path: 'pages/lanchi/waitReview', title: '审核页面', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
+export const settlement = route<StepParams>({ path: 'pages/lanchi/certification', ...systemBar('我要入驻'), pullDown: false, restore: false })
+export const portraitPhoto = route<{ object?: object }>({ path: 'pages/lanchi/driver', ...systemBar('证件照认证'), pullDown: false, restore: false })
+export const qualificationCertificate = route({ path: 'pages/lanchi/carHailing', ...OWN_BAR, pullDown: true, restore: false })
+export const driverLicence = route<StepParams & { index?: number }>({ path: 'pages/lanchi/driverAuthentication', ...systemBar('驾驶证认证'), pullDown: false, restore: false })
+export const vehicleLicence = route<StepParams & { index?: number }>({ path: 'pages/lanchi/drivingLicence', ...systemBar('车辆认证'), pullDown: false, restore: false })
+export const reviewStatus = route({ path: 'pages/lanchi/waitReview', ...systemBar('审核页面'), pullDown: false, restore: true })
 
 // Lease: the show room, the car models, the rental plan, the renter
-export const joinOrRent = route('joinOrRent', { path: 'pages/lanchi/lanchyIndexPage/lanchyIndexPage', title: null, bar: 'own', pullDown: true, restore: true })
-export const showroom = route('showroom', { path: 'pages/lanchi/lanchyIndexPage/rentCar', title: null, bar: 'own', pullDown: true, restore: true })
-export const showroomList = route('showroomList', { path: 'pages/lanchi/lanchyIndexPage/modelsDetails', title: '车型详情', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
+export const joinOrRent = route({ path: 'pages/lanchi/lanchyIndexPage/lanchyIndexPage', ...OWN_BAR, pullDown: true, restore: true })
+export const showroom = route({ path: 'pages/lanchi/lanchyIndexPage/rentCar', ...OWN_BAR, pullDown: true, restore: true })
+export const showroomList = route({ path: 'pages/lanchi/lanchyIndexPage/modelsDetails', ...systemBar('车型详情'), pullDown: false, restore: true })
 /** `id`: the car model (JSON). */
-export const rentalPlan = route<{ id?: object }>('rentalPlan', { path: 'pages/lanchi/lanchyIndexPage/detailsRent', title: null, bar: 'own', pullDown: true, restore: false })
-export const vehicleProfile = route('vehicleProfile', { path: 'pages/lanchi/lanchyIndexPage/carConfigurationPage', title: null, bar: 'own', pullDown: true, restore: true })
-export const carModels = route('carModels', { path: 'pages/lanchi/lessCar/lessCar', title: null, bar: 'own', pullDown: true, restore: true })
+export const rentalPlan = route<{ id?: object }>({ path: 'pages/lanchi/lanchyIndexPage/detailsRent', ...OWN_BAR, pullDown: true, restore: false })
+export const vehicleProfile = route({ path: 'pages/lanchi/lanchyIndexPage/carConfigurationPage', ...OWN_BAR, pullDown: true, restore: true })
+export const carModels = route({ path: 'pages/lanchi/lessCar/lessCar', ...OWN_BAR, pullDown: true, restore: true })
 /** `object`: the order draft; `InitOrderFeeBeforeAddList`: the server's fee estimate (JSON each). */
-export const renterForm = route<{ object: object, InitOrderFeeBeforeAddList: object }>('renterForm', { path: 'pages/lanchi/carRental/carRental', title: '填写租车人信息', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
+export const renterForm = route<{ object: object, InitOrderFeeBeforeAddList: object }>({ path: 'pages/lanchi/carRental/carRental', ...systemBar('填写租车人信息'), pullDown: false, restore: false })
 
 // Payment and bills
 /** `object`: what is to be paid (JSON). */
-export const checkout = route<{ object: object }>('checkout', { path: 'pages/lanchi/carRental/goodsPayment', title: '支付', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const paymentResult = route<{ object: object }>('paymentResult', { path: 'pages/lanchi/carRental/paymentPageConfig', title: null, bar: 'own', pullDown: true, restore: false })
-export const pay = route('pay', { path: 'pages/lanchi/carRental/pay', title: '', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const bills = route('bills', { path: 'pages/lanchi/my/taxesPage', title: null, bar: 'own', pullDown: true, restore: true })
-export const rentCards = route('rentCards', { path: 'pages/lanchi/my/taxesCard', title: '交租卡管理', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const renewalPayment = route('renewalPayment', { path: 'pages/lanchi/contract/leasePaymentPage', title: '续费缴费', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
+export const checkout = route<{ object: object }>({ path: 'pages/lanchi/carRental/goodsPayment', ...systemBar('支付'), pullDown: false, restore: false })
+export const paymentResult = route<{ object: object }>({ path: 'pages/lanchi/carRental/paymentPageConfig', ...OWN_BAR, pullDown: true, restore: false })
+export const pay = route({ path: 'pages/lanchi/carRental/pay', ...systemBar(''), pullDown: false, restore: false })
+export const bills = route({ path: 'pages/lanchi/my/taxesPage', ...OWN_BAR, pullDown: true, restore: true })
+export const rentCards = route({ path: 'pages/lanchi/my/taxesCard', ...systemBar('交租卡管理'), pullDown: false, restore: false })
+export const renewalPayment = route({ path: 'pages/lanchi/contract/leasePaymentPage', ...systemBar('续费缴费'), pullDown: false, restore: true })
 
 // Orders: the list, the hub, cancellation and refunds, the vehicle's return
-export const orderList = route('orderList', { path: 'pages/lanchi/my/orderListPage', title: null, bar: 'own', pullDown: true, restore: true })
+export const orderList = route({ path: 'pages/lanchi/my/orderListPage', ...OWN_BAR, pullDown: true, restore: true })
 /** `word`: 'false' from the list and the payments, 'word' after a paid checkout. */
-export const orderHub = route<OrderParams & { word?: string }>('orderHub', { path: 'pages/lanchi/carRental/reservationPage', title: null, bar: 'own', pullDown: true, restore: true })
-export const depositRefund = route<OrderParams>('depositRefund', { path: 'pages/lanchi/carRental/depositRefundPage', title: '申请退定金', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const vehicleChange = route<Partial<OrderParams>>('vehicleChange', { path: 'pages/lanchi/carRental/replacementvehicles', title: '更换车辆', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const refundDetails = route<OrderParams>('refundDetails', { path: 'pages/lanchi/carRental/detailsRefundPage', title: '退款详情', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
-export const vehicleReturn = route<OrderParams>('vehicleReturn', { path: 'pages/lanchi/surrenderPage/surrenderPage', title: '退租', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const returnProgress = route<OrderParams>('returnProgress', { path: 'pages/lanchi/surrenderPage/surrenderListPage', title: '退租流程', bar: 'system', barColors: BRAND_BAR, pullDown: true, restore: true })
+export const orderHub = route<OrderParams & { word?: string }>({ path: 'pages/lanchi/carRental/reservationPage', ...OWN_BAR, pullDown: true, restore: true })
+export const depositRefund = route<OrderParams>({ path: 'pages/lanchi/carRental/depositRefundPage', ...systemBar('申请退定金'), pullDown: false, restore: false })
+export const vehicleChange = route<Partial<OrderParams>>({ path: 'pages/lanchi/carRental/replacementvehicles', ...systemBar('更换车辆'), pullDown: false, restore: false })
+export const refundDetails = route<OrderParams>({ path: 'pages/lanchi/carRental/detailsRefundPage', ...systemBar('退款详情'), pullDown: false, restore: true })
+export const vehicleReturn = route<OrderParams>({ path: 'pages/lanchi/surrenderPage/surrenderPage', ...systemBar('退租'), pullDown: false, restore: false })
+export const returnProgress = route<OrderParams>({ path: 'pages/lanchi/surrenderPage/surrenderListPage', ...systemBar('退租流程'), pullDown: true, restore: true })
 
 // Contracts
 /** `object`: the fees chosen for the contract (JSON). */
-export const contractSigning = route<OrderParams & { object?: object }>('contractSigning', { path: 'pages/lanchi/contract/contract', title: '电子合同', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
+export const contractSigning = route<OrderParams & { object?: object }>({ path: 'pages/lanchi/contract/contract', ...systemBar('电子合同'), pullDown: false, restore: false })
 /** `renewalData`: the renewal being signed (JSON text). */
-export const contractVerification = route<OrderParams & { projectCode: string, renewalData?: string }>('contractVerification', { path: 'pages/lanchi/contract/contractVerification', title: '', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-export const signingSteps = route<OrderParams>('signingSteps', { path: 'pages/lanchi/contract/checkSigningProcessPage', title: '签约流程', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
-export const contractList = route<OrderParams>('contractList', { path: 'pages/lanchi/contract/theContractPage', title: '合同列表', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
-export const contractDetail = route<{ id: string | number }>('contractDetail', { path: 'pages/lanchi/contractDetailPage', title: '合同详情', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
-export const pdfBlank = route('pdfBlank', { path: 'pages/lanchi/pdf', title: null, bar: 'own', pullDown: true, restore: false })
+export const contractVerification = route<OrderParams & { projectCode: string, renewalData?: string }>({ path: 'pages/lanchi/contract/contractVerification', ...systemBar(''), pullDown: false, restore: false })
+export const signingSteps = route<OrderParams>({ path: 'pages/lanchi/contract/checkSigningProcessPage', ...systemBar('签约流程'), pullDown: false, restore: true })
+export const contractList = route<OrderParams>({ path: 'pages/lanchi/contract/theContractPage', ...systemBar('合同列表'), pullDown: false, restore: true })
+export const contractDetail = route<{ id: string | number }>({ path: 'pages/lanchi/contractDetailPage', ...systemBar('合同详情'), pullDown: false, restore: true })
+export const pdfBlank = route({ path: 'pages/lanchi/pdf', ...OWN_BAR, pullDown: true, restore: false })
 
 // Personal centre
-export const myCar = route('myCar', { path: 'pages/lanchi/my/myCar', title: '我的车辆', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
-export const myCarDetail = route('myCarDetail', { path: 'pages/lanchi/my/myCarDetail', title: null, bar: 'own', pullDown: true, restore: true })
-export const inbox = route('inbox', { path: 'pages/lanchi/my/informationPlatformPage/informationPlatformPage', title: null, bar: 'own', pullDown: true, restore: true })
-export const platformRules = route('platformRules', { path: 'pages/lanchi/my/protocol', title: '平台规则与使用协议', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: true })
-export const remainderBlank = route('remainderBlank', { path: 'pages/lanchi/my/remainder', title: '', bar: 'system', barColors: BRAND_BAR, pullDown: false, restore: false })
-
-/** Every screen by its name. */
-export const routesByName = {
-  home, personalCentre,
-  landing, signUp, signIn, passwordReset, privacyPolicy, serviceTerms,
-  settlement, portraitPhoto, qualificationCertificate, driverLicence, vehicleLicence, reviewStatus,
-  joinOrRent, showroom, showroomList, rentalPlan, vehicleProfile, carModels, renterForm,
-  checkout, paymentResult, pay, bills, rentCards, renewalPayment,
-  orderList, orderHub, depositRefund, vehicleChange, refundDetails, vehicleReturn, returnProgress,
-  contractSigning, contractVerification, signingSteps, contractList, contractDetail, pdfBlank,
-  myCar, myCarDetail, inbox, platformRules, remainderBlank,
-}
-
-export type RouteName = keyof typeof routesByName
-
-/** A route whatever its parameters (for lists of routes). */
-export type AnyRoute = Route<never>
-
-export const allRoutes: readonly AnyRoute[] = Object.values(routesByName)
+export const myCar = route({ path: 'pages/lanchi/my/myCar', ...systemBar('我的车辆'), pullDown: false, restore: true })
+export const myCarDetail = route({ path: 'pages/lanchi/my/myCarDetail', ...OWN_BAR, pullDown: true, restore: true })
+export const inbox = route({ path: 'pages/lanchi/my/informationPlatformPage/informationPlatformPage', ...OWN_BAR, pullDown: true, restore: true })
+export const platformRules = route({ path: 'pages/lanchi/my/protocol', ...systemBar('平台规则与使用协议'), pullDown: false, restore: true })
+export const remainderBlank = route({ path: 'pages/lanchi/my/remainder', ...systemBar(''), pullDown: false, restore: false })
 
 /** The tab bar, left to right. */
 export const tabs = [

@@ -17,7 +17,7 @@ describe('the route table', () => {
     screens.vehicleChange, screens.contractSigning, screens.contractVerification, screens.vehicleReturn,
     screens.rentalPlan, screens.landing, screens.signIn, screens.signUp, screens.settlement,
     screens.portraitPhoto, screens.driverLicence, screens.vehicleLicence,
-  ].map(r => [r.name, r.path]))('%s never reopens from a URL', (_name, path) => {
+  ].map(r => [r.path]))('%s never reopens from a URL', (path) => {
     expect(routes.find(r => r.path === path)?.restore).toBe(false)
   })
 })
@@ -32,14 +32,14 @@ describe('the screen files', () => {
   }
 
   it('draw every route but one that has none yet, and each file draws one route', async () => {
-    const drawn: [name: string, file: string][] = []
+    const drawn: [path: string, file: string][] = []
     for (const route of screens.allRoutes) {
-      const { default: component } = await loadScreen(route.name)
+      const { default: component } = await loadScreen(route.path)
       const file = relative(dir, (component as { __file?: string }).__file ?? '')
       if (!file.startsWith('..'))
-        drawn.push([route.name, file])
+        drawn.push([route.path, file])
     }
-    expect(screens.allRoutes.filter(r => !drawn.some(([name]) => name === r.name)).map(r => r.name)).toEqual(['pay'])
+    expect(screens.allRoutes.filter(r => !drawn.some(([path]) => path === r.path))).toEqual([screens.pay])
     const files = drawn.map(([, file]) => file)
     expect(new Set(files).size).toBe(files.length)
     expect(vueFiles(dir).filter(f => !files.includes(f))).toEqual([])
@@ -48,7 +48,7 @@ describe('the screen files', () => {
   it('are the same for the first screens as in the screen map', async () => {
     for (const route of [screens.landing, screens.home]) {
       const first = await routes.find(r => r.path === route.path)!.component!()
-      expect(first.default).toBe((await loadScreen(route.name)).default)
+      expect(first.default).toBe((await loadScreen(route.path)).default)
     }
   })
 })
