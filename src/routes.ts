@@ -1,6 +1,6 @@
-// Every screen of the app by name: its URL, its title bar and pull-down, and a builder of its URL
-// with typed parameters. It imports nothing, so features and components open screens by name
-// too. Which file draws each screen is in app/screens.ts.
+// Every screen of the app, each exported under its name: its URL, its title bar and pull-down, and
+// a builder of its URL with typed parameters. It imports nothing, so features and components open
+// screens by name too. Which file draws each screen is in app/screens.ts, by URL.
 
 /** A query value; objects and arrays travel as JSON text. */
 type Param = string | number | boolean | object | undefined
