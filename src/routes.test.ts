@@ -70,7 +70,9 @@ describe('no route written out beside the route module', () => {
   const sources = [...files(join(root, 'src')), ...files(join(root, 'e2e'))]
     .filter(f => !skipped.some(s => f.startsWith(s)))
   const written = new RegExp(`(${allRoutes.map(r => r.path.replace(/\//g, '\\/')).join('|')})(?![\\w/])`)
-  const relativeTarget = /\b(navigate|redirect|relaunch|switchTab)\(\s*['"`]\.\.?\//
+  // './taxesPage', '../../work/work?x=1': a target relative to the calling screen's folder.
+  const leaves = [...new Set(allRoutes.map(r => r.path.slice(r.path.lastIndexOf('/') + 1)))]
+  const relativeTarget = new RegExp(`['"\`](\\.\\.?/)+([\\w]+/)*(${leaves.join('|')})(?=['"\`?])`)
 
   it('finds the sources it reads', () => {
     expect(sources.length).toBeGreaterThan(100)

@@ -21,7 +21,6 @@ export interface PaymentMethodItem extends DictItem {
 export const NO_METHOD = '请选择支付方式'
 export const PAID = '支付成功'
 export const TIMEOUT_TITLE = '支付时间超时'
-export const HOME_TAB = '../../work/work'
 export const PAID_TOAST_MS = 2000
 export const PAID_REDIRECT_MS = 2000
 
