@@ -5,10 +5,11 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { screenOf } from './orderSupport'
 import { DEMO, openSignedIn, sandbox } from './support'
+import * as routes from '../src/routes'
 
-const MY = 'pages/lanchi/my/my'
-const BILLS = 'pages/lanchi/my/taxesPage'
-const ORDERS = 'pages/lanchi/my/orderListPage'
+const MY = routes.personalCentre.path
+const BILLS = routes.bills.path
+const ORDERS = routes.orderList.path
 
 const BRAND = 'rgb(18, 122, 94)'
 const DANGER = 'rgb(209, 9, 31)'
@@ -111,7 +112,7 @@ for (const viewport of [{ width: 360, height: 640 }, { width: 390, height: 844 }
   test(`at ${viewport.width} px the home pictures keep their own proportions, so no caption drawn into them is cut`, async ({ page, request }) => {
     await page.setViewportSize(viewport)
     await openSignedIn(page, request)
-    const home = screenOf(page, 'pages/work/work')
+    const home = screenOf(page, routes.home.path)
     for (const picture of [home.locator('.work__banner-picture').first(), home.locator('.peek-carousel__picture').first()]) {
       await expect(picture).toBeVisible()
       await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
