@@ -95,6 +95,9 @@ test('the console\'s notice sits over its pinned header, away from the field bei
   await page.goto('/console')
   const row = page.locator('#drivers tr.row').filter({ hasText: '13900000000' })
   await row.click()
+  // The detail is drawn again once the driver's messages are in: wait for that before typing.
+  await expect(page.locator('td.detail')).toContainText('站内消息')
+  await expect(page.locator('td.detail')).not.toContainText('加载中…')
   const reason = page.getByPlaceholder('驳回原因')
   await reason.scrollIntoViewIfNeeded()
   // A refused action: the reason is missing.
