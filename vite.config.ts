@@ -183,7 +183,7 @@ export default defineConfig(({ mode, command }) => {
       firstScreenPreload({
         storageKey: 'cqb:user',
         screens: { signedOut: 'src/pages/lanchi/login/login.vue', signedIn: 'src/pages/work/work.vue' },
-        splash: { signedOut: resolve(root, 'src/static/login/header.svg') },
+        root,
       }),
       pdfjsAssets(),
       viewerWithoutPreloadPolyfill(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext, Rollup } from 'vite'
 import { SHELL_STYLE, SHELL_STYLE_DONE } from '../src/platform/device'
-import { chunkFiles, firstScreenPreload, pickFirstScreen, splashPicture } from './firstScreen'
+import { chunkFiles, firstScreenPreload, inlinePictures, pickFirstScreen } from './firstScreen'
 
 describe('the first screen guessed before the shell runs', () => {
   it.each([
@@ -43,7 +43,7 @@ describe('the files fetched beside the shell', () => {
     expect(() => chunkFiles(bundle, 'src/pages/gone.vue', new Set())).toThrow(/No chunk for src\/pages\/gone\.vue/)
   })
 
-  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' } })
+  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' }, root: '/nowhere' })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string, tags: { children: string }[] } }
   const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n'
     + '<link rel="stylesheet" crossorigin href="./assets/main.css">\n<link rel="stylesheet" crossorigin href="./assets/theme.css">\n</head><div id="app"></div>'
@@ -111,17 +111,27 @@ describe('the files fetched beside the shell', () => {
   })
 })
 
-describe('the splash drawing the landing\'s top picture', () => {
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 240"><rect width="375" height="240"/></svg>'
-  const html = splashPicture('<head></head><body><div id="splash" aria-hidden="true"><svg></svg></div>', svg, 'signedOut')
+describe('the pictures of the landing drawn by index.html', () => {
+  const files: Record<string, string> = { 'src/static/login/header.svg': '<svg viewBox="0 0 2 1"><rect width="2" height="1"/></svg>' }
+  const read = (path: string) => {
+    if (!(path in files))
+      throw new Error(`ENOENT ${path}`)
+    return files[path]
+  }
 
-  it('puts the picture first in the splash, in the landing\'s box, shown only for that guess', () => {
-    expect(html).toMatch(/<div id="splash" aria-hidden="true"><img class="first-picture" alt="" src="data:image\/svg\+xml,%3Csvg/)
-    expect(html).toContain('aspect-ratio:375/240')
-    expect(html).toContain('html[data-first-screen=signedOut] #splash .first-picture{display:block}')
+  it('come with the page: each named picture becomes its data address', () => {
+    const html = inlinePictures('<img class="a" data-picture="src/static/login/header.svg" alt="">', read)
+    expect(html).toBe(`<img class="a" src="data:image/svg+xml,${encodeURIComponent(files['src/static/login/header.svg'])}" alt="">`)
   })
 
-  it('refuses a picture without a viewBox (its box could not match the screen\'s)', () => {
-    expect(() => splashPicture(html, '<svg width="10" height="10"></svg>', 'signedOut')).toThrow(/viewBox/)
+  it.each([
+    ['outside the pictures folder', '../../etc/passwd.svg'],
+    ['not a drawing', 'src/static/login/header.png'],
+  ])('refuse a name %s', (_why, path) => {
+    expect(() => inlinePictures(`<img data-picture="${path}">`, read)).toThrow(/SVG of src\/static/)
+  })
+
+  it('stop the build when a named picture is missing', () => {
+    expect(() => inlinePictures('<img data-picture="src/static/login/gone.svg">', read)).toThrow(/ENOENT/)
   })
 })

@@ -2,6 +2,7 @@
 // anything real is painted. A few inline lines in index.html guess the first screen from the stored
 // sign-in, as the launch will, and fetch its chunks beside the shell's.
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { SHELL_STYLE, SHELL_STYLE_DONE } from '../src/platform/device.ts'
 
@@ -64,21 +65,20 @@ function shellFiles(bundle: OutputBundle, entry: OutputChunk): Set<string> {
 }
 
 /**
- * The splash draws the guessed screen's top picture where that screen will show it, so the
- * driver's first sight of the screen comes with the splash instead of after the shell has run.
+ * The landing drawn by index.html shows its pictures with the page itself (no request of their
+ * own, so it is whole in the first paint): each `data-picture` path, from the project's root,
+ * becomes the picture's data address.
  */
-export function splashPicture(html: string, svg: string, screen: FirstScreen): string {
-  const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg)
-  if (!box)
-    throw new Error('The splash picture needs a viewBox')
-  const style = `<style>#splash .first-picture{display:none;position:absolute;top:0;left:0;width:100%;aspect-ratio:${box[1]}/${box[2]}}`
-    + `html[data-first-screen=${screen}] #splash .first-picture{display:block}</style>`
-  const img = `<img class="first-picture" alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}">`
-  return html.replace('</head>', `${style}</head>`).replace(/(<div id="splash"[^>]*>)/, `$1${img}`)
+export function inlinePictures(html: string, read: (path: string) => string): string {
+  return html.replace(/data-picture="([^"]+)"/g, (_m, path: string) => {
+    if (!/^src\/static\/[\w/-]+\.svg$/.test(path))
+      throw new Error(`index.html: a picture must be an SVG of src/static: ${path}`)
+    return `src="data:image/svg+xml,${encodeURIComponent(read(path))}"`
+  })
 }
 
-/** `splash`: per guessed screen, the picture the splash draws at that screen's top. */
-export function firstScreenPreload(o: { storageKey: string, screens: Record<FirstScreen, string>, splash?: Partial<Record<FirstScreen, string>> }): Plugin {
+/** `root`: the project's folder, where index.html's pictures are found. */
+export function firstScreenPreload(o: { storageKey: string, screens: Record<FirstScreen, string>, root: string }): Plugin {
   return {
     name: 'cqb:first-screen-preload',
     apply: 'build',
@@ -118,8 +118,7 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
           + `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entryTag[1])};document.head.appendChild(s)}`
           // A hidden page paints no frame: the timer starts it anyway.
           + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()`
-        for (const [screen, file] of Object.entries(o.splash ?? {}))
-          html = splashPicture(html, readFileSync(file, 'utf8'), screen as FirstScreen)
+        html = inlinePictures(html, path => readFileSync(resolve(o.root, path), 'utf8'))
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },
