@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext, Rollup } from 'vite'
 import { SHELL_STYLE, SHELL_STYLE_DONE } from '../src/platform/device'
-import { chunkFiles, firstScreenPreload, inlinePictures, pickFirstScreen } from './firstScreen'
+import { chunkFiles, firstScreenPreload, inlinePictures, pickFirstScreen, precacheOnly } from './firstScreen'
 
 describe('the first screen guessed before the shell runs', () => {
   it.each([
@@ -43,11 +43,18 @@ describe('the files fetched beside the shell', () => {
     expect(() => chunkFiles(bundle, 'src/pages/gone.vue', new Set())).toThrow(/No chunk for src\/pages\/gone\.vue/)
   })
 
-  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' }, root: '/nowhere' })
+  let firstFiles: string[] = []
+  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' }, root: '/nowhere', onFiles: (f) => {
+    firstFiles = f
+  } })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string, tags: { children: string }[] } }
   const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n'
     + '<link rel="stylesheet" crossorigin href="./assets/main.css">\n<link rel="stylesheet" crossorigin href="./assets/theme.css">\n</head><div id="app"></div>'
   const out = hook.handler(page, { bundle, chunk: bundle['assets/main.js'] } as unknown as IndexHtmlTransformContext)
+
+  it('the precache is told every file a first start may need: the shell, its styles, both first screens', () => {
+    expect([...firstFiles].sort()).toEqual(['assets/button.css', 'assets/button.js', 'assets/home.css', 'assets/home.js', 'assets/login.css', 'assets/login.js', 'assets/main.css', 'assets/main.js', 'assets/theme.css', 'assets/vue.js'])
+  })
 
   /** Runs the inline script with only the page's own globals in scope, as in index.html. */
   function run(stored: string | null) {
@@ -133,5 +140,20 @@ describe('the pictures of the landing drawn by index.html', () => {
 
   it('stop the build when a named picture is missing', () => {
     expect(() => inlinePictures('<img data-picture="src/static/login/gone.svg">', read)).toThrow(/ENOENT/)
+  })
+})
+
+describe('the service worker\'s precache', () => {
+  const built = ['index.html', 'assets/main.js', 'assets/login.js', 'assets/orders.js', 'manifest.webmanifest'].map(url => ({ url, revision: null }))
+
+  it('keeps index.html and the first screens\' files only', () => {
+    expect(precacheOnly(built, new Set(['assets/main.js', 'assets/login.js'])).map(e => e.url)).toEqual(['index.html', 'assets/main.js', 'assets/login.js'])
+  })
+
+  it.each([
+    ['no list of first files (the lines were never made)', new Set<string>(), /not known/],
+    ['a first file missing from the build', new Set(['assets/main.js', 'assets/gone.js']), /Not in the build: assets\/gone\.js/],
+  ])('stops the build with %s', (_why, first, error) => {
+    expect(() => precacheOnly(built, first)).toThrow(error)
   })
 })

@@ -77,8 +77,11 @@ export function inlinePictures(html: string, read: (path: string) => string): st
   })
 }
 
-/** `root`: the project's folder, where index.html's pictures are found. */
-export function firstScreenPreload(o: { storageKey: string, screens: Record<FirstScreen, string>, root: string }): Plugin {
+/**
+ * `root`: the project's folder, where index.html's pictures are found. `onFiles`: every file the
+ * first start may need (the shell, its styles, each first screen's files), for the precache.
+ */
+export function firstScreenPreload(o: { storageKey: string, screens: Record<FirstScreen, string>, root: string, onFiles?: (files: string[]) => void }): Plugin {
   return {
     name: 'cqb:first-screen-preload',
     apply: 'build',
@@ -107,6 +110,7 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
         const styles = [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="([^"]*)">\s*/g)]
         for (const tag of styles)
           html = html.replace(tag[0], '')
+        o.onFiles?.([...new Set([...shell, ...styles.map(t => t[1].replace(/^\.\//, '')), ...Object.values(files).flat()])])
         // The shell's script itself is preloaded first: a script element added by script is fetched
         // at a lower priority than the preloads, and on a slow network finished after all of them.
         const script = `(function(){var k=null,started=0;try{k=(${pickFirstScreen.toString()})(localStorage.getItem(${JSON.stringify(o.storageKey)}),window)}catch(e){}`
@@ -123,4 +127,15 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
       },
     },
   }
+}
+
+/** index.html and the first screens' files of the build's list; throws when one named is not in it. */
+export function precacheOnly<E extends { url: string }>(entries: E[], first: ReadonlySet<string>): E[] {
+  if (!first.size)
+    throw new Error('The first screens\' files are not known: the service worker would precache nothing')
+  const kept = entries.filter(e => e.url === 'index.html' || first.has(e.url))
+  const missing = [...first].filter(f => !kept.some(e => e.url === f))
+  if (missing.length)
+    throw new Error(`Not in the build: ${missing.join(', ')}`)
+  return kept
 }

@@ -82,6 +82,38 @@ test('signed in, opened once: without network a reload shows the centre with its
   await expect(screenOf(page, LANDING)).toHaveCount(0)
 })
 
+test('the worker precaches the shell and the first screens only; a screen opened before it was there is kept for the next start without network', async ({ page, context, request }) => {
+  const dist = process.env.DIST_DIR ?? 'dist'
+  const precached = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(m => m[1])
+  expect(precached).toContain('index.html')
+  expect(precached.some(u => /^assets\/main-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/login-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/work-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/(?:my|orderListPage|reservationPage)-/.test(u))).toBe(false)
+  expect(precached.length).toBeLessThan(40)
+
+  await openSignedIn(page, request)
+  await page.locator('.van-tabbar').getByText('我的').click()
+  const centre = screenOf(page, MY)
+  await centre.getByText('我的订单', { exact: true }).click()
+  await expect(screenOf(page, 'pages/lanchi/my/orderListPage').locator('.order-card').first()).toBeVisible()
+  await workerReady(page)
+  // Kept from the page's own loads once the worker is there.
+  await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(1)
+  await expect.poll(() => page.evaluate(async () => {
+    const kept: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys())
+        kept.push(new URL(req.url).pathname)
+    }
+    return kept.filter(u => /\/assets\/orderListPage-[\w-]+\.js$/.test(u)).length
+  })).toBe(1)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(screenOf(page, 'pages/lanchi/my/orderListPage')).toBeVisible()
+  await expect(staleLine(screenOf(page, 'pages/lanchi/my/orderListPage'))).toBeVisible()
+})
+
 test('the service worker keeps no answer of the operator\'s API', async ({ page, request }) => {
   await openSignedIn(page, request)
   await expect(screenOf(page, HOME)).toBeVisible()
@@ -113,7 +145,7 @@ test('a new release: the old page stays until the tap on "发现新版本，点�
 
     // The release: a changed index.html and the worker that precaches it.
     writeFileSync(files.index, index.replace('<title>', '<meta name="release" content="next"><title>'))
-    const next = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, `$1${'f'.repeat(32)}`)
+    const next = sw.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${'f'.repeat(32)}$2`)
     expect(next).not.toBe(sw)
     writeFileSync(files.sw, next)
 
