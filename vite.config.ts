@@ -177,6 +177,10 @@ export default defineConfig(({ mode, command }) => {
         storageKey: 'cqb:user',
         screens: { signedOut: 'src/pages/lanchi/login/login.vue', signedIn: 'src/pages/work/work.vue' },
         root,
+        landingTaps: {
+          login: ['src/app/screens.ts', 'src/pages/lanchi/login/registerPage.vue', 'src/app/requestServices.ts'],
+          register: ['src/app/screens.ts', 'src/pages/lanchi/lanchi.vue', 'src/app/requestServices.ts'],
+        },
         onFiles: (files) => {
           firstFiles.clear()
           for (const f of files) firstFiles.add(f)

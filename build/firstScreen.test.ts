@@ -31,6 +31,8 @@ const bundle = Object.fromEntries([
   chunk('assets/login.js', '/app/src/pages/login.vue', ['assets/button.js', 'assets/vue.js'], ['assets/login.css']),
   chunk('assets/button.js', null, ['assets/vue.js'], ['assets/button.css']),
   chunk('assets/home.js', '/app/src/pages/home.vue', ['assets/button.js'], ['assets/home.css']),
+  chunk('assets/signIn.js', '/app/src/pages/signIn.vue', ['assets/button.js', 'assets/field.js'], ['assets/signIn.css']),
+  chunk('assets/field.js', null, ['assets/vue.js'], ['assets/field.css']),
 ].map(c => [c.fileName, c])) as unknown as Rollup.OutputBundle
 
 describe('the files fetched beside the shell', () => {
@@ -44,9 +46,15 @@ describe('the files fetched beside the shell', () => {
   })
 
   let firstFiles: string[] = []
-  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' }, root: '/nowhere', onFiles: (f) => {
-    firstFiles = f
-  } })
+  const plugin = firstScreenPreload({
+    storageKey: 'cqb:user',
+    screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' },
+    root: '/nowhere',
+    onFiles: (f) => {
+      firstFiles = f
+    },
+    landingTaps: { login: ['src/pages/signIn.vue'] },
+  })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string, tags: { children: string }[] } }
   const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n'
     + '<link rel="stylesheet" crossorigin href="./assets/main.css">\n<link rel="stylesheet" crossorigin href="./assets/theme.css">\n</head><div id="app"></div>'
@@ -64,8 +72,13 @@ describe('the files fetched beside the shell', () => {
     const attributes: Record<string, string> = {}
     let frame: () => void = () => {}
     const timers: (() => void)[] = []
+    let pointerDown: (e: { target: unknown }) => void = () => {}
     const document = {
       baseURI: 'https://app.test/',
+      addEventListener: (type: string, fn: typeof pointerDown) => {
+        if (type === 'pointerdown')
+          pointerDown = fn
+      },
       documentElement: { setAttribute: (k: string, v: string) => (attributes[k] = v) },
       head: { appendChild: (l: Made) => added.push(l) },
       createElement: (tag: string) => {
@@ -74,10 +87,22 @@ describe('the files fetched beside the shell', () => {
         return made
       },
     }
-    new Function('localStorage', 'window', 'document', 'requestAnimationFrame', 'setTimeout', out.tags[0].children)(
-      { getItem: () => stored }, {}, document, (fn: () => void) => (frame = fn), (fn: () => void) => timers.push(fn))
+    // A button of the drawn landing, as the lines find it from the touched element.
+    class Element {
+      constructor(readonly tap: string | null) {}
+      closest() {
+        return this.tap ? this : null
+      }
+
+      getAttribute() {
+        return this.tap
+      }
+    }
+    new Function('localStorage', 'window', 'document', 'requestAnimationFrame', 'setTimeout', 'Element', out.tags[0].children)(
+      { getItem: () => stored }, {}, document, (fn: () => void) => (frame = fn), (fn: () => void) => timers.push(fn), Element)
+    const touch = (tap: string | null) => pointerDown({ target: new Element(tap) })
     const fetched = () => added.map(l => l.tag === 'script' ? `script ${l.src}` : `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
-    return { attributes, fetched, added, frame: () => frame(), timers }
+    return { attributes, fetched, added, frame: () => frame(), timers, touch }
   }
 
   it('the guess is made at once; the shell and the screen are asked for after the first frame', () => {
@@ -106,6 +131,27 @@ describe('the files fetched beside the shell', () => {
     sheets[0].onload?.()
     sheets[1].onerror?.()
     expect(sheets.map(l => l[`@${SHELL_STYLE_DONE}`])).toEqual(['', ''])
+  })
+
+  it('a touch on a button of the drawn landing fetches what its tap opens, before the app is there, once', () => {
+    const start = run(null)
+    start.touch(null)
+    expect(start.fetched()).toEqual([])
+    start.touch('login')
+    const fetched = start.fetched()
+    // The shell and the landing are asked for at once too; the sign-in screen's own files (none the
+    // landing has) beside them.
+    expect(fetched.some(f => f.startsWith('script ') && f.endsWith('assets/main.js'))).toBe(true)
+    expect(fetched.filter(f => f.includes('signIn') || f.includes('field')).sort()).toEqual([
+      'modulepreload https://app.test/assets/field.js',
+      'modulepreload https://app.test/assets/signIn.js',
+      'preload:style https://app.test/assets/field.css',
+      'preload:style https://app.test/assets/signIn.css',
+    ])
+    expect(fetched.filter(f => f.includes('button.js'))).toHaveLength(1)
+    start.touch('login')
+    start.touch('register')
+    expect(start.fetched()).toEqual(fetched)
   })
 
   it('a page that paints no frame (hidden) starts on the timer, and only once', () => {

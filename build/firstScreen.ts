@@ -81,7 +81,14 @@ export function inlinePictures(html: string, read: (path: string) => string): st
  * `root`: the project's folder, where index.html's pictures are found. `onFiles`: every file the
  * first start may need (the shell, its styles, each first screen's files), for the precache.
  */
-export function firstScreenPreload(o: { storageKey: string, screens: Record<FirstScreen, string>, root: string, onFiles?: (files: string[]) => void }): Plugin {
+export function firstScreenPreload(o: {
+  storageKey: string
+  screens: Record<FirstScreen, string>
+  root: string
+  onFiles?: (files: string[]) => void
+  /** Per button of the landing index.html draws (its `data-landing-tap`), the modules its tap needs. */
+  landingTaps?: Record<string, string[]>
+}): Plugin {
   return {
     name: 'cqb:first-screen-preload',
     apply: 'build',
@@ -110,6 +117,11 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
         const styles = [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="([^"]*)">\s*/g)]
         for (const tag of styles)
           html = html.replace(tag[0], '')
+        // A tap on the drawn landing before the app is there fetches what it opens at once, so
+        // that screen waits only for the shell, not for the shell and then its own code.
+        const shellOrFirst = new Set([...shell, ...Object.values(files).flat()])
+        const tapFiles = Object.fromEntries(Object.entries(o.landingTaps ?? {}).map(([tap, ends]) =>
+          [tap, [...new Set(ends.flatMap(end => chunkFiles(bundle, end, shellOrFirst)))]]))
         o.onFiles?.([...new Set([...shell, ...styles.map(t => t[1].replace(/^\.\//, '')), ...Object.values(files).flat()])])
         // The shell's script itself is preloaded first: a script element added by script is fetched
         // at a lower priority than the preloads, and on a slow network finished after all of them.
@@ -121,7 +133,9 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
           + `${JSON.stringify(styles.map(t => t[1]))}.forEach(function(p){var l=link(p,'stylesheet');l.setAttribute('${SHELL_STYLE}','');l.onload=l.onerror=function(){l.setAttribute('${SHELL_STYLE_DONE}','')};document.head.appendChild(l)});`
           + `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entryTag[1])};document.head.appendChild(s)}`
           // A hidden page paints no frame: the timer starts it anyway.
-          + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()`
+          + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200);`
+          + `var taps=${JSON.stringify(tapFiles)},fetched={};document.addEventListener('pointerdown',function(e){var b=e.target instanceof Element&&e.target.closest('#splash [data-landing-tap]'),t=b&&b.getAttribute('data-landing-tap');`
+          + `if(!t||fetched[t]||!taps[t])return;fetched[t]=1;go();taps[t].forEach(function(p){var c=/\\.css$/.test(p),l=link(p,c?'preload':'modulepreload');if(c)l.as='style';document.head.appendChild(l)})},true)})()`
         html = inlinePictures(html, path => readFileSync(resolve(o.root, path), 'utf8'))
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
