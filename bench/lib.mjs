@@ -143,9 +143,12 @@ export async function buildReferences(outRoot) {
 /** The low-end phone of the speed goals: 6x CPU, 400 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const LOW_END = { cpu: 6, rttMs: 400, downBits: 1.6e6, upBits: 750e3 }
 
-/** A context as the low-end phone, its network slowed by the browser (the page's own requests). */
+/**
+ * A context as the low-end phone, its network slowed by the browser. Without a service worker: its
+ * requests would pass unslowed (the worker's install is measured through `startLowEndLink`).
+ */
 export async function lowEndContext(browser) {
-  const made = await phoneContext(browser, LOW_END.cpu)
+  const made = await phoneContext(browser, LOW_END.cpu, { serviceWorkers: 'block' })
   await made.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LOW_END.rttMs, downloadThroughput: LOW_END.downBits / 8, uploadThroughput: LOW_END.upBits / 8 })
   return made
 }
@@ -187,8 +190,8 @@ export async function startLowEndLink(targetPort, port) {
 }
 
 /** A context as a mid-range phone: phone-sized, touch, CPU slowed `cpu` times. */
-export async function phoneContext(browser, cpu = 1) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+export async function phoneContext(browser, cpu = 1, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, ...options })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

@@ -239,15 +239,22 @@ function bytesBy(page, t) {
     .reduce((sum, e) => sum + e.encodedBodySize, 0), t)
 }
 
+/** Notes each largest contentful paint as it comes, with what it painted (the splash is gone later). */
+async function watchLcp(page) {
+  await page.addInitScript(() => {
+    window.__lcp = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = e.element
+        window.__lcp.push({ at: e.startTime, what: el ? `${el.closest('#splash') ? 'index.html ' : ''}${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?' })
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
+
 /** The largest contentful paint so far, and what it painted. */
 function lcpOf(page) {
-  return page.evaluate(() => new Promise((resolve) => {
-    new PerformanceObserver((list) => {
-      const last = list.getEntries().at(-1)
-      const el = last?.element
-      resolve({ at: last?.startTime ?? NaN, what: el ? `${el.closest('#splash') ? 'index.html ' : ''}${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?' })
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  }))
+  return page.evaluate(() => window.__lcp.at(-1) ?? { at: Number.NaN, what: 'none' })
 }
 
 /**
@@ -259,6 +266,7 @@ async function lowEndFirstVisit(browser, url, o) {
   const { context, page } = await lowEndContext(browser)
   try {
     await keepTimings(page)
+    await watchLcp(page)
     await page.goto(url, { waitUntil: 'commit' })
     const button = await (await page.waitForFunction(LOGIN_BUTTON, undefined, { polling: 'raf', timeout: 60000 })).jsonValue()
     const usable = button.at

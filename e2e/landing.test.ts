@@ -72,8 +72,13 @@ test('the landing is drawn by the page before any script, and the screen takes i
 for (const [button, route] of [['登录', SIGN_IN], ['注册', SIGN_UP]] as const) {
   test(`a tap on ${button} before the app has come is not lost: that screen opens once the app is there`, async ({ page }) => {
     const release = await holdScripts(page)
+    const asked: string[] = []
+    page.on('request', r => asked.push(new URL(r.url()).pathname))
     await page.goto('/')
     await page.locator('#splash .landing').getByText(button, { exact: true }).click()
+    // What the tap opens is asked for with the tap, beside the shell, not after it has run.
+    const own = route === SIGN_IN ? /\/registerPage-[\w-]+\.js$/ : /\/lanchi-[\w-]+\.js$/
+    await expect.poll(() => asked.filter(u => own.test(u)).length).toBe(1)
     await release()
     await expect(page.locator(`.rt-page[data-route="${route}"]`)).toBeVisible()
     await expect(page.locator('#splash')).toHaveCount(0)
