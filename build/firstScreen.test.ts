@@ -53,7 +53,7 @@ describe('the files fetched beside the shell', () => {
     onFiles: (f) => {
       firstFiles = f
     },
-    landingTaps: { login: ['src/pages/signIn.vue'] },
+    landingTaps: { login: ['src/pages/signIn.vue', 'src/pages/home.vue'] },
   })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string, tags: { children: string }[] } }
   const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n'
@@ -142,6 +142,8 @@ describe('the files fetched beside the shell', () => {
     // The shell and the landing are asked for at once too; the sign-in screen's own files (none the
     // landing has) beside them.
     expect(fetched.some(f => f.startsWith('script ') && f.endsWith('assets/main.js'))).toBe(true)
+    // The home tab's own files are not the landing's: a tap that needs them asks for them.
+    expect(fetched).toContain('modulepreload https://app.test/assets/home.js')
     expect(fetched.filter(f => f.includes('signIn') || f.includes('field')).sort()).toEqual([
       'modulepreload https://app.test/assets/field.js',
       'modulepreload https://app.test/assets/signIn.js',

@@ -118,10 +118,12 @@ export function firstScreenPreload(o: {
         for (const tag of styles)
           html = html.replace(tag[0], '')
         // A tap on the drawn landing before the app is there fetches what it opens at once, so
-        // that screen waits only for the shell, not for the shell and then its own code.
-        const shellOrFirst = new Set([...shell, ...Object.values(files).flat()])
+        // that screen waits only for the shell, not for the shell and then its own code. Less what
+        // the landing loads anyway (the home tab's files are not fetched on a signed-out start);
+        // asked at a low priority, so the shell and the landing still come first.
+        const landingHas = new Set([...shell, ...files.signedOut])
         const tapFiles = Object.fromEntries(Object.entries(o.landingTaps ?? {}).map(([tap, ends]) =>
-          [tap, [...new Set(ends.flatMap(end => chunkFiles(bundle, end, shellOrFirst)))]]))
+          [tap, [...new Set(ends.flatMap(end => chunkFiles(bundle, end, landingHas)))]]))
         o.onFiles?.([...new Set([...shell, ...styles.map(t => t[1].replace(/^\.\//, '')), ...Object.values(files).flat()])])
         // The shell's script itself is preloaded first: a script element added by script is fetched
         // at a lower priority than the preloads, and on a slow network finished after all of them.
@@ -135,7 +137,7 @@ export function firstScreenPreload(o: {
           // A hidden page paints no frame: the timer starts it anyway.
           + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200);`
           + `var taps=${JSON.stringify(tapFiles)},fetched={};document.addEventListener('pointerdown',function(e){var b=e.target instanceof Element&&e.target.closest('#splash [data-landing-tap]'),t=b&&b.getAttribute('data-landing-tap');`
-          + `if(!t||fetched[t]||!taps[t])return;fetched[t]=1;go();taps[t].forEach(function(p){var c=/\\.css$/.test(p),l=link(p,c?'preload':'modulepreload');if(c)l.as='style';document.head.appendChild(l)})},true)})()`
+          + `if(!t||fetched[t]||!taps[t])return;fetched[t]=1;go();taps[t].forEach(function(p){var c=/\\.css$/.test(p),l=link(p,c?'preload':'modulepreload');if(c)l.as='style';l.fetchPriority='low';document.head.appendChild(l)})},true)})()`
         html = inlinePictures(html, path => readFileSync(resolve(o.root, path), 'utf8'))
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
