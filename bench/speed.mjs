@@ -10,7 +10,7 @@
 // an order's hub with its data (its API round trips and chunk waves), the service worker's
 // install, and five pushes and backs until the screen shows its data. Prints a table with each goal as its budget; with
 // BENCH_STRICT=1 it exits 1 when one is exceeded (the goals are not all met yet, see the README);
-// it always exits 1 when the first screens weigh more than their ceilings (today's weight).
+// it always exits 1 when the shell or the home tab weighs more than its ceiling.
 //   node bench/speed.mjs        (builds the app and the references itself; BENCH_PORT, default 5390)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,8 +34,8 @@ const BUDGET = {
   hubChunkWaves: 1,
   workerInstall: 15000,
 }
-// What the build's first screens weigh today (bytes do not move from run to run): while the goals
-// above are not met, a change may still not make these heavier. Exceeding one fails every run.
+// The most the shell and the home tab may weigh (bytes do not move from run to run): the shell
+// cannot come down to its old goal with Vue 3, and may not grow. Exceeding one fails every run.
 const CEILING = {
   shellBytes: 48.5 * 1024,
   homeBytes: 90 * 1024,
