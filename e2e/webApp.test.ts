@@ -22,6 +22,18 @@ async function workerReady(page: Page): Promise<void> {
   })
 }
 
+/** How many files the worker keeps whose path matches `file`. */
+function keptFiles(page: Page, file: RegExp): Promise<number> {
+  return page.evaluate(async (source) => {
+    const kept: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys())
+        kept.push(new URL(req.url).pathname)
+    }
+    return kept.filter(u => new RegExp(source).test(u)).length
+  }, file.source)
+}
+
 test('installable: a manifest with its icons and a service worker, nothing Chromium objects to', async () => {
   const base = test.info().project.use.baseURL!
   // Installing is refused in an incognito profile, which is what a plain context is.
@@ -71,6 +83,8 @@ test('signed in, opened once: without network a reload shows the centre with its
   await expect(centre.locator('.my__summary')).toContainText('待交租金(笔)')
   const counters = await centre.locator('.my__summary').textContent()
   await workerReady(page)
+  // The centre was opened before the worker was there: it keeps the centre's code once told of it.
+  await expect.poll(() => keptFiles(page, /\/assets\/my-[\w-]+\.js$/)).toBe(1)
 
   await context.setOffline(true)
   await page.reload()
@@ -99,15 +113,7 @@ test('the worker precaches the shell and the first screens only; a screen opened
   await expect(screenOf(page, 'pages/lanchi/my/orderListPage').locator('.order-card').first()).toBeVisible()
   await workerReady(page)
   // Kept from the page's own loads once the worker is there.
-  await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(1)
-  await expect.poll(() => page.evaluate(async () => {
-    const kept: string[] = []
-    for (const name of await caches.keys()) {
-      for (const req of await (await caches.open(name)).keys())
-        kept.push(new URL(req.url).pathname)
-    }
-    return kept.filter(u => /\/assets\/orderListPage-[\w-]+\.js$/.test(u)).length
-  })).toBe(1)
+  await expect.poll(() => keptFiles(page, /\/assets\/orderListPage-[\w-]+\.js$/)).toBe(1)
   await context.setOffline(true)
   await page.reload()
   await expect(screenOf(page, 'pages/lanchi/my/orderListPage')).toBeVisible()
