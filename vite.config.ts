@@ -175,11 +175,11 @@ export default defineConfig(({ mode, command }) => {
       iconFont(),
       firstScreenPreload({
         storageKey: 'cqb:user',
-        screens: { signedOut: 'src/pages/lanchi/login/login.vue', signedIn: 'src/pages/work/work.vue' },
+        screens: { signedOut: 'src/screens/account/Landing.vue', signedIn: 'src/screens/home/Home.vue' },
         root,
         landingTaps: {
-          login: ['src/app/screens.ts', 'src/pages/lanchi/login/registerPage.vue', 'src/app/requestServices.ts'],
-          register: ['src/app/screens.ts', 'src/pages/lanchi/lanchi.vue', 'src/app/requestServices.ts'],
+          login: ['src/app/screens.ts', 'src/screens/account/SignIn.vue', 'src/app/requestServices.ts'],
+          register: ['src/app/screens.ts', 'src/screens/account/SignUp.vue', 'src/app/requestServices.ts'],
         },
         onFiles: (files) => {
           firstFiles.clear()

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { topScreen } from './support'
+import * as routes from '../src/routes'
 
-const LANDING = 'pages/lanchi/login/login'
-const SIGN_IN = 'pages/lanchi/login/registerPage'
-const SIGN_UP = 'pages/lanchi/lanchi'
+const LANDING = routes.landing.path
+const SIGN_IN = routes.signIn.path
+const SIGN_UP = routes.signUp.path
 const SCRIPTS = /\/assets\/.*\.js$/
 
 test.use({ serviceWorkers: 'block' })
@@ -77,7 +78,7 @@ for (const [button, route] of [['登录', SIGN_IN], ['注册', SIGN_UP]] as cons
     await page.goto('/')
     await page.locator('#splash .landing').getByText(button, { exact: true }).click()
     // What the tap opens is asked for with the tap, beside the shell, not after it has run.
-    const own = route === SIGN_IN ? /\/registerPage-[\w-]+\.js$/ : /\/lanchi-[\w-]+\.js$/
+    const own = route === SIGN_IN ? /\/SignIn-[\w-]+\.js$/ : /\/SignUp-[\w-]+\.js$/
     await expect.poll(() => asked.filter(u => own.test(u)).length).toBe(1)
     await release()
     await expect(page.locator(`.rt-page[data-route="${route}"]`)).toBeVisible()
@@ -91,7 +92,7 @@ test('a signed-out driver\'s landing asks for the sign-in and sign-up screens\' 
   page.on('request', r => asked.push(r.url()))
   await page.goto('/')
   await expect(topScreen(page).getByRole('button', { name: '登录' })).toBeVisible()
-  await expect.poll(() => asked.filter(u => /registerPage-[\w-]+\.js$|lanchi-[\w-]+\.js$/.test(u)).length).toBe(2)
+  await expect.poll(() => asked.filter(u => /\/(?:SignIn|SignUp)-[\w-]+\.js$/.test(u)).length).toBe(2)
   const before = asked.length
   await topScreen(page).getByRole('button', { name: '登录' }).click()
   await expect(page.locator(`.rt-page[data-route="${SIGN_IN}"]`)).toBeVisible()

@@ -7,10 +7,11 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { chromium, expect, test } from '@playwright/test'
 import { openSignedIn } from './support'
+import * as routes from '../src/routes'
 
-const HOME = 'pages/work/work'
-const MY = 'pages/lanchi/my/my'
-const LANDING = 'pages/lanchi/login/login'
+const HOME = routes.home.path
+const MY = routes.personalCentre.path
+const LANDING = routes.landing.path
 
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
 const staleLine = (screen: Locator): Locator => screen.getByRole('status').filter({ hasText: /上次更新 \d\d:\d\d/ })
@@ -84,7 +85,7 @@ test('signed in, opened once: without network a reload shows the centre with its
   const counters = await centre.locator('.my__summary').textContent()
   await workerReady(page)
   // The centre was opened before the worker was there: it keeps the centre's code once told of it.
-  await expect.poll(() => keptFiles(page, /\/assets\/my-[\w-]+\.js$/)).toBe(1)
+  await expect.poll(() => keptFiles(page, /\/assets\/PersonalCentre-[\w-]+\.js$/)).toBe(1)
 
   await context.setOffline(true)
   await page.reload()
@@ -101,23 +102,23 @@ test('the worker precaches the shell and the first screens only; a screen opened
   const precached = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(m => m[1])
   expect(precached).toContain('index.html')
   expect(precached.some(u => /^assets\/main-[\w-]+\.js$/.test(u))).toBe(true)
-  expect(precached.some(u => /^assets\/login-[\w-]+\.js$/.test(u))).toBe(true)
-  expect(precached.some(u => /^assets\/work-[\w-]+\.js$/.test(u))).toBe(true)
-  expect(precached.some(u => /^assets\/(?:my|orderListPage|reservationPage)-/.test(u))).toBe(false)
+  expect(precached.some(u => /^assets\/Landing-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/Home-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/(?:PersonalCentre|OrderList|OrderHub)-/.test(u))).toBe(false)
   expect(precached.length).toBeLessThan(40)
 
   await openSignedIn(page, request)
   await page.locator('.van-tabbar').getByText('我的').click()
   const centre = screenOf(page, MY)
   await centre.getByText('我的订单', { exact: true }).click()
-  await expect(screenOf(page, 'pages/lanchi/my/orderListPage').locator('.order-card').first()).toBeVisible()
+  await expect(screenOf(page, routes.orderList.path).locator('.order-card').first()).toBeVisible()
   await workerReady(page)
   // Kept from the page's own loads once the worker is there.
-  await expect.poll(() => keptFiles(page, /\/assets\/orderListPage-[\w-]+\.js$/)).toBe(1)
+  await expect.poll(() => keptFiles(page, /\/assets\/OrderList-[\w-]+\.js$/)).toBe(1)
   await context.setOffline(true)
   await page.reload()
-  await expect(screenOf(page, 'pages/lanchi/my/orderListPage')).toBeVisible()
-  await expect(staleLine(screenOf(page, 'pages/lanchi/my/orderListPage'))).toBeVisible()
+  await expect(screenOf(page, routes.orderList.path)).toBeVisible()
+  await expect(staleLine(screenOf(page, routes.orderList.path))).toBeVisible()
 })
 
 test('the service worker keeps no answer of the operator\'s API', async ({ page, request }) => {

@@ -8,7 +8,8 @@ import { isSignedIn } from '@/api/session'
 import { onAnswer } from '@/api/wiring'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
-import { ROUTES, entry, routes, tabs } from './routes'
+import { entry, routes, tabs } from './routes'
+import { landing, signIn, signUp } from '@/routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
@@ -18,7 +19,7 @@ import { whenIdle } from './idle'
 let followingBills = false
 
 // Where the landing's two buttons lead.
-const LANDING_NEXT = ['pages/lanchi/login/registerPage', 'pages/lanchi/lanchi']
+const LANDING_NEXT = [signIn, signUp]
 
 // The rent reminders follow every read of the bills; their code comes with the first answer.
 function followBills(): void {
@@ -87,10 +88,10 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
     await runtime.openFromUrl(link.url, link.tab).catch(() => false)
   // A tap on the landing opens sign-in or sign-up: their code, the screen map and the global
   // services come as soon as the landing is idle, so the tap waits for none of them.
-  if (runtime.top()?.route === ROUTES.landing) {
+  if (runtime.top()?.route === landing.path) {
     whenIdle(window, () => {
       void ready().catch(() => {})
-      for (const route of LANDING_NEXT) runtime.preload(`/${route}`)
+      for (const route of LANDING_NEXT) runtime.preload(route.url())
     })
   }
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
@@ -98,7 +99,7 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   // A tapped rent reminder opens the bills, over whatever the driver had open.
   platform.reminders.onOpen((route) => {
     if (!isSignedIn())
-      void runtime.relaunch(`/${ROUTES.landing}`).catch(() => {})
+      void runtime.relaunch(landing.url()).catch(() => {})
     else if (route && runtime.top()?.route !== route)
       void runtime.navigate(`/${route}`).catch(() => {})
   })
