@@ -11,6 +11,8 @@ export interface PageContext {
   entry: PageEntry
   query: PageQuery
   navigate(url: string, opts?: NavOptions): Promise<boolean>
+  /** Starts fetching the screen's code, e.g. with the tap whose answer decides the navigation. */
+  preload(url: string): void
   redirect(url: string): Promise<boolean>
   relaunch(url: string, opts?: NavOptions): Promise<boolean>
   switchTab(url: string): Promise<boolean>
@@ -42,6 +44,7 @@ export function usePage(): PageContext {
     entry,
     query: entry.query,
     navigate: (url, opts) => shown(runtime.navigate(url, opts, entry)),
+    preload: url => runtime.preload(url, entry),
     redirect: url => shown(runtime.redirect(url, entry)),
     relaunch: (url, opts) => shown(runtime.relaunch(url, opts, entry)),
     switchTab: url => shown(runtime.switchTab(url, entry)),

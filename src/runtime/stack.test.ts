@@ -185,4 +185,36 @@ describe('screen code', () => {
     await runtime.switchTab('/pages/my/my')
     expect(loads).toEqual(['pages/work/work', 'pages/my/my'])
   })
+
+  it('a preload fetches the screen its URL names (against the calling screen) and the navigation after it fetches nothing more', async () => {
+    const { runtime, loads } = counted()
+    await runtime.relaunch('/pages/lanchi/login/login')
+    runtime.preload('./registerPage')
+    runtime.preload('/pages/nowhere')
+    await new Promise(r => setTimeout(r))
+    expect(loads).toEqual(['pages/lanchi/login/login', 'pages/lanchi/login/registerPage'])
+    expect(runtime.componentOf('pages/lanchi/login/registerPage')).toBeDefined()
+    await runtime.navigate('./registerPage')
+    expect(runtime.top()?.route).toBe('pages/lanchi/login/registerPage')
+    expect(loads).toEqual(['pages/lanchi/login/login', 'pages/lanchi/login/registerPage'])
+  })
+
+  it('a failed preload says nothing and leaves no stand-in: the navigation fetches the screen again and shows it', async () => {
+    let fail = true
+    const screen = {}
+    const withLoader = (path: string): RouteDef => ({ ...def(path), component: () => {
+      if (path === 'pages/lanchi/lanchi' && fail) {
+        fail = false
+        return Promise.reject(new Error('offline'))
+      }
+      return Promise.resolve({ default: screen })
+    } })
+    const runtime = pageRuntime(createRuntime({ routes: routes.map(r => withLoader(r.path)), tabs, entry: 'pages/work/work' }))
+    runtime.preload('/pages/lanchi/lanchi')
+    await new Promise(r => setTimeout(r))
+    expect(runtime.componentOf('pages/lanchi/lanchi')).toBeUndefined()
+    await runtime.navigate('/pages/lanchi/lanchi')
+    expect(runtime.top()?.route).toBe('pages/lanchi/lanchi')
+    expect(runtime.componentOf('pages/lanchi/lanchi')).toBe(screen)
+  })
 })

@@ -176,6 +176,13 @@ export class PageRuntime implements Runtime {
     return this.acting ?? this.top()
   }
 
+  preload(url: string, from?: PageEntry): void {
+    const def = this.routes.get(resolvePath(splitUrl(url).path, (from ?? this.top())?.route) ?? '')
+    // A failed fetch is the navigation's to tell; a preload says nothing.
+    if (def && !this.components.has(def.path))
+      this.loadComponent(def).catch(() => {})
+  }
+
   navigate(url: string, opts?: NavOptions, from?: PageEntry): Promise<void> {
     return this.run(url, from, false, (def, query) => {
       const entry = this.createEntry(def, query)

@@ -59,6 +59,8 @@ export interface Runtime {
   navigate(url: string, opts?: NavOptions, from?: PageEntry): Promise<void>
   /** Replace the top screen. */
   redirect(url: string, from?: PageEntry): Promise<void>
+  /** Starts fetching the code of the screen `url` names, so that a navigation to it waits less. */
+  preload(url: string, from?: PageEntry): void
   /** Close everything; the target is the only screen. */
   relaunch(url: string, opts?: NavOptions, from?: PageEntry): Promise<void>
   /** Show a tab page and close every screen above the tab bar. */

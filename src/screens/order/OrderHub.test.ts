@@ -92,9 +92,9 @@ const sheetOpen = () => !!sheet() && sheet()!.style.display !== 'none'
 const objectOf = (app: TestApp) => parseJsonParam<Record<string, unknown>>(app.top().query.object)
 
 describe('opening the hub', () => {
-  it('asks for every record once on load and the order again on show, and shows the order', async () => {
+  it('asks for every record once on opening (the first show takes the load\'s order), and shows the order', async () => {
     const app = await open({ order: { autoCancelLeftSecond: null } })
-    expect(app.http.callsTo(DETAIL, 'POST')).toHaveLength(2)
+    expect(app.http.callsTo(DETAIL, 'POST')).toHaveLength(1)
     for (const path of [ROWS, FIRST, BACK, DICT('asset_rental_order_status'), DICT('asset_rental_order_payment_status'), DICT('asset_rental_order_fee_type')])
       expect(app.http.callsTo(path), path).toHaveLength(1)
     expect(app.http.callsTo(GROUPS)).toHaveLength(0)
@@ -126,7 +126,7 @@ describe('opening the hub', () => {
     const active = hub().querySelector('.step-bar__step--active')
     expect(hub().querySelector('.step-bar') ? [...hub().querySelectorAll('.step-bar__step')].indexOf(active!) : undefined).toBe(step)
     expect(buttons()).toEqual(shown)
-    expect(app.http.callsTo(GROUPS)).toHaveLength(status === 'FINISHED' ? 2 : 0)
+    expect(app.http.callsTo(GROUPS)).toHaveLength(status === 'FINISHED' ? 1 : 0)
   })
 
   it('a finished order lists the fee groups it has, and "需支付" pays the amount owed', async () => {
@@ -397,7 +397,7 @@ describe('count-down and refreshing', () => {
     app.http.on('POST', DETAIL, ok(orderRecord({ status: 'UN_ASSIGNED', depositStatus: 'PAY_SUCCESS', autoCancelLeftSecond: null })))
     await app.pressBack()
     expect(app.route()).toBe(HUB)
-    expect(app.http.callsTo(DETAIL)).toHaveLength(3)
+    expect(app.http.callsTo(DETAIL)).toHaveLength(2)
     for (const path of [ROWS, FIRST, BACK, DICT('asset_rental_order_status')])
       expect(app.http.callsTo(path), path).toHaveLength(1)
     expect(buttons()).toEqual(['取消预定'])
@@ -431,7 +431,7 @@ describe('count-down and refreshing', () => {
     await app.settle()
     for (const path of [ROWS, FIRST, BACK, DICT('asset_rental_order_status'), DICT('asset_rental_order_payment_status'), DICT('asset_rental_order_fee_type')])
       expect(app.http.callsTo(path), path).toHaveLength(2)
-    expect(app.http.callsTo(DETAIL)).toHaveLength(3)
+    expect(app.http.callsTo(DETAIL)).toHaveLength(2)
     expect(app.toasts).toEqual(['订单查询失败'])
     expect(buttons()).toEqual(['查看合同', '我要续租', '申请退租'])
     expect(pieces()).toContain('澜驰 E3 京AD12345 租赁中')
@@ -460,6 +460,9 @@ describe('count-down and refreshing', () => {
         return ok(orderRecord({ status: 'UN_PAID' }))
       },
     })
+    // The opening's answer is still out when a pull-down asks again.
+    app.runtime.pullDownRefresh()
+    await app.settle()
     expect(buttons()).toEqual(['查看合同', '点击支付'])
     first.resolve(ok(orderRecord({ status: 'UN_SIGN_CONTRACT' })))
     await app.settle()
