@@ -112,7 +112,7 @@ describe('the renter details', () => {
 
   it.each([
     ['refused by the server', { body: { code: 1, msg: '请先完成认证并通过审核后再下单', data: null } }, '请先完成认证并通过审核后再下单'],
-    ['a transport failure', { error: '网络连接失败' }, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
     ['an answer without `rn`', ok({}), '系统错误，请联系管理员'],
   ])('an order %s shows why, stays, and can be sent again', async (_name, answer, toast) => {
     const app = await openRenter({ order: answer as ScriptedAnswer })

@@ -131,7 +131,7 @@ describe('the cancellation screen', () => {
 
   it.each([
     ['a refusal', refused('订单当前状态不能取消'), '订单当前状态不能取消'],
-    ['a transport failure', { error: '网络连接失败' } as ScriptedAnswer, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' } as ScriptedAnswer, '网络连接失败，请检查网络后重试'],
   ])('%s shows its text and the button works again', async (_name, answer, toast) => {
     const app = await open({ cancel: answer })
     await chooseReason(app)
@@ -161,7 +161,7 @@ describe('the cancellation screen', () => {
   it.each([
     ['the order refused', { detail: refused('订单不存在') }, ['订单不存在']],
     ['the statuses refused', { statuses: refused('字典类型不存在') }, ['字典类型不存在']],
-    ['the order unreachable', { detail: { error: '网络连接失败' } as ScriptedAnswer }, ['网络连接失败']],
+    ['the order unreachable', { detail: { error: '网络连接失败' } as ScriptedAnswer }, ['网络连接失败，请检查网络后重试']],
   ])('%s: its text is shown and the form still works', async (_name, answers, toasts) => {
     const app = await open(answers)
     expect(app.toasts).toEqual(toasts)

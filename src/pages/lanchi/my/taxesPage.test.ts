@@ -104,7 +104,7 @@ describe('what the bills screen shows', () => {
 
   it('bills that cannot be had: no figures of any lease, the reason, and a retry that shows them', async () => {
     const app = await open({ bills: { error: '网络连接失败' } })
-    expect(app.toasts).toContain('网络连接失败')
+    expect(app.toasts).toContain('网络连接失败，请检查网络后重试')
     expect(screenWords(app)).not.toContain('18000')
     expect(screenWords(app)).not.toContain('费用已结清')
     expect(screenWords(app)).toContain('请检查手机网络后重试')
