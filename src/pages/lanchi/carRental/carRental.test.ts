@@ -31,7 +31,7 @@ const DRAFT = {
 const FEES = { ALL: 14400, DEPOSIT: 2000, RENTAL_MONTH_ARRAY: [{ amount: 2400 }], ENERGY: 300 }
 const RENTER_RECORD = { realName: '王小明', idCard: '110105199001011234', phone: '13812345678' }
 
-async function openRenter(o: { renter?: ScriptedAnswer, order?: ScriptedAnswer, params?: Record<string, unknown> } = {}): Promise<TestApp> {
+async function openRenter(o: { renter?: ScriptedAnswer, order?: ScriptedAnswer, params?: Record<string, unknown>, below?: string[] } = {}): Promise<TestApp> {
   const app = await mountApp({
     signedIn: true,
     script: (http: ScriptedHttp) => {
@@ -39,6 +39,8 @@ async function openRenter(o: { renter?: ScriptedAnswer, order?: ScriptedAnswer, 
       http.on('POST', ORDER, o.order ?? ok({ rn: 'ZL202206100001' }))
     },
   })
+  for (const url of o.below ?? [])
+    await app.runtime.navigate(url)
   await app.runtime.navigate(buildUrl(ROUTE, o.params ?? { object: DRAFT, InitOrderFeeBeforeAddList: FEES }))
   await app.advance(1000)
   return app
@@ -66,13 +68,20 @@ describe('the renter details', () => {
     expect(app.route()).toBe('pages/lanchi/carRental/goodsPayment')
     expect(JSON.parse(app.top().query.object)).toEqual({ ...FEES, rn: 'ZL202206100001' })
 
-    // The spent form refuses a second order.
-    app.runtime.back()
-    await app.settle()
-    expect(app.route()).toBe('pages/lanchi/carRental/carRental')
-    await app.tap('去支付')
-    expect(app.lastToast()).toBe('请勿重复点击')
+    // The spent form leaves the way back: back from the checkout leads to the new order's hub.
+    expect(app.routes()).not.toContain('pages/lanchi/carRental/carRental')
+    await app.pressBack('hardware')
+    expect(app.route()).toBe('pages/lanchi/carRental/reservationPage')
+    expect(app.top().query).toEqual({ rn: 'ZL202206100001', word: 'false' })
+    expect(app.routes()).not.toContain('pages/lanchi/carRental/carRental')
     expect(app.http.callsTo(ORDER)).toHaveLength(1)
+  })
+
+  it('placing the order takes the rental plan off the stack too; the screens below it stay', async () => {
+    const app = await openRenter({ below: ['/pages/lanchi/my/taxesCard', '/pages/lanchi/lanchyIndexPage/detailsRent'] })
+    await app.tap('去支付')
+    await app.settle()
+    expect(app.routes().slice(1)).toEqual(['pages/lanchi/my/taxesCard', 'pages/lanchi/carRental/goodsPayment'])
   })
 
   it.each([

@@ -178,6 +178,16 @@ describe('the cancellation screen', () => {
   })
 })
 
+describe('back from the cancellation screen', () => {
+  it.each(['hardware', 'navbar'] as const)('(%s) reopens the order\'s hub in its place, whatever lay below', async (source) => {
+    const app = await open()
+    const below = app.routes().slice(0, -1)
+    await app.pressBack(source)
+    expect(app.routes()).toEqual([...below, 'pages/lanchi/carRental/reservationPage'])
+    expect(app.top().query).toEqual({ rn: 'RN20250310', word: 'false' })
+  })
+})
+
 describe('reading the order and the reasons', () => {
   it('while they are out: a skeleton for the order, a spinning picker, no empty header', async () => {
     const { app, held: [detail, reasons] } = await openHolding(buildUrl(`/${ROUTE}`, { rn: 'RN20250310' }), [['POST', DETAIL], ['GET', REASONS]], (http) => {

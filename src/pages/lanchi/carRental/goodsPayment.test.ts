@@ -353,14 +353,15 @@ describe('reading what is paid', () => {
 })
 
 describe('back', () => {
-  it('straight after the order was placed, back lands on the rental plan', async () => {
+  it.each(['hardware', 'navbar'] as const)('straight after the order was placed, back (%s) leads to the new order\'s hub, never to the screens below', async (source) => {
     const app = await mountApp({ signedIn: true, start: '/pages/lanchi/my/taxesCard', script: http => script(http, {}) })
     await app.runtime.navigate('/pages/lanchi/my/remainder')
     await app.settle()
     await app.runtime.navigate(buildUrl(SCREEN, { object: { rn: 'R1', ALL: 6000, DEPOSIT: 500 } }))
     await app.settle()
-    await app.pressBack('navbar')
-    expect(app.route()).toBe('pages/lanchi/my/taxesCard')
+    await app.pressBack(source)
+    expect(app.routes()).toEqual(['pages/lanchi/my/taxesCard', 'pages/lanchi/my/remainder', 'pages/lanchi/carRental/reservationPage'])
+    expect(app.top().query).toEqual({ rn: 'R1', word: 'false' })
   })
 
   it.each(['hardware', 'navbar'] as const)('from the order hub, back (%s) returns to it', async (source) => {
