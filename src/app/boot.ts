@@ -11,6 +11,7 @@ import type { Runtime } from '@/runtime'
 import { ROUTES, entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
+import { resumeCutRoad } from './resumeRoad'
 import { liveShellDeps } from './shellDeps'
 import { watchVantParts } from './vantAccessibility'
 
@@ -81,6 +82,8 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   // Back where the driver was before a reload, or where a link points.
   if (link)
     await runtime.openFromUrl(link.url, link.tab).catch(() => false)
+  // Or, when the system took the app away mid-payment or mid-plan, where that road goes on.
+  await resumeCutRoad(runtime)
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
   followBills()
   // A tapped rent reminder opens the bills, over whatever the driver had open.

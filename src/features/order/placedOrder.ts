@@ -1,6 +1,6 @@
 // Once an order is placed, the screens that planned it are spent: a second order from them would
 // be refused, so they leave the way back, and back from the order's own screens leads to its hub.
-import { buildUrl } from '@/runtime/url'
+import { buildUrl } from '@/runtime'
 
 export const PLANNING_ROUTES: readonly string[] = [
   'pages/lanchi/lanchyIndexPage/detailsRent',
