@@ -186,6 +186,15 @@ describe('back from the cancellation screen', () => {
     expect(app.routes()).toEqual([...below, 'pages/lanchi/carRental/reservationPage'])
     expect(app.top().query).toEqual({ rn: 'RN20250310', word: 'false' })
   })
+
+  it('opened over the order list, back returns to the list', async () => {
+    const app = await open()
+    await app.runtime.relaunch('/pages/lanchi/my/orderListPage')
+    await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN20250310' }))
+    await app.settle()
+    await app.pressBack('navbar')
+    expect(app.routes()).toEqual(['pages/lanchi/my/orderListPage'])
+  })
 })
 
 describe('reading the order and the reasons', () => {
