@@ -44,11 +44,11 @@ const draft = (over: Record<string, unknown> = {}, day = '2022-6-10') => ({
 })
 
 describe('a start after the app was taken away mid-road', () => {
-  it('mid-payment: the order\'s hub, read afresh, with the reason; the note is used up', async () => {
+  it('mid-payment: the order\'s hub, read afresh, with the reason in a dialog its loading cannot replace; the note is used up', async () => {
     const app = await start(note({ kind: 'order', rn: 'R1' }))
     expect(app.route()).toBe(HUB)
     expect(app.top().query).toEqual({ rn: 'R1', word: 'false' })
-    expect(app.toasts).toContain(REOPENED_ORDER)
+    expect(app.modal()?.message).toBe(REOPENED_ORDER)
     expect(app.http.callsTo(/getRentalOrderDetailByRnApp\/R1/).length).toBeGreaterThan(0)
     expect(app.storage.get('openRoad')).toBe('')
   })
@@ -62,20 +62,19 @@ describe('a start after the app was taken away mid-road', () => {
   ])('%s: the home tab, without a word', async (_name, storage) => {
     const app = await start(storage)
     expect(app.route()).toBe(HOME)
-    expect(app.toasts).not.toContain(REOPENED_ORDER)
-    expect(app.toasts).not.toContain(REOPENED_PLAN)
+    expect(app.modal()).toBeNull()
   })
 
   it('signed out: the landing, and no order is opened', async () => {
     const app = await start(note({ kind: 'order', rn: 'R1' }), { signedIn: false })
     expect(app.route()).toBe('pages/lanchi/login/login')
-    expect(app.toasts).not.toContain(REOPENED_ORDER)
+    expect(app.modal()).toBeNull()
   })
 
   it('mid-plan: the plan again, with today\'s choices and their fresh estimate', async () => {
     const app = await start({ ...note({ kind: 'plan' }), ...draft() })
     expect(app.route()).toBe(PLAN.slice(1))
-    expect(app.toasts).toContain(REOPENED_PLAN)
+    expect(app.modal()?.message).toBe(REOPENED_PLAN)
     expect(app.text()).toContain('2022款 澜驰 E3')
     expect(app.text()).toContain('北京市-北京市-朝阳区')
     expect(app.text()).toContain('2022/06/12')
@@ -99,7 +98,7 @@ describe('the screens of a road note themselves while open', () => {
     // Killed while the checkout was open: the note stays for the next start.
     const again = await start({ openRoad: left })
     expect(again.route()).toBe(HUB)
-    expect(again.toasts).toContain(REOPENED_ORDER)
+    expect(again.modal()?.message).toBe(REOPENED_ORDER)
   })
 
   it('the plan: its choices kept for the day as they are made, and dropped by a pull-down', async () => {

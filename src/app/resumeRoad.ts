@@ -4,7 +4,7 @@ import { takeCutRoad } from '@/features/common/interruptedRoad'
 import { readPlanDraft } from '@/features/lease/planDraft'
 import { hubOf } from '@/features/order/placedOrder'
 import type { Runtime } from '@/runtime'
-import { buildUrl, toast } from '@/runtime'
+import { alert, buildUrl } from '@/runtime'
 
 export const REOPENED_ORDER = '页面已重新加载，请确认订单状态'
 export const REOPENED_PLAN = '页面已重新加载，已恢复您的租车方案'
@@ -27,7 +27,8 @@ export async function resumeCutRoad(runtime: Runtime): Promise<boolean> {
     url = draft.model ? buildUrl(PLAN_ROUTE, { id: draft.model }) : PLAN_ROUTE
   }
   const shown = await runtime.navigate(url).then(() => true, () => false)
+  // A dialog, not a toast: the screen's own loading toast would take a toast's place at once.
   if (shown)
-    toast(road.kind === 'order' ? REOPENED_ORDER : REOPENED_PLAN)
+    void alert(road.kind === 'order' ? REOPENED_ORDER : REOPENED_PLAN)
   return shown
 }
