@@ -4,14 +4,13 @@ import type { App as VueApp } from 'vue'
 import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
-import { isSignedIn } from '@/api/session'
+import { STORAGE_KEYS, isSignedIn } from '@/api/session'
 import { onAnswer } from '@/api/wiring'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
 import { ROUTES, entry, routes, tabs } from './routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
-import { resumeCutRoad } from './resumeRoad'
 import { liveShellDeps } from './shellDeps'
 import { watchVantParts } from './vantAccessibility'
 
@@ -82,8 +81,10 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   // Back where the driver was before a reload, or where a link points.
   if (link)
     await runtime.openFromUrl(link.url, link.tab).catch(() => false)
-  // Or, when the system took the app away mid-payment or mid-plan, where that road goes on.
-  await resumeCutRoad(runtime)
+  // Or, when the system took the app away mid-payment or mid-plan, where that road goes on (its
+  // code is fetched only then).
+  if (platform.storage.get(STORAGE_KEYS.openRoad))
+    await import('./resumeRoad').then(m => m.resumeCutRoad(runtime)).catch(() => false)
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
   followBills()
   // A tapped rent reminder opens the bills, over whatever the driver had open.

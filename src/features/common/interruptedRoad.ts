@@ -2,12 +2,12 @@
 // web view, most often while the driver is in the payment app. The screens of such a road note
 // themselves here while they are open; a note still standing at the next start means the road was
 // cut off, and the start reopens where it can be picked up again.
-import { customerUserId } from '@/api/session'
+import { STORAGE_KEYS, customerUserId } from '@/api/session'
 import { isRecord } from '@/api/envelope'
 import { platform } from '@/platform'
 import { onLoad, onUnload } from '@/runtime'
 
-export const ROAD_KEY = 'openRoad'
+export const ROAD_KEY = STORAGE_KEYS.openRoad
 /** An order being paid or signed, or a plan not yet placed. */
 export type Road = { kind: 'order', rn: string } | { kind: 'plan' }
 
