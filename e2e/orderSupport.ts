@@ -3,6 +3,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
 const ORDER_API = '/api/assetManageRental/app/rentalOrder/'
 export const DAY_MS = 86_400_000
@@ -113,7 +114,7 @@ const cashier = (page: Page): Locator => page.locator('.sandbox-cashier-sheet .v
 
 /** Pays what the checkout on top asks for in the sandbox cashier. */
 export async function payInCashier(page: Page, amount: string | number): Promise<void> {
-  const checkout = screenOf(page, 'pages/lanchi/carRental/goodsPayment')
+  const checkout = screenOf(page, routes.checkout.path)
   await expect(checkout).toContainText(`需支付：${amount}元`)
   await checkout.getByText('支付宝支付', { exact: true }).click()
   await checkout.getByRole('button', { name: '确认支付' }).click()

@@ -6,9 +6,10 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { screenOf } from './orderSupport'
 import { openSignedIn } from './support'
+import * as routes from '../src/routes'
 
 const SIZES = [{ width: 360, height: 640 }, { width: 390, height: 844 }, { width: 430, height: 932 }]
-const HUB = 'pages/lanchi/carRental/reservationPage'
+const HUB = routes.orderHub.path
 
 /** No screen sliding in, and no request's loading mask taking the touches. */
 async function settled(page: Page): Promise<void> {
@@ -68,9 +69,9 @@ async function barPinned(page: Page, bar: Locator): Promise<void> {
 }
 
 async function openCentre(page: Page): Promise<Locator> {
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
-  const centre = screenOf(page, 'pages/lanchi/my/my')
+  const centre = screenOf(page, routes.personalCentre.path)
   await expect(centre.getByText('还款账单', { exact: true })).toBeVisible()
   return centre
 }
@@ -87,7 +88,7 @@ for (const size of SIZES) {
       await barPinned(page, centre.locator('.my__bar'))
 
       await centre.getByText('我的订单', { exact: true }).click()
-      const list = screenOf(page, 'pages/lanchi/my/orderListPage')
+      const list = screenOf(page, routes.orderList.path)
       const inUse = list.getByRole('button').filter({ hasText: '租赁中' }).first()
       await expect(inUse).toBeVisible()
       await swipeToEnd(page, list, list.locator('.order-card').first())
@@ -114,7 +115,7 @@ for (const size of SIZES) {
       await openSignedIn(page, request)
       const centre = await openCentre(page)
       await centre.getByText('还款账单', { exact: true }).click()
-      const bills = screenOf(page, 'pages/lanchi/my/taxesPage')
+      const bills = screenOf(page, routes.bills.path)
       const pay = bills.locator('.bills__pay')
       await expect(pay).toHaveText(/^已选 1 期 合计 ¥[\d.]+\s*交租$/)
       await reachable(page, bills.getByRole('button', { name: '交租' }))
@@ -130,7 +131,7 @@ for (const size of SIZES) {
       await openSignedIn(page, request)
       const centre = await openCentre(page)
       await centre.getByRole('button', { name: '平台信息' }).click()
-      const inbox = screenOf(page, 'pages/lanchi/my/informationPlatformPage/informationPlatformPage')
+      const inbox = screenOf(page, routes.inbox.path)
       await expect(inbox.locator('.inbox__bar')).toBeVisible()
       await expect(inbox.locator('.read-state').first()).not.toHaveAttribute('data-state', 'loading')
       await swipeToEnd(page, inbox, inbox.locator('.inbox__bar').locator('xpath=following-sibling::*[1]'))

@@ -6,11 +6,12 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { payInCashier, pullDown, screenOf, toast } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
-const PLAN = 'pages/lanchi/lanchyIndexPage/detailsRent'
-const RENTER = 'pages/lanchi/carRental/carRental'
-const CHECKOUT = 'pages/lanchi/carRental/goodsPayment'
-const HUB = 'pages/lanchi/carRental/reservationPage'
+const PLAN = routes.rentalPlan.path
+const RENTER = routes.renterForm.path
+const CHECKOUT = routes.checkout.path
+const HUB = routes.orderHub.path
 const ESTIMATE = '**/getEstimateOrderFeeBeforeAdd'
 
 const BRAND = 'rgb(18, 122, 94)'
@@ -42,8 +43,8 @@ test('a lease planned without signal, reloaded at the checkout, paid, then follo
   await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
   await openSignedIn(page, request, driver.phone, driver.password)
 
-  await screenOf(page, 'pages/work/work').getByText('我要租车', { exact: true }).first().click()
-  await screenOf(page, 'pages/lanchi/lessCar/lessCar').locator('.less-car__slide.swiper-slide-active').click()
+  await screenOf(page, routes.home.path).getByText('我要租车', { exact: true }).first().click()
+  await screenOf(page, routes.carModels.path).locator('.less-car__slide.swiper-slide-active').click()
   const plan = screenOf(page, PLAN)
   await plan.getByText('城市区域', { exact: true }).click()
   await expect(page.locator('.picker-address__picker .van-picker-column').nth(2)).toContainText('东城区')
@@ -116,7 +117,7 @@ test('a lease planned without signal, reloaded at the checkout, paid, then follo
   await hub.getByRole('button', { name: '支付定金' }).click()
   await expect(screenOf(page, CHECKOUT)).toContainText(/需支付：[\d.]+元/)
   await payInCashier(page, await depositOf(page))
-  await screenOf(page, 'pages/lanchi/carRental/paymentPageConfig').getByRole('button', { name: '订单详情' }).click()
+  await screenOf(page, routes.paymentResult.path).getByRole('button', { name: '订单详情' }).click()
   const paid = topScreen(page)
   await expect(paid).toHaveAttribute('data-route', HUB)
 
@@ -132,19 +133,19 @@ test('a lease planned without signal, reloaded at the checkout, paid, then follo
 
   // The cancellation form replaces the hub; changing one's mind goes back to the order.
   await paid.getByRole('button', { name: '取消预定' }).click()
-  const form = screenOf(page, 'pages/lanchi/carRental/depositRefundPage')
+  const form = screenOf(page, routes.depositRefund.path)
   const dialog = page.getByRole('dialog')
   await expect(form.or(dialog)).toBeVisible()
   if (await dialog.isVisible())
     await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/depositRefundPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.depositRefund.path)
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', HUB)
   await expect(topScreen(page)).toContainText(`订单号：${rn}`)
   await expect(screenOf(page, RENTER)).toHaveCount(0)
   // Its bar's arrow leads to the order list.
   await topScreen(page).locator('.van-nav-bar__left').click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/orderListPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderList.path)
 })
 
 async function depositOf(page: Page): Promise<string> {

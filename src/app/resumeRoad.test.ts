@@ -2,7 +2,7 @@
 // The system takes the app away mid-road (a reload, a reclaimed web view while the driver is in the
 // payment app): the next start reopens where the road goes on and says why.
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildUrl } from '@/runtime'
+import * as routes from '@/routes'
 import type { ScriptedHttp } from '@/test/scriptedHttp'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
@@ -11,10 +11,8 @@ import { REOPENED_ORDER, REOPENED_PLAN } from './resumeRoad'
 
 afterEach(unmountApp)
 
-const HUB = 'pages/lanchi/carRental/reservationPage'
-const CHECKOUT = '/pages/lanchi/carRental/goodsPayment'
-const PLAN = '/pages/lanchi/lanchyIndexPage/detailsRent'
-const HOME = 'pages/work/work'
+const HUB = routes.orderHub.path
+const HOME = routes.home.path
 const ORDER = 'assetManageRental/app/rentalOrder/'
 const ESTIMATE = `${ORDER}getEstimateOrderFeeBeforeAdd`
 const MODEL = { value: 'LC_E3', label: '澜驰 E3', path: '1' }
@@ -67,13 +65,13 @@ describe('a start after the app was taken away mid-road', () => {
 
   it('signed out: the landing, and no order is opened', async () => {
     const app = await start(note({ kind: 'order', rn: 'R1' }), { signedIn: false })
-    expect(app.route()).toBe('pages/lanchi/login/login')
+    expect(app.route()).toBe(routes.landing.path)
     expect(app.modal()).toBeNull()
   })
 
   it('mid-plan: the plan again, with today\'s choices and their fresh estimate', async () => {
     const app = await start({ ...note({ kind: 'plan' }), ...draft() })
-    expect(app.route()).toBe(PLAN.slice(1))
+    expect(app.route()).toBe(routes.rentalPlan.path)
     expect(app.modal()?.message).toBe(REOPENED_PLAN)
     expect(app.text()).toContain('2022款 澜驰 E3')
     expect(app.text()).toContain('北京市-北京市-朝阳区')
@@ -87,7 +85,7 @@ describe('a start after the app was taken away mid-road', () => {
 describe('the screens of a road note themselves while open', () => {
   it('the checkout of an order: noted while open, and a start with the note left behind reopens its hub', async () => {
     const app = await start({})
-    await app.runtime.navigate(buildUrl(CHECKOUT, { object: { rn: 'R1' } }))
+    await app.runtime.navigate(routes.checkout.url({ object: { rn: 'R1' } }))
     await app.settle()
     const left = app.storage.get('openRoad')
     expect(left).toMatchObject({ road: { kind: 'order', rn: 'R1' }, who: 'CU9001' })
@@ -103,7 +101,7 @@ describe('the screens of a road note themselves while open', () => {
 
   it('the plan: its choices kept for the day as they are made, and dropped by a pull-down', async () => {
     const app = await start({})
-    await app.runtime.navigate(buildUrl(PLAN, { id: MODEL }))
+    await app.runtime.navigate(routes.rentalPlan.url({ id: MODEL }))
     await app.advance(1000)
     expect(app.storage.get('openRoad')).toMatchObject({ road: { kind: 'plan' } })
     await app.tap('是否承接平台业务')

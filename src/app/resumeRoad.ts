@@ -4,11 +4,11 @@ import { takeCutRoad } from '@/features/common/interruptedRoad'
 import { readPlanDraft } from '@/features/lease/planDraft'
 import { hubOf } from '@/features/order/placedOrder'
 import type { Runtime } from '@/runtime'
-import { alert, buildUrl } from '@/runtime'
+import { alert } from '@/runtime'
+import { rentalPlan } from '@/routes'
 
 export const REOPENED_ORDER = '页面已重新加载，请确认订单状态'
 export const REOPENED_PLAN = '页面已重新加载，已恢复您的租车方案'
-const PLAN_ROUTE = '/pages/lanchi/lanchyIndexPage/detailsRent'
 
 /** Resolves whether a cut-off road was reopened. */
 export async function resumeCutRoad(runtime: Runtime): Promise<boolean> {
@@ -24,7 +24,7 @@ export async function resumeCutRoad(runtime: Runtime): Promise<boolean> {
     const draft = readPlanDraft()
     if (!draft)
       return false
-    url = draft.model ? buildUrl(PLAN_ROUTE, { id: draft.model }) : PLAN_ROUTE
+    url = rentalPlan.url(draft.model ? { id: draft.model } : {})
   }
   const shown = await runtime.navigate(url).then(() => true, () => false)
   // A dialog, not a toast: the screen's own loading toast would take a toast's place at once.
