@@ -4,7 +4,7 @@ import type { App as VueApp } from 'vue'
 import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
-import { isSignedIn } from '@/api/session'
+import { STORAGE_KEYS, isSignedIn } from '@/api/session'
 import { onAnswer } from '@/api/wiring'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
@@ -86,6 +86,10 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   // Back where the driver was before a reload, or where a link points.
   if (link)
     await runtime.openFromUrl(link.url, link.tab).catch(() => false)
+  // Or, when the system took the app away mid-payment or mid-plan, where that road goes on (its
+  // code is fetched only then).
+  if (platform.storage.get(STORAGE_KEYS.openRoad))
+    await import('./resumeRoad').then(m => m.resumeCutRoad(runtime)).catch(() => false)
   // A tap on the landing opens sign-in or sign-up: their code, the screen map and the global
   // services come as soon as the landing is idle, so the tap waits for none of them.
   if (runtime.top()?.route === landing.path) {

@@ -17,6 +17,8 @@ export interface PageContext {
   relaunch(url: string, opts?: NavOptions): Promise<boolean>
   switchTab(url: string): Promise<boolean>
   back(delta?: number): void
+  /** Closes the listed routes' screens under the top. */
+  forget(routes: readonly string[]): Promise<void>
   stopPullDownRefresh(): void
 }
 
@@ -49,6 +51,7 @@ export function usePage(): PageContext {
     relaunch: (url, opts) => shown(runtime.relaunch(url, opts, entry)),
     switchTab: url => shown(runtime.switchTab(url, entry)),
     back: delta => runtime.back(delta),
+    forget: routes => runtime.forget(routes),
     stopPullDownRefresh,
   }
 }

@@ -69,6 +69,23 @@ describe('the stack', () => {
     expect(stack()).toEqual(expected)
   })
 
+  it('forget closes the listed screens under the top, after the navigation asked for before it; the top and the tab stay', async () => {
+    const r = pageRuntime(rt)
+    const unloaded: string[] = []
+    for (const url of ['/pages/lanchi/lanchi', '/pages/lanchi/my/bills'])
+      await rt.navigate(url)
+    for (const entry of rt.pages) {
+      r.markReady(entry)
+      r.on(entry, 'unload', () => void unloaded.push(entry.route))
+    }
+    void rt.navigate('/pages/lanchi/a/b/deep')
+    await rt.forget(['/pages/lanchi/lanchi', 'pages/lanchi/my/bills', 'pages/work/work', 'pages/lanchi/a/b/deep'])
+    expect(stack()).toEqual(['pages/work/work', 'pages/lanchi/a/b/deep'])
+    expect(unloaded).toEqual(['pages/lanchi/my/bills', 'pages/lanchi/lanchi'])
+    rt.back()
+    expect(stack()).toEqual(['pages/work/work'])
+  })
+
   it('applies operations in call order even while screens load', async () => {
     const slow = createRuntime({
       routes: [...routes, { ...def('pages/slow'), component: () => new Promise(r => setTimeout(() => r({ default: {} }), 5)) }],

@@ -259,6 +259,25 @@ export class PageRuntime implements Runtime {
     })
   }
 
+  /**
+   * Closes every screen under the top whose route is listed (after the navigations asked for so
+   * far): screens whose work is spent leave the way back. The top and the tab pages stay.
+   */
+  forget(routes: readonly string[]): Promise<void> {
+    const names = new Set(routes.map(r => r.replace(/^\/+/, '')))
+    const step = this.queue.then(() => {
+      const top = this.top()
+      const gone = this.pages.filter(e => e !== top && !this.isTabPage(e) && names.has(e.route))
+      if (!gone.length)
+        return
+      for (const entry of gone)
+        this.pages.splice(this.pages.indexOf(entry), 1)
+      this.close(gone)
+    })
+    this.queue = step.catch(() => {})
+    return step
+  }
+
   back(delta = 1): void {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1)
     if (count <= 0)

@@ -65,6 +65,8 @@ export interface Runtime {
   relaunch(url: string, opts?: NavOptions, from?: PageEntry): Promise<void>
   /** Show a tab page and close every screen above the tab bar. */
   switchTab(url: string, from?: PageEntry): Promise<void>
+  /** Close every screen under the top whose route is listed (the top and tab pages stay). */
+  forget(routes: readonly string[]): Promise<void>
   /** Close delta screens (at least one screen always stays). */
   back(delta?: number): void
   /** Offers the back press to the top page's onBackPress; if it does not take it, back(1). */

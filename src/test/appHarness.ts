@@ -54,6 +54,8 @@ export function loginRecord(over: Partial<LoginRecord> = {}): LoginRecord {
 export interface AppOptions {
   /** true: a stored sign-in (loginRecord()); a record: that one. */
   signedIn?: boolean | LoginRecord
+  /** The fake clock's time at start (default: the real time). */
+  now?: number
   /** Further stored keys (values go through JSON as on the device). */
   storage?: Record<string, unknown>
   platformName?: 'ios' | 'android'
@@ -178,7 +180,7 @@ let current: TestApp | null = null
 export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   current?.unmount()
   listEndTop = o.shortLists ? 100 : 100_000
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], ...(o.now === undefined ? {} : { now: o.now }) })
   settings.baseUrl = SCRIPTED_BASE_URL
 
   const http = createScriptedHttp()

@@ -90,7 +90,7 @@ describe.each(roads)('sign-in effects after $name', (road) => {
 
   it.each<[string, ScriptedAnswer, string[]]>([
     ['refused', { body: { code: 1, msg: '协议签署失败', data: null } }, ['协议签署失败']],
-    ['unreachable', { error: 'Network Error' }, ['系统错误，请联系管理员']],
+    ['unreachable', { error: 'Network Error' }, ['网络连接失败，请检查网络后重试']],
   ])('the agreement request %s: its toast only, and still the home tab at 500 ms', async (_name, agreement, toasts) => {
     const app = await open({ agreement })
     await road.signIn(app)

@@ -65,7 +65,7 @@ describe('contract detail', () => {
 
   it.each([
     ['a refusal, with its message', { body: { code: 1, msg: '合同不存在', data: null } }, ['合同不存在'], '服务器未能处理请求合同不存在'],
-    ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+    ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败，请检查网络后重试'], '网络连接失败请检查手机网络后重试'],
   ] as const)('%s: says why in place of the document, and the retry opens it', async (_, answer, toasts, why) => {
     const app = await open(answer)
     await app.advance(1000)

@@ -181,8 +181,8 @@ describe('confirming and signing', () => {
     ['a refused code', false, /axqConfirmAxqCheckCodeApp/, refused('验证码错误，请重新输入'), '验证码错误，请重新输入'],
     ['a refused lease signing', false, SIGN, refused('签约项目与订单不符'), '签约项目与订单不符错误请联系客服'],
     ['a refused renewal signing', true, RENEWAL_SIGN, refused('存在未完成的退租申请'), '存在未完成的退租申请'],
-    ['an unreachable confirmation', false, /axqConfirmAxqCheckCodeApp/, down, '网络连接失败'],
-    ['an unreachable signing', false, SIGN, down, '网络连接失败'],
+    ['an unreachable confirmation', false, /axqConfirmAxqCheckCodeApp/, down, '网络连接失败，请检查网络后重试'],
+    ['an unreachable signing', false, SIGN, down, '网络连接失败，请检查网络后重试'],
   ])('%s keeps the driver here with the code entered and the button usable', async (_name, renewal, path, answer, text) => {
     const app = await open({ renewal, script: http => http.on('POST', path, answer) })
     await enter(app, '654321')

@@ -439,7 +439,7 @@ describe('count-down and refreshing', () => {
 
   it.each([
     ['a refused payment list', ROWS, 'POST', refused('费用查询失败'), '费用查询失败'],
-    ['a transport failure', DETAIL, 'POST', { error: '网络连接失败' }, '网络连接失败'],
+    ['a transport failure', DETAIL, 'POST', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
   ] as const)('%s is told in a toast', async (_name, path, method, answer, said) => {
     const app = await open({ extra: http => http.on(method, path, answer) })
     expect(app.toasts).toContain(said)
@@ -503,7 +503,7 @@ describe('before and without the order\'s answers', () => {
   })
 
   it.each([
-    ['no signal', { error: '网络连接失败', kind: 'network' }, '请检查手机网络后重试', ['网络连接失败']],
+    ['no signal', { error: '网络连接失败', kind: 'network' }, '请检查手机网络后重试', ['网络连接失败，请检查网络后重试']],
     ['a refusal', refused('订单不存在'), '订单不存在', ['订单不存在']],
   ] as const)('%s on the first order: says why with a retry that recovers; the toast stays', async (_n, answer, detail, toasts) => {
     const app = await open({ extra: http => http.on('POST', DETAIL, answer) })

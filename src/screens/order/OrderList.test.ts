@@ -129,7 +129,7 @@ describe('the order list', () => {
 
   it.each([
     ['code not 0', { body: { code: 1, msg: '查询失败', data: null } }, '查询失败'],
-    ['a transport failure', { error: '网络连接失败' }, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
   ])('a next page with %s keeps the list and toasts', async (_name, answer, toast) => {
     const app = await open(['A', 'B', 'C', 'D', 'E'].map(rn => order(rn)))
     app.http.on('GET', PAGE, answer as ScriptedAnswer)
@@ -333,7 +333,7 @@ describe('opening an order', () => {
 
   it.each([
     ['code not 0', { body: { code: 1, msg: '订单不存在', data: null } }, '订单不存在'],
-    ['a transport failure', { error: '网络连接失败' }, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
   ])('%s: toast and stay', async (_name, answer, toast) => {
     const app = await open()
     app.http.on('POST', ROWS, answer as ScriptedAnswer)

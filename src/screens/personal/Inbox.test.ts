@@ -149,7 +149,7 @@ describe('the list', () => {
   })
 
   it.each([
-    ['a transport failure: its toast', { error: '网络连接失败' }, ['网络连接失败'], '请检查手机网络后重试'],
+    ['a transport failure: its toast', { error: '网络连接失败' }, ['网络连接失败，请检查网络后重试'], '请检查手机网络后重试'],
     ['a refusal: no toast', refused, [], '服务器未能处理请求'],
   ] as const)('page 1 failed, %s and the reason, never "暂无消息"; the retry recovers', async (_n, answer, toasts, why) => {
     const app = await inbox({ script: http => http.on('GET', PAGE, answer) })
