@@ -203,6 +203,38 @@ test.describe('a phone build with the vendor plugins', () => {
     await expect(page.getByText(PUSH_MISSING)).toHaveCount(0)
   })
 
+  test('on a phone nobody has agreed on, push and the face SDK start only with the sign-in', async ({ page }) => {
+    await installNativeBridge(page, { vendors })
+    await page.goto('/')
+    const landing = screenOf(page, 'pages/lanchi/login/login')
+    await expect(landing).toBeVisible()
+    await expect.poll(() => bridgeMethods(page)).toContain('SplashScreen.hide')
+    const vendorCalls = async (): Promise<string[]> => (await bridgeCalls(page))
+      .filter(c => c.plugin === 'JY-JPush' || c.plugin === 'AP-FaceDetectModule').map(c => `${c.plugin}.${c.method}`)
+    // The box is not ticked yet: a refused sign-in starts nothing either.
+    await landing.getByRole('button', { name: '登录' }).click()
+    const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
+    await signIn.getByPlaceholder('输入手机账户').fill(DEMO.phone)
+    await signIn.getByPlaceholder('输入账户密码').fill(DEMO.password)
+    await signIn.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.van-toast').first()).toBeVisible()
+    expect(await vendorCalls()).toEqual([])
+
+    await signIn.getByText('我已阅读并同意').click()
+    await signIn.getByRole('button', { name: '确定' }).click()
+    await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+    await expect.poll(vendorCalls).toEqual(expect.arrayContaining(['JY-JPush.setJYJPushAlias', 'AP-FaceDetectModule.getMetaInfo']))
+    const calls = await vendorCalls()
+    expect(calls.filter(c => c === 'JY-JPush.android_init')).toHaveLength(1)
+    // Started before the alias is set, and only once.
+    expect(calls.slice(0, 4)).toEqual([
+      'JY-JPush.android_init',
+      'JY-JPush.addJYJPushReceiveNotificationListener',
+      'JY-JPush.addJYJPushReceiveOpenNotificationListener',
+      'JY-JPush.setJYJPushAlias',
+    ])
+  })
+
   test('sign-in sets the push alias, and payment hands the server\'s order to the plugin', async ({ page }) => {
     await installNativeBridge(page, { vendors })
     await page.goto('/')

@@ -13,6 +13,7 @@
 import { vi } from 'vitest'
 import type { App as VueApp } from 'vue'
 import { closeDialog, closeToast, resetDialogDefaultOptions } from 'vant/es'
+import { resetConsentWaiters } from '@/api/consent'
 import type { LoginRecord } from '@/api/records'
 import { startApp } from '@/app/boot'
 import type { Platform } from '@/platform'
@@ -467,6 +468,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
 /** For afterEach: unmounts whatever app is mounted. */
 export function unmountApp(): void {
   current?.unmount()
+  resetConsentWaiters()
 }
 
 /** The last good answers an app has kept, as storage for a later visit. */
