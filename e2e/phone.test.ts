@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { BRIDGE_HEADER, bridgeCalls, bridgeMethods, fireNativeEvent, installNativeBridge, openedWindows } from './nativeBridge'
+import { qrPicture } from './qrPicture'
 import { DEMO, STORAGE_PREFIX, registerDriver, sandbox, topScreen } from './support'
 
 const PORTRAIT = `data:image/png;base64,${readFileSync(fileURLToPath(new URL('./fixtures/portrait.png', import.meta.url))).toString('base64')}`
@@ -47,6 +48,8 @@ async function toRealNameCheck(page: Page): Promise<Locator> {
   const portrait = screenOf(page, 'pages/lanchi/driver')
   const slot = portrait.getByRole('button', { name: '证件照' })
   await slot.click()
+  // Camera or album on the app's own sheet; the camera was allowed before, so no reason comes.
+  await page.locator('.photo-source-sheet .van-action-sheet').getByRole('button', { name: '拍照' }).click()
   await expect(slot).toHaveAttribute('data-status', 'done')
   await portrait.getByRole('button', { name: '下一步' }).click()
   return portrait
@@ -86,7 +89,7 @@ async function openCentre(page: Page): Promise<Locator> {
 for (const system of ['android', 'ios'] as const) {
   test(`on ${system} the app starts, scans, signs in, stores and dials through the native plugins`, async ({ page }) => {
     const api = apiRequests(page)
-    await installNativeBridge(page, { system, scan: 'JM000001' })
+    await installNativeBridge(page, { system, scan: 'JM000001', camera: { before: 'prompt' } })
     await page.goto('/')
     await expect(screenOf(page, 'pages/lanchi/login/login')).toBeVisible()
     // Start-up: both native stores read, the splash closed by the app, the back key and the app's
@@ -102,13 +105,27 @@ for (const system of ['android', 'ios'] as const) {
     await expect(signUp).toBeVisible()
     await signUp.getByText('加盟商邀请用户').click()
     await signUp.getByRole('button', { name: '扫描二维码' }).click()
-    await expect(signUp.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
-    await expect(page.locator('.scan-sheet')).toHaveCount(0)
-    // Each system's own road to the scanner: Android's ready-made module, iOS's camera permission.
-    expect(await bridgeMethods(page)).toEqual(expect.arrayContaining([
-      system === 'android' ? 'BarcodeScanner.isGoogleBarcodeScannerModuleAvailable' : 'BarcodeScanner.checkPermissions',
-      'BarcodeScanner.scan',
-    ]))
+    // The app says why before the system asks for the camera.
+    const reason = page.locator('.permission-reason-sheet .van-action-sheet')
+    await expect(reason).toContainText('扫描加盟商邀请二维码')
+    expect(await bridgeMethods(page)).not.toContain(system === 'android' ? 'Camera.requestPermissions' : 'BarcodeScanner.requestPermissions')
+    await reason.getByRole('button', { name: '去授权' }).click()
+    if (system === 'android') {
+      // No Google Play services here: the web view's camera and the QR reader read the code, on
+      // the app's own sheet (a picture stands for the camera in this browser).
+      const sheet = page.locator('.scan-sheet')
+      await expect(sheet).toBeVisible()
+      await expect(sheet.getByPlaceholder('手动输入二维码内容')).toHaveCount(0)
+      await sheet.locator('input[type="file"]').setInputFiles({ name: 'invite.png', mimeType: 'image/png', buffer: await qrPicture(page) })
+      await expect(signUp.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
+      expect(await bridgeMethods(page)).toContain('Camera.requestPermissions')
+      expect((await bridgeMethods(page)).filter(m => m.startsWith('BarcodeScanner.'))).toEqual([])
+    }
+    else {
+      await expect(signUp.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
+      await expect(page.locator('.scan-sheet')).toHaveCount(0)
+      expect(await bridgeMethods(page)).toEqual(expect.arrayContaining(['BarcodeScanner.requestPermissions', 'BarcodeScanner.scan']))
+    }
 
     // Android's back key leaves the sign-up screen; iOS has none, its screens go back by history.
     if (system === 'android')

@@ -78,6 +78,8 @@ export interface AppOptions {
   missing?: { face?: string, payment?: string, push?: string }
   /** What the driver answers when asked to allow notifications ('default': not asked yet). */
   notifications?: NotificationPermission
+  /** What the system answers when asked for notifications (granted unless told). */
+  notificationAnswer?: NotificationPermission
   /**
    * happy-dom lays nothing out, so the harness says where a list's end is: by default far below
    * the screen (a list fills it); true: inside it, as a page too short to fill the screen.
@@ -133,6 +135,8 @@ export interface TestApp {
   type: (placeholder: string, value: string) => Promise<void>
   field: (placeholder: string) => HTMLInputElement | HTMLTextAreaElement
   /** The open modal dialog, or null. */
+  /** The open action sheet's title and description, or null. */
+  sheet: () => string | null
   modal: () => { title: string, message: string } | null
   confirmModal: () => Promise<void>
   cancelModal: () => Promise<void>
@@ -195,7 +199,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   if (o.missing?.push)
     push.missing = () => o.missing?.push
 
-  const notifications = { permission: o.notifications ?? 'default' as NotificationPermission, asked: 0, answer: o.notifications ?? 'granted' as NotificationPermission }
+  const notifications = { permission: o.notifications ?? 'default' as NotificationPermission, asked: 0, answer: o.notificationAnswer ?? o.notifications ?? 'granted' as NotificationPermission }
   const shown: TestApp['reminders']['shown'] = []
   class FakeNotification {
     static get permission(): NotificationPermission {
@@ -394,6 +398,11 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
       await settle()
     },
     field,
+    sheet() {
+      const sheets = [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].filter(el => visible(el))
+      const open = sheets[sheets.length - 1]
+      return open ? collapse([open.querySelector('.van-action-sheet__header'), open.querySelector('.van-action-sheet__description')].map(e => e?.textContent ?? '').join(' ')) : null
+    },
     modal() {
       const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(el => visible(el))
       if (!dialog)
