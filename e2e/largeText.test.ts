@@ -1,0 +1,141 @@
+// The main screens at the phone's large system font sizes (130 % and 200 %, as Android's web view
+// applies them: see textZoom.ts) on a small phone: nothing clipped or overlapping, no control
+// beyond the screen's sides, the title and bottom bars within it. Each screen is photographed
+// (attached to the report, and into SHOTS_DIR when set).
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Locator, Page, TestInfo } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import { layoutFaults, scrollTopScreen, useTextZoom } from './textZoom'
+
+const SCALES = [1.3, 2]
+const SHOTS_DIR = process.env.SHOTS_DIR
+
+const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
+
+/** Photographs the screen once it stands still and keeps what is wrong with it. */
+class Looker {
+  readonly faults: string[] = []
+  constructor(private readonly page: Page, private readonly info: TestInfo, private readonly scale: number) {}
+
+  async look(name: string): Promise<void> {
+    await expect(this.page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
+    await this.page.evaluate(() => Promise.all(document.getAnimations()
+      .filter(a => a.effect?.getComputedTiming().iterations !== Infinity)
+      .map(a => a.finished.catch(() => undefined))))
+    const shot = await this.page.screenshot()
+    await this.info.attach(`${name} at ${this.scale * 100}%`, { body: shot, contentType: 'image/png' })
+    if (SHOTS_DIR) {
+      const dir = join(SHOTS_DIR, `text-${this.scale * 100}`)
+      mkdirSync(dir, { recursive: true })
+      await this.page.screenshot({ path: join(dir, `${name}.png`) })
+    }
+    // The whole screen, one screenful at a time, and back to its top.
+    const seen = new Set<string>()
+    for (let n = 0; n < 12 && await scrollTopScreen(this.page, n); n++) {
+      for (const f of await layoutFaults(this.page))
+        seen.add(`${name}: ${f.kind} ${f.what}`)
+    }
+    if (!await scrollTopScreen(this.page, 0)) {
+      for (const f of await layoutFaults(this.page))
+        seen.add(`${name}: ${f.kind} ${f.what}`)
+    }
+    this.faults.push(...seen)
+  }
+}
+
+async function back(page: Page, route: string): Promise<void> {
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-route', route)
+}
+
+test.use({ viewport: { width: 360, height: 640 } })
+
+for (const scale of SCALES) {
+  test.describe(`system text at ${scale * 100}%`, () => {
+    test.beforeEach(async ({ page }) => {
+      await useTextZoom(page, scale)
+    })
+
+    test('signed out: landing, sign-up with the invitation code, sign-in with the agreement box', async ({ page }, info) => {
+      const eye = new Looker(page, info, scale)
+      await page.goto('/')
+      const landing = screenOf(page, 'pages/lanchi/login/login')
+      await expect(landing).toBeVisible()
+      await eye.look('landing')
+
+      await landing.getByRole('button', { name: '注册' }).click()
+      const signUp = screenOf(page, 'pages/lanchi/lanchi')
+      await expect(signUp).toBeVisible()
+      await signUp.getByText('加盟商邀请用户').click()
+      await expect(signUp.getByRole('button', { name: '扫描二维码' })).toBeVisible()
+      await eye.look('sign-up')
+      await back(page, 'pages/lanchi/login/login')
+
+      await landing.getByRole('button', { name: '登录' }).click()
+      const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
+      await expect(signIn).toBeVisible()
+      await signIn.getByText('我已阅读并同意').click()
+      await expect(signIn.locator('.van-checkbox__icon--checked')).toBeVisible()
+      await eye.look('sign-in')
+
+      expect(eye.faults).toEqual([])
+    })
+
+    test('the demo driver: home tab, personal centre, bills, orders and the order hub', async ({ page, request }, info) => {
+      const eye = new Looker(page, info, scale)
+      await openSignedIn(page, request)
+      const home = screenOf(page, 'pages/work/work')
+      await expect(home).toBeVisible()
+      await eye.look('home')
+
+      await page.locator('.van-tabbar').getByText('我的').click()
+      const centre = screenOf(page, 'pages/lanchi/my/my')
+      await expect(centre.locator('.my__plate')).toBeVisible()
+      await eye.look('personal-centre')
+
+      await centre.getByText('还款账单', { exact: true }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/taxesPage')
+      await expect(topScreen(page).getByRole('checkbox').first()).toBeVisible()
+      await eye.look('bills')
+      await back(page, 'pages/lanchi/my/my')
+
+      await centre.getByText('我的订单', { exact: true }).click()
+      const orders = screenOf(page, 'pages/lanchi/my/orderListPage')
+      await expect(orders.locator('.order-card').first()).toBeVisible()
+      await eye.look('orders')
+      const demo = await sandbox.driverByPhone(request, DEMO.phone)
+      const all = (await (await request.get(`/sandbox/orders?customerUserId=${encodeURIComponent(demo.customerUserId)}`)).json()).data as { rn: string, status: string }[]
+      const inUse = all.find(o => o.status === 'IN_USE')!
+      await orders.locator('.order-card').filter({ hasText: `订单号：${inUse.rn}` }).locator('.order-card__rn').click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
+      await expect(topScreen(page).getByText('查看合同', { exact: true })).toBeVisible()
+      await eye.look('order-hub')
+
+      expect(eye.faults).toEqual([])
+    })
+
+    test('a new driver: settling in and the portrait step', async ({ page, request }, info) => {
+      const eye = new Looker(page, info, scale)
+      const driver = await registerDriver(request)
+      await openSignedIn(page, request, driver.phone, driver.password)
+      await topScreen(page).getByText('我要入驻', { exact: true }).first().click()
+      const settle = screenOf(page, 'pages/lanchi/certification')
+      await expect(settle).toBeVisible()
+      await eye.look('settle-in')
+      await settle.getByText('无车加入', { exact: true }).click()
+      await settle.getByText('出车地址', { exact: true }).click()
+      const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
+      await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')
+      await picker.getByRole('button', { name: '确认' }).click()
+      await expect(picker).toBeHidden()
+      await settle.getByRole('button', { name: '开始认证' }).click()
+      await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
+      await expect(screenOf(page, 'pages/lanchi/driver')).toBeVisible()
+      await eye.look('portrait')
+
+      expect(eye.faults).toEqual([])
+    })
+  })
+}
