@@ -2,7 +2,7 @@
 // applies them: see textZoom.ts) on a small phone: nothing clipped or overlapping, no control
 // beyond the screen's sides, the title and bottom bars within it. Each screen is photographed
 // (attached to the report, and into SHOTS_DIR when set).
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expect, test } from '@playwright/test'
@@ -24,24 +24,30 @@ class Looker {
     await this.page.evaluate(() => Promise.all(document.getAnimations()
       .filter(a => a.effect?.getComputedTiming().iterations !== Infinity)
       .map(a => a.finished.catch(() => undefined))))
+    // The whole screen, one screenful at a time, and back to its top.
+    const seen = new Set<string>()
+    const lookHere = async (part: number): Promise<void> => {
+      for (const f of await layoutFaults(this.page))
+        seen.add(`${name}: ${f.kind} ${f.what}`)
+      await this.photograph(`${name}-${part + 1}`)
+    }
+    let n = 0
+    for (; n < 12 && await scrollTopScreen(this.page, n); n++)
+      await lookHere(n)
+    if (n === 0)
+      await lookHere(0)
+    await scrollTopScreen(this.page, 0)
+    this.faults.push(...seen)
+  }
+
+  private async photograph(name: string): Promise<void> {
     const shot = await this.page.screenshot()
     await this.info.attach(`${name} at ${this.scale * 100}%`, { body: shot, contentType: 'image/png' })
     if (SHOTS_DIR) {
       const dir = join(SHOTS_DIR, `text-${this.scale * 100}`)
       mkdirSync(dir, { recursive: true })
-      await this.page.screenshot({ path: join(dir, `${name}.png`) })
+      writeFileSync(join(dir, `${name}.png`), shot)
     }
-    // The whole screen, one screenful at a time, and back to its top.
-    const seen = new Set<string>()
-    for (let n = 0; n < 12 && await scrollTopScreen(this.page, n); n++) {
-      for (const f of await layoutFaults(this.page))
-        seen.add(`${name}: ${f.kind} ${f.what}`)
-    }
-    if (!await scrollTopScreen(this.page, 0)) {
-      for (const f of await layoutFaults(this.page))
-        seen.add(`${name}: ${f.kind} ${f.what}`)
-    }
-    this.faults.push(...seen)
   }
 }
 

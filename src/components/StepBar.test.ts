@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { createApp, h } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick } from 'vue'
 import StepBar from './StepBar.vue'
 
 function mountBar(steps: string[], active: number) {
@@ -37,5 +37,34 @@ describe('the step bar', () => {
     const { html } = mountBar(STEPS, 1)
     expect(html).toContain('van-steps')
     expect(html).not.toMatch(/style="[^"]*(color|background)/)
+  })
+})
+
+describe('with a large system font', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  // The bar's width and the titles' font size as the phone lays them out (happy-dom lays out nothing).
+  it.each([
+    ['normal text on a small phone', 320, '14px', false],
+    ['200 % text on a small phone', 320, '28px', true],
+    ['130 % text on a small phone', 320, '18.2px', false],
+    ['not laid out yet', 0, '28px', false],
+  ])('%s: upright %s', async (_name, width, fontSize, upright) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width)
+    const real = window.getComputedStyle.bind(window)
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => {
+      const style = real(el)
+      return el instanceof HTMLElement && el.classList.contains('step-bar__title') ? { ...style, fontSize } as CSSStyleDeclaration : style
+    })
+    const root = document.body.appendChild(document.createElement('div'))
+    const app = createApp({ render: () => h(StepBar, { steps: STEPS, active: 1 }) })
+    app.mount(root)
+    await nextTick()
+    const bar = root.querySelector('.van-steps')!
+    expect([bar.classList.contains('van-steps--vertical'), bar.classList.contains('van-steps--horizontal')]).toEqual([upright, !upright])
+    // Every title stays whole in either form.
+    expect([...root.querySelectorAll('.step-bar__title')].map(t => t.textContent)).toEqual(STEPS)
+    app.unmount()
+    root.remove()
   })
 })
