@@ -57,7 +57,7 @@ describe('with a large system font', () => {
       return el instanceof HTMLElement && el.classList.contains('step-bar__title') ? { ...style, fontSize } as CSSStyleDeclaration : style
     })
     const root = document.body.appendChild(document.createElement('div'))
-    const app = createApp({ render: () => h(StepBar, { steps: STEPS, active: 1 }) })
+    const app = createApp(StepBar, { steps: STEPS, active: 1 })
     app.mount(root)
     await nextTick()
     const bar = root.querySelector('.van-steps')!
