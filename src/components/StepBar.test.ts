@@ -3,9 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import StepBar from './StepBar.vue'
 
+const barApp = (steps: string[], active: number) => createApp({ render: () => h(StepBar, { steps, active }) })
+
 function mountBar(steps: string[], active: number) {
   const root = document.createElement('div')
-  const app = createApp({ render: () => h(StepBar, { steps, active }) })
+  const app = barApp(steps, active)
   app.mount(root)
   const items = [...root.querySelectorAll('.step-bar__step')].map(li => ({
     title: li.querySelector('.step-bar__title')?.textContent,
@@ -57,7 +59,7 @@ describe('with a large system font', () => {
       return el instanceof HTMLElement && el.classList.contains('step-bar__title') ? { ...style, fontSize } as CSSStyleDeclaration : style
     })
     const root = document.body.appendChild(document.createElement('div'))
-    const app = createApp(StepBar, { steps: STEPS, active: 1 })
+    const app = barApp(STEPS, 1)
     app.mount(root)
     await nextTick()
     const bar = root.querySelector('.van-steps')!
