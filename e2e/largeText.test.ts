@@ -17,9 +17,16 @@ const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[
 /** Photographs the screen once it stands still and keeps what is wrong with it. */
 class Looker {
   readonly faults: string[] = []
-  constructor(private readonly page: Page, private readonly info: TestInfo, private readonly scale: number) {}
+  private readonly out = new Set<unknown>()
+  constructor(private readonly page: Page, private readonly info: TestInfo, private readonly scale: number) {
+    page.on('request', r => this.out.add(r))
+    page.on('requestfinished', r => this.out.delete(r))
+    page.on('requestfailed', r => this.out.delete(r))
+  }
 
   async look(name: string): Promise<void> {
+    // The screen's answers are in and its loading mask gone.
+    await expect.poll(() => this.out.size).toBe(0)
     await expect(this.page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0)
     await this.page.evaluate(() => Promise.all(document.getAnimations()
       .filter(a => a.effect?.getComputedTiming().iterations !== Infinity)

@@ -187,6 +187,10 @@ function faultsNow(page: Page): Promise<LayoutFault[]> {
       const r = el.getBoundingClientRect()
       if (r.left < -1 || r.right > vw + 1)
         faults.push({ kind: 'offscreen', what: `${name(el)} reaches ${Math.round(r.left)}..${Math.round(r.right)} of ${vw}` })
+      // A control squeezed narrower than what it draws (a check box's circle, an icon).
+      const cs = getComputedStyle(el)
+      if (cs.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0)
+        faults.push({ kind: 'clipped', what: `${name(el)} squeezed to ${el.clientWidth} of ${el.scrollWidth} px` })
     }
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       const pos = getComputedStyle(el).position
