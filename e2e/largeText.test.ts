@@ -71,7 +71,7 @@ for (const scale of SCALES) {
       await useTextZoom(page, scale)
     })
 
-    test('signed out: landing, sign-up with the invitation code, sign-in with the agreement box', async ({ page }, info) => {
+    test('signed out: landing, sign-up with the invitation code, sign-in with the agreement box, password reset', async ({ page }, info) => {
       const eye = new Looker(page, info, scale)
       await page.goto('/')
       const landing = screenOf(page, 'pages/lanchi/login/login')
@@ -92,16 +92,29 @@ for (const scale of SCALES) {
       await signIn.getByText('我已阅读并同意').click()
       await expect(signIn.locator('.van-checkbox__icon--checked')).toBeVisible()
       await eye.look('sign-in')
+      await signIn.getByText('忘记密码', { exact: true }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/passwordForget')
+      await eye.look('password-forget')
 
       expect(eye.faults).toEqual([])
     })
 
-    test('the demo driver: home tab, personal centre, bills, orders and the order hub', async ({ page, request }, info) => {
+    test('the demo driver: home tab, car list, rental plan, personal centre, bills, car, inbox, orders, order hub, contracts', async ({ page, request }, info) => {
       const eye = new Looker(page, info, scale)
       await openSignedIn(page, request)
       const home = screenOf(page, 'pages/work/work')
       await expect(home).toBeVisible()
       await eye.look('home')
+
+      await home.getByText('我要租车', { exact: true }).first().click()
+      const list = screenOf(page, 'pages/lanchi/lessCar/lessCar')
+      await expect(list).toBeVisible()
+      await eye.look('car-list')
+      await list.locator('.less-car__slide.swiper-slide-active').click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/lanchyIndexPage/detailsRent')
+      await eye.look('rental-plan')
+      await back(page, 'pages/lanchi/lessCar/lessCar')
+      await back(page, 'pages/work/work')
 
       await page.locator('.van-tabbar').getByText('我的').click()
       const centre = screenOf(page, 'pages/lanchi/my/my')
@@ -112,6 +125,16 @@ for (const scale of SCALES) {
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/taxesPage')
       await expect(topScreen(page).getByRole('checkbox').first()).toBeVisible()
       await eye.look('bills')
+      await back(page, 'pages/lanchi/my/my')
+
+      await centre.locator('.my__car').click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/myCar')
+      await eye.look('my-car')
+      await back(page, 'pages/lanchi/my/my')
+
+      await centre.getByRole('button', { name: '平台信息' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/informationPlatformPage/informationPlatformPage')
+      await eye.look('inbox')
       await back(page, 'pages/lanchi/my/my')
 
       await centre.getByText('我的订单', { exact: true }).click()
@@ -125,6 +148,10 @@ for (const scale of SCALES) {
       await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
       await expect(topScreen(page).getByText('查看合同', { exact: true })).toBeVisible()
       await eye.look('order-hub')
+      await topScreen(page).getByText('查看合同', { exact: true }).click()
+      const contracts = screenOf(page, 'pages/lanchi/contract/theContractPage')
+      await expect(contracts.locator('.contract-card').first()).toBeVisible()
+      await eye.look('contracts')
 
       expect(eye.faults).toEqual([])
     })

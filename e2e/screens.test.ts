@@ -56,7 +56,8 @@ class Inspector {
 
 /** A tap anywhere in the 44 x 44 px square around the control's centre reaches the control. */
 async function expectFingerSized(control: Locator): Promise<void> {
-  await control.scrollIntoViewIfNeeded()
+  // In the middle of the screen, clear of a sticky footer.
+  await control.evaluate(el => el.scrollIntoView({ block: 'center' }))
   const missed = await control.evaluate((el) => {
     const r = el.getBoundingClientRect()
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
