@@ -8,6 +8,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
 import { layoutFaults, scrollTopScreen, useTextZoom } from './textZoom'
+import * as routes from '../src/routes'
 
 const SCALES = [1.3, 2]
 const SHOTS_DIR = process.env.SHOTS_DIR
@@ -74,26 +75,26 @@ for (const scale of SCALES) {
     test('signed out: landing, sign-up with the invitation code, sign-in with the agreement box, password reset', async ({ page }, info) => {
       const eye = new Looker(page, info, scale)
       await page.goto('/')
-      const landing = screenOf(page, 'pages/lanchi/login/login')
+      const landing = screenOf(page, routes.landing.path)
       await expect(landing).toBeVisible()
       await eye.look('landing')
 
       await landing.getByRole('button', { name: '注册' }).click()
-      const signUp = screenOf(page, 'pages/lanchi/lanchi')
+      const signUp = screenOf(page, routes.signUp.path)
       await expect(signUp).toBeVisible()
       await signUp.getByText('加盟商邀请用户').click()
       await expect(signUp.getByRole('button', { name: '扫描二维码' })).toBeVisible()
       await eye.look('sign-up')
-      await back(page, 'pages/lanchi/login/login')
+      await back(page, routes.landing.path)
 
       await landing.getByRole('button', { name: '登录' }).click()
-      const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
+      const signIn = screenOf(page, routes.signIn.path)
       await expect(signIn).toBeVisible()
       await signIn.getByText('我已阅读并同意').click()
       await expect(signIn.locator('.van-checkbox__icon--checked')).toBeVisible()
       await eye.look('sign-in')
       await signIn.getByText('忘记密码', { exact: true }).click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/passwordForget')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.passwordReset.path)
       await eye.look('password-forget')
 
       expect(eye.faults).toEqual([])
@@ -102,54 +103,54 @@ for (const scale of SCALES) {
     test('the demo driver: home tab, car list, rental plan, personal centre, bills, car, inbox, orders, order hub, contracts', async ({ page, request }, info) => {
       const eye = new Looker(page, info, scale)
       await openSignedIn(page, request)
-      const home = screenOf(page, 'pages/work/work')
+      const home = screenOf(page, routes.home.path)
       await expect(home).toBeVisible()
       await eye.look('home')
 
       await home.getByText('我要租车', { exact: true }).first().click()
-      const list = screenOf(page, 'pages/lanchi/lessCar/lessCar')
+      const list = screenOf(page, routes.carModels.path)
       await expect(list).toBeVisible()
       await eye.look('car-list')
       await list.locator('.less-car__slide.swiper-slide-active').click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/lanchyIndexPage/detailsRent')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.rentalPlan.path)
       await eye.look('rental-plan')
-      await back(page, 'pages/lanchi/lessCar/lessCar')
-      await back(page, 'pages/work/work')
+      await back(page, routes.carModels.path)
+      await back(page, routes.home.path)
 
       await page.locator('.van-tabbar').getByText('我的').click()
-      const centre = screenOf(page, 'pages/lanchi/my/my')
+      const centre = screenOf(page, routes.personalCentre.path)
       await expect(centre.locator('.my__plate')).toBeVisible()
       await eye.look('personal-centre')
 
       await centre.getByText('还款账单', { exact: true }).click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/taxesPage')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.bills.path)
       await expect(topScreen(page).getByRole('checkbox').first()).toBeVisible()
       await eye.look('bills')
-      await back(page, 'pages/lanchi/my/my')
+      await back(page, routes.personalCentre.path)
 
       await centre.locator('.my__car').click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/myCar')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.myCar.path)
       await eye.look('my-car')
-      await back(page, 'pages/lanchi/my/my')
+      await back(page, routes.personalCentre.path)
 
       await centre.getByRole('button', { name: '平台信息' }).click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/informationPlatformPage/informationPlatformPage')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.inbox.path)
       await eye.look('inbox')
-      await back(page, 'pages/lanchi/my/my')
+      await back(page, routes.personalCentre.path)
 
       await centre.getByText('我的订单', { exact: true }).click()
-      const orders = screenOf(page, 'pages/lanchi/my/orderListPage')
+      const orders = screenOf(page, routes.orderList.path)
       await expect(orders.locator('.order-card').first()).toBeVisible()
       await eye.look('orders')
       const demo = await sandbox.driverByPhone(request, DEMO.phone)
       const all = (await (await request.get(`/sandbox/orders?customerUserId=${encodeURIComponent(demo.customerUserId)}`)).json()).data as { rn: string, status: string }[]
       const inUse = all.find(o => o.status === 'IN_USE')!
       await orders.locator('.order-card').filter({ hasText: `订单号：${inUse.rn}` }).locator('.order-card__rn').click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderHub.path)
       await expect(topScreen(page).getByText('查看合同', { exact: true })).toBeVisible()
       await eye.look('order-hub')
       await topScreen(page).getByText('查看合同', { exact: true }).click()
-      const contracts = screenOf(page, 'pages/lanchi/contract/theContractPage')
+      const contracts = screenOf(page, routes.contractList.path)
       await expect(contracts.locator('.contract-card').first()).toBeVisible()
       await eye.look('contracts')
 
@@ -161,7 +162,7 @@ for (const scale of SCALES) {
       const driver = await registerDriver(request)
       await openSignedIn(page, request, driver.phone, driver.password)
       await topScreen(page).getByText('我要入驻', { exact: true }).first().click()
-      const settle = screenOf(page, 'pages/lanchi/certification')
+      const settle = screenOf(page, routes.settlement.path)
       await expect(settle).toBeVisible()
       await eye.look('settle-in')
       await settle.getByText('无车加入', { exact: true }).click()
@@ -172,7 +173,7 @@ for (const scale of SCALES) {
       await expect(picker).toBeHidden()
       await settle.getByRole('button', { name: '开始认证' }).click()
       await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
-      await expect(screenOf(page, 'pages/lanchi/driver')).toBeVisible()
+      await expect(screenOf(page, routes.portraitPhoto.path)).toBeVisible()
       await eye.look('portrait')
 
       expect(eye.faults).toEqual([])
