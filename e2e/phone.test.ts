@@ -34,9 +34,8 @@ async function storedSignIn(request: Parameters<typeof sandbox.token>[0], phone:
   return { user: JSON.stringify({ ...answer, user_info: answer.kavoUser }) }
 }
 
-/** From the home tile "我要入驻" through the settlement to the portrait, taken with the camera
- * plugin, and "下一步", which starts the real-name face check. */
-async function toRealNameCheck(page: Page): Promise<Locator> {
+/** From the home tile "我要入驻" through the settlement to the portrait step. */
+async function toPortrait(page: Page): Promise<Locator> {
   await screenOf(page, routes.home.path).getByText('我要入驻', { exact: true }).click()
   const settle = screenOf(page, routes.settlement.path)
   await settle.getByText('无车加入', { exact: true }).click()
@@ -46,7 +45,12 @@ async function toRealNameCheck(page: Page): Promise<Locator> {
   await picker.getByRole('button', { name: '确认' }).click()
   await settle.getByRole('button', { name: '开始认证' }).click()
   await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
-  const portrait = screenOf(page, routes.portraitPhoto.path)
+  return screenOf(page, routes.portraitPhoto.path)
+}
+
+/** The portrait taken with the camera plugin, and "下一步", which starts the real-name face check. */
+async function toRealNameCheck(page: Page): Promise<Locator> {
+  const portrait = await toPortrait(page)
   const slot = portrait.getByRole('button', { name: '证件照' })
   await slot.click()
   // Camera or album on the app's own sheet; the camera was allowed before, so no reason comes.
@@ -186,6 +190,26 @@ test('a phone build without the face plugin says so before the server opens a ve
   await expect(page.locator('.van-action-sheet').filter({ hasText: '模拟刷脸' })).toHaveCount(0)
   await expect(portrait).toBeVisible()
   expect(api.filter(r => r.url().includes('initCertifyId'))).toEqual([])
+})
+
+test('the camera refused: the app said why before the system asked, says where to allow it, and the album stands in', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await installNativeBridge(page, { photo: PORTRAIT, camera: { before: 'prompt', answer: 'denied' }, secure: await storedSignIn(request, driver.phone, driver.password) })
+  await page.goto('/')
+  const portrait = await toPortrait(page)
+  const slot = portrait.getByRole('button', { name: '证件照' })
+  await slot.click()
+  await page.locator('.photo-source-sheet .van-action-sheet').getByRole('button', { name: '拍照' }).click()
+  const reason = page.locator('.permission-reason-sheet .van-action-sheet').filter({ hasText: '拍摄证件照片用于资质认证' })
+  await expect(reason).toBeVisible()
+  expect(await bridgeMethods(page)).not.toContain('Camera.requestPermissions')
+  await reason.getByRole('button', { name: '去授权' }).click()
+  const settings = page.locator('.permission-reason-sheet .van-action-sheet').filter({ hasText: '设置 > 应用 > 驰勤宝 > 权限' })
+  await expect(settings).toBeVisible()
+  await settings.getByRole('button', { name: '知道了' }).click()
+  await expect(slot).toHaveAttribute('data-status', 'done')
+  const picks = (await bridgeCalls(page)).filter(c => c.plugin === 'Camera' && c.method === 'getPhoto')
+  expect(picks.map(c => c.options.source)).toEqual(['PHOTOS'])
 })
 
 test.describe('a phone build with the vendor plugins', () => {
