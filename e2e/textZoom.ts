@@ -179,6 +179,18 @@ function faultsNow(page: Page): Promise<LayoutFault[]> {
       }
     }
 
+    // A hint cut short by its field: the driver reads only the start of what to type.
+    const ruler = document.createElement('canvas').getContext('2d')!
+    for (const el of Array.from(document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]'))) {
+      if (el.value !== '' || !el.placeholder || !shown(el))
+        continue
+      const s = getComputedStyle(el)
+      ruler.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
+      const room = el.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight)
+      if (ruler.measureText(el.placeholder).width > room + 1)
+        faults.push({ kind: 'clipped', what: `placeholder "${el.placeholder}" wider than its field (${Math.round(room)} px)` })
+    }
+
     // Controls across the screen's sides, and fixed bars beyond any edge.
     const controls = document.querySelectorAll('button, a[href], input, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], .van-tabbar-item')
     for (const el of Array.from(controls)) {
