@@ -3,6 +3,20 @@ const config = {
   appId: 'com.chiqinbao.driver',
   appName: '驰勤宝',
   webDir: 'dist',
+  android: {
+    // Every plugin but the ML Kit scanner: Android reads codes with the web view's camera (its
+    // ready-made scanner needs Google Play services, which phones sold in China lack), and the
+    // project is spared CameraX, the bundled barcode model and the Play services client.
+    includePlugins: [
+      '@aparajita/capacitor-secure-storage',
+      '@capacitor/app',
+      '@capacitor/app-launcher',
+      '@capacitor/camera',
+      '@capacitor/local-notifications',
+      '@capacitor/preferences',
+      '@capacitor/splash-screen',
+    ],
+  },
   plugins: {
     // The app closes the splash itself, once it knows which screen comes first.
     SplashScreen: { launchAutoHide: false },

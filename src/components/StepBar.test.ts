@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, ref } from 'vue'
 import StepBar from './StepBar.vue'
+
+const barApp = (steps: string[], active: number) => createApp({ render: () => h(StepBar, { steps, active }) })
 
 const STEPS = ['缴纳定金', '分配车辆', '签署合同', '订单完成']
 
@@ -59,5 +61,34 @@ describe('the step bar', () => {
     expect(root.innerHTML).toContain('van-steps')
     expect(root.innerHTML).not.toMatch(/style="[^"]*(color|background)/)
     app.unmount()
+  })
+})
+
+describe('with a large system font', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  // The bar's width and the titles' font size as the phone lays them out (happy-dom lays out nothing).
+  it.each([
+    ['normal text on a small phone', 320, '14px', false],
+    ['200 % text on a small phone', 320, '28px', true],
+    ['130 % text on a small phone', 320, '18.2px', false],
+    ['not laid out yet', 0, '28px', false],
+  ])('%s: upright %s', async (_name, width, fontSize, upright) => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width)
+    const real = window.getComputedStyle.bind(window)
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => {
+      const style = real(el)
+      return el instanceof HTMLElement && el.classList.contains('step-bar__title') ? { ...style, fontSize } as CSSStyleDeclaration : style
+    })
+    const root = document.body.appendChild(document.createElement('div'))
+    const app = barApp(STEPS, 1)
+    app.mount(root)
+    await nextTick()
+    const bar = root.querySelector('.van-steps')!
+    expect([bar.classList.contains('van-steps--vertical'), bar.classList.contains('van-steps--horizontal')]).toEqual([upright, !upright])
+    // Every title stays whole in either form.
+    expect([...root.querySelectorAll('.step-bar__title')].map(t => t.textContent)).toEqual(STEPS)
+    app.unmount()
+    root.remove()
   })
 })
