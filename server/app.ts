@@ -12,7 +12,7 @@ import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
 import { memoryFiles, openDiskStore } from './store'
-import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, segmentTooLong, strictSchema, tooDeep } from './guards'
+import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, isOperatorPath, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
 
@@ -26,6 +26,7 @@ export const defaultOptions: SandboxOptions = {
   dataDir: null,
   fresh: false,
   passwordCost: 16384,
+  localOrigins: false,
 }
 
 export function createContext(partial: Partial<SandboxOptions> = {}, now: () => number = Date.now): SandboxContext {
@@ -247,6 +248,18 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     })
   }
 
+  // No other site may frame a page of ours (a framed console is a click away from an action);
+  // the app frames its own viewer and agreement pages.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(API))
+      return payload
+    const operator = isOperatorPath(request.url)
+    reply.header('x-frame-options', operator ? 'DENY' : 'SAMEORIGIN')
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', operator ? "frame-ancestors 'none'" : "frame-ancestors 'self'")
+    return payload
+  })
+
   app.addHook('onResponse', async (request, reply) => {
     ctx.log(logLine(request, reply.statusCode, reply.elapsedTime))
   })
@@ -264,7 +277,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     return !(open === true || (typeof open === 'function' && open(request)))
   }
   app.addHook('onRequest', async (request) => {
-    checkOperatorRequest(request)
+    checkOperatorRequest(request, ctx.options.localOrigins)
     if (needsSignIn(request))
       request.driver = bearerDriver(ctx, request)
   })

@@ -75,6 +75,8 @@ export interface SandboxOptions {
   dataDir: string | null
   /** Starts from an empty folder, dropping what an earlier run kept. */
   fresh: boolean
+  /** Development: operator actions also from pages of this machine on other ports. */
+  localOrigins: boolean
 }
 
 export interface DriverAccount {

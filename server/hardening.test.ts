@@ -140,11 +140,76 @@ describe('operator actions come from this machine, as JSON', () => {
   it.each([
     ['the console on this server', { 'content-type': 'application/json', 'origin': 'http://localhost:80', 'host': 'localhost:80' }],
     ['a tool without an origin', { 'content-type': 'application/json; charset=utf-8' }],
-    ['the dev server on another local port', { 'content-type': 'application/json', 'origin': 'http://127.0.0.1:5173' }],
+    ['the console opened by address', { 'content-type': 'application/json', 'origin': 'http://127.0.0.1:5310', 'host': '127.0.0.1:5310' }],
   ])('takes JSON from %s', async (_name, headers) => {
     const answer = await publish(headers)()
     expect(answer.body.code).toBe(0)
     expect(answer.version).toBe(2)
+  })
+
+  it('takes a page of this machine on another port only in development', async () => {
+    const headers = { 'content-type': 'application/json', 'origin': 'http://127.0.0.1:5173' }
+    for (const [localOrigins, status] of [[false, 403], [true, 200]] as const) {
+      const { app, ctx } = await buildServer({ localOrigins })
+      const res = await app.inject({ method: 'POST', url: '/sandbox/agreement/publish', headers, payload: '{}' })
+      expect([res.statusCode, ctx.agreement.version]).toEqual([status, status === 200 ? 2 : 1])
+    }
+  })
+})
+
+describe('operator pages answer only requests addressed to this machine', () => {
+  // A page on evil.example whose name now points at 127.0.0.1 sends its own name as Host and,
+  // being on that name, a matching Origin.
+  const rebound = { host: 'evil.example:5310', origin: 'http://evil.example:5310', 'content-type': 'application/json' }
+
+  it.each([
+    ['publishing an agreement', 'POST', '/sandbox/agreement/publish'],
+    ['the SMS codes', 'GET', '/sandbox/sms'],
+    ['a number\'s codes', 'GET', '/sandbox/sms?phone=13800000000'],
+    ['the drivers and their ID numbers', 'GET', '/sandbox/drivers'],
+    ['the orders', 'GET', '/sandbox/orders'],
+    ['the console', 'GET', '/console'],
+    ['the console\'s script', 'GET', '/console/console.js'],
+  ] as const)('refuses %s under a forged Host', async (_name, method, url) => {
+    const { app, ctx } = await buildServer()
+    const res = await app.inject({ method, url, headers: rebound, payload: method === 'POST' ? '{}' : undefined })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 403, msg: '运营操作只能在本机访问', data: null })
+    expect(ctx.agreement.version).toBe(1)
+  })
+
+  it.each(['localhost', 'localhost:5310', '127.0.0.1:5310', '[::1]:5310'])('reads the codes with Host %s', async (host) => {
+    const { app } = await buildServer()
+    expect((await app.inject({ method: 'GET', url: '/sandbox/sms', headers: { host } })).json().code).toBe(0)
+  })
+
+  it('cannot be used to reset a password: the code never leaves', async () => {
+    const s = await sandbox()
+    await s.signUp('13512345678')
+    await s.call('GET', `${U}sendSmsPwd/13512345678`)
+    const read = await s.call('GET', '/sandbox/sms?phone=13512345678', { headers: { host: 'evil.example' } })
+    expect(read.status).toBe(403)
+    expect(JSON.stringify(read.body)).not.toContain(SMS_CODE)
+  })
+
+  it('still serves contract documents to the app under any Host', async () => {
+    const { app } = await buildServer()
+    const res = await app.inject({ method: 'GET', url: `/sandbox/documents/${'0'.repeat(32)}.pdf`, headers: { host: 'sandbox.lan:5310' } })
+    expect(res.statusCode).not.toBe(403)
+  })
+})
+
+describe('framing', () => {
+  it.each([
+    ['the console', '/console', 'DENY', "frame-ancestors 'none'"],
+    ['an operator read', '/sandbox/agreement', 'DENY', "frame-ancestors 'none'"],
+    ['an agreement page', '/agreements/cqm/service/', 'SAMEORIGIN', "frame-ancestors 'self'"],
+    ['a path the app answers', '/no-such-page', 'SAMEORIGIN', "frame-ancestors 'self'"],
+  ])('%s may be framed only as far as it needs', async (_name, url, frameOptions, policy) => {
+    const { app } = await buildServer()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['x-frame-options']).toBe(frameOptions)
+    expect(res.headers['content-security-policy']).toBe(policy)
   })
 })
 

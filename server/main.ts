@@ -33,7 +33,7 @@ const distDir = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, ''
 const dataDir = resolve(process.env.SANDBOX_DATA ?? fileURLToPath(new URL('../.sandbox/', import.meta.url)))
 const fresh = process.argv.includes('--fresh')
 
-const { app, ctx, restored } = await buildServer({ log: true, publicOrigin: origin, dataDir, fresh }, undefined, async (instance) => {
+const { app, ctx, restored } = await buildServer({ log: true, publicOrigin: origin, dataDir, fresh, localOrigins: dev }, undefined, async (instance) => {
   await instance.register(compress, { global: true })
   if (dev) {
     allowLocalOrigins(instance)
