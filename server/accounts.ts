@@ -6,6 +6,7 @@ import { API, ApiError, fail, ok, type DriverAccount, type Optional, type Sandbo
 import { forgetDriverCertification, getAuthInfo, getCertification } from './certification'
 import { forgetInbox } from './inbox'
 import { amountOwed, ordersOf } from './orders/state'
+import { triesUsedMessage } from './sms'
 
 const USER = `${API}cqb/userMessage/`
 
@@ -153,12 +154,13 @@ const SMS_REFUSALS = {
   missing: '验证码错误，请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
-  locked: '验证码错误次数过多，请重新获取',
 } as const
 
 /** Checks and consumes an SMS code; a refusal says why. */
 function requireSms(ctx: SandboxContext, phone: string, purpose: SmsRecord['purpose'], code: string): void {
   const result = ctx.verifySms(phone, purpose, code)
+  if (result === 'locked')
+    fail(triesUsedMessage(ctx, phone))
   if (result !== 'ok')
     fail(SMS_REFUSALS[result])
 }
@@ -192,7 +194,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     const { phone } = request.params
     if (findDriverByPhone(ctx, phone))
       fail('该手机号已注册')
-    ctx.issueSms(phone, 'register')
+    ctx.issueSms(phone, 'register', request.ip)
     return ok(null, '验证码已发送')
   })
 
@@ -287,7 +289,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     const { phone } = request.params
     if (!findDriverByPhone(ctx, phone))
       fail('该手机号未注册')
-    ctx.issueSms(phone, 'password')
+    ctx.issueSms(phone, 'password', request.ip)
     return ok(null, '验证码已发送')
   })
 

@@ -1,7 +1,8 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import { API, ApiError, MAX_SMS_ATTEMPTS, emptyState, type DriverAccount, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
+import { API, ApiError, emptyState, type DriverAccount, type SandboxContext, type SandboxOptions } from './context'
+import { issueSms, verifySms } from './sms'
 import { registerAccounts } from './accounts'
 import { registerCatalogue } from './catalogue'
 import { registerCertification } from './certification'
@@ -50,30 +51,8 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
       return ctx.state.agreement
     },
     newId: prefix => `${prefix}${++ctx.state.ids.last}`,
-    issueSms(phone, purpose) {
-      const code = options.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const record: SmsRecord = { phone, purpose, code, sentAt: now(), expiresAt: now() + options.smsTtlMs, attempts: 0 }
-      // A new code replaces the last one of the same purpose; codes an hour past expiry go.
-      ctx.state.sms = ctx.state.sms.filter(s => !(s.phone === phone && s.purpose === purpose) && s.expiresAt > now() - 3600_000)
-      ctx.state.sms.push(record)
-      ctx.log(`SMS ${purpose} code for ${phone}: ${code}`)
-      return record
-    },
-    verifySms(phone, purpose, code) {
-      const record = ctx.state.sms.find(s => s.phone === phone && s.purpose === purpose)
-      if (!record)
-        return 'missing'
-      if (record.expiresAt <= now())
-        return 'expired'
-      if (record.attempts >= MAX_SMS_ATTEMPTS)
-        return 'locked'
-      if (record.code !== String(code)) {
-        record.attempts++
-        return record.attempts >= MAX_SMS_ATTEMPTS ? 'locked' : 'wrong'
-      }
-      ctx.state.sms = ctx.state.sms.filter(s => s !== record)
-      return 'ok'
-    },
+    issueSms: (phone, purpose, client) => issueSms(ctx, phone, purpose, client),
+    verifySms: (phone, purpose, code) => verifySms(ctx, phone, purpose, code),
     checkSms(phone, purpose, code) {
       return ctx.verifySms(phone, purpose, code) === 'ok'
     },

@@ -5,6 +5,7 @@ import type { InboxMessage } from './inbox'
 import type { PaymentOrder } from './payments'
 import type { OrdersStore } from './orders/state'
 import type { FileStore } from './store'
+import type { SmsQuota } from './sms'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -102,12 +103,9 @@ export interface SmsRecord {
   code: string
   expiresAt: number
   sentAt: number
-  /** Wrong codes tried against this one; it is void after MAX_SMS_ATTEMPTS. */
+  /** Wrong codes tried against this one (the number's tries are counted in smsQuota). */
   attempts: number
 }
-
-/** Wrong tries after which a code is void, so six digits cannot be guessed. */
-export const MAX_SMS_ATTEMPTS = 5
 
 /** Outcome of checking an SMS code; only 'ok' consumes it. */
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
@@ -125,6 +123,8 @@ export interface SandboxState {
   drivers: Map<string, DriverAccount>
   tokens: Map<string, TokenRecord>
   sms: SmsRecord[]
+  /** Codes sent and wrong tries per number, and codes sent per client, today. */
+  smsQuota: { numbers: Map<string, SmsQuota>, clients: Map<string, SmsQuota> }
   /** Wrong passwords in a row per phone number, and the lock-out they led to. */
   signInFailures: Map<string, SignInFailures>
   /** Current agreement version published by the operator. */
@@ -144,6 +144,7 @@ export function emptyState(): SandboxState {
     drivers: new Map(),
     tokens: new Map(),
     sms: [],
+    smsQuota: { numbers: new Map(), clients: new Map() },
     signInFailures: new Map(),
     agreement: { version: 1 },
     ids: { last: 1000 },
@@ -170,8 +171,11 @@ export interface SandboxContext {
   readonly signInFailures: Map<string, SignInFailures>
   readonly agreement: { version: number }
   newId: (prefix: string) => string
-  /** Issues an SMS code (random six digits unless fixed), logs it and remembers it. */
-  issueSms: (phone: string, purpose: SmsRecord['purpose']) => SmsRecord
+  /**
+   * Issues an SMS code (random six digits unless fixed), logs it and remembers it; refuses
+   * (code 1, the wait in the message) within the cooldown or past a daily cap.
+   */
+  issueSms: (phone: string, purpose: SmsRecord['purpose'], client?: string) => SmsRecord
   /** Checks an SMS code and consumes it when it is right. */
   checkSms: (phone: string, purpose: SmsRecord['purpose'], code: string) => boolean
   /** Like checkSms, telling why a code was refused. */
