@@ -111,8 +111,10 @@ export interface SmsRecord {
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
 export interface SignInFailures {
+  /** Wrong passwords in a row (a check under way counts as one). */
   count: number
-  lockedUntil: number | null
+  /** No password of the number is checked before this (ms). */
+  notBefore: number
 }
 
 /**
@@ -125,7 +127,7 @@ export interface SandboxState {
   sms: SmsRecord[]
   /** Codes sent and wrong tries per number, and codes sent per client, today. */
   smsQuota: { numbers: Map<string, SmsQuota>, clients: Map<string, SmsQuota> }
-  /** Wrong passwords in a row per phone number, and the lock-out they led to. */
+  /** Wrong passwords in a row per phone number, and the wait they led to. */
   signInFailures: Map<string, SignInFailures>
   /** Current agreement version published by the operator. */
   agreement: { version: number }

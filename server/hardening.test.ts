@@ -5,7 +5,7 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { deflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { LOCKOUT, MAX_SIGN_INS } from './accounts'
+import { MAX_SIGN_INS, PASSWORD_DELAY, passwordDelay } from './accounts'
 import { buildServer } from './app'
 import { UPLOAD_CAPS } from './certification'
 import { decodePng } from './pdf'
@@ -74,29 +74,45 @@ describe('bodies hold only the fields a route knows', () => {
   })
 })
 
-describe('sign-in lock-out', () => {
+describe('password guessing is slowed, never locks the owner out', () => {
   const PHONE = '13512345678'
+  const waitOf = (msg: string) => Number(/^密码错误次数过多，请(\d+)秒后再试$/.exec(msg)?.[1])
 
-  it(`locks a number after ${LOCKOUT.failures} wrong passwords in a row, even against the right one, for ${LOCKOUT.ms / 60_000} minutes`, async () => {
+  it.each([
+    [3, 1], [4, 2], [5, 4], [8, 32], [9, 60], [50, 60],
+  ])('after %i wrong passwords in a row the next check waits %i s', async (wrong, seconds) => {
     const s = await sandbox()
     await s.signUp(PHONE)
-    for (let i = 1; i < LOCKOUT.failures; i++)
+    for (let i = 0; i < wrong; i++) {
       expect((await s.token(PHONE, 'wrong-one')).body.msg).toBe('用户名或密码错误')
-    // A right one before the limit clears the count.
+      s.advance(passwordDelay(i + 1))
+    }
+    s.advance(-passwordDelay(wrong))
+    // The right password too waits, or it would tell a guess that it is right.
+    expect(waitOf((await s.token(PHONE)).body.msg)).toBe(seconds)
+    s.advance(passwordDelay(wrong))
     expect((await s.token(PHONE)).body.access_token).toBeTruthy()
-    for (let i = 0; i < LOCKOUT.failures; i++)
+    // The right one clears the count.
+    expect((await s.token(PHONE, 'wrong-one')).body.msg).toBe('用户名或密码错误')
+  })
+
+  it(`keeps the owner out at most ${PASSWORD_DELAY.maxMs / 1000} s, however long a stranger guesses`, async () => {
+    const s = await sandbox()
+    await s.signUp(PHONE)
+    // A stranger's day of guesses, as fast as the waits allow.
+    for (let i = 0; i < 1500; i++) {
       await s.token(PHONE, 'wrong-one')
-    expect((await s.token(PHONE)).body).toEqual({ code: 1, msg: '密码错误次数过多，请15分钟后再试', data: null })
-    s.advance(LOCKOUT.ms - 60_000)
-    expect((await s.token(PHONE)).body.msg).toBe('密码错误次数过多，请1分钟后再试')
-    s.advance(60_000)
+      s.advance(1000)
+    }
+    s.advance(PASSWORD_DELAY.maxMs)
     expect((await s.token(PHONE)).body.access_token).toBeTruthy()
   })
 
-  it('counts wrong passwords sent side by side, and a reset by SMS ends the lock-out', async () => {
+  it('counts guesses sent side by side, and a reset by SMS ends the wait', async () => {
     const s = await sandbox()
     await s.signUp(PHONE)
     const answers = await Promise.all(Array.from({ length: 20 }, () => s.token(PHONE, 'wrong-one')))
+    expect(answers.filter(a => a.body.msg === '用户名或密码错误')).toHaveLength(PASSWORD_DELAY.free)
     expect(answers.every(a => a.body.code === 1)).toBe(true)
     expect((await s.token(PHONE)).body.msg).toMatch(/^密码错误次数过多/)
     await s.call('GET', `${U}sendSmsPwd/${PHONE}`)
@@ -104,11 +120,21 @@ describe('sign-in lock-out', () => {
     expect((await s.token(PHONE, 'another123')).body.access_token).toBeTruthy()
   })
 
-  it('locks only the number guessed at', async () => {
+  it('counts wrong passwords given to delete the account', async () => {
+    const s = await sandbox()
+    const { access_token: token } = await s.signUp(PHONE)
+    for (let i = 0; i < PASSWORD_DELAY.free; i++)
+      expect((await s.call('POST', `${U}deleteUser/not-it-123`, { token })).body.msg).toBe('密码错误，注销失败')
+    expect(waitOf((await s.call('POST', `${U}deleteUser/${PASSWORD}`, { token })).body.msg)).toBe(1)
+    expect(waitOf((await s.token(PHONE)).body.msg)).toBe(1)
+    expect(s.ctx.drivers.size).toBe(1)
+  })
+
+  it('slows only the number guessed at', async () => {
     const s = await sandbox()
     await s.signUp(PHONE)
     await s.signUp('13512345679')
-    for (let i = 0; i < LOCKOUT.failures; i++)
+    for (let i = 0; i < 10; i++)
       await s.token(PHONE, 'wrong-one')
     expect((await s.token('13512345679', PASSWORD)).body.access_token).toBeTruthy()
   })
