@@ -12,7 +12,8 @@ import { registerContracts } from './contracts'
 import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
-import { memoryFiles, openDiskStore } from './store'
+import { SaveFailed, isStorageError, memoryFiles, openDiskStore } from './store'
+import { track } from './tracking'
 import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, isOperatorPath, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
@@ -155,18 +156,25 @@ export function allowLocalOrigins(app: FastifyInstance): void {
 
 const envelope = (code: number, msg: string) => ({ code, msg, data: null })
 
+/** The answer when the disk takes no more writes; the request's change is undone. */
+export const STORAGE_FULL = '服务器存储空间不足，请稍后重试'
+
 /**
  * `setup` runs before any route is added (compression must see every route).
  */
 export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean }> {
   const ctx = createContext(partial, now)
   const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh })
-  const saved = disk?.load()
   if (disk) {
     ctx.files = disk.files
-    ctx.save = () => disk.save(ctx.state)
-    if (saved)
-      ctx.state = saved
+    ctx.save = disk.save
+    ctx.state = disk.state
+  }
+  else {
+    // In memory the marks are kept only as they would be on disk, so tests walk the same views.
+    const tracker = track(ctx.state)
+    ctx.state = tracker.state
+    ctx.save = () => tracker.dirty.clear()
   }
   const app = Fastify({
     logger: false,
@@ -191,6 +199,32 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
       return reply.status(400).send(envelope(1, '请求地址无效'))
     },
   })
+  // Requests whose handler hit a full or read-only disk: their changes are undone, not saved.
+  const storageFailed = new WeakSet<FastifyRequest>()
+  if (disk) {
+    // Saved before the answer leaves: what a client was told has happened survives a kill. Added
+    // before any other hook, so that a failed save can still replace the answer.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (storageFailed.has(request)) {
+        disk.rollback()
+        return payload
+      }
+      try {
+        ctx.save()
+      }
+      catch (error) {
+        if (!(error instanceof SaveFailed))
+          throw error
+        ctx.log(`save failed, the request's change is undone: ${error.message}`)
+        reply.status(503).header('content-type', 'application/json; charset=utf-8')
+        return JSON.stringify(envelope(503, STORAGE_FULL))
+      }
+      return payload
+    })
+    app.addHook('onClose', async () => {
+      disk.close()
+    })
+  }
   await app.register(formbody)
   if (setup)
     await setup(app)
@@ -214,18 +248,6 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
       done(error, value)
     })
   })
-
-  if (disk) {
-    // Saved before the answer leaves: what a client was told has happened survives a kill.
-    app.addHook('onSend', async (_request, _reply, payload) => {
-      ctx.save()
-      return payload
-    })
-    app.addHook('onClose', async () => {
-      ctx.save()
-      disk.close()
-    })
-  }
 
   // No other site may frame a page of ours (a framed console is a click away from an action);
   // the app frames its own viewer and agreement pages.
@@ -267,7 +289,12 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
       request.driver = bearerDriver(ctx, request)
   })
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
+    if (isStorageError(error)) {
+      storageFailed.add(request)
+      ctx.log(`storage failed, the request's change is undone: ${String((error as Error).message)}`)
+      return reply.status(503).send(envelope(503, STORAGE_FULL))
+    }
     if (error instanceof ApiError)
       return reply.status(error.status).send(envelope(error.code, error.message))
     // Fastify types a handler's error as unknown; past ApiError it is one of Fastify's own, with
@@ -300,5 +327,5 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Each module registers its app paths under API and its operator actions under SANDBOX.
   for (const register of [registerAccounts, registerCatalogue, registerCertification, registerOrders, registerPayments, registerContracts, registerInbox, registerSandbox, registerConsole])
     register(app, ctx)
-  return { app, ctx, restored: saved !== undefined }
+  return { app, ctx, restored: disk?.restored ?? false }
 }

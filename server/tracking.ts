@@ -1,0 +1,146 @@
+// Which records a request changed, noted where the change happens: the state handed to the
+// modules is a view that marks a record's row whenever anything in it is written, so a save
+// encodes those rows only, instead of encoding and comparing everything after every request.
+//
+// Rows are laid out as the store keeps them: one per entry of a map at the top of the state or one
+// level down (`orders.orders` + rn), and one per other part (`sms`, `orders.seq`).
+
+/** Row id: the map part and the entry's key, or '' and the part's name. */
+export const rowId = (part: string, key: string) => `${part}\u0000${key}`
+
+/** Whether a part of the state is a group of maps (each map's entries are rows of their own). */
+export function isGroup(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Map)
+    && Object.values(value).some(v => v instanceof Map)
+}
+
+/** Values kept as they are: no fields to write into (buffers are replaced, never edited). */
+function opaque(value: unknown): boolean {
+  return value === null || typeof value !== 'object' || ArrayBuffer.isView(value) || value instanceof Date
+}
+
+export interface Tracker<T extends object> {
+  /** The state to work on; every write through it marks its row. */
+  state: T
+  /** Rows written since the last `clear`; `*part` when a whole map was replaced. */
+  dirty: Set<string>
+  /** The object behind a view (or the value itself). */
+  raw: <V>(value: V) => V
+}
+
+export function track<T extends object>(root: T): Tracker<T> {
+  const dirty = new Set<string>()
+  const raws = new WeakMap<object, object>()
+  // One view per object and row, so that views of one object compare equal.
+  const views = new WeakMap<object, Map<string, object>>()
+
+  const raw = <V>(value: V): V => (value !== null && typeof value === 'object' ? raws.get(value) as V | undefined : undefined) ?? value
+
+  const cached = (target: object, row: string, make: () => object): object => {
+    let byRow = views.get(target)
+    if (!byRow)
+      views.set(target, byRow = new Map())
+    let view = byRow.get(row)
+    if (!view) {
+      view = make()
+      byRow.set(row, view)
+      raws.set(view, target)
+    }
+    return view
+  }
+
+  /** A view of a value inside row `row`. */
+  const wrap = (value: unknown, row: string): unknown => {
+    if (opaque(value))
+      return value
+    const target = raw(value as object)
+    if (target instanceof Map)
+      return mapView(target, () => row, () => dirty.add(row))
+    return cached(target, row, () => new Proxy(target, {
+      get: (t, key) => {
+        const v: unknown = Reflect.get(t, key)
+        return typeof key === 'symbol' ? v : wrap(v, row)
+      },
+      set: (t, key, v) => {
+        dirty.add(row)
+        return Reflect.set(t, key, raw(v))
+      },
+      deleteProperty: (t, key) => {
+        dirty.add(row)
+        return Reflect.deleteProperty(t, key)
+      },
+      defineProperty: (t, key, descriptor) => {
+        dirty.add(row)
+        return Reflect.defineProperty(t, key, descriptor)
+      },
+    }))
+  }
+
+  /** A view of a map whose entries live in rows `rowOf(key)`. */
+  const mapView = (target: Map<unknown, unknown>, rowOf: (key: unknown) => string, mark: (key: unknown) => void): Map<unknown, unknown> => {
+    const tag = `map\u0000${rowOf('')}`
+    const view: Map<unknown, unknown> = cached(target, tag, () => new Proxy(target, {
+      get: (t, key) => {
+        switch (key) {
+          case 'size': return t.size
+          case 'get': return (k: unknown) => wrap(t.get(k), rowOf(k))
+          case 'set': return (k: unknown, v: unknown) => {
+            mark(k)
+            t.set(k, raw(v))
+            return view
+          }
+          case 'delete': return (k: unknown) => {
+            mark(k)
+            return t.delete(k)
+          }
+          case 'clear': return () => {
+            for (const k of t.keys()) mark(k)
+            t.clear()
+          }
+          case 'values': return function* () {
+            for (const [k, v] of t) yield wrap(v, rowOf(k))
+          }
+          case 'entries':
+          case Symbol.iterator: return function* () {
+            for (const [k, v] of t) yield [k, wrap(v, rowOf(k))]
+          }
+          case 'forEach': return (fn: (v: unknown, k: unknown, m: unknown) => void, self?: unknown) =>
+            t.forEach((v, k) => fn.call(self, wrap(v, rowOf(k)), k, view))
+        }
+        const v: unknown = Reflect.get(t, key, t)
+        return typeof v === 'function' ? v.bind(t) : v
+      },
+    })) as Map<unknown, unknown>
+    return view
+  }
+
+  const topMap = (target: Map<unknown, unknown>, part: string) =>
+    mapView(target, k => rowId(part, String(k)), k => dirty.add(rowId(part, String(k))))
+
+  /** A part at the top, or a member of a group, under its name. */
+  const part = (value: unknown, name: string): unknown => {
+    if (value instanceof Map)
+      return topMap(value, name)
+    if (isGroup(value)) {
+      return cached(value, `group\u0000${name}`, () => new Proxy(value, {
+        get: (t, field) => typeof field === 'symbol' ? Reflect.get(t, field) : part(Reflect.get(t, field), `${name}.${field}`),
+        set: (t, field, v) => {
+          const before: unknown = Reflect.get(t, field)
+          dirty.add(before instanceof Map ? `*${name}.${String(field)}` : rowId('', `${name}.${String(field)}`))
+          return Reflect.set(t, field, raw(v))
+        },
+      }))
+    }
+    return wrap(value, rowId('', name))
+  }
+
+  const state = new Proxy(root, {
+    get: (t, name) => typeof name === 'symbol' ? Reflect.get(t, name) : part(Reflect.get(t, name), name),
+    set: (t, name, v) => {
+      const before: unknown = Reflect.get(t, name)
+      dirty.add(before instanceof Map || isGroup(before) ? `*${String(name)}` : rowId('', String(name)))
+      return Reflect.set(t, name, raw(v))
+    },
+  })
+  return { state, dirty, raw }
+}
