@@ -12,7 +12,7 @@ import { registerContracts } from './contracts'
 import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
-import { SaveFailed, isStorageError, memoryFiles, openDiskStore } from './store'
+import { SaveFailed, isStorageError, memoryFiles, openDiskStore, type DiskStore } from './store'
 import { track } from './tracking'
 import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, isOperatorPath, segmentTooLong, strictSchema, tooDeep } from './guards'
 
@@ -162,7 +162,7 @@ export const STORAGE_FULL = '服务器存储空间不足，请稍后重试'
 /**
  * `setup` runs before any route is added (compression must see every route).
  */
-export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean }> {
+export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean, store: DiskStore | null }> {
   const ctx = createContext(partial, now)
   const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh })
   if (disk) {
@@ -292,7 +292,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   app.setErrorHandler((error, request, reply) => {
     if (isStorageError(error)) {
       storageFailed.add(request)
-      ctx.log(`storage failed, the request's change is undone: ${String((error as Error).message)}`)
+      ctx.log(`storage failed, the request's change is undone: ${error instanceof Error ? error.message : String(error)}`)
       return reply.status(503).send(envelope(503, STORAGE_FULL))
     }
     if (error instanceof ApiError)
@@ -327,5 +327,5 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Each module registers its app paths under API and its operator actions under SANDBOX.
   for (const register of [registerAccounts, registerCatalogue, registerCertification, registerOrders, registerPayments, registerContracts, registerInbox, registerSandbox, registerConsole])
     register(app, ctx)
-  return { app, ctx, restored: disk?.restored ?? false }
+  return { app, ctx, restored: disk?.restored ?? false, store: disk }
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { emptyState, type SandboxState } from './context'
+import { fieldOf } from './guards'
 import { isGroup, rowId, track, type Tracker } from './tracking'
 
 /** Where uploaded pictures live: in memory for tests, as files for a running sandbox. */
@@ -32,9 +33,12 @@ export class StoreError extends Error {}
 /** A save that did not land (full disk, read-only folder); the state is back as last saved. */
 export class SaveFailed extends Error {}
 
+const codeOf = (error: unknown): unknown => fieldOf(error, 'code')
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error)).replace(/\.$/, '')
+
 /** Errors of a disk that takes no more writes, from SQLite or from the file system. */
 export function isStorageError(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
+  const code = codeOf(error)
   return typeof code === 'string' && (/^SQLITE_(?:FULL|READONLY|IOERR|CANTOPEN|BUSY|LOCKED)/.test(code) || ['ENOSPC', 'EROFS', 'EDQUOT', 'EACCES', 'EPERM', 'EIO'].includes(code))
 }
 
@@ -110,6 +114,7 @@ function mapOf(state: SandboxState, part: string): Map<string, unknown> {
   const map = field === undefined ? member(state, name) : member(member(state, name), field)
   if (!(map instanceof Map))
     throw new Error(`the saved state's part ${part} is not a map`)
+  // Keys are written as text (String(key)) and every map of the state is keyed by text.
   return map as Map<string, unknown>
 }
 
@@ -169,7 +174,7 @@ function alive(pid: number): boolean {
     return true
   }
   catch (error) {
-    return (error as { code?: string }).code === 'EPERM'
+    return codeOf(error) === 'EPERM'
   }
 }
 
@@ -190,19 +195,19 @@ function lockFolder(dir: string): () => void {
       }
     }
     catch (error) {
-      if ((error as { code?: string }).code !== 'EEXIST')
-        throw new StoreError(`cannot lock the data folder ${dir}: ${(error as Error).message}`)
+      if (codeOf(error) !== 'EEXIST')
+        throw new StoreError(`cannot lock the data folder ${dir}: ${messageOf(error)}`)
     }
-    let holder: { pid?: unknown, startedAt?: unknown } = {}
+    let holder: unknown
     try {
-      holder = JSON.parse(readFileSync(path, 'utf8')) as typeof holder
+      holder = JSON.parse(readFileSync(path, 'utf8'))
     }
     catch {
       // half-written by a start that was killed at once: nobody holds it
     }
-    const pid = Number(holder.pid)
+    const pid = Number(fieldOf(holder, 'pid'))
     if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid))
-      throw new StoreError(`the data folder ${dir} is in use by another sandbox server (process ${pid}, started ${String(holder.startedAt)}); stop it first, or give this one another folder with SANDBOX_DATA`)
+      throw new StoreError(`the data folder ${dir} is in use by another sandbox server (process ${pid}, started ${String(fieldOf(holder, 'startedAt'))}); stop it first, or give this one another folder with SANDBOX_DATA`)
     rmSync(path, { force: true })
   }
   throw new StoreError(`cannot lock the data folder ${dir}`)
@@ -244,6 +249,8 @@ function openLocked(dir: string, fresh: boolean, unlock: () => void): DiskStore 
   }
   const uploaded = pictures(fileDir)
   const existed = existsSync(dbPath)
+  // Looked at before opening: opening creates the log.
+  const hadLog = existsSync(walPath)
   if (!existed && uploaded.length > 0)
     refuse(`the file is missing, though ${fileDir} holds ${uploaded.length} uploaded pictures`)
   if (existed && statSync(dbPath).size === 0)
@@ -255,29 +262,28 @@ function openLocked(dir: string, fresh: boolean, unlock: () => void): DiskStore 
     db.pragma('journal_mode = WAL')
   }
   catch (error) {
-    refuse(`${(error as Error).message.replace(/\.$/, '')}`)
+    refuse(messageOf(error))
   }
   try {
-    return openDatabase(db!, { dbPath, walPath, fileDir, existed, unlock, refuse })
+    return openDatabase(db!, { fileDir, existed, hadLog, unlock, refuse })
   }
   catch (error) {
     db!.close()
     if (error instanceof StoreError)
       throw error
-    return refuse((error as Error).message.replace(/\.$/, ''))
+    return refuse(messageOf(error))
   }
 }
 
 interface Opening {
-  dbPath: string
-  walPath: string
   fileDir: string
   existed: boolean
+  hadLog: boolean
   unlock: () => void
   refuse: (what: string) => never
 }
 
-function openDatabase(db: Database.Database, { walPath, fileDir, existed, unlock, refuse }: Opening): DiskStore {
+function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock, refuse }: Opening): DiskStore {
   // WAL: a save is one append, and a kill mid-way leaves the last complete save. NORMAL keeps
   // every save through a killed process; only a power cut could undo the last few.
   db.pragma('synchronous = NORMAL')
@@ -285,7 +291,7 @@ function openDatabase(db: Database.Database, { walPath, fileDir, existed, unlock
   if (existed) {
     const format = db.pragma('user_version', { simple: true })
     if (!tables.has('records')) {
-      refuse(existsSync(walPath) ? 'it holds no records table' : 'it holds no records table and its write-ahead log sandbox.db-wal is missing')
+      refuse(hadLog ? 'it holds no records table' : 'it holds no records table and its write-ahead log sandbox.db-wal is missing')
     }
     if (format !== FORMAT)
       refuse(`it is in format ${String(format)}, this server reads format ${FORMAT}`)
@@ -294,7 +300,7 @@ function openDatabase(db: Database.Database, { walPath, fileDir, existed, unlock
       refuse(`it is damaged (${String(check)})`)
     if (tables.has('meta')) {
       const open = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'open'").get()
-      if (open?.value === '1' && !existsSync(walPath))
+      if (open?.value === '1' && !hadLog)
         refuse('the server holding it stopped without closing it, and its write-ahead log sandbox.db-wal is missing')
     }
   }
@@ -424,7 +430,7 @@ function openDatabase(db: Database.Database, { walPath, fileDir, existed, unlock
         if (!isStorageError(error))
           throw error
         rollback()
-        throw new SaveFailed(String((error as Error).message))
+        throw new SaveFailed(messageOf(error))
       }
       for (const [id, value] of changed) saved.set(id, value)
       for (const id of gone) saved.delete(id)

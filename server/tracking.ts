@@ -34,6 +34,7 @@ export function track<T extends object>(root: T): Tracker<T> {
   // One view per object and row, so that views of one object compare equal.
   const views = new WeakMap<object, Map<string, object>>()
 
+  // A view has the type of what it shows, so the object behind it has the view's type.
   const raw = <V>(value: V): V => (value !== null && typeof value === 'object' ? raws.get(value) as V | undefined : undefined) ?? value
 
   const cached = (target: object, row: string, make: () => object): object => {
@@ -51,9 +52,9 @@ export function track<T extends object>(root: T): Tracker<T> {
 
   /** A view of a value inside row `row`. */
   const wrap = (value: unknown, row: string): unknown => {
-    if (opaque(value))
+    if (value === null || typeof value !== 'object' || opaque(value))
       return value
-    const target = raw(value as object)
+    const target = raw(value)
     if (target instanceof Map)
       return mapView(target, () => row, () => dirty.add(row))
     return cached(target, row, () => new Proxy(target, {
@@ -79,6 +80,7 @@ export function track<T extends object>(root: T): Tracker<T> {
   /** A view of a map whose entries live in rows `rowOf(key)`. */
   const mapView = (target: Map<unknown, unknown>, rowOf: (key: unknown) => string, mark: (key: unknown) => void): Map<unknown, unknown> => {
     const tag = `map\u0000${rowOf('')}`
+    // The proxy of a map is a map to its users: every method they call is answered below.
     const view: Map<unknown, unknown> = cached(target, tag, () => new Proxy(target, {
       get: (t, key) => {
         switch (key) {
