@@ -65,26 +65,54 @@ export function passwordDelay(failures: number): number {
   return failures < PASSWORD_DELAY.free ? 0 : Math.min(PASSWORD_DELAY.maxMs, PASSWORD_DELAY.firstMs * 2 ** (failures - PASSWORD_DELAY.free))
 }
 
+/** Password checks under way per number: memory only, a killed check must not hold a number. */
+const checking = new WeakMap<SandboxContext, Map<string, number>>()
+
 /**
- * Takes a password check for the number, or refuses while its wait runs. The check counts as
- * wrong until it is known to be right, so guesses sent side by side wait like guesses in a row.
+ * Takes a password check for the number, or refuses while its wait runs. Up to `free` checks of
+ * a number run side by side while it has fewer wrong ones; past that, one at a time, so guesses
+ * sent together wait like guesses in a row.
  */
 function beginPasswordCheck(ctx: SandboxContext, phone: string): void {
   const now = ctx.now()
-  const entry = ctx.signInFailures.get(phone) ?? { count: 0, notBefore: 0 }
-  if (entry.notBefore > now)
+  const entry = ctx.signInFailures.get(phone)
+  if (entry && entry.notBefore > now)
     fail(`密码错误次数过多，请${Math.ceil((entry.notBefore - now) / 1000)}秒后再试`)
-  entry.count++
-  entry.notBefore = now + passwordDelay(entry.count)
-  ctx.signInFailures.set(phone, entry)
+  let running = checking.get(ctx)
+  if (!running)
+    checking.set(ctx, running = new Map())
+  const under = running.get(phone) ?? 0
+  if (under > 0 && (entry?.count ?? 0) + under >= PASSWORD_DELAY.free)
+    fail('该账号正在验证密码，请稍后再试')
+  running.set(phone, under + 1)
+}
+
+function endPasswordCheck(ctx: SandboxContext, phone: string, right: boolean): void {
+  const running = checking.get(ctx)
+  const under = (running?.get(phone) ?? 1) - 1
+  if (under > 0)
+    running?.set(phone, under)
+  else
+    running?.delete(phone)
+  if (right) {
+    ctx.signInFailures.delete(phone)
+    return
+  }
+  const count = (ctx.signInFailures.get(phone)?.count ?? 0) + 1
+  ctx.signInFailures.set(phone, { count, notBefore: ctx.now() + passwordDelay(count) })
 }
 
 /** Checks a driver's password on any path, slowing guesses at the number. */
 async function checkPassword(ctx: SandboxContext, driver: DriverAccount, plain: string): Promise<boolean> {
-  beginPasswordCheck(ctx, driver.phone)
-  const right = await verifyPassword(driver, plain)
-  if (right)
-    ctx.signInFailures.delete(driver.phone)
+  const phone = driver.phone
+  beginPasswordCheck(ctx, phone)
+  let right = false
+  try {
+    right = await verifyPassword(driver, plain)
+  }
+  finally {
+    endPasswordCheck(ctx, phone, right)
+  }
   return right
 }
 

@@ -111,7 +111,7 @@ export interface SmsRecord {
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
 export interface SignInFailures {
-  /** Wrong passwords in a row (a check under way counts as one). */
+  /** Wrong passwords in a row. */
   count: number
   /** No password of the number is checked before this (ms). */
   notBefore: number

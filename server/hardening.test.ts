@@ -120,6 +120,16 @@ describe('password guessing is slowed, never locks the owner out', () => {
     expect((await s.token(PHONE, 'another123')).body.access_token).toBeTruthy()
   })
 
+  it('takes the right password from several phones at once, and leaves no wait behind', async () => {
+    const s = await sandbox()
+    await s.signUp(PHONE)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => s.token(PHONE)))
+    expect(answers.filter(a => a.body.access_token).length).toBeGreaterThanOrEqual(PASSWORD_DELAY.free)
+    expect(answers.every(a => a.body.access_token || a.body.msg === '该账号正在验证密码，请稍后再试')).toBe(true)
+    expect((await s.token(PHONE)).body.access_token).toBeTruthy()
+    expect(s.ctx.signInFailures.size).toBe(0)
+  })
+
   it('counts wrong passwords given to delete the account', async () => {
     const s = await sandbox()
     const { access_token: token } = await s.signUp(PHONE)
