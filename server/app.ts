@@ -39,6 +39,7 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     state: emptyState(),
     files: memoryFiles(),
     save: () => {},
+    peek: value => value,
     get drivers() {
       return ctx.state.drivers
     },
@@ -169,12 +170,14 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     ctx.files = disk.files
     ctx.save = disk.save
     ctx.state = disk.state
+    ctx.peek = disk.peek
   }
   else {
     // In memory the marks are kept only as they would be on disk, so tests walk the same views.
     const tracker = track(ctx.state)
     ctx.state = tracker.state
     ctx.save = () => tracker.dirty.clear()
+    ctx.peek = tracker.raw
   }
   const app = Fastify({
     logger: false,

@@ -167,6 +167,11 @@ export interface SandboxContext {
   files: FileStore
   /** Writes the state out now (every answer does it too); nothing without a data folder. */
   save: () => void
+  /**
+   * The records behind a part of the state, for a scan that only reads (the state itself notes
+   * what is read too, at a cost): anything written through them would never be saved.
+   */
+  peek: <T>(value: T) => T
   /** Short names for the shared parts of the state. */
   readonly drivers: Map<string, DriverAccount>
   readonly tokens: Map<string, TokenRecord>

@@ -161,6 +161,8 @@ export interface DiskStore {
   rollback: () => void
   /** Saves, folds the write-ahead log into the file (so it alone is a full copy), lets the folder go. */
   close: () => void
+  /** The records behind a view of the state, for scans that only read. */
+  peek: <T>(value: T) => T
   /** The open database, for tests that need a disk to fill up. */
   db: Database.Database
 }
@@ -450,6 +452,7 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     restored,
     save,
     rollback,
+    peek: tracker.raw,
     close() {
       if (closed)
         return

@@ -37,15 +37,24 @@ export function track<T extends object>(root: T): Tracker<T> {
   // A view has the type of what it shows, so the object behind it has the view's type.
   const raw = <V>(value: V): V => (value !== null && typeof value === 'object' ? raws.get(value) as V | undefined : undefined) ?? value
 
+  // Most objects are seen under one row only: the first view is found with one lookup.
+  const firstView = new WeakMap<object, { row: string, view: object }>()
   const cached = (target: object, row: string, make: () => object): object => {
+    const first = firstView.get(target)
+    if (first?.row === row)
+      return first.view
     let byRow = views.get(target)
-    if (!byRow)
-      views.set(target, byRow = new Map())
-    let view = byRow.get(row)
+    let view = byRow?.get(row)
     if (!view) {
       view = make()
-      byRow.set(row, view)
       raws.set(view, target)
+      if (!first) {
+        firstView.set(target, { row, view })
+        return view
+      }
+      if (!byRow)
+        views.set(target, byRow = new Map())
+      byRow.set(row, view)
     }
     return view
   }
@@ -80,40 +89,38 @@ export function track<T extends object>(root: T): Tracker<T> {
   /** A view of a map whose entries live in rows `rowOf(key)`. */
   const mapView = (target: Map<unknown, unknown>, rowOf: (key: unknown) => string, mark: (key: unknown) => void): Map<unknown, unknown> => {
     const tag = `map\u0000${rowOf('')}`
-    // The proxy of a map is a map to its users: every method they call is answered below.
-    const view: Map<unknown, unknown> = cached(target, tag, () => new Proxy(target, {
-      get: (t, key) => {
-        switch (key) {
-          case 'size': return t.size
-          case 'get': return (k: unknown) => wrap(t.get(k), rowOf(k))
-          case 'set': return (k: unknown, v: unknown) => {
-            mark(k)
-            t.set(k, raw(v))
-            return view
-          }
-          case 'delete': return (k: unknown) => {
-            mark(k)
-            return t.delete(k)
-          }
-          case 'clear': return () => {
-            for (const k of t.keys()) mark(k)
-            t.clear()
-          }
-          case 'values': return function* () {
-            for (const [k, v] of t) yield wrap(v, rowOf(k))
-          }
-          case 'entries':
-          case Symbol.iterator: return function* () {
-            for (const [k, v] of t) yield [k, wrap(v, rowOf(k))]
-          }
-          case 'forEach': return (fn: (v: unknown, k: unknown, m: unknown) => void, self?: unknown) =>
-            t.forEach((v, k) => fn.call(self, wrap(v, rowOf(k)), k, view))
-        }
-        const v: unknown = Reflect.get(t, key, t)
-        return typeof v === 'function' ? v.bind(t) : v
-      },
-    })) as Map<unknown, unknown>
-    return view
+    return cached(target, tag, () => {
+      // The proxy of a map is a map to its users: every method they call is answered here.
+      const view = new Proxy(target, { get: (t, key) => key === 'size' ? t.size : Object.hasOwn(methods, key) ? Reflect.get(methods, key) : bound(t, key) }) as Map<unknown, unknown>
+      const methods = {
+        get: (k: unknown) => wrap(target.get(k), rowOf(k)),
+        set: (k: unknown, v: unknown) => {
+          mark(k)
+          target.set(k, raw(v))
+          return view
+        },
+        delete: (k: unknown) => {
+          mark(k)
+          return target.delete(k)
+        },
+        clear: () => {
+          for (const k of target.keys()) mark(k)
+          target.clear()
+        },
+        values: () => [...target].map(([k, v]) => wrap(v, rowOf(k)))[Symbol.iterator](),
+        entries: () => [...target].map(([k, v]) => [k, wrap(v, rowOf(k))])[Symbol.iterator](),
+        [Symbol.iterator]: () => methods.entries(),
+        forEach: (fn: (v: unknown, k: unknown, m: unknown) => void, self?: unknown) =>
+          target.forEach((v, k) => fn.call(self, wrap(v, rowOf(k)), k, view)),
+      }
+      return view
+    }) as Map<unknown, unknown>
+  }
+
+  /** A map's own member, on the map itself (has, keys, size…). */
+  const bound = (t: Map<unknown, unknown>, key: string | symbol): unknown => {
+    const v: unknown = Reflect.get(t, key, t)
+    return typeof v === 'function' ? v.bind(t) : v
   }
 
   const topMap = (target: Map<unknown, unknown>, part: string) =>

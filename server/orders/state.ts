@@ -121,8 +121,15 @@ function rawStore(ctx: SandboxContext): OrdersStore {
 export function orderBook(ctx: SandboxContext): OrdersStore {
   const store = rawStore(ctx)
   const now = ctx.now()
-  for (const order of store.orders.values()) {
-    if (order.status === 'UN_ASSIGNED' && order.payDeadline !== null && order.payDeadline <= now)
+  // Every request looks: the look reads the records as they are, and only an order found due is
+  // changed, through the state, where the change is noted for the save.
+  for (const [rn, seen] of ctx.peek(store.orders)) {
+    const cancel = seen.status === 'UN_ASSIGNED' && seen.payDeadline !== null && seen.payDeadline <= now
+    const refunds = seen.rows.some(row => row.status === 'UN_RETURNED' && row.refundAt !== null && row.refundAt <= now)
+    if (!cancel && !refunds)
+      continue
+    const order = store.orders.get(rn)!
+    if (cancel && order.payDeadline !== null)
       autoCancel(ctx, order, order.payDeadline)
     for (const row of order.rows) {
       if (row.status === 'UN_RETURNED' && row.refundAt !== null && row.refundAt <= now)
