@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { STORAGE_FULL, buildServer } from './app'
 import { findDriverByPhone } from './accounts'
+import { UPLOAD_CAPS } from './certification'
 import { StoreError, openDiskStore, writeAtomically } from './store'
 import { JPEG, PASSWORD, SMS_CODE, U } from './testkit'
 
@@ -112,6 +113,32 @@ describe('a full disk', () => {
     const again = await server(dataDir)
     expect(findDriverByPhone(again.ctx, lost)).toBeDefined()
     expect(findDriverByPhone(again.ctx, phone(500))).toBeUndefined()
+  })
+
+  it('undoes a picture upload the disk could not take, with the pictures it made room by', async () => {
+    const s = await server(folder())
+    await s.register(phone(1))
+    const token = (await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/oauth/token?grant_type=password&scope=server',
+      headers: { 'authorization': 'Basic c2FuZGJveC1hcHA6c2FuZGJveC1zZWNyZXQ=', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: phone(1), password: PASSWORD }).toString(),
+    })).json().access_token as string
+    const upload = () => s.call('POST', '/api/cqb/platformMessage/imagesBase64AndOcr/ONE_INCH_PHOTO/jpg/false/null', { imgBase64: JPEG }, token)
+    for (let i = 0; i < UPLOAD_CAPS.perDriver; i++)
+      expect((await upload()).body.code).toBe(0)
+    const uploads = async () => (await s.call('GET', '/sandbox/drivers')).body.data[0].uploads.map((u: { path: string }) => u.path) as string[]
+    const before = await uploads()
+    const put = s.ctx.files.put
+    s.ctx.files.put = () => {
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+    }
+    expect(await upload()).toEqual({ status: 503, body: { code: 503, msg: STORAGE_FULL, data: null } })
+    s.ctx.files.put = put
+    // The oldest picture, dropped to make room for the refused one, is back and still served.
+    expect(await uploads()).toEqual(before)
+    expect((await s.app.inject({ method: 'GET', url: new URL(before.at(-1)!).pathname })).statusCode).toBe(200)
+    expect((await upload()).body.code).toBe(0)
   })
 
   it('leaves no temporary file of a picture it could not write', () => {

@@ -80,6 +80,8 @@ function countSent(ctx: SandboxContext, phone: string, purpose: SmsRecord['purpo
     fail(`获取验证码次数过多，请${waitText(sender.since + DAY - now)}后再试`)
   if (smsQuota.numbers.size > SMS_LIMITS.kept)
     sweep(smsQuota.numbers, now)
+  if (smsQuota.clients.size > SMS_LIMITS.kept)
+    sweep(smsQuota.clients, now)
   number.sent++
   number.lastSent[purpose] = now
   sender.sent++

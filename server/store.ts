@@ -412,6 +412,16 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     const { changed, gone } = changes()
     for (const [id] of changed) put(rawState, id, saved.get(id))
     for (const id of gone) put(rawState, id, saved.get(id))
+    // An entry put back goes where it was: lists show maps in the order of their entries, which
+    // `saved` keeps as the file does.
+    for (const part of new Set(gone.map(id => id.split('\u0000')[0]).filter(part => part !== ''))) {
+      const map = mapOf(rawState, part)
+      const prefix = `${part}\u0000`
+      const order = [...saved.keys()].filter(id => id.startsWith(prefix)).map(id => id.slice(prefix.length))
+      const entries = order.filter(key => map.has(key)).map(key => [key, map.get(key)] as const)
+      map.clear()
+      for (const [key, value] of entries) map.set(key, value)
+    }
     tracker.dirty.clear()
     for (const name of written) rmSync(join(fileDir, name), { force: true })
     written.clear()
