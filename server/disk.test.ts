@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { STORAGE_FULL, buildServer } from './app'
 import { findDriverByPhone } from './accounts'
 import { UPLOAD_CAPS } from './certification'
-import { StoreError, openDiskStore, writeAtomically } from './store'
+import { StoreError, dataFolder, openDiskStore, writeAtomically } from './store'
 import { JPEG, PASSWORD, SMS_CODE, U } from './testkit'
 
 const dirs: string[] = []
@@ -223,6 +223,14 @@ describe('a database that cannot be read', () => {
 })
 
 describe('one server per data folder', () => {
+  it.each([
+    ['npm start', {}, false, '/p/.sandbox'],
+    ['npm run dev', {}, true, '/p/.sandbox-dev'],
+    ['either, told where', { SANDBOX_DATA: '/data/cqb' }, true, '/data/cqb'],
+  ])('%s keeps its state in its own folder', (_name, env, dev, dir) => {
+    expect(dataFolder(env, dev, '/p')).toBe(dir)
+  })
+
   it('refuses a second store on a held folder, and fresh does not empty it', async () => {
     const dataDir = folder()
     const s = await server(dataDir)

@@ -5,14 +5,13 @@
 // The state is kept in SANDBOX_DATA (default .sandbox/ in the project, .sandbox-dev/ with --dev)
 // across restarts; --fresh empties it and starts again from the demo drivers. One server per folder.
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import staticFiles from '@fastify/static'
 import { allowLocalOrigins, buildServer } from './app'
 import { seedOrders } from './orders'
 import { seedDemo, DEMO_DRIVER } from './seed'
-import { StoreError } from './store'
+import { StoreError, dataFolder } from './store'
 
 function portFromArgs(argv: string[]): number {
   const i = argv.indexOf('--port')
@@ -31,8 +30,7 @@ const origin = `http://localhost:${port}`
 // DIST_DIR lets parallel test runs each serve their own build.
 const distDir = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, '')}/` : fileURLToPath(new URL('../dist/', import.meta.url))
 
-// Development keeps a folder of its own, so that it never meets the state of `npm start`.
-const dataDir = resolve(process.env.SANDBOX_DATA ?? fileURLToPath(new URL(dev ? '../.sandbox-dev/' : '../.sandbox/', import.meta.url)))
+const dataDir = dataFolder(process.env, dev, fileURLToPath(new URL('..', import.meta.url)))
 const fresh = process.argv.includes('--fresh')
 
 const built = await buildServer({ log: true, publicOrigin: origin, dataDir, fresh, localOrigins: dev }, undefined, async (instance) => {

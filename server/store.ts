@@ -3,7 +3,7 @@
 // nothing, even when the process is killed in the middle of one; its calls are synchronous, so a
 // save happens before the answer leaves and nothing can interleave with it.
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { emptyState, type SandboxState } from './context'
@@ -25,6 +25,14 @@ export function memoryFiles(): FileStore {
     get: name => files.get(name),
     remove: name => void files.delete(name),
   }
+}
+
+/**
+ * The data folder: SANDBOX_DATA if set, else `.sandbox/` in the project, or `.sandbox-dev/` for
+ * development, so that `npm run dev` never meets the state of `npm start`.
+ */
+export function dataFolder(env: Record<string, string | undefined>, dev: boolean, project: string): string {
+  return resolve(env.SANDBOX_DATA ?? join(project, dev ? '.sandbox-dev' : '.sandbox'))
 }
 
 /** A data folder this server cannot use; the message is one plain line for the operator. */
