@@ -18,6 +18,7 @@ const SIGN_IN_CLIENTS = 16
 /** The order list's rate against bare Fastify's for the same answer. */
 const ORDER_LIST_RATIO_BUDGET = 0.8
 const RATE_CLIENTS = 16
+const WARM_UP_MS = 300
 
 const port = Number(process.env.BENCH_SERVER_PORT ?? 5419)
 const origin = `http://localhost:${port}`
@@ -82,7 +83,9 @@ async function signUpDrivers(count) {
 async function rate(url, headers, seconds = SECONDS, clients = RATE_CLIENTS) {
   const source = `
     const { parentPort, workerData: { url, headers, ms, loops } } = require('node:worker_threads')
-    const until = Date.now() + ms
+    // The first moments (a thread starting, connections opening) are not counted.
+    const from = Date.now() + ${WARM_UP_MS}
+    const until = from + ms
     let done = 0
     Promise.all(Array.from({ length: loops }, async () => {
       while (Date.now() < until) {
@@ -90,7 +93,8 @@ async function rate(url, headers, seconds = SECONDS, clients = RATE_CLIENTS) {
         await res.arrayBuffer()
         if (!res.ok)
           throw new Error('answer ' + res.status)
-        done++
+        if (Date.now() >= from)
+          done++
       }
     })).then(() => parentPort.postMessage(done))
   `
@@ -103,15 +107,16 @@ async function rate(url, headers, seconds = SECONDS, clients = RATE_CLIENTS) {
   return counts.reduce((a, b) => a + b, 0) / seconds
 }
 
-/** Bare Fastify in a process of its own, sending `body` for every GET, compressed as the sandbox does. */
+/** Bare Fastify in a process of its own, answering every GET with `bodyText`'s data, with the sandbox's compression. */
 async function bareFastify(bodyText, bare) {
   const source = `
     import Fastify from 'fastify'
     import compress from '@fastify/compress'
     const app = Fastify({ logger: false })
     await app.register(compress, { global: true })
-    const body = process.env.BODY
-    app.get('/*', async (_request, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(body))
+    // The answer as a handler returns it: Fastify serialises it for every request, as for the sandbox.
+    const answer = JSON.parse(process.env.BODY)
+    app.get('/*', async () => answer)
     await app.listen({ port: ${bare}, host: 'localhost' })
   `
   const child = spawn(process.execPath, ['--input-type=module', '-e', source], {

@@ -59,7 +59,9 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
       return ctx.verifySms(phone, purpose, code) === 'ok'
     },
     log(line) {
-      if (options.log)
+      if (typeof options.log === 'function')
+        options.log(line)
+      else if (options.log)
         console.log(line)
     },
   }

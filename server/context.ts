@@ -66,8 +66,8 @@ export interface SandboxOptions {
   oauthClient: string
   /** Public origin of the sandbox, used in picture and document addresses (no trailing slash). */
   publicOrigin: string
-  /** Logs each request on one line (off in tests). */
-  log: boolean
+  /** Logs each request on one line (off in tests): to the console, or to the given writer. */
+  log: boolean | ((line: string) => void)
   /** How long a client may take over headers, a whole request, and an idle socket. */
   timeouts: { headersMs: number, requestMs: number, idleMs: number }
   /** scrypt's cost N for new password hashes (tests use a cheap one). */

@@ -33,7 +33,24 @@ const distDir = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, ''
 const dataDir = dataFolder(process.env, dev, fileURLToPath(new URL('..', import.meta.url)))
 const fresh = process.argv.includes('--fresh')
 
-const built = await buildServer({ log: true, publicOrigin: origin, dataDir, fresh, localOrigins: dev }, undefined, async (instance) => {
+// The request log goes out in one write per burst of requests, not one per line: a line each
+// cost the order list a tenth of its rate.
+let logLines: string[] = []
+function flushLog(): void {
+  if (logLines.length === 0)
+    return
+  const text = `${logLines.join('\n')}\n`
+  logLines = []
+  process.stdout.write(text)
+}
+process.once('exit', flushLog)
+function log(line: string): void {
+  if (logLines.length === 0)
+    setImmediate(flushLog)
+  logLines.push(line)
+}
+
+const built = await buildServer({ log, publicOrigin: origin, dataDir, fresh, localOrigins: dev }, undefined, async (instance) => {
   await instance.register(compress, { global: true })
   if (dev) {
     allowLocalOrigins(instance)

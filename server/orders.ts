@@ -237,7 +237,8 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
     requireSelf(driver, customerUserId)
     const orders = ordersOf(ctx, driver.customerUserId)
     return ok({
-      records: orders.slice((current - 1) * size, current * size).map(o => pageRecordView(ctx, o)),
+      // Views only read: they are built from the records themselves, past the state's marks.
+      records: orders.slice((current - 1) * size, current * size).map(o => pageRecordView(ctx, ctx.peek(o))),
       total: orders.length,
       size,
       current,

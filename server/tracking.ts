@@ -126,8 +126,20 @@ export function track<T extends object>(root: T): Tracker<T> {
   const topMap = (target: Map<unknown, unknown>, part: string) =>
     mapView(target, k => rowId(part, String(k)), k => dirty.add(rowId(part, String(k))))
 
-  /** A part at the top, or a member of a group, under its name. */
+  // The parts are looked up on every access of the state: the view of each is kept while the
+  // part is the same object.
+  const partViews = new Map<string, { value: unknown, view: unknown }>()
   const part = (value: unknown, name: string): unknown => {
+    const known = partViews.get(name)
+    if (known && known.value === value)
+      return known.view
+    const view = makePart(value, name)
+    partViews.set(name, { value, view })
+    return view
+  }
+
+  /** A part at the top, or a member of a group, under its name. */
+  const makePart = (value: unknown, name: string): unknown => {
     if (value instanceof Map)
       return topMap(value, name)
     if (isGroup(value)) {

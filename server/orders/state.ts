@@ -145,7 +145,12 @@ export function allOrders(ctx: SandboxContext): Order[] {
 
 /** The driver's orders, newest first. */
 export function ordersOf(ctx: SandboxContext, customerUserId: string): Order[] {
-  return allOrders(ctx).filter(o => o.customerUserId === customerUserId).sort((a, b) => b.createdAt - a.createdAt || b.rn.localeCompare(a.rn))
+  const book = orderBook(ctx)
+  // Found and sorted on the records themselves; handed out as the state's, where changes are noted.
+  return [...ctx.peek(book.orders).values()]
+    .filter(o => o.customerUserId === customerUserId)
+    .sort((a, b) => b.createdAt - a.createdAt || b.rn.localeCompare(a.rn))
+    .map(o => book.orders.get(o.rn)!)
 }
 
 export function findOrder(ctx: SandboxContext, rn: string): Order | undefined {
