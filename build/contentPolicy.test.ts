@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { contentPolicy, inlineScriptHashes, withPolicy } from './contentPolicy'
+import { contentPolicy, inlineHandlerHashes, inlineScriptHashes, withPolicy } from './contentPolicy'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 const directive = (policy: string, name: string) => policy.split('; ').find(d => d.startsWith(`${name} `))?.split(' ').slice(1)
@@ -14,6 +14,14 @@ describe('inline script hashes', () => {
       '<SCRIPT>b()</SCRIPT >',
     ].join('\n')
     expect(inlineScriptHashes(html)).toEqual([sha('var a = 1'), sha('\n  import("./x.js")\n'), sha('b()')])
+  })
+})
+
+describe('inline event handlers', () => {
+  it('are allowed by their hash as the browser reads the attribute, and only when there are any', () => {
+    expect(inlineHandlerHashes('<link rel="stylesheet" href="a.css" onload="this.media=&quot;all&quot;"><script>var onx="y"</script>'))
+      .toEqual(["'unsafe-hashes'", sha('this.media="all"')])
+    expect(inlineHandlerHashes('<div data-online="1"></div><script>el.onload = "x"</script>')).toEqual([])
   })
 })
 

@@ -35,6 +35,25 @@ export function inlineScriptHashes(html: string): string[] {
   return [...new Set(hashes)]
 }
 
+const HANDLER = /\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi
+
+/**
+ * Hashes of inline event handlers (`onload="…"`), which a browser allows only with
+ * 'unsafe-hashes' and their hash; none when the page has none.
+ */
+export function inlineHandlerHashes(html: string): string[] {
+  const withoutScripts = html.replace(SCRIPT, '')
+  const hashes = [...withoutScripts.matchAll(HANDLER)].map(([, double, single]) =>
+    `'sha256-${createHash('sha256').update(decodeEntities(double ?? single ?? ''), 'utf8').digest('base64')}'`)
+  return hashes.length === 0 ? [] : ["'unsafe-hashes'", ...new Set(hashes)]
+}
+
+/** An attribute's value as the browser reads it. */
+function decodeEntities(text: string): string {
+  return text.replace(/&(?:#(\d+)|#x([\da-f]+)|(amp|lt|gt|quot|apos));/gi, (_m, dec: string | undefined, hex: string | undefined, name: string | undefined) =>
+    dec ? String.fromCodePoint(Number(dec)) : hex ? String.fromCodePoint(Number.parseInt(hex, 16)) : ({ amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" } as Record<string, string>)[name!.toLowerCase()])
+}
+
 export function contentPolicy(settings: PolicySettings, hashes: string[]): string {
   const api = originOf(settings.baseUrl)
   const agreements = originOf(settings.agreementHost)
@@ -63,7 +82,7 @@ export function contentPolicy(settings: PolicySettings, hashes: string[]): strin
 export function withPolicy(html: string, settings: PolicySettings): string {
   if (/http-equiv=["']?content-security-policy/i.test(html))
     throw new Error('index.html already has a Content-Security-Policy; it is written at build time')
-  const policy = contentPolicy(settings, inlineScriptHashes(html)).replaceAll('"', '&quot;')
+  const policy = contentPolicy(settings, [...inlineScriptHashes(html), ...inlineHandlerHashes(html)]).replaceAll('"', '&quot;')
   const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}">`
   if (!/<head[^>]*>/i.test(html))
     throw new Error('index.html has no <head>')
