@@ -1,6 +1,7 @@
 // What the page may run and load, and who may frame it, as the browser enforces it.
 import { expect, test } from '@playwright/test'
 import { openSignedIn } from './support'
+import * as routes from '../src/routes'
 
 declare global {
   interface Window { violations?: string[], planted?: number }
@@ -17,7 +18,7 @@ test('the app runs under its policy, which names every inline script of the page
   await openSignedIn(page, request)
   await expect(page.locator('.van-tabbar')).toContainText('首页')
   await page.locator('.van-tabbar').getByText('我的').click()
-  await expect(page.locator('.rt-page[data-route="pages/lanchi/my/my"]')).toBeVisible()
+  await expect(page.locator(`.rt-page[data-route="${routes.personalCentre.path}"]`)).toBeVisible()
   expect(await page.evaluate(() => window.violations)).toEqual([])
 
   const missing = await page.evaluate(async () => {
@@ -37,7 +38,7 @@ test('the app runs under its policy, which names every inline script of the page
 
 test('a script slipped into the page does not run, whether inline or from elsewhere', async ({ page }) => {
   await page.goto('/')
-  await expect(page.locator('.rt-page[data-route="pages/lanchi/login/login"]')).toBeVisible()
+  await expect(page.locator(`.rt-page[data-route="${routes.landing.path}"]`)).toBeVisible()
   await page.evaluate(() => {
     const inline = document.createElement('script')
     inline.textContent = 'window.planted = 1'
