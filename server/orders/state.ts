@@ -218,7 +218,10 @@ export function openReturn(ctx: SandboxContext, customerUserId: string): ReturnA
 }
 
 export function latestReturn(ctx: SandboxContext, rn: string): ReturnApplication | undefined {
-  return orderBook(ctx).returns.findLast(a => a.rn === rn)
+  const { returns } = orderBook(ctx)
+  // Looked for among the records themselves; the one found is handed out as the state's.
+  const at = ctx.peek(returns).findLastIndex(a => a.rn === rn)
+  return at < 0 ? undefined : returns[at]
 }
 
 /** The order whose vehicle the driver has now: the newest one in use. */
