@@ -288,9 +288,9 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
       request.driver = bearerDriver(ctx, request)
   })
   // Checked again just before the handler: reading a large body takes time, in which another
-  // request may have ended the sign-in or deleted the account.
+  // request may have ended the sign-in or deleted the account. A GET has no body to wait for.
   app.addHook('preHandler', async (request) => {
-    if (needsSignIn(request))
+    if (request.method !== 'GET' && request.method !== 'HEAD' && needsSignIn(request))
       request.driver = bearerDriver(ctx, request)
   })
 
