@@ -10,6 +10,7 @@ import { iconFont } from './build/iconFont.ts'
 import { firstScreenPreload, precacheOnly } from './build/firstScreen.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webAppIcons } from './build/webAppIcons.ts'
+import { contentSecurityPolicy } from './build/contentPolicy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -157,7 +158,8 @@ export function viewerWithoutPreloadPolyfill(): Plugin {
 export default defineConfig(({ mode, command }) => {
   const firstFiles = new Set<string>()
   const settings = resolveSettings(mode)
-  checkBaseUrl(settings.VITE_BASE_URL, command === 'build' && mode === 'production')
+  // Every build is a release, whatever its mode (staging too); only the dev server may use http.
+  checkBaseUrl(settings.VITE_BASE_URL, command === 'build')
   const define: Record<string, string> = {}
   // Nothing uses the options API; no devtools or hydration details in a release.
   define.__VUE_OPTIONS_API__ = 'false'
@@ -189,6 +191,7 @@ export default defineConfig(({ mode, command }) => {
       pdfjsAssets(),
       viewerWithoutPreloadPolyfill(),
       ...webApp(() => firstFiles),
+      contentSecurityPolicy({ baseUrl: settings.VITE_BASE_URL, agreementHost: settings.VITE_AGREEMENT_HOST }),
     ],
     build: {
       target: 'es2020',

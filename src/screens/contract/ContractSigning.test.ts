@@ -146,6 +146,8 @@ describe('the contract document', () => {
     expect(viewer(app)).toBeNull()
     await app.advance(1000)
     expect(viewer(app)?.getAttribute('src')).toBe(`pdf-viewer.html?file=${encodeURIComponent(DOC)}`)
+    // The document comes from outside: the viewer runs sandboxed, without forms, pop-ups or top navigation.
+    expect(viewer(app)?.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
   })
 
   it('a renewal shows the renewal preview', async () => {

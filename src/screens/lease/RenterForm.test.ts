@@ -96,13 +96,17 @@ describe('the renter details', () => {
     expect(app.http.callsTo(ORDER)).toHaveLength(0)
   })
 
-  it('11 characters of any kind are accepted; more cannot be typed', async () => {
+  it('takes a mobile number of 11 digits starting with 1; more cannot be typed', async () => {
     const app = await openRenter()
     await app.type(PHONE, '')
     await app.type(PHONE, '138-1234-56789')
     expect(app.field(PHONE).value).toBe('138-1234-56')
     await app.tap('去支付')
-    expect((app.http.callsTo(ORDER)[0].json as { contactNumber: string }).contactNumber).toBe('138-1234-56')
+    expect(app.lastToast()).toBe('请输入正确的手机号')
+    expect(app.http.callsTo(ORDER)).toHaveLength(0)
+    await app.type(PHONE, '13812345678')
+    await app.tap('去支付')
+    expect((app.http.callsTo(ORDER)[0].json as { contactNumber: string }).contactNumber).toBe('13812345678')
   })
 
   it('a second tap while the order is on its way sends nothing and the button is grey', async () => {
