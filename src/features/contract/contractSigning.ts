@@ -60,8 +60,8 @@ export function projectCodeOf(data: unknown): string {
 }
 
 /** The document address of a preview answer; '' when there is none. */
-export function documentOf(a: Answer<unknown>): string {
-  return a.ok && typeof a.data === 'string' ? a.data.trim() : ''
+export function documentOf(a: Answer<string>): string {
+  return a.ok ? a.data.trim() : ''
 }
 
 // --- lease or renewal ---------------------------------------------------------------------

@@ -5,7 +5,6 @@
 import { computed, ref } from 'vue'
 import type { ComputedRef } from 'vue'
 import { api, tell, thrown } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import type { FeeEstimate, OrderDraft } from '@/api/records'
 import { latestAnswer } from '@/features/common/latestAnswer'
 import type { ReadState } from '@/features/common/readState'
@@ -47,7 +46,7 @@ export function useFeeEstimate(): FeeEstimateRead {
       // A transport failure has been shown by the direct request.
       const answer = thrown(await api.getEstimateOrderFeeBeforeAdd(draft))
       if (answer.ok)
-        return isRecord(answer.data) ? { ...answer.data } : emptyEstimate()
+        return { ...answer.data }
       if (answers.accept(ticket)) {
         tell(answer)
         madeFor = ''

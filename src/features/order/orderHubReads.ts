@@ -7,7 +7,6 @@ import type { ComputedRef, Ref } from 'vue'
 import type { Answer } from '@/api/calls'
 import { api } from '@/api/calls'
 import { DICT_TYPES, fetchDictionary } from '@/api/dictionaries'
-import { isRecord } from '@/api/envelope'
 import type { DictItem, FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail, RentalOrderDetail, ValidOrderBack } from '@/api/records'
 import { customerUserId } from '@/api/session'
 import { latestAnswer } from '@/features/common/latestAnswer'
@@ -65,13 +64,13 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
   const labels: OrderLabels = { orderStatus: ref([]), paymentStatus: ref([]), feeType: ref([]) }
 
   const readGroups = async (): Promise<void> => {
-    await groupsRead.run(() => readData(api.getOrderFeeGroupApp(rn.value), true, data => (isRecord(data) ? data : {})))
+    await groupsRead.run(() => readData(api.getOrderFeeGroupApp(rn.value), true, data => data))
   }
 
   const readOrder = async (): Promise<RentalOrderDetail | undefined> => {
     if (!rn.value)
       return undefined
-    const fresh = await orderRead.run(() => readData(api.getRentalOrderDetailByRnApp(rn.value), true, data => (isRecord(data) ? data : {})))
+    const fresh = await orderRead.run(() => readData(api.getRentalOrderDetailByRnApp(rn.value), true, data => data))
     if (fresh?.status === ORDER_STATUS.finished)
       void readGroups()
     return fresh
@@ -81,7 +80,7 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
     const ticket = backAnswers.ask()
     const answer = await api.getValidOrderBackApp.direct(customerUserId())
     if (answer.ok && backAnswers.accept(ticket))
-      backRecord.value = isRecord(answer.data) ? answer.data : null
+      backRecord.value = answer.data ?? null
   }
 
   const readOthers = (): void => {
@@ -89,10 +88,9 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
     readLabels(DICT_TYPES.paymentStatus, labels.paymentStatus)
     readLabels(DICT_TYPES.feeType, labels.feeType)
     if (rn.value) {
-      void rowsRead.run(() => readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, data =>
-        Array.isArray(data) ? data.filter(isRecord) : []))
+      void rowsRead.run(() => readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, data => data))
       // A refusal is no news to the driver: the fees shown stay.
-      void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => (isRecord(data) ? data : {})))
+      void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => data))
     }
     void readBackRecord()
   }

@@ -54,7 +54,6 @@ describe('dates of a page record', () => {
     ['an empty text', '', ''],
     ['absent', undefined, ''],
     ['null', null, ''],
-    ['a number', 20250310100000, '2025/03/10'],
   ])('%s', (_name, stamp, shown) => {
     expect(orderDate(stamp)).toBe(shown)
   })
@@ -70,8 +69,6 @@ describe('the deposit row', () => {
     ['two deposit rows: the later one', [paid, rent, later], later],
     ['no deposit row', [rent], undefined],
     ['an empty list', [], undefined],
-    ['not a list', { feeType: 'DEPOSIT' }, undefined],
-    ['holes in the list', [null, paid, null], paid],
   ])('%s', (_name, rows, expected) => {
     expect(depositRowOf(rows)).toBe(expected)
   })

@@ -107,7 +107,7 @@ const present = (v: unknown): v is string | number =>
 
 /** The outlet's telephone first, then the person who takes the vehicle back. */
 export function contactChoices(back: ValidOrderBack | null | undefined): ContactChoice[] {
-  if (!back || typeof back !== 'object')
+  if (!back)
     return []
   const choices: ContactChoice[] = []
   if (present(back.mobileNum))

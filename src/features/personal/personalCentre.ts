@@ -1,12 +1,11 @@
 // The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
-import type { InUseVehicle } from '@/api/records'
+import type { InUseVehicle, StepAuthResult } from '@/api/records'
 import { clearAll } from '@/api/session'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
 import type { RemindersFacade } from '@/platform/reminders'
 import type { StorageFacade } from '@/platform/storage'
 import type { Answer } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import { fieldOf } from '@/platform/values'
 
 
@@ -37,11 +36,11 @@ function shown(value: unknown): string {
 }
 
 /** The counters after a month-fee answer: the initial ones unless the envelope succeeded. */
-export function countersFrom(answer: Answer<MonthFeeCounts | null>): RentCounter[] {
+export function countersFrom(answer: Answer<MonthFeeCounts | null | undefined>): RentCounter[] {
   const counters = initialCounters()
   if (!answer.ok)
     return counters
-  const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
+  const data = answer.data ?? {}
   counters[0].num = shown(data.unPaidCount)
   counters[1].num = shown(data.outCount)
   counters[2].num = shown(data.allUnPaid)
@@ -63,9 +62,8 @@ export function readReturn(answer: Answer<unknown>): ReturnReading {
 }
 
 /** The car of the running lease (`getInUseVehicleInfoByRentalOrderApp`); `{}` unless a record came. */
-export function vehicleFrom(answer: Answer<InUseVehicle | null>): InUseVehicle {
-  const data = answer.ok ? answer.data : undefined
-  return isRecord(data) ? data : {}
+export function vehicleFrom(answer: Answer<InUseVehicle | null | undefined>): InUseVehicle {
+  return (answer.ok ? answer.data : undefined) ?? {}
 }
 
 export function hasVehicle(vehicle: InUseVehicle): boolean {
@@ -73,8 +71,8 @@ export function hasVehicle(vehicle: InUseVehicle): boolean {
   return plate !== undefined && plate !== null && String(plate) !== ''
 }
 
-export function isCertified(answer: Answer<{ step?: unknown } | null>): boolean {
-  return answer.ok && isRecord(answer.data) && answer.data.step === 'PROCESS_END'
+export function isCertified(answer: Answer<StepAuthResult>): boolean {
+  return answer.ok && answer.data.step === 'PROCESS_END'
 }
 
 /** The profile's portrait address; undefined for an empty or missing one (the default avatar shows). */
@@ -83,9 +81,8 @@ export function avatarOf(profile: unknown): string | undefined {
   return typeof image === 'string' && image.trim() !== '' ? image : undefined
 }
 
-export function profileFrom(answer: Answer<unknown>): Record<string, unknown> | undefined {
-  const data = answer.ok ? answer.data : undefined
-  return isRecord(data) ? data : undefined
+export function profileFrom(answer: Answer<Record<string, unknown>>): Record<string, unknown> | undefined {
+  return answer.ok ? answer.data : undefined
 }
 
 /**
