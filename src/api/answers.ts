@@ -41,7 +41,7 @@ export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: tex
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })
 export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(isRecord) })
 export const renterAuthInfo = record<RenterAuthInfo>({ realName: text, idCard: text, phone: text })
-export const profile = isRecord
+export const profile = opt(isRecord)
 
 const vehicleInfo = opt(record<OrderVehicleInfo>({ path: text, carModel: text, label: text }))
 
@@ -71,7 +71,8 @@ const orderPageRecord = record<OrderPageRecord>({
   rentalOrderBackStatus: text,
   show: text,
 })
-export const orderPage = record<OrderPage>({ records: opt(list(orderPageRecord)) })
+// No page at all reads as an empty one.
+export const orderPage = opt(record<OrderPage>({ records: opt(list(orderPageRecord)) }))
 
 const paymentDetail = record<OrderPaymentDetail>({
   feeType: text,
@@ -130,7 +131,7 @@ export const monthSummary = record<MonthFeeSummary>({
 export const monthFees = opt(monthSummary)
 
 const inboxMessage = record<InboxMessage>({ id: amount, pushTitle: text, createTime: text, pushMessage: text, readTime: text })
-export const inboxPage = record<InboxPage>({ records: opt(list(inboxMessage)) })
+export const inboxPage = opt(record<InboxPage>({ records: opt(list(inboxMessage)) }))
 
 const contractSummary = record<ContractSummary>({ contractId: amount, contractNum: text, contractName: text, signingDate: text })
 export const contractList = list(contractSummary)
@@ -141,6 +142,7 @@ export const placedOrder = opt(record<{ rn?: string | null }>({ rn: text }))
 
 export const count = scalar
 export const idText = scalar
-export const textData = str
+/** A document address; none is a preview without a document. */
+export const textData = opt(str)
 /** The pre-check says "OK" or nothing; its notice travels in `msg`. */
 export const preCheck = opt(str)

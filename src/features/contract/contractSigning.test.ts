@@ -53,8 +53,8 @@ describe('answers', () => {
   it.each([
     ['an address', { ok: true, data: ' http://d.test/a.pdf ', msg: '', status: 200 }, 'http://d.test/a.pdf'],
     ['a refusal', { ok: false, msg: 'x', told: false }, ''],
-    ['no address', { ok: true, data: { url: 'x' }, msg: '', status: 200 }, ''],
-    ['no envelope', readEnvelope('http://d.test/a.pdf'), ''],
+    ['no address', readEnvelope({ code: 0, data: { url: 'x' } }, 'previewContractTemplateApp'), ''],
+    ['no envelope', readEnvelope('http://d.test/a.pdf', 'previewContractTemplateApp'), ''],
   ] as const)('a preview with %s gives %j', (_name, answer, expected) => {
     expect(documentOf(answer)).toBe(expected)
   })

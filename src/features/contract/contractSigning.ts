@@ -60,8 +60,8 @@ export function projectCodeOf(data: unknown): string {
 }
 
 /** The document address of a preview answer; '' when there is none. */
-export function documentOf(a: Answer<string>): string {
-  return a.ok ? a.data.trim() : ''
+export function documentOf(a: Answer<string | null | undefined>): string {
+  return a.ok ? (a.data ?? '').trim() : ''
 }
 
 // --- lease or renewal ---------------------------------------------------------------------
@@ -71,7 +71,7 @@ export function renewalOf(text: string | undefined): RenewalSelection | undefine
   return recordOf<RenewalSelection>(parseJsonParam<unknown>(text))
 }
 
-export function askPreview(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<string>> {
+export function askPreview(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<string | null | undefined>> {
   return renewal ? api.previewRenewalContractTemplateApp(uid, rn) : api.previewContractTemplateApp(uid, rn)
 }
 

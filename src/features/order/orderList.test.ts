@@ -44,15 +44,17 @@ describe('order pages', () => {
     expect([rns(s), s.end]).toEqual([['A'], 'error'])
   })
 
-  it('a page without records counts as an empty page', () => {
+  it.each([
+    ['records missing', { code: 0, data: {} }],
+    ['data null', { code: 0, data: null }],
+  ])('%s counts as an empty page', (_name, body) => {
     const s = createOrderListState()
     const ask = startReload(s)
-    expect(applyPageAnswer(s, ask, pageAnswer({ code: 0, data: {} }), 0)).toBeUndefined()
+    expect(applyPageAnswer(s, ask, pageAnswer(body), 0)).toBeUndefined()
     expect([s.items, s.end]).toEqual([[], 'done'])
   })
 
   it.each([
-    ['data null', { code: 0, data: null }],
     ['records not a list', { code: 0, data: { records: 'x' } }],
     ['entries that are not records', { code: 0, data: { records: [null, { rn: 'A' }, 'x'] } }],
   ])('%s is a page that failed: it is told, and scrolling on asks it again', (_name, body) => {

@@ -30,9 +30,9 @@ export function orderCard(record: OrderPageRecord, now: number): OrderCard {
  * Applies one page answer. Answers of an older reload are dropped, so a slow
  * page can never put orders of the list before the reload back in. Gives the text to toast, if any.
  */
-export function applyPageAnswer(list: PagedList<OrderCard>, ask: PageAsk, answer: Answer<OrderPage>, now: number): string | undefined {
+export function applyPageAnswer(list: PagedList<OrderCard>, ask: PageAsk, answer: Answer<OrderPage | null | undefined>, now: number): string | undefined {
   if (!answer.ok)
     return pageRefused(list, ask) ? answer.msg : undefined
-  pageArrived(list, ask, (answer.data.records ?? []).map(r => orderCard(r, now)))
+  pageArrived(list, ask, (answer.data?.records ?? []).map(r => orderCard(r, now)))
   return undefined
 }

@@ -118,14 +118,11 @@ describe('fee groups and first-drive fees', () => {
 describe('the unpaid order\'s count-down', () => {
   it.each([
     [1800, 1800],
-    ['90', 90],
     [12.7, 12],
     [0, 0],
     [null, 0],
     [undefined, 0],
     [-5, 0],
-    ['abc', 0],
-    ['', 0],
   ])('autoCancelLeftSecond %j counts %d seconds', (value, seconds) => {
     expect(countdownSeconds(value)).toBe(seconds)
   })

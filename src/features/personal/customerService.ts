@@ -22,7 +22,7 @@ export function $phoneOnclick(_screen?: unknown, phone?: string | null): void {
       tell(answer)
       return
     }
-    const number = answer.data.customerServicePhone
+    const number = answer.data?.customerServicePhone
     const text = number === undefined || number === null ? '' : String(number).trim()
     if (text)
       platform.dialer.call(text)

@@ -11,12 +11,12 @@ export function pageQuery(uid: string, current: number): { pushUserId: string, c
 }
 
 /** Applies one page answer; a refused page says nothing to the driver. */
-export function applyPage(list: PagedList<InboxMessage>, ask: PageAsk, answer: Answer<InboxPage>): void {
+export function applyPage(list: PagedList<InboxMessage>, ask: PageAsk, answer: Answer<InboxPage | null | undefined>): void {
   if (!answer.ok) {
     pageRefused(list, ask)
     return
   }
-  pageArrived(list, ask, answer.data.records ?? [])
+  pageArrived(list, ask, answer.data?.records ?? [])
 }
 
 /** A count as the server sends it (a number or its text); undefined for anything else. */

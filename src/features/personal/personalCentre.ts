@@ -81,8 +81,8 @@ export function avatarOf(profile: unknown): string | undefined {
   return typeof image === 'string' && image.trim() !== '' ? image : undefined
 }
 
-export function profileFrom(answer: Answer<Record<string, unknown>>): Record<string, unknown> | undefined {
-  return answer.ok ? answer.data : undefined
+export function profileFrom(answer: Answer<Record<string, unknown> | null | undefined>): Record<string, unknown> | undefined {
+  return answer.ok ? answer.data ?? undefined : undefined
 }
 
 /**
