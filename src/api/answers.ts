@@ -2,6 +2,8 @@
 // named; a field the server leaves out or sends as null is let through as absent.
 import type {
   AuditMessageResult,
+  CheckCodeResult,
+  UserProfile,
   CarModelRecord,
   ContractDetail,
   ContractSummary,
@@ -41,7 +43,9 @@ export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: tex
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })
 export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(isRecord) })
 export const renterAuthInfo = record<RenterAuthInfo>({ realName: text, idCard: text, phone: text })
-export const profile = opt(isRecord)
+export const profile = opt(record<UserProfile>({ image: text, customerServicePhone: amount }))
+export const checkCode = opt(record<CheckCodeResult>({ projectCode: amount }))
+export const maybeId = opt(scalar)
 
 const vehicleInfo = opt(record<OrderVehicleInfo>({ path: text, carModel: text, label: text }))
 

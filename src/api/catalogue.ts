@@ -171,10 +171,10 @@ export const catalogue = {
   // contracts
   previewContractTemplateApp: post({ path: (uid: Id, rn: string) => `${CONTRACT}previewContractTemplateApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: A.textData }),
   previewRenewalContractTemplateApp: post({ path: (uid: Id, rn: string) => `${CONTRACT}previewRenewalContractTemplateApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: A.textData }),
-  axqGetCheckCodeApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: anything }),
-  axqGetCheckCodeRenewalApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeRenewalApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: anything }),
+  axqGetCheckCodeApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: A.checkCode }),
+  axqGetCheckCodeRenewalApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeRenewalApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: A.checkCode }),
   axqRegisterPersonal: post({ path: (uid: Id) => `${CONTRACT}axqRegisterPersonal/${seg(uid)}`, via: 'direct', data: anything }),
-  getFinancialLivingFaceVerifyCertifyId: post({ path: () => `${CONTRACT}getFinancialLivingFaceVerifyCertifyId`, via: 'direct', body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>(), data: anything }),
+  getFinancialLivingFaceVerifyCertifyId: post({ path: () => `${CONTRACT}getFinancialLivingFaceVerifyCertifyId`, via: 'direct', body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>(), data: A.maybeId }),
   financialLivingFaveVerifySuccess: post({ path: (certifyId: string) => `${CONTRACT}financialLivingFaveVerifySuccess/${seg(certifyId)}`, via: 'direct', data: anything }),
   handelAxqUserSeal: post({ path: (uid: Id) => `${CONTRACT}handelAxqUserSeal/${seg(uid)}`, via: 'direct', body: shape<{ seaImageBase64: string }>(), data: anything }),
   axqConfirmAxqCheckCodeApp: post({

@@ -124,6 +124,20 @@ export interface FeeEstimate {
   [k: string]: unknown
 }
 
+/** The `data` of `userInfo`: the driver's profile; further fields travel along. */
+export interface UserProfile {
+  /** The portrait's address. */
+  image?: string | null
+  customerServicePhone?: string | number | null
+  [k: string]: unknown
+}
+
+/** The `data` of `axqGetCheckCodeApp`: the signing project the code belongs to. */
+export interface CheckCodeResult {
+  projectCode?: string | number | null
+  [k: string]: unknown
+}
+
 /** The `data` of `getUserAuthInfo`: the identity verified in the certification. */
 export interface RenterAuthInfo {
   realName?: string | null

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { readEnvelope } from './calls'
+import type { EndpointName } from './catalogue'
+import { GENERIC_FAILURE } from './request'
 import { carModels, inUseVehicle, monthFees, orderDetail, orderPage, stepAuthResult } from './answers'
 import { list, opt, record, scalar, str } from './schema'
 
@@ -45,5 +48,32 @@ describe('the checks of the entries', () => {
     ['car models with a model lacking its label', carModels, [{ value: 'A', label: 'A' }, { value: 'B' }], false],
   ])('%s', (_name, check, value, fits) => {
     expect(check(value)).toBe(fits)
+  })
+})
+
+describe('data a call refuses as not what its entry promises', () => {
+  // Each of these once reached a screen, which had to test it again.
+  it.each<[string, EndpointName, unknown]>([
+    ['a certify id that is a record', 'getFinancialLivingFaceVerifyCertifyId', { id: 'C1' }],
+    ['a project code answer that is a text', 'axqGetCheckCodeApp', 'P1'],
+    ['payment rows that are one record', 'getRentalOrderPaymentDetailByRn', { feeType: 'DEPOSIT' }],
+    ['payment rows with holes', 'getRentalOrderPaymentDetailByRn', [null, { feeType: 'DEPOSIT' }]],
+    ['a dictionary that is null', 'dictType', null],
+    ['a dictionary that is a record', 'dictType', {}],
+    ['a dictionary that is a text', 'dictType', 'x'],
+    ['bills whose list is a record', 'getMonthFeeDetailListByUserApp', { list: { 0: { id: 1 } } }],
+    ['bills with holes', 'getMonthFeeDetailListByUserApp', { list: [null, 'x', 7] }],
+    ['a due day that is a number', 'getMonthFeeDetailListByUserApp', { list: [{ id: 1, repaymentTime: 20260305 }] }],
+    ['a pick-up time that is a number', 'customerOrderPage', { records: [{ rn: 'A', plannedPickTime: 20250310100000 }] }],
+    ['a count-down that is a text', 'getRentalOrderDetailByRnApp', { autoCancelLeftSecond: '90' }],
+    ['an unread count that is null', 'messageInnerUnreadNumApp', null],
+    ['an unread count that is a record', 'messageInnerUnreadNumApp', {}],
+    ['a timeline that is null', 'getOrderTimeLineByRnApp', null],
+    ['a timeline with holes', 'getOrderTimeLineByRnApp', [null]],
+    ['recognised fields that are a text', 'imagesBase64AndOcr', { path: 'p.jpg', ocrImages: 'unreadable' }],
+    ['a contract address that is a number', 'getMyContractDetailApp', { contractPath: 12 }],
+    ['a profile that is a list', 'userInfo', [{ image: 'x' }]],
+  ])('%s', (_name, name, data) => {
+    expect(readEnvelope({ code: 0, msg: 'ok', data }, name)).toEqual({ ok: false, msg: GENERIC_FAILURE, told: false, malformed: true })
   })
 })

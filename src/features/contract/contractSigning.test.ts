@@ -63,7 +63,6 @@ describe('answers', () => {
     [{ projectCode: 'P1' }, 'P1'],
     [{ projectCode: 42 }, '42'],
     [{ projectCode: null }, ''],
-    ['P1', ''],
     [null, ''],
   ])('the project code of %j is %j', (data, expected) => {
     expect(projectCodeOf(data)).toBe(expected)
@@ -74,7 +73,6 @@ describe('answers', () => {
     [12, '12'],
     ['  ', ''],
     [null, ''],
-    [{ id: 'C1' }, ''],
   ])('the certify id of %j is %j', (data, expected) => {
     expect(certifyIdOf(data)).toBe(expected)
   })

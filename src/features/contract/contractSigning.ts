@@ -3,7 +3,7 @@
 // asks for the check code; the verification screen confirms the SMS code and signs.
 import type { Answer, Failure } from '@/api/calls'
 import { api } from '@/api/calls'
-import type { RenewalSelection } from '@/api/records'
+import type { RenewalSelection, CheckCodeResult } from '@/api/records'
 import { customerUserId, userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
@@ -47,16 +47,12 @@ export const ORDER_HUB_ROUTE = 'pages/lanchi/carRental/reservationPage'
 export const CODE_LENGTH = 6
 export const SEAL_PREFIX = 'data:image/png;base64,'
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+export function certifyIdOf(data: string | number | null | undefined): string {
+  return String(data ?? '').trim()
 }
 
-export function certifyIdOf(data: unknown): string {
-  return textOf(data)
-}
-
-export function projectCodeOf(data: unknown): string {
-  return isRecord(data) ? textOf(data.projectCode) : ''
+export function projectCodeOf(data: CheckCodeResult | null | undefined): string {
+  return String(data?.projectCode ?? '').trim()
 }
 
 /** The document address of a preview answer; '' when there is none. */
@@ -75,7 +71,7 @@ export function askPreview(uid: string, rn: string, renewal: RenewalSelection | 
   return renewal ? api.previewRenewalContractTemplateApp(uid, rn) : api.previewContractTemplateApp(uid, rn)
 }
 
-export function askCheckCode(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<unknown>> {
+export function askCheckCode(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<CheckCodeResult | null | undefined>> {
   return renewal ? api.axqGetCheckCodeRenewalApp(uid, rn) : api.axqGetCheckCodeApp(uid, rn)
 }
 

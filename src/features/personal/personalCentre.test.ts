@@ -45,7 +45,7 @@ describe('readings', () => {
     [{ image: '' }, undefined],
     [{ image: '  ' }, undefined],
     [{ image: null }, undefined],
-    [null, undefined],
+    [undefined, undefined],
   ])('avatar of %j', (profile, image) => {
     expect(avatarOf(profile)).toBe(image)
   })

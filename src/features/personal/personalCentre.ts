@@ -1,12 +1,11 @@
 // The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
-import type { InUseVehicle, StepAuthResult } from '@/api/records'
+import type { InUseVehicle, StepAuthResult, UserProfile } from '@/api/records'
 import { clearAll } from '@/api/session'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
 import type { RemindersFacade } from '@/platform/reminders'
 import type { StorageFacade } from '@/platform/storage'
 import type { Answer } from '@/api/calls'
-import { fieldOf } from '@/platform/values'
 
 
 /** The rent totals of `getMonthFeeDetailListByUserApp` that the summary shows. */
@@ -76,12 +75,12 @@ export function isCertified(answer: Answer<StepAuthResult>): boolean {
 }
 
 /** The profile's portrait address; undefined for an empty or missing one (the default avatar shows). */
-export function avatarOf(profile: unknown): string | undefined {
-  const image = fieldOf(profile, 'image')
-  return typeof image === 'string' && image.trim() !== '' ? image : undefined
+export function avatarOf(profile: UserProfile | undefined): string | undefined {
+  const image = profile?.image
+  return image && image.trim() !== '' ? image : undefined
 }
 
-export function profileFrom(answer: Answer<Record<string, unknown> | null | undefined>): Record<string, unknown> | undefined {
+export function profileFrom(answer: Answer<UserProfile | null | undefined>): UserProfile | undefined {
   return answer.ok ? answer.data ?? undefined : undefined
 }
 
