@@ -2,7 +2,7 @@
 // requests) into their reading states: the server's `msg` is toasted on a refusal.
 import { api, tell, thrown } from '@/api/calls'
 import type { DictItem, RentalOrderDetail } from '@/api/records'
-import { answerData } from '@/features/common/answerData'
+import { dataOf } from '@/features/common/useRead'
 import { Refusal } from '@/features/common/readState'
 
 /**
@@ -10,7 +10,7 @@ import { Refusal } from '@/features/common/readState'
  * with the server's words; a lost connection (toasted by the request) is thrown as it failed.
  */
 export async function readOrderDetail(rn: string): Promise<RentalOrderDetail> {
-  return answerData(api.getRentalOrderDetailByRnApp(rn), { tell: true })
+  return dataOf(api.getRentalOrderDetailByRnApp(rn), { tell: true })
 }
 
 /** A server dictionary for a reading screen's loader: refusals and lost connections as above. */

@@ -11,7 +11,7 @@ import type { DictItem, FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail, 
 import { customerUserId } from '@/api/session'
 import { latestAnswer } from '@/features/common/latestAnswer'
 import type { ReadState } from '@/features/common/readState'
-import { answerData } from '@/features/common/answerData'
+import { dataOf } from '@/features/common/useRead'
 import { useReadState } from '@/features/common/readState'
 import { ORDER_STATUS } from './orderRecords'
 
@@ -42,7 +42,7 @@ export interface OrderHubReads {
 
 /** One direct read's data, shaped; a refusal is toasted when the hub says so. */
 function readData<D, T>(sent: Promise<Answer<D>>, tell: boolean, shape: (data: D) => T): Promise<T> {
-  return answerData(sent, { tell }).then(shape)
+  return dataOf(sent, { tell }).then(shape)
 }
 
 function readLabels(type: string, into: Ref<DictItem[]>): void {

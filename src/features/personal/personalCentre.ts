@@ -36,13 +36,15 @@ function shown(value: unknown): string {
 
 /** The counters after a month-fee answer: the initial ones unless the envelope succeeded. */
 export function countersFrom(answer: Answer<MonthFeeCounts | null | undefined>): RentCounter[] {
+  return answer.ok ? countersOf(answer.data) : initialCounters()
+}
+
+/** The counters of a month-fee answer's data (none: every total 0). */
+export function countersOf(data: MonthFeeCounts | null | undefined): RentCounter[] {
   const counters = initialCounters()
-  if (!answer.ok)
-    return counters
-  const data = answer.data ?? {}
-  counters[0].num = shown(data.unPaidCount)
-  counters[1].num = shown(data.outCount)
-  counters[2].num = shown(data.allUnPaid)
+  counters[0].num = shown(data?.unPaidCount)
+  counters[1].num = shown(data?.outCount)
+  counters[2].num = shown(data?.allUnPaid)
   return counters
 }
 
