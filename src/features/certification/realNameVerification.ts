@@ -13,7 +13,6 @@ import { faceMetaInfo, isFacePass, realNameFaceToast } from '@/platform/face'
 import type { NavOptions } from '@/runtime'
 import { buildUrl, toast } from '@/runtime'
 import type { ScreenTimers } from '../common/screenTimers'
-import { isRecord } from '@/api/envelope'
 
 /** Where the certification runs: the home tab, or the portrait screen after its submission. */
 export type CertificationForm = 'home' | 'portrait'

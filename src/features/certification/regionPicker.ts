@@ -3,7 +3,6 @@
 // from the latest indices. Answers may come back in any order; each is stored under the code it
 // was asked for, so a late one can never put another province's cities into the columns.
 import { endpoints } from '@/api/catalogue'
-import { isRecord } from '@/api/envelope'
 import type { RegionEntry, RegionSelection } from '@/api/records'
 import { $http, GENERIC_FAILURE } from '@/api/request'
 import { toast } from '@/runtime'

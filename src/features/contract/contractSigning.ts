@@ -10,7 +10,7 @@ import type { FaceCode, FaceFacade } from '@/platform/face'
 import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
 import { buildUrl, hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
 import type { ScreenTimers } from '../common/screenTimers'
-import { isRecord, recordOf } from '@/api/envelope'
+import { recordOf } from '@/api/envelope'
 
 export const TEXT = {
   busy: '请勿重复点击',

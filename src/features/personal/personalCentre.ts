@@ -48,11 +48,6 @@ export function countersOf(data: MonthFeeCounts | null | undefined): RentCounter
   return counters
 }
 
-/** A return in progress: every counter reads "0", captions unchanged. */
-export function zeroedCounters(counters: RentCounter[]): RentCounter[] {
-  return counters.map(c => ({ ...c, num: '0' }))
-}
-
 export type ReturnReading = 'none' | 'inProgress' | 'unknown'
 
 /** `getValidOrderBackApp`: null data means no return application is open. */
