@@ -75,6 +75,7 @@ const orderPageRecord = record<OrderPageRecord>({
   rentalOrderBackStatus: text,
   show: text,
 })
+export const orderRecords = list(orderPageRecord)
 // No page at all reads as an empty one.
 export const orderPage = opt(record<OrderPage>({ records: opt(list(orderPageRecord)) }))
 

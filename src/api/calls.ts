@@ -192,12 +192,3 @@ export function tell(answer: Pick<Failure, 'msg' | 'told'>): void {
   if (!answer.told)
     requestDeps()?.toast(answer.msg)
 }
-
-/** The common form of a direct read: its data, or undefined once the driver has been told why. */
-export async function dataOrTell<T>(sent: Promise<Answer<T>>): Promise<{ data: T } | undefined> {
-  const answer = await sent
-  if (answer.ok)
-    return { data: answer.data }
-  tell(answer)
-  return undefined
-}
