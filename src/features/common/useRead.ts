@@ -43,3 +43,9 @@ export function useRead<T>(call: () => Promise<Answer<T>>, o: ReadOptions<T> = {
   const state = useReadState<T>({ ...o, isEmpty: o.isEmpty ?? (() => false) })
   return { ...state, load: () => state.run(() => dataOf(call(), o)) }
 }
+
+/** The answer with its data shaped for the screen (a refusal passes unchanged). */
+export async function mapped<T, D>(sent: Promise<Answer<T>>, shape: (data: T) => D): Promise<Answer<D>> {
+  const a = await sent
+  return a.ok ? { ...a, data: shape(a.data) } : a
+}
