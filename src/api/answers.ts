@@ -2,6 +2,8 @@
 // named; a field the server leaves out or sends as null is let through as absent.
 import type {
   AuditMessageResult,
+  KavoUser,
+  TokenAnswer,
   CheckCodeResult,
   UserProfile,
   CarModelRecord,
@@ -38,6 +40,12 @@ const amount = opt(scalar)
 export const dictItems = list(record<DictItem>({ value: str, label: str, type: opt(str) }))
 export const regions = list(record<RegionEntry>({ name: str, code: str }))
 export const carModels = list(record<CarModelRecord>({ value: str, label: str, path: text, title: text }))
+
+/** The token answer (no envelope): a token and the driver it belongs to. */
+export const tokenAnswer = record<TokenAnswer>({
+  access_token: (v): v is string => str(v) && v !== '',
+  kavoUser: record<KavoUser>({ customerUserId: scalar }),
+})
 
 export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: text })
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })

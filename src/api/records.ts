@@ -11,7 +11,8 @@ export interface ResponseEnvelope<T = unknown> {
 
 /** The driver as the token answer describes them (`kavoUser`). */
 export interface KavoUser {
-  customerUserId: string
+  /** Sent as text; a number is taken as its text. */
+  customerUserId: string | number
   phone: string
   username: string
   [k: string]: unknown

@@ -73,6 +73,8 @@ describe('data a call refuses as not what its entry promises', () => {
     ['recognised fields that are a text', 'imagesBase64AndOcr', { path: 'p.jpg', ocrImages: 'unreadable' }],
     ['a contract address that is a number', 'getMyContractDetailApp', { contractPath: 12 }],
     ['a profile that is a list', 'userInfo', [{ image: 'x' }]],
+    ['a return application that is a text', 'getValidOrderBackApp', 'text'],
+    ['a return application that is a list', 'getValidOrderBackApp', []],
   ])('%s', (_name, name, data) => {
     expect(readEnvelope({ code: 0, msg: 'ok', data }, name)).toEqual({ ok: false, msg: GENERIC_FAILURE, told: false, malformed: true })
   })

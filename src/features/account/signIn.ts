@@ -2,12 +2,11 @@
 // stored record, the push alias, "登录成功", the home tab, and the acceptance of the agreements.
 import { tokenRequest } from '@/api/catalogue'
 import { managedWith } from '@/api/calls'
-import type { TokenAnswer } from '@/api/records'
 import { $http, GENERIC_FAILURE, appHttp } from '@/api/request'
 import { isSignedIn, saveLoginRecord } from '@/api/session'
 import { platform } from '@/platform'
 import { getRuntime, toast } from '@/runtime'
-import { isRecord } from '@/api/envelope'
+import { tokenAnswer } from '@/api/answers'
 
 export const SIGNED_IN_TEXT = '登录成功'
 export const SIGNED_IN_TOAST_MS = 1000
@@ -31,10 +30,7 @@ function clearSwitches(): void {
 }
 
 /** A token answer the app can live on: a token and the driver it belongs to. */
-function usableAnswer(body: unknown): body is TokenAnswer {
-  return isRecord(body) && typeof body.access_token === 'string' && body.access_token !== ''
-    && isRecord(body.kavoUser) && body.kavoUser.customerUserId !== undefined && body.kavoUser.customerUserId !== null
-}
+const usableAnswer = tokenAnswer
 
 // Screens a signed-out driver can be on: the only places the sign-in still has to leave.
 function onSignedOutScreen(route: string | undefined): boolean {

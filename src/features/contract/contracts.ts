@@ -2,7 +2,7 @@
 // opened.
 import type { ContractDetail, ContractSummary } from '@/api/records'
 import type { Answer } from '@/api/calls'
-import { scalarText } from '../common/text'
+import { text } from '../common/text'
 
 /** The signing guide opened without its order: signing could not start. */
 export const NO_ORDER_TEXT = '订单信息缺失，请返回订单详情重试'
@@ -22,7 +22,7 @@ export function contractIdOf(contract: ContractSummary): string | undefined {
 }
 
 /** A field shown as the server sends it; absent or null shows nothing. */
-export const shownText = scalarText
+export const shownText = text
 
 export type ContractDocumentReading =
   | { ok: true, address: string }

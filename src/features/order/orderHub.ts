@@ -22,8 +22,8 @@ const STEP_OF: Record<string, StepIndex> = {
 }
 
 /** The step of a freshly arrived order; a status with no step (a cancelled order) keeps the one held. */
-export function stepIndexOf(status: unknown, held: StepIndex): StepIndex {
-  return typeof status === 'string' && status in STEP_OF ? STEP_OF[status] : held
+export function stepIndexOf(status: string | null | undefined, held: StepIndex): StepIndex {
+  return status && Object.hasOwn(STEP_OF, status) ? STEP_OF[status] : held
 }
 
 export const NOTICE = {

@@ -47,9 +47,9 @@ export function splitBills(list: readonly MonthFeeBill[] | null | undefined): Sp
 }
 
 /** An amount in whole cents; what is not a number counts as nothing. */
-export function toCents(amount: unknown): number {
-  const n = typeof amount === 'string' ? (amount.trim() === '' ? Number.NaN : Number(amount)) : amount
-  if (typeof n !== 'number' || !Number.isFinite(n))
+export function toCents(amount: number | string | null | undefined): number {
+  const n = amount === null || amount === undefined || String(amount).trim() === '' ? Number.NaN : Number(amount)
+  if (!Number.isFinite(n))
     return 0
   // 1.005 * 100 is 100.49999…: drop the binary noise before rounding half up.
   return Math.round(Number((n * 100).toPrecision(12)))

@@ -26,8 +26,8 @@ export interface Day { y: number, m: number, d: number }
 const DATE = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?)?$/
 
 /** The calendar day of a due date as sent; undefined for anything else (no reminder beats a wrong one). */
-export function parseDueDay(text: unknown): Day | undefined {
-  if (typeof text !== 'string')
+export function parseDueDay(text: string | null | undefined): Day | undefined {
+  if (!text)
     return undefined
   const match = DATE.exec(text.trim())
   if (!match)
