@@ -141,7 +141,7 @@ async function send<T>(e: LooseEndpoint, check: Check<T>, args: unknown[], via: 
   const o = requestOf(e, args)
   if (via === 'managed') {
     try {
-      const res = await managed<unknown>(o)
+      const res = await managed(o)
       return readAnswer(e, check, res.data, res.statusCode)
     }
     catch (reason) {
@@ -152,7 +152,7 @@ async function send<T>(e: LooseEndpoint, check: Check<T>, args: unknown[], via: 
     }
   }
   try {
-    const res = await directRequest<unknown>({ ...o, method: e.method })
+    const res = await directRequest({ ...o, method: e.method })
     return readAnswer(e, check, res.data, res.statusCode)
   }
   catch (error) {
