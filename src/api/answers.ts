@@ -148,7 +148,7 @@ export const inboxPage = opt(record<InboxPage>({ records: opt(list(inboxMessage)
 
 const contractSummary = record<ContractSummary>({ contractId: amount, contractNum: text, contractName: text, signingDate: text })
 export const contractList = list(contractSummary)
-export const contractDetail = record<ContractDetail>({ contractId: amount, contractNum: text, contractName: text, signingDate: text, contractPath: text })
+export const contractDetail = opt(record<ContractDetail>({ contractId: amount, contractNum: text, contractName: text, signingDate: text, contractPath: text }))
 
 /** A placed order: its number, for the checkout. */
 export const placedOrder = opt(record<{ rn?: string | null }>({ rn: text }))

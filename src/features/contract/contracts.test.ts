@@ -38,7 +38,7 @@ describe('contract detail answer', () => {
     ['the document address', { code: 0, data: { ...CONTRACT, contractPath: 'http://h/sandbox/documents/a.pdf' } }, { ok: true, address: 'http://h/sandbox/documents/a.pdf' }],
     ['no path: no document', { code: 0, data: { ...CONTRACT } }, { ok: true, address: '' }],
     ['a path that is not text: a format failure', { code: 0, data: { contractPath: 12 } }, { ok: false, msg: '系统错误，请联系管理员' }],
-    ['no data: a format failure', { code: 0, data: null }, { ok: false, msg: '系统错误，请联系管理员' }],
+    ['no data: no document', { code: 0, data: null }, { ok: true, address: '' }],
     ['a refusal with its message', { code: 1, msg: '合同不存在', data: null }, { ok: false, msg: '合同不存在' }],
     ['a refusal without a message', { code: 500 }, { ok: false, msg: '系统错误，请联系管理员' }],
   ])('%s', (_, body, expected) => {

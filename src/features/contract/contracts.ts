@@ -29,7 +29,7 @@ export type ContractDocumentReading =
   | { ok: false, msg: string }
 
 /** The detail answer: the document address (empty when the server names none). */
-export function contractDocumentOf(answer: Answer<ContractDetail | null>): ContractDocumentReading {
+export function contractDocumentOf(answer: Answer<ContractDetail | null | undefined>): ContractDocumentReading {
   if (!answer.ok)
     return { ok: false, msg: answer.msg }
   return { ok: true, address: (answer.data?.contractPath ?? '').trim() }
