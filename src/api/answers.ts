@@ -50,14 +50,14 @@ export const tokenAnswer = record<TokenAnswer>({
 export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: text })
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })
 export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(isRecord) })
-export const renterAuthInfo = record<RenterAuthInfo>({ realName: text, idCard: text, phone: text })
+export const renterAuthInfo = opt(record<RenterAuthInfo>({ realName: text, idCard: text, phone: text }))
 export const profile = opt(record<UserProfile>({ image: text, customerServicePhone: amount }))
 export const checkCode = opt(record<CheckCodeResult>({ projectCode: amount }))
 export const maybeId = opt(scalar)
 
 const vehicleInfo = opt(record<OrderVehicleInfo>({ path: text, carModel: text, label: text }))
 
-export const orderDetail = record<RentalOrderDetail>({
+export const orderDetail = opt(record<RentalOrderDetail>({
   rn: text,
   status: text,
   depositStatus: text,
@@ -69,7 +69,7 @@ export const orderDetail = record<RentalOrderDetail>({
   countyName: text,
   autoCancelLeftSecond: opt(num),
   contactNumber: text,
-})
+}))
 
 const orderPageRecord = record<OrderPageRecord>({
   rn: text,
@@ -101,21 +101,21 @@ const paymentDetail = record<OrderPaymentDetail>({
 })
 export const paymentDetails = list(paymentDetail)
 
-export const firstDriveFees = record<FirstDriveFeeDetail>({
+export const firstDriveFees = opt(record<FirstDriveFeeDetail>({
   DEPOSIT: amount,
   ENERGY: amount,
   SECURITY_DEPOSIT: amount,
   SECURITY_DEPOSIT_ORIGINAL: amount,
   RENTAL_MONTH_FIRST: amount,
   ALL: amount,
-})
+}))
 
-export const feeGroup = record<OrderFeeGroup>({
+export const feeGroup = opt(record<OrderFeeGroup>({
   other: opt(paymentDetails),
   month: opt(paymentDetails),
   back: opt(paymentDetails),
   needPay: amount,
-})
+}))
 
 export const feeEstimate = record<FeeEstimate>({
   ALL: scalar,

@@ -58,7 +58,7 @@ describe('what a typed call sends', () => {
   })
 
   it('types the answer with the entry\'s record', () => {
-    expectTypeOf(api.getRentalOrderDetailByRnApp).returns.resolves.toEqualTypeOf<Answer<RentalOrderDetail>>()
+    expectTypeOf(api.getRentalOrderDetailByRnApp).returns.resolves.toEqualTypeOf<Answer<RentalOrderDetail | null | undefined>>()
     // @ts-expect-error an entry without a body takes no body
     void (() => api.stepAuth({}))
   })

@@ -10,7 +10,7 @@ import { Refusal } from '@/features/common/readState'
  * with the server's words; a lost connection (toasted by the request) is thrown as it failed.
  */
 export async function readOrderDetail(rn: string): Promise<RentalOrderDetail> {
-  return dataOf(api.getRentalOrderDetailByRnApp(rn), { tell: true })
+  return (await dataOf(api.getRentalOrderDetailByRnApp(rn), { tell: true })) ?? {}
 }
 
 /** A server dictionary for a reading screen's loader: refusals and lost connections as above. */

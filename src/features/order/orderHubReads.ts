@@ -64,13 +64,13 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
   const labels: OrderLabels = { orderStatus: ref([]), paymentStatus: ref([]), feeType: ref([]) }
 
   const readGroups = async (): Promise<void> => {
-    await groupsRead.run(() => readData(api.getOrderFeeGroupApp(rn.value), true, data => data))
+    await groupsRead.run(() => readData(api.getOrderFeeGroupApp(rn.value), true, data => data ?? {}))
   }
 
   const readOrder = async (): Promise<RentalOrderDetail | undefined> => {
     if (!rn.value)
       return undefined
-    const fresh = await orderRead.run(() => readData(api.getRentalOrderDetailByRnApp(rn.value), true, data => data))
+    const fresh = await orderRead.run(() => readData(api.getRentalOrderDetailByRnApp(rn.value), true, data => data ?? {}))
     if (fresh?.status === ORDER_STATUS.finished)
       void readGroups()
     return fresh
@@ -90,7 +90,7 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
     if (rn.value) {
       void rowsRead.run(() => readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, data => data))
       // A refusal is no news to the driver: the fees shown stay.
-      void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => data))
+      void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => data ?? {}))
     }
     void readBackRecord()
   }
