@@ -35,12 +35,9 @@ export async function dataOf<T>(
   throw new Refusal(a.msg)
 }
 
-/**
- * `useRead(() => api.x(…), options)`: the read's state for the screen and `load()` to send it.
- * Nothing is empty unless `isEmpty` says so: an answer is content, a list screen names its empty.
- */
+/** `useRead(() => api.x(…), options)`: the read's state for the screen and `load()` to send it. */
 export function useRead<T>(call: () => Promise<Answer<T>>, o: ReadOptions<T> = {}): Read<T> {
-  const state = useReadState<T>({ ...o, isEmpty: o.isEmpty ?? (() => false) })
+  const state = useReadState<T>(o)
   return { ...state, load: () => state.run(() => dataOf(call(), o)) }
 }
 

@@ -29,7 +29,7 @@ export interface FeeEstimateRead {
 }
 
 export function useFeeEstimate(): FeeEstimateRead {
-  const read = useReadState<FeeEstimate>({ isEmpty: () => false })
+  const read = useReadState<FeeEstimate>()
   const asked = ref(false)
   const answers = latestAnswer()
   // The plan the estimate shown was made for ('' for none).
