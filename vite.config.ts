@@ -190,7 +190,8 @@ export default defineConfig(({ mode, command }) => {
       ...webApp(),
     ],
     build: {
-      target: 'es2020',
+      // The engine floor: Android WebView (Chromium) 87 and iOS 15's WKWebView.
+      target: ['chrome87', 'safari15'],
       chunkSizeWarningLimit: 600,
       // Every browser the app serves knows modulepreload but Safari before 17, which then simply
       // fetches a screen's parts as it imports them.

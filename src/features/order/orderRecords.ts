@@ -49,7 +49,8 @@ export function orderDate(stamp: unknown): string {
 export function depositRowOf(rows: unknown): OrderPaymentDetail | undefined {
   if (!Array.isArray(rows))
     return undefined
-  return rows.filter((r: unknown): r is OrderPaymentDetail => isRecord(r) && r.feeType === DEPOSIT_FEE).at(-1)
+  const deposits = rows.filter((r: unknown): r is OrderPaymentDetail => isRecord(r) && r.feeType === DEPOSIT_FEE)
+  return deposits[deposits.length - 1]
 }
 
 /** An amount the server sends as "nothing" (absent, null, 0, "0", ""). */

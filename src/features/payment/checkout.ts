@@ -4,6 +4,7 @@
 import type { CheckoutRequest, DictItem, FirstDriveFeeDetail, OrderPaymentDetail } from '@/api/records'
 import { buildUrl } from '@/runtime'
 import { isRecord } from '@/api/envelope'
+import { hasOwn } from '@/platform/values'
 import { depositRowOf } from '../order/orderRecords'
 import type { PayProvider, PaymentOrderInfo } from '@/platform/payment'
 
@@ -44,7 +45,7 @@ export function hasIndex(request: CheckoutRequest | undefined): boolean {
 
 /** The renter details screen opens the checkout with the estimate's keys, `ALL` among them. */
 export function openedAfterOrder(request: CheckoutRequest | undefined): boolean {
-  return !!request && Object.hasOwn(request, 'ALL')
+  return !!request && hasOwn(request, 'ALL')
 }
 
 const ICONS: Record<string, MethodIcon> = {
@@ -61,7 +62,7 @@ const PROVIDERS: Record<string, PayProvider> = {
 }
 
 export function providerOf(code: unknown): PayProvider | undefined {
-  return typeof code === 'string' && Object.hasOwn(PROVIDERS, code) ? PROVIDERS[code] : undefined
+  return typeof code === 'string' && hasOwn(PROVIDERS, code) ? PROVIDERS[code] : undefined
 }
 
 /**
@@ -75,7 +76,7 @@ export function methodList(dictionary: unknown, request: CheckoutRequest | undef
     .filter((d): d is DictItem => typeof d === 'object' && d !== null)
     .map((d): PaymentMethodItem => ({
       ...d,
-      icon: Object.hasOwn(ICONS, String(d.value)) ? ICONS[String(d.value)] : 'other',
+      icon: hasOwn(ICONS, String(d.value)) ? ICONS[String(d.value)] : 'other',
       checked: false,
     }))
   if (hasIndex(request))
