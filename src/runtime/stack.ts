@@ -90,6 +90,13 @@ export class PageRuntime implements Runtime {
   // The page whose hook is running (a request it makes is its own, whichever page is on top).
   private acting: PageEntry | undefined
   private readonly requested = new Set<string>()
+  /**
+   * Code that could not be fetched (a flaky network, a build replaced by a release), told on the
+   * screen where the driver asked for it: entry id -> what 重试 does.
+   */
+  readonly loadFailures = shallowReactive(new Map<number, () => void>())
+  private readonly failedLoads = new Map<string, number>()
+  private readonly reload?: () => void
 
   constructor(config: RuntimeConfig) {
     for (const def of config.routes)
@@ -97,6 +104,7 @@ export class PageRuntime implements Runtime {
     this.tabs = config.tabs
     this.onRootBack = config.onRootBack
     this.mayOpenFromUrl = config.openFromUrlWhen ?? (() => false)
+    this.reload = config.reload
     for (const tab of this.tabs) {
       if (!this.routes.has(tab.path))
         throw new Error(`Tab route is not in the route table: ${tab.path}`)
@@ -120,8 +128,40 @@ export class PageRuntime implements Runtime {
     this.requested.add(route)
     this.loadComponent(def).catch((err) => {
       console.error(`Cannot load ${def.path}`, err)
-      this.components.set(def.path, markRaw(Placeholder))
+      for (const entry of [...this.pages, ...this.tabPages]) {
+        if (entry.route === route)
+          this.failedToLoad(entry, route, () => this.requestComponent(route))
+      }
     }).finally(() => this.requested.delete(route))
+  }
+
+  /**
+   * Tells on `owner` (else the top screen) that code could not be fetched; 重试 runs `retry`.
+   */
+  reportLoadFailure(retry: () => void, owner?: PageEntry): void {
+    const entry = owner && this.isAlive(owner) ? owner : this.top()
+    if (entry)
+      this.loadFailures.set(entry.id, retry)
+  }
+
+  /** 重试 on a screen's load failure (the message goes; it comes back if the retry fails too). */
+  retryLoad(entry: PageEntry): void {
+    const retry = this.loadFailures.get(entry.id)
+    this.loadFailures.delete(entry.id)
+    retry?.()
+  }
+
+  dismissLoadFailure(entry: PageEntry): void {
+    this.loadFailures.delete(entry.id)
+  }
+
+  // A route that failed before reloads the app on 重试 when a reload is given: an engine may keep
+  // a failed module for the page's life, and a release's new chunks need the new index.html.
+  private failedToLoad(owner: PageEntry | undefined, route: string, retry: () => void): void {
+    const times = (this.failedLoads.get(route) ?? 0) + 1
+    this.failedLoads.set(route, times)
+    const reload = this.reload
+    this.reportLoadFailure(times > 1 && reload ? reload : retry, owner)
   }
 
   /** Resolves once every navigation asked for so far has been applied (tests wait on it). */
@@ -365,8 +405,17 @@ export class PageRuntime implements Runtime {
       return Promise.reject(new Error(problem))
     }
     const query = parseQuery(search)
+    const owner = from ?? this.top()
     const step = this.queue.then(async () => {
-      await this.loadComponent(def!)
+      try {
+        await this.loadComponent(def!)
+      }
+      catch (err) {
+        console.error(`Cannot load ${def!.path}`, err)
+        this.failedToLoad(owner, def!.path, () => void this.run(url, owner, tab, apply).catch(() => {}))
+        throw err
+      }
+      this.failedLoads.delete(def!.path)
       apply(def!, query)
       this.sync()
     })
@@ -394,6 +443,7 @@ export class PageRuntime implements Runtime {
       this.shown.delete(entry.id)
       this.enterMs.delete(entry.id)
       this.enterAnim.delete(entry.id)
+      this.loadFailures.delete(entry.id)
     }
   }
 
