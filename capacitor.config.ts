@@ -3,6 +3,9 @@ const config = {
   appId: 'com.chiqinbao.driver',
   appName: '驰勤宝',
   webDir: 'dist',
+  // Below this WebView the app cannot run; the page says how to update it.
+  android: { minWebViewVersion: 87 },
+  server: { errorPath: 'webview-update.html' },
   plugins: {
     // The app closes the splash itself, once it knows which screen comes first.
     SplashScreen: { launchAutoHide: false },
