@@ -8,6 +8,7 @@ import { defineConfig, loadEnv } from 'vite'
 import type { Plugin } from 'vite'
 import { iconFont } from './build/iconFont.ts'
 import { firstScreenPreload } from './build/firstScreen.ts'
+import { pdfjsFloor } from './build/pdfjsFloor.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webAppIcons } from './build/webAppIcons.ts'
 
@@ -186,6 +187,7 @@ export default defineConfig(({ mode, command }) => {
         splash: { signedOut: resolve(root, 'src/static/login/header.svg') },
       }),
       pdfjsAssets(),
+      pdfjsFloor(resolve(root, 'node_modules/pdfjs-dist')),
       viewerWithoutPreloadPolyfill(),
       ...webApp(),
     ],

@@ -6,6 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
 // share syntax helpers with the app, which then became a chunk of the app's first screen.
 import pdfjsUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+import { pdfjsFloorUrl, workerFloorUrl } from 'virtual:pdfjs-floor'
 import {
   VIEWER_TEXT, clampZoom, downloadName, failureText, keepFocus, pageScale, pinchZoom, readDocumentAddress,
   stepZoom, zoomText,
@@ -50,6 +51,13 @@ function absolute(dir: string): string {
 }
 
 type PdfJs = typeof import('pdfjs-dist')
+
+// pdf.js's own build calls these, newest first (Chromium 145 / Safari 26.2): an engine without
+// any of them takes the legacy build lowered to the app's floor, worker included.
+export function takesModernBuild(g: typeof globalThis = globalThis): boolean {
+  return 'getOrInsertComputed' in g.Map.prototype && 'toHex' in g.Uint8Array.prototype
+    && 'try' in g.Promise && 'parse' in g.URL && 'withResolvers' in g.Promise
+}
 
 interface DrawnPage {
   page: PDFPageProxy
@@ -209,8 +217,9 @@ async function open(): Promise<void> {
   let doc: PDFDocumentProxy
   try {
     // An import from an address is typed any; the address is pdf.js's own build.
-    pdfjs = await import(/* @vite-ignore */ pdfjsUrl) as PdfJs
-    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
+    const modern = takesModernBuild()
+    pdfjs = await import(/* @vite-ignore */ modern ? pdfjsUrl : pdfjsFloorUrl) as PdfJs
+    pdfjs.GlobalWorkerOptions.workerSrc = modern ? workerUrl : workerFloorUrl
     doc = await pdfjs.getDocument({
       url: address.url,
       cMapUrl: absolute(CMAP_DIR),
