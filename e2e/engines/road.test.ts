@@ -75,7 +75,7 @@ after(() => {
   server?.kill()
 })
 
-function theRoad(name: string, start: () => Promise<Driver>): void {
+function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): void {
   describe(`the core road in ${name}`, () => {
     let d: Driver
     let road: Road
@@ -90,6 +90,7 @@ function theRoad(name: string, start: () => Promise<Driver>): void {
     })
 
     it('signs in as the demo driver from the landing', async () => {
+      assert.match(d.engine, engine)
       await d.plant(ORIGIN, {})
       await d.open(`${ORIGIN}/`)
       await road.onScreen('pages/lanchi/login/login')
@@ -170,9 +171,9 @@ function theRoad(name: string, start: () => Promise<Driver>): void {
 }
 
 if (only.includes('chromium87'))
-  theRoad('Chromium 87', async () => chromiumOverCdp(await oldChromium('floor'), 'Chromium'))
+  theRoad('Chromium 87', async () => chromiumOverCdp(await oldChromium('floor'), 'Chromium'), /\/87\./)
 if (only.includes('webkit'))
-  theRoad('WebKitGTK', () => webkitOverWebDriver(PORT + 11, 90 + (PORT % 9)))
+  theRoad('WebKitGTK', () => webkitOverWebDriver(PORT + 10, 90 + (PORT % 9)), /^WebKitGTK \d/)
 
 if (only.includes('chromium80')) {
   describe('below the floor, in Chromium 80', () => {
@@ -183,6 +184,7 @@ if (only.includes('chromium80')) {
     after(async () => d?.close())
 
     it('the app\'s address shows the one notice: update the system WebView, and how', async () => {
+      assert.match(d.engine, /\/80\./)
       await d.open(`${ORIGIN}/`)
       const page = await new Road(d, SHOTS).until<{ path: string, title: string, text: string }>('the notice page',
         `return /webview-update/.test(location.pathname) && document.readyState === 'complete' ? { path: location.pathname, title: document.title, text: document.body.innerText } : null`)

@@ -9,7 +9,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { pdfjsFloorUrl, workerFloorUrl } from 'virtual:pdfjs-floor'
 import {
   VIEWER_TEXT, clampZoom, downloadName, failureText, keepFocus, pageScale, pinchZoom, readDocumentAddress,
-  stepZoom, zoomText,
+  stepZoom, takesModernBuild, zoomText,
 } from '@/features/contract/pdfViewer'
 import '@/app/theme.css'
 import './viewer.css'
@@ -51,13 +51,6 @@ function absolute(dir: string): string {
 }
 
 type PdfJs = typeof import('pdfjs-dist')
-
-// pdf.js's own build calls these, newest first (Chromium 145 / Safari 26.2): an engine without
-// any of them takes the legacy build lowered to the app's floor, worker included.
-export function takesModernBuild(g: typeof globalThis = globalThis): boolean {
-  return 'getOrInsertComputed' in g.Map.prototype && 'toHex' in g.Uint8Array.prototype
-    && 'try' in g.Promise && 'parse' in g.URL && 'withResolvers' in g.Promise
-}
 
 interface DrawnPage {
   page: PDFPageProxy

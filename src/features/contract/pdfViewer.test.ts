@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_CANVAS_PIXELS, MAX_ZOOM, MIN_ZOOM, VIEWER_TEXT, downloadName, failureText, keepFocus, pageScale, pdfViewerAddress, pinchZoom, readDocumentAddress, stepZoom, zoomText } from './pdfViewer'
+import { downloadName, failureText, keepFocus, MAX_CANVAS_PIXELS, MAX_ZOOM, MIN_ZOOM, pageScale, pdfViewerAddress, pinchZoom, readDocumentAddress, stepZoom, takesModernBuild, VIEWER_TEXT, zoomText } from './pdfViewer'
 
 describe('the viewer address a screen builds and the viewer reads back', () => {
   it.each([
@@ -106,5 +106,28 @@ describe('zoom', () => {
     ['not an address', '合同.pdf'],
   ])('the downloaded file of %s is named %s', (address, name) => {
     expect(downloadName(address)).toBe(name)
+  })
+})
+
+describe('which pdf.js build an engine takes', () => {
+  // An engine as pdf.js's modern build finds it: these calls present or not.
+  function engine(lacks: string[]): typeof globalThis {
+    const own = (names: string[]) => Object.fromEntries(names.filter(n => !lacks.includes(n)).map(n => [n, () => {}]))
+    return {
+      Map: { prototype: own(['getOrInsertComputed']) },
+      Uint8Array: { prototype: own(['toHex']) },
+      Promise: own(['try', 'withResolvers']),
+      URL: own(['parse']),
+    } as unknown as typeof globalThis
+  }
+
+  it.each([
+    ['today\'s engines', [], true],
+    ['Chromium 140 – 144', ['getOrInsertComputed'], false],
+    ['Chromium 128 – 139', ['getOrInsertComputed', 'toHex'], false],
+    ['Chromium 119 – 125', ['getOrInsertComputed', 'toHex', 'try', 'parse'], false],
+    ['the floor, Chromium 87 / Safari 15', ['getOrInsertComputed', 'toHex', 'try', 'parse', 'withResolvers'], false],
+  ])('%s: modern %s', (_name, lacks, modern) => {
+    expect(takesModernBuild(engine(lacks))).toBe(modern)
   })
 })
