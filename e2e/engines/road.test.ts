@@ -55,24 +55,28 @@ async function newDriver(): Promise<Record<string, string>> {
   return { 'cqb:user': JSON.stringify({ ...answer, user_info: answer.kavoUser }) }
 }
 
+const up = (): Promise<boolean> => fetch(`${ORIGIN}/sandbox/health`).then(r => r.ok, () => false)
+
 before(async () => {
   mkdirSync(SHOTS, { recursive: true })
-  server = spawn('npx', ['tsx', 'server/main.ts', '--port', String(PORT), '--fresh'], {
+  // Another server on the port would be walked instead of this build.
+  assert.equal(await up(), false, `port ${PORT} is taken: set ENGINES_PORT to a free one`)
+  // A group of its own, so that the server's own children stop with it.
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(PORT), '--fresh'], {
     stdio: 'ignore',
+    detached: true,
     env: { ...process.env, SANDBOX_DATA: `${tmpdir()}/cqb-sandbox-engines-${PORT}`, DIST_DIR: process.env.DIST_DIR ?? 'dist' },
   })
   const until = Date.now() + 60_000
-  for (;;) {
-    const up = await fetch(`${ORIGIN}/sandbox/health`).then(r => r.ok, () => false)
-    if (up)
-      break
+  while (!await up()) {
     assert.ok(Date.now() < until, 'the sandbox did not start')
     await new Promise(r => setTimeout(r, 250))
   }
 })
 
 after(() => {
-  server?.kill()
+  if (server?.pid)
+    process.kill(-server.pid, 'SIGTERM')
 })
 
 function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): void {
