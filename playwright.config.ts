@@ -11,7 +11,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // Run by their own runner on engines Playwright cannot drive (npm run test:engines).
-  testIgnore: 'engines/**',
+  testIgnore: '**/e2e/engines/**',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

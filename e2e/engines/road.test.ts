@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { resolve } from 'node:path'
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
@@ -63,9 +64,9 @@ before(async () => {
   assert.equal(await up(), false, `port ${PORT} is taken: set ENGINES_PORT to a free one`)
   // A group of its own, so that the server's own children stop with it.
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(PORT), '--fresh'], {
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
-    env: { ...process.env, SANDBOX_DATA: `${tmpdir()}/cqb-sandbox-engines-${PORT}`, DIST_DIR: process.env.DIST_DIR ?? 'dist' },
+    env: { ...process.env, SANDBOX_DATA: `${tmpdir()}/cqb-sandbox-engines-${PORT}`, DIST_DIR: resolve(process.env.DIST_DIR ?? 'dist') },
   })
   const until = Date.now() + 60_000
   while (!await up()) {

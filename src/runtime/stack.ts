@@ -151,10 +151,6 @@ export class PageRuntime implements Runtime {
     retry?.()
   }
 
-  dismissLoadFailure(entry: PageEntry): void {
-    this.loadFailures.delete(entry.id)
-  }
-
   // A route that failed before reloads the app on 重试 when a reload is given: an engine may keep
   // a failed module for the page's life, and a release's new chunks need the new index.html.
   private failedToLoad(owner: PageEntry | undefined, route: string, retry: () => void): void {
