@@ -12,9 +12,11 @@ const NOTICE = 'webview-update.html'
 // What an engine lacks of what the check asks for.
 const ENGINES: [name: string, lacks: string[], below: boolean][] = [
   ['Chromium 60', ['globalThis', 'Promise.any', 'replaceAll', 'WeakRef'], true],
+  ['Chromium 66 (no BigInt)', ['globalThis', 'Promise.any', 'replaceAll', 'WeakRef', 'BigInt64Array'], true],
   ['Chromium 80', ['Promise.any', 'replaceAll', 'WeakRef'], true],
   ['Chromium 84', ['Promise.any', 'replaceAll'], true],
-  ['Safari 14.0', ['WeakRef'], true],
+  ['Safari 14.0', ['WeakRef', 'BigInt64Array'], true],
+  ['Safari 14.1', ['BigInt64Array'], true],
   ['Chromium 87', [], false],
   ['Safari 15', [], false],
 ]
@@ -25,6 +27,7 @@ function runAs(lacks: string[]): string[] {
     location: { replace: (to: string) => replaced.push(to) },
     Promise: lacks.includes('Promise.any') ? { resolve: Promise.resolve } : Promise,
     WeakRef: lacks.includes('WeakRef') ? undefined : WeakRef,
+    BigInt64Array: lacks.includes('BigInt64Array') ? undefined : BigInt64Array,
   }
   const code = lacks.includes('replaceAll') ? `delete String.prototype.replaceAll;${check}` : check
   runInNewContext(lacks.includes('globalThis') ? `delete globalThis.globalThis;${code}` : code, sandbox)

@@ -56,30 +56,6 @@ async function newDriver(): Promise<Record<string, string>> {
   return { 'cqb:user': JSON.stringify({ ...answer, user_info: answer.kavoUser }) }
 }
 
-const up = (): Promise<boolean> => fetch(`${ORIGIN}/sandbox/health`).then(r => r.ok, () => false)
-
-before(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  // Another server on the port would be walked instead of this build.
-  assert.equal(await up(), false, `port ${PORT} is taken: set ENGINES_PORT to a free one`)
-  // A group of its own, so that the server's own children stop with it.
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(PORT), '--fresh'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-    env: { ...process.env, SANDBOX_DATA: `${tmpdir()}/cqb-sandbox-engines-${PORT}`, DIST_DIR: resolve(process.env.DIST_DIR ?? 'dist') },
-  })
-  const until = Date.now() + 60_000
-  while (!await up()) {
-    assert.ok(Date.now() < until, 'the sandbox did not start')
-    await new Promise(r => setTimeout(r, 250))
-  }
-})
-
-after(() => {
-  if (server?.pid)
-    process.kill(-server.pid, 'SIGTERM')
-})
-
 function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): void {
   describe(`the core road in ${name}`, () => {
     let d: Driver
@@ -175,27 +151,58 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
   })
 }
 
-if (only.includes('chromium87'))
-  theRoad('Chromium 87', async () => chromiumOverCdp(await oldChromium('floor'), 'Chromium'), /\/87\./)
-if (only.includes('webkit'))
-  theRoad('WebKitGTK', () => webkitOverWebDriver(PORT + 10, 90 + (PORT % 9)), /^WebKitGTK \d/)
+const up = (): Promise<boolean> => fetch(`${ORIGIN}/sandbox/health`).then(r => r.ok, () => false)
 
-if (only.includes('chromium80')) {
-  describe('below the floor, in Chromium 80', () => {
-    let d: Driver
-    before(async () => {
-      d = await chromiumOverCdp(await oldChromium('below'), 'Chromium')
-    })
-    after(async () => d?.close())
-
-    it('the app\'s address shows the one notice: update the system WebView, and how', async () => {
-      assert.match(d.engine, /\/80\./)
-      await d.open(`${ORIGIN}/`)
-      const page = await new Road(d, SHOTS).until<{ path: string, title: string, text: string }>('the notice page',
-        `return /webview-update/.test(location.pathname) && document.readyState === 'complete' ? { path: location.pathname, title: document.title, text: document.body.innerText } : null`)
-      assert.equal(page.title, '请更新系统 WebView')
-      assert.match(page.text, /请更新手机的系统 WebView/)
-      assert.match(page.text, /Android System WebView/)
-    })
+async function startSandbox(): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  // Another server on the port would be walked instead of this build.
+  assert.equal(await up(), false, `port ${PORT} is taken: set ENGINES_PORT to a free one`)
+  // A group of its own, so that the server's own children stop with it.
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(PORT), '--fresh'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+    env: { ...process.env, SANDBOX_DATA: `${tmpdir()}/cqb-sandbox-engines-${PORT}`, DIST_DIR: resolve(process.env.DIST_DIR ?? 'dist') },
   })
+  const until = Date.now() + 60_000
+  while (!await up()) {
+    assert.ok(Date.now() < until, 'the sandbox did not start')
+    await new Promise(r => setTimeout(r, 250))
+  }
 }
+
+function stopSandbox(): void {
+  if (server?.pid)
+    process.kill(-server.pid, 'SIGTERM')
+  server = undefined
+}
+
+// One sandbox for every engine, started fresh.
+describe('the engines a driver\'s phone is made of', () => {
+  before(startSandbox)
+  after(stopSandbox)
+
+  if (only.includes('chromium87'))
+    theRoad('Chromium 87', async () => chromiumOverCdp(await oldChromium('floor'), 'Chromium'), /\/87\./)
+  if (only.includes('webkit'))
+    theRoad('WebKitGTK', () => webkitOverWebDriver(PORT + 10, 90 + (PORT % 9)), /^WebKitGTK \d/)
+
+  if (only.includes('chromium80')) {
+    describe('below the floor, in Chromium 80', () => {
+      let d: Driver
+      before(async () => {
+        d = await chromiumOverCdp(await oldChromium('below'), 'Chromium')
+      })
+      after(async () => d?.close())
+
+      it('the app\'s address shows the one notice: update the system WebView, and how', async () => {
+        assert.match(d.engine, /\/80\./)
+        await d.open(`${ORIGIN}/`)
+        const page = await new Road(d, SHOTS).until<{ path: string, title: string, text: string }>('the notice page',
+          `return /webview-update/.test(location.pathname) && document.readyState === 'complete' ? { path: location.pathname, title: document.title, text: document.body.innerText } : null`)
+        assert.equal(page.title, '请更新系统 WebView')
+        assert.match(page.text, /请更新手机的系统 WebView/)
+        assert.match(page.text, /Android System WebView/)
+      })
+    })
+  }
+})
