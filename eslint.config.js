@@ -63,7 +63,7 @@ export default tseslint.config(
   },
   {
     // Outside the tests a cast stays only with its reason beside it.
-    files: ['src/{api,app,components,features,pages,platform,runtime,viewer}/**/*.{ts,vue}', 'server/**/*.ts'],
+    files: ['src/{api,app,components,features,screens,platform,runtime,viewer}/**/*.{ts,vue}', 'server/**/*.ts'],
     ignores: ['**/*.test.ts', 'server/**/testkit.ts'],
     plugins: { casts },
     rules: { 'casts/cast-needs-reason': 'error' },

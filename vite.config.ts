@@ -183,7 +183,7 @@ export default defineConfig(({ mode, command }) => {
       iconFont(),
       firstScreenPreload({
         storageKey: 'cqb:user',
-        screens: { signedOut: 'src/pages/lanchi/login/login.vue', signedIn: 'src/pages/work/work.vue' },
+        screens: { signedOut: 'src/screens/account/Landing.vue', signedIn: 'src/screens/home/Home.vue' },
         splash: { signedOut: resolve(root, 'src/static/login/header.svg') },
       }),
       pdfjsAssets(),

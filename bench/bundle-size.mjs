@@ -50,7 +50,7 @@ function listVue(dir) {
     return name.endsWith('.vue') ? [path] : []
   })
 }
-const pages = existsSync(join(src, 'pages')) ? listVue(join(src, 'pages')) : []
+const pages = existsSync(join(src, 'screens')) ? listVue(join(src, 'screens')) : []
 const chunkOf = new Map()
 for (const page of pages) {
   const key = `src/${relative(src, page)}`
@@ -67,7 +67,7 @@ for (const page of pages) {
     failures.push(`${key} shares its chunk with ${chunkOf.get(chunk.file)}`)
   chunkOf.set(chunk.file, key)
 }
-console.log(`screens: ${pages.length}, each in its own lazy chunk: ${failures.every(f => !f.includes('src/pages')) ? 'yes' : 'no'}`)
+console.log(`screens: ${pages.length}, each in its own lazy chunk: ${failures.every(f => !f.includes('src/screens')) ? 'yes' : 'no'}`)
 
 // What the signed-out landing does not need before its first paint comes with its first use:
 // the other screens' map, the title and tab bars, the request layer's services, the transport,

@@ -28,22 +28,22 @@ const chunk = (fileName: string, facadeModuleId: string | null, imports: string[
 const bundle = Object.fromEntries([
   chunk('assets/main.js', '/app/index.html', ['assets/vue.js']),
   chunk('assets/vue.js', null, []),
-  chunk('assets/login.js', '/app/src/pages/login.vue', ['assets/button.js', 'assets/vue.js'], ['assets/login.css']),
+  chunk('assets/login.js', '/app/src/screens/login.vue', ['assets/button.js', 'assets/vue.js'], ['assets/login.css']),
   chunk('assets/button.js', null, ['assets/vue.js'], ['assets/button.css']),
-  chunk('assets/home.js', '/app/src/pages/home.vue', ['assets/button.js'], ['assets/home.css']),
+  chunk('assets/home.js', '/app/src/screens/home.vue', ['assets/button.js'], ['assets/home.css']),
 ].map(c => [c.fileName, c])) as unknown as Rollup.OutputBundle
 
 describe('the files fetched beside the shell', () => {
   it('are the screen\'s chunk, its imports and their styles, less what the shell loads', () => {
-    expect(chunkFiles(bundle, 'src/pages/login.vue', new Set(['assets/main.js', 'assets/vue.js'])))
+    expect(chunkFiles(bundle, 'src/screens/login.vue', new Set(['assets/main.js', 'assets/vue.js'])))
       .toEqual(['assets/login.js', 'assets/button.js', 'assets/login.css', 'assets/button.css'])
   })
 
   it('an unknown screen stops the build instead of preloading nothing', () => {
-    expect(() => chunkFiles(bundle, 'src/pages/gone.vue', new Set())).toThrow(/No chunk for src\/pages\/gone\.vue/)
+    expect(() => chunkFiles(bundle, 'src/screens/gone.vue', new Set())).toThrow(/No chunk for src\/screens\/gone\.vue/)
   })
 
-  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/pages/login.vue', signedIn: 'src/pages/home.vue' } })
+  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/screens/login.vue', signedIn: 'src/screens/home.vue' } })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string, tags: { children: string }[] } }
   const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n'
     + '<link rel="stylesheet" crossorigin href="./assets/main.css">\n<link rel="stylesheet" crossorigin href="./assets/theme.css">\n</head><div id="app"></div>'

@@ -3,8 +3,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { newPhone, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
-const HOME = '.rt-page[data-route="pages/work/work"]'
+const HOME = `.rt-page[data-route="${routes.home.path}"]`
 
 function screenOf(page: Page, route: string) {
   return page.locator(`.rt-page[data-route="${route}"]`).last()
@@ -29,12 +30,12 @@ function toast(page: Page, text: string) {
 async function openSignUp(page: Page): Promise<void> {
   await page.goto('/')
   await topScreen(page).getByRole('button', { name: '注册' }).click()
-  await expect(screenOf(page, 'pages/lanchi/lanchi')).toBeVisible()
+  await expect(screenOf(page, routes.signUp.path)).toBeVisible()
 }
 
 /** Fills the sign-up form with a code the sandbox issued for this number, and sends it. */
 async function signUp(page: Page, request: Parameters<typeof sandbox.smsCode>[0], phone: string, password: string): Promise<void> {
-  const screen = screenOf(page, 'pages/lanchi/lanchi')
+  const screen = screenOf(page, routes.signUp.path)
   await screen.getByPlaceholder('请输入手机号').fill(phone)
   await screen.getByRole('button', { name: '发送验证码' }).click()
   await expect(screen.getByRole('button', { name: '60秒' })).toBeVisible()
@@ -48,7 +49,7 @@ async function signUp(page: Page, request: Parameters<typeof sandbox.smsCode>[0]
 async function signIn(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('/')
   await topScreen(page).getByRole('button', { name: '登录' }).click()
-  const screen = screenOf(page, 'pages/lanchi/login/registerPage')
+  const screen = screenOf(page, routes.signIn.path)
   await expect(screen).toBeVisible()
   await screen.getByPlaceholder('输入手机账户').fill(phone)
   await screen.getByPlaceholder('输入账户密码').fill(password)
@@ -59,7 +60,7 @@ async function signIn(page: Page, phone: string, password: string): Promise<void
 async function signOut(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.clear())
   await page.goto('/')
-  await expect(screenOf(page, 'pages/lanchi/login/login')).toBeVisible()
+  await expect(screenOf(page, routes.landing.path)).toBeVisible()
 }
 
 test('a new driver signs up with the SMS code, then signs in again with the password', async ({ page, request }) => {
@@ -80,7 +81,7 @@ test('a new driver signs up with the SMS code, then signs in again with the pass
 test('an invited driver signs up with the franchisee code read from a QR picture', async ({ page, request }) => {
   const phone = newPhone()
   await openSignUp(page)
-  const screen = screenOf(page, 'pages/lanchi/lanchi')
+  const screen = screenOf(page, routes.signUp.path)
   await screen.getByText('加盟商邀请用户').click()
   await screen.getByRole('button', { name: '扫描二维码' }).click()
   const sheet = page.locator('.scan-sheet')
@@ -102,9 +103,9 @@ test('a driver resets the password and signs in with the new one only', async ({
   await signOut(page)
 
   await topScreen(page).getByRole('button', { name: '登录' }).click()
-  await screenOf(page, 'pages/lanchi/login/registerPage').getByPlaceholder('输入手机账户').fill(phone)
-  await screenOf(page, 'pages/lanchi/login/registerPage').getByText('忘记密码').click()
-  const reset = screenOf(page, 'pages/lanchi/login/passwordForget')
+  await screenOf(page, routes.signIn.path).getByPlaceholder('输入手机账户').fill(phone)
+  await screenOf(page, routes.signIn.path).getByText('忘记密码').click()
+  const reset = screenOf(page, routes.passwordReset.path)
   await expect(reset.getByPlaceholder('输入账户')).toHaveValue(phone)
   await reset.getByRole('button', { name: '发送验证码' }).click()
   await expect(reset.getByRole('button', { name: '60秒' })).toBeVisible()
@@ -113,7 +114,7 @@ test('a driver resets the password and signs in with the new one only', async ({
   await reset.getByPlaceholder('填写新密码').fill('New-pass-2024')
   await reset.getByPlaceholder('确认新密码').fill('New-pass-2024')
   await reset.getByRole('button', { name: '确认' }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/registerPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.signIn.path)
 
   await signIn(page, phone, 'Old-pass-2024')
   await expect(toast(page, '用户名或密码错误')).toBeVisible()
@@ -124,19 +125,19 @@ test('a driver resets the password and signs in with the new one only', async ({
 test('an agreement link opens its document, and back finds the box still ticked', async ({ page }) => {
   await page.goto('/')
   await topScreen(page).getByRole('button', { name: '登录' }).click()
-  const signInScreen = screenOf(page, 'pages/lanchi/login/registerPage')
+  const signInScreen = screenOf(page, routes.signIn.path)
   await signInScreen.getByText('我已阅读并同意').click()
 
   for (const [link, route, heading] of [
-    ['《用户服务条款》', 'pages/lanchi/login/userserviceterms', '用户服务条款'],
-    ['《个人信息保护及隐私政策》', 'pages/lanchi/login/proToColPage', '隐私政策'],
+    ['《用户服务条款》', routes.serviceTerms.path, '用户服务条款'],
+    ['《个人信息保护及隐私政策》', routes.privacyPolicy.path, '隐私政策'],
   ]) {
     await signInScreen.getByText(link).click()
     const doc = screenOf(page, route)
     await expect(doc.locator('.van-nav-bar__title')).toHaveText(link.slice(1, -1))
     await expect(doc.frameLocator('iframe').locator('h1')).toContainText(heading)
     await page.goBack()
-    await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/registerPage')
+    await expect(topScreen(page)).toHaveAttribute('data-route', routes.signIn.path)
   }
 
   await expect(signInScreen.locator('.van-checkbox__icon--checked')).toBeVisible()

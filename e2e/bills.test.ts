@@ -4,10 +4,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { DEMO, openSignedIn, sandbox } from './support'
+import * as routes from '../src/routes'
 
-const MY = 'pages/lanchi/my/my'
-const BILLS = 'pages/lanchi/my/taxesPage'
-const CHECKOUT = 'pages/lanchi/carRental/goodsPayment'
+const MY = routes.personalCentre.path
+const BILLS = routes.bills.path
+const CHECKOUT = routes.checkout.path
 const DEMO_ID = 'CU0001'
 
 interface Bill { id: string, phase: number, amount: number, status: string }
@@ -29,7 +30,7 @@ async function bills(request: APIRequestContext): Promise<Summary> {
 }
 
 async function openCentre(page: Page): Promise<Locator> {
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
   const centre = screenOf(page, MY)
   await expect(centre).toBeVisible()
@@ -100,12 +101,12 @@ test('the demo driver sees the car and the rent paid for it', async ({ page, req
   const centre = await openCentre(page)
   await centre.locator('.my__car').click()
 
-  const car = screenOf(page, 'pages/lanchi/my/myCar')
+  const car = screenOf(page, routes.myCar.path)
   await expect(car).toBeVisible()
   await expect(car.locator('.vehicle-card__plate')).toHaveText('京AD12345')
   await car.getByRole('button', { name: '车辆详情' }).click()
 
-  const detail = screenOf(page, 'pages/lanchi/my/myCarDetail')
+  const detail = screenOf(page, routes.myCarDetail.path)
   await expect(detail).toBeVisible()
   await expect(detail).toContainText('Hi  演示司机')
   await expect(detail.locator('.vehicle-card__plate')).toHaveText('京AD12345')

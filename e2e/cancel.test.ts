@@ -5,14 +5,15 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { driveOff, driverWithPaidOrder, screenOf, toast } from './orderSupport'
 import { openSignedIn, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
 const openPopup = (page: Page): Locator => page.locator('.van-popup--bottom:visible')
 
 async function openOrderList(page: Page): Promise<Locator> {
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
-  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
-  const list = screenOf(page, 'pages/lanchi/my/orderListPage')
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  const list = screenOf(page, routes.orderList.path)
   await expect(list.locator('.order-card').first()).toBeVisible()
   return list
 }
@@ -35,7 +36,7 @@ test('a paid booking is cancelled with a reason from the order list and its refu
   const card = list.locator('.order-card').filter({ hasText: `订单号：${rn}` })
   await card.getByRole('button', { name: '取消预定' }).click()
 
-  const form = screenOf(page, 'pages/lanchi/carRental/depositRefundPage')
+  const form = screenOf(page, routes.depositRefund.path)
   await expect(form).toBeVisible()
   await expect(page.locator('.rt-page__bar').last()).toContainText('申请退定金')
   await expect(form).toContainText(`订单号：${rn}`)
@@ -56,7 +57,7 @@ test('a paid booking is cancelled with a reason from the order list and its refu
   await expect(toast(page, '取消成功，定金将原路退回')).toBeVisible()
 
   // The order list takes the form's place and shows the order cancelled.
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/orderListPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderList.path)
   await expect(form).toHaveCount(0)
   const newList = topScreen(page)
   const cancelled = newList.locator('.order-card').filter({ hasText: `订单号：${rn}` })
@@ -66,11 +67,11 @@ test('a paid booking is cancelled with a reason from the order list and its refu
   // The operator pays the refund out; the hub's "查看详情" shows every step, newest first.
   await sandbox.post(request, `/sandbox/orders/${rn}/refund`)
   await cancelled.locator('.order-card__rn').click()
-  const hub = screenOf(page, 'pages/lanchi/carRental/reservationPage')
+  const hub = screenOf(page, routes.orderHub.path)
   await expect(hub).toBeVisible()
   await hub.getByText('查看详情', { exact: true }).click()
 
-  const refund = screenOf(page, 'pages/lanchi/carRental/detailsRefundPage')
+  const refund = screenOf(page, routes.refundDetails.path)
   await expect(refund).toBeVisible()
   await expect(page.locator('.rt-page__bar').last()).toContainText('退款详情')
   await expect(refund).toContainText(`订单号码${rn}`)
@@ -93,11 +94,11 @@ test('a driver with a car in use applies to return it, sees the application and 
 
   const list = await openOrderList(page)
   await list.locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
-  const hub = screenOf(page, 'pages/lanchi/carRental/reservationPage')
+  const hub = screenOf(page, routes.orderHub.path)
   await expect(hub.getByRole('button', { name: '申请退租' })).toBeVisible()
   await hub.getByRole('button', { name: '申请退租' }).click()
 
-  const form = screenOf(page, 'pages/lanchi/surrenderPage/surrenderPage')
+  const form = screenOf(page, routes.vehicleReturn.path)
   await expect(form).toBeVisible()
   await expect(form).toContainText(`订单号：${rn}`)
   await expect(form.getByPlaceholder('输入您的手机号')).toHaveValue(phone)
@@ -115,7 +116,7 @@ test('a driver with a car in use applies to return it, sees the application and 
   await form.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '申请成功')).toBeVisible()
 
-  const progress = screenOf(page, 'pages/lanchi/surrenderPage/surrenderListPage')
+  const progress = screenOf(page, routes.returnProgress.path)
   await expect(progress).toBeVisible()
   await expect(form).toHaveCount(0)
   await expect(page.locator('.rt-page__bar').last()).toContainText('退租流程')
@@ -131,11 +132,11 @@ test('a driver with a car in use applies to return it, sees the application and 
 
   // The refund progress of the same order is one tap away.
   await progress.getByText('查看详情', { exact: true }).click()
-  const refund = screenOf(page, 'pages/lanchi/carRental/detailsRefundPage')
+  const refund = screenOf(page, routes.refundDetails.path)
   await expect(refund).toContainText(`订单号码${rn}`)
   await expect(refund.locator('.refund__step').first()).toContainText('已提交退租申请，请按约定时间还车')
   await page.goBack()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/surrenderPage/surrenderListPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.returnProgress.path)
 
   await progress.getByRole('button', { name: '撤回申请' }).click()
   const dialog = page.locator('.van-dialog')
@@ -145,7 +146,7 @@ test('a driver with a car in use applies to return it, sees the application and 
   // The home tab, with every screen above the tab bar closed.
   await expect(progress).toHaveCount(0)
   await expect(hub).toHaveCount(0)
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
 
   // The application went with what the driver chose, and is withdrawn now.
   const order = await (await request.get(`/sandbox/orders/${rn}`)).json() as { data: { returnApplication: unknown } }

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { DEMO, STORAGE_PREFIX, openSignedIn, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
 const SECOND_DRIVER = { phone: '13900000000', password: 'sandbox123' }
 
@@ -12,7 +13,7 @@ test('the demo driver opens the car model list from the home tab and starts the 
 
   await openSignedIn(page, request)
   await topScreen(page).getByText('我要租车', { exact: true }).first().click()
-  const list = page.locator('.rt-page[data-route="pages/lanchi/lessCar/lessCar"]')
+  const list = page.locator(`.rt-page[data-route="${routes.carModels.path}"]`)
   await expect(list).toBeVisible()
   await expect(list.locator('.van-nav-bar__title')).toHaveText('租车')
 
@@ -25,7 +26,7 @@ test('the demo driver opens the car model list from the home tab and starts the 
 
   // The centred slide is the first model; a tap opens the rental plan with it.
   await list.locator('.less-car__slide.swiper-slide-active').click()
-  await expect(page.locator('.rt-page[data-route="pages/lanchi/lanchyIndexPage/detailsRent"]')).toBeVisible()
+  await expect(page.locator(`.rt-page[data-route="${routes.rentalPlan.path}"]`)).toBeVisible()
   const stored = await page.evaluate(key => localStorage.getItem(key), `${STORAGE_PREFIX}listd`)
   expect(JSON.parse(stored!)).toBe(shown[0].path)
 })
@@ -33,7 +34,7 @@ test('the demo driver opens the car model list from the home tab and starts the 
 test('the region picker on the settlement screen moves to another province and shows its cities', async ({ page, request }) => {
   await openSignedIn(page, request, SECOND_DRIVER.phone, SECOND_DRIVER.password)
   await topScreen(page).getByText('我要入驻', { exact: true }).first().click()
-  const settle = page.locator('.rt-page[data-route="pages/lanchi/certification"]')
+  const settle = page.locator(`.rt-page[data-route="${routes.settlement.path}"]`)
   await expect(settle).toBeVisible()
   await settle.getByText('无车加入', { exact: true }).first().click()
   await expect(settle.getByText('请选择出车地址')).toBeVisible()

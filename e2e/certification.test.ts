@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
 const PORTRAIT = fileURLToPath(new URL('./fixtures/portrait.png', import.meta.url))
 const DOCUMENT = fileURLToPath(new URL('./fixtures/document.png', import.meta.url))
@@ -38,14 +39,14 @@ async function choose(page: Page, screen: Locator, row: string, entry: string): 
 }
 
 async function join(page: Page): Promise<void> {
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
-  await screenOf(page, 'pages/work/work').getByText('我要入驻', { exact: true }).click()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
+  await screenOf(page, routes.home.path).getByText('我要入驻', { exact: true }).click()
 }
 
 /** Home tile, settlement (mode and region, confirmed), portrait photo, and the passed face check. */
 async function settleAndPassRealName(page: Page, mode: '无车加入' | '有车加入'): Promise<void> {
   await join(page)
-  const settle = screenOf(page, 'pages/lanchi/certification')
+  const settle = screenOf(page, routes.settlement.path)
   await expect(settle).toBeVisible()
   await expect(settle.getByRole('button', { name: '开始认证' })).toBeHidden()
   await settle.getByText(mode, { exact: true }).click()
@@ -63,7 +64,7 @@ async function settleAndPassRealName(page: Page, mode: '无车加入' | '有车�
   await expect(dialog).toContainText(`当前选择为${mode},后续注册`)
   await dialog.getByRole('button', { name: '确认' }).click()
 
-  const portrait = screenOf(page, 'pages/lanchi/driver')
+  const portrait = screenOf(page, routes.portraitPhoto.path)
   await expect(portrait).toBeVisible()
   await expect(settle).toHaveCount(0)
   await portrait.getByRole('button', { name: '下一步' }).click()
@@ -71,7 +72,7 @@ async function settleAndPassRealName(page: Page, mode: '无车加入' | '有车�
   await upload(page, portrait.getByRole('button', { name: '证件照' }), PORTRAIT)
   await portrait.getByRole('button', { name: '下一步' }).click()
   await faceCheck(page, 1000)
-  await expect(screenOf(page, 'pages/lanchi/driverAuthentication')).toBeVisible()
+  await expect(screenOf(page, routes.driverLicence.path)).toBeVisible()
   await expect(portrait).toHaveCount(0)
 }
 
@@ -97,7 +98,7 @@ async function approveInConsole(page: Page, phone: string): Promise<void> {
 
 /** The review screen, the operator's approval in the console, and the home tile's answer afterwards. */
 async function reviewAndApprove(page: Page, request: APIRequestContext, driver: { phone: string, customerUserId: string }): Promise<void> {
-  const review = screenOf(page, 'pages/lanchi/waitReview')
+  const review = screenOf(page, routes.reviewStatus.path)
   await expect(review).toBeVisible()
   await expect(review).toContainText('审核中')
   expect((await sandbox.driverByPhone(request, driver.phone)).certification.step).toBe('PROCESS_END')
@@ -107,7 +108,7 @@ async function reviewAndApprove(page: Page, request: APIRequestContext, driver: 
   await expect(review).toHaveCount(0)
   await join(page)
   await expect(toast(page, '恭喜你,您已入驻成功!')).toBeVisible()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.home.path)
 }
 
 test('a driver without a car goes from "我要入驻" to the approved review', async ({ page, request }) => {
@@ -115,7 +116,7 @@ test('a driver without a car goes from "我要入驻" to the approved review', a
   await openSignedIn(page, request, driver.phone, driver.password)
 
   await settleAndPassRealName(page, '无车加入')
-  const licence = screenOf(page, 'pages/lanchi/driverAuthentication')
+  const licence = screenOf(page, routes.driverLicence.path)
   await expect(licence.locator('.step-bar__title')).toHaveText(['驾驶证正面', '驾驶证副页', '网约车证书认证'])
   await drivingLicencePages(page, licence, '下一步')
 
@@ -133,11 +134,11 @@ test('a driver with an own car goes through the vehicle licence to the approved 
   await openSignedIn(page, request, driver.phone, driver.password)
 
   await settleAndPassRealName(page, '有车加入')
-  const licence = screenOf(page, 'pages/lanchi/driverAuthentication')
+  const licence = screenOf(page, routes.driverLicence.path)
   await expect(licence.locator('.step-bar__title')).toHaveText(['驾驶证正面', '驾驶证副页'])
   await drivingLicencePages(page, licence, '提交')
 
-  const vehicle = screenOf(page, 'pages/lanchi/drivingLicence')
+  const vehicle = screenOf(page, routes.vehicleLicence.path)
   await expect(vehicle).toBeVisible()
   await upload(page, vehicle.getByRole('button', { name: '拍摄行驶证正面' }), DOCUMENT)
   await choose(page, vehicle, '是否带天窗', '否')
@@ -168,14 +169,14 @@ test('a failed face check shows its toast and the driver can start again from th
   await join(page)
   await faceCheck(page, 2006)
   await expect(toast(page, '刷脸失败')).toBeVisible()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.home.path)
 
   await join(page)
   await faceCheck(page, 1000)
-  const licence = screenOf(page, 'pages/lanchi/driverAuthentication')
+  const licence = screenOf(page, routes.driverLicence.path)
   await expect(licence).toBeVisible()
   // Opened above the home tab, at its first step.
   await expect(licence.locator('.step-bar__step--active')).toContainText('驾驶证正面')
   await licence.locator('.van-nav-bar__left').click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.home.path)
 })

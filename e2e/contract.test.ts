@@ -5,10 +5,11 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { payDeposit, placeOrder, screenOf, toast } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
-const HUB = 'pages/lanchi/carRental/reservationPage'
-const CONTRACT = 'pages/lanchi/contract/contract'
-const VERIFICATION = 'pages/lanchi/contract/contractVerification'
+const HUB = routes.orderHub.path
+const CONTRACT = routes.contractSigning.path
+const VERIFICATION = routes.contractVerification.path
 
 /** A certified driver's order, paid and moved by the operator up to the contract. */
 async function orderAwaitingContract(request: APIRequestContext): Promise<{ phone: string, password: string, rn: string }> {
@@ -44,12 +45,12 @@ test('a driver signs the lease contract with face check, handwritten seal and SM
   await openSignedIn(page, request, phone, password)
 
   await page.locator('.van-tabbar').getByText('我的').click()
-  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
-  await screenOf(page, 'pages/lanchi/my/orderListPage').locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  await screenOf(page, routes.orderList.path).locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
   const hub = screenOf(page, HUB)
   await expect(hub).toContainText('待签合同')
   await hub.getByRole('button', { name: '立即签约' }).click()
-  await screenOf(page, 'pages/lanchi/contract/checkSigningProcessPage').getByRole('button', { name: '开始签约' }).click()
+  await screenOf(page, routes.signingSteps.path).getByRole('button', { name: '开始签约' }).click()
 
   // The preview opens in the packaged viewer.
   const contract = screenOf(page, CONTRACT)

@@ -5,9 +5,10 @@
 import type { ConsoleMessage, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { DEMO, openSignedIn, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
-const LIST = 'pages/lanchi/contract/theContractPage'
-const DETAIL = 'pages/lanchi/contractDetailPage'
+const LIST = routes.contractList.path
+const DETAIL = routes.contractDetail.path
 
 const screenOf = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`)
 
@@ -35,15 +36,15 @@ test('a driver opens a signed contract of the lease in use and reads it in the v
 
   await openSignedIn(page, request)
   await page.locator('.van-tabbar').getByText('我的').click()
-  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
-  await screenOf(page, 'pages/lanchi/my/orderListPage').locator('.order-card').filter({ hasText: `订单号：${inUse!.rn}` }).locator('.order-card__rn').click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  await screenOf(page, routes.orderList.path).locator('.order-card').filter({ hasText: `订单号：${inUse!.rn}` }).locator('.order-card__rn').click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderHub.path)
   await topScreen(page).getByText('查看合同', { exact: true }).click()
 
   // The list replaced the hub and shows every contract of the order.
   await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
   const list = screenOf(page, LIST)
-  await expect(page.locator('.rt-page[data-route="pages/lanchi/carRental/reservationPage"]')).toHaveCount(0)
+  await expect(page.locator(`.rt-page[data-route="${routes.orderHub.path}"]`)).toHaveCount(0)
   await expect(list.locator('.contract-card')).toHaveCount(contracts.length)
   const card = list.locator('.contract-card').filter({ hasText: `合同编号：${lease.contractNum}` })
   await expect(card).toContainText(lease.contractName)
@@ -69,7 +70,7 @@ test('a driver opens a signed contract of the lease in use and reads it in the v
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
   await page.goBack()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/orderListPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderList.path)
 })
 
 test('the viewer zooms with its buttons and with two fingers, and offers the document for download', async ({ page, request, baseURL }) => {

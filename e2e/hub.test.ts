@@ -6,9 +6,10 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { orderApi, placeOrder, screenOf, toast } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
-const HUB = 'pages/lanchi/carRental/reservationPage'
-const CHECKOUT = 'pages/lanchi/carRental/goodsPayment'
+const HUB = routes.orderHub.path
+const CHECKOUT = routes.checkout.path
 
 const cashier = (page: Page): Locator => page.locator('.sandbox-cashier-sheet .van-action-sheet')
 
@@ -78,10 +79,10 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   const deposit = rows.findLast(r => r.feeType === 'DEPOSIT')!.amount
 
   await openSignedIn(page, request, driver.phone, driver.password)
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
-  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
-  const list = screenOf(page, 'pages/lanchi/my/orderListPage')
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  const list = screenOf(page, routes.orderList.path)
   await list.locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
 
   // Placed, deposit unpaid: counting down, with cancellation and the deposit payment.
@@ -96,7 +97,7 @@ test('an order followed in its hub from the deposit to the lease in use', async 
 
   // Opened from the list: the bar's arrow leads to the order list.
   await hub.locator('.van-nav-bar__left').click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/orderListPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderList.path)
   await topScreen(page).locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
   const fresh = topScreen(page)
   await expect(fresh).toHaveAttribute('data-route', HUB)
@@ -104,7 +105,7 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   // The deposit is paid from the hub; the result screen leads back to a hub without the payment.
   await fresh.getByRole('button', { name: '支付定金' }).click()
   await payInCashier(page, deposit)
-  const result = screenOf(page, 'pages/lanchi/carRental/paymentPageConfig')
+  const result = screenOf(page, routes.paymentResult.path)
   await expect(result).toBeVisible()
   await result.getByRole('button', { name: '订单详情' }).click()
   const paid = topScreen(page)
@@ -130,7 +131,7 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   await pullDown(page)
   await expectHub(paid, { status: '待签合同', notice: '您的车辆已核验无误，请签订合同', step: '签订协议', buttons: ['立即签约'] })
   await paid.getByRole('button', { name: '立即签约' }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/contract/checkSigningProcessPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.signingSteps.path)
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', HUB)
 
@@ -163,13 +164,13 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   await expect(topScreen(page)).toHaveAttribute('data-route', HUB)
 
   await inUse.getByRole('button', { name: '申请退租' }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/surrenderPage/surrenderPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.vehicleReturn.path)
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', HUB)
 
   // The contract list takes the hub's place.
   const hubs = await screenOf(page, HUB).count()
   await inUse.getByRole('button', { name: '查看合同' }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/contract/theContractPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.contractList.path)
   await expect(screenOf(page, HUB)).toHaveCount(hubs - 1)
 })

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { DEMO, openSignedIn } from './support'
+import * as routes from '../src/routes'
 
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
@@ -18,13 +19,13 @@ async function confirmPopup(page: Page): Promise<void> {
 
 test('the demo driver plans a lease, sees the sandbox estimate and places the order', async ({ page, request }) => {
   await openSignedIn(page, request)
-  await screenOf(page, 'pages/work/work').getByText('我要租车', { exact: true }).first().click()
-  const list = screenOf(page, 'pages/lanchi/lessCar/lessCar')
+  await screenOf(page, routes.home.path).getByText('我要租车', { exact: true }).first().click()
+  const list = screenOf(page, routes.carModels.path)
   await expect(list).toBeVisible()
   const modelLabel = await list.locator('.less-car__slide.swiper-slide-active img').getAttribute('alt')
   await list.locator('.less-car__slide.swiper-slide-active').click()
 
-  const plan = screenOf(page, 'pages/lanchi/lanchyIndexPage/detailsRent')
+  const plan = screenOf(page, routes.rentalPlan.path)
   await expect(plan).toBeVisible()
   await expect(plan.locator('.plan__model')).toHaveText(`2022款 ${modelLabel}`)
   await expect(plan.locator('.plan__total-amount')).toHaveText('￥0')
@@ -63,7 +64,7 @@ test('the demo driver plans a lease, sees the sandbox estimate and places the or
   await expect(plan.locator('.plan__business')).toContainText('是')
   await plan.getByRole('button', { name: '下一步' }).click()
 
-  const renter = screenOf(page, 'pages/lanchi/carRental/carRental')
+  const renter = screenOf(page, routes.renterForm.path)
   await expect(renter).toBeVisible()
   await expect(renter.getByText('身份证', { exact: true })).toBeVisible()
   const phone = renter.getByPlaceholder('请输入手机号')
@@ -78,5 +79,5 @@ test('the demo driver plans a lease, sees the sandbox estimate and places the or
   const order = (await (await placed).json()) as { code: number, data: { rn: string } }
   expect(order.code).toBe(0)
   expect(order.data.rn).toBeTruthy()
-  await expect(screenOf(page, 'pages/lanchi/carRental/goodsPayment')).toBeVisible()
+  await expect(screenOf(page, routes.checkout.path)).toBeVisible()
 })

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { newPhone, openSignedIn, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
 const DOCUMENT = fileURLToPath(new URL('./fixtures/document.png', import.meta.url))
 const CAR = fileURLToPath(new URL('./fixtures/car.png', import.meta.url))
@@ -48,7 +49,7 @@ async function choose(page: Page, row: string, entry: string): Promise<void> {
 
 async function startFromHome(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await openSignedIn(page, request, phone, PASSWORD)
-  await expect(page.locator('.rt-page[data-route="pages/work/work"]')).toBeVisible()
+  await expect(page.locator(`.rt-page[data-route="${routes.home.path}"]`)).toBeVisible()
   await page.getByText('我要入驻', { exact: true }).click()
 }
 
@@ -56,7 +57,7 @@ test('a driver with an own car goes from the driving licence through the vehicle
   const { phone, id } = await driverAt(request, 'HAVE_CAR', 'PROCESS_DRIVER_LICENSE')
   await startFromHome(page, request, phone)
 
-  const screen = page.locator('.rt-page[data-route="pages/lanchi/driverAuthentication"]')
+  const screen = page.locator(`.rt-page[data-route="${routes.driverLicence.path}"]`)
   await expect(screen).toBeVisible()
   await expect(screen.locator('.step-bar__title')).toHaveText(['驾驶证正面', '驾驶证副页'])
 
@@ -72,7 +73,7 @@ test('a driver with an own car goes from the driving licence through the vehicle
   await expect(screen.getByLabel('档案编号')).not.toHaveValue('')
   await screen.getByRole('button', { name: '提交' }).click()
 
-  const vehicle = page.locator('.rt-page[data-route="pages/lanchi/drivingLicence"]')
+  const vehicle = page.locator(`.rt-page[data-route="${routes.vehicleLicence.path}"]`)
   await expect(vehicle).toBeVisible()
   await expect(screen).toHaveCount(0)
   await upload(page, vehicle.getByRole('button', { name: '拍摄行驶证正面' }), DOCUMENT)
@@ -101,7 +102,7 @@ test('a driver with an own car goes from the driving licence through the vehicle
   await expect(vehicle.getByText('网约车从业资格证', { exact: true })).toBeVisible()
   await upload(page, vehicle.getByRole('button', { name: '网约车从业资格证' }), DOCUMENT)
   await vehicle.getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.rt-page[data-route="pages/lanchi/waitReview"]')).toBeVisible()
+  await expect(page.locator(`.rt-page[data-route="${routes.reviewStatus.path}"]`)).toBeVisible()
   await expect(vehicle).toHaveCount(0)
 
   const driver = await sandbox.post<unknown>(request, `/sandbox/drivers/${id}/approve`) as {
@@ -121,7 +122,7 @@ test('a driver without a car whose step is the certificate opens the licence scr
   const { phone } = await driverAt(request, 'NO_CAR', 'PROCESS_NETWORK_CAR')
   await startFromHome(page, request, phone)
 
-  const screen = page.locator('.rt-page[data-route="pages/lanchi/driverAuthentication"]')
+  const screen = page.locator(`.rt-page[data-route="${routes.driverLicence.path}"]`)
   await expect(screen).toBeVisible()
   await expect(screen.locator('.step-bar__step--active')).toContainText('网约车证书认证')
   await screen.getByRole('button', { name: '提交' }).click()
@@ -129,5 +130,5 @@ test('a driver without a car whose step is the certificate opens the licence scr
   await upload(page, screen.getByRole('button', { name: '网约车从业资格证' }), DOCUMENT)
   await screen.getByRole('button', { name: '提交' }).click()
   await expect(toast(page, '上传成功')).toBeVisible()
-  await expect(page.locator('.rt-page[data-route="pages/lanchi/waitReview"]')).toBeVisible()
+  await expect(page.locator(`.rt-page[data-route="${routes.reviewStatus.path}"]`)).toBeVisible()
 })

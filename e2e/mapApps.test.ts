@@ -2,8 +2,9 @@
 // its maker's web page, in a page of its own, with the app left where it was.
 import { expect, test } from '@playwright/test'
 import { openSignedIn, topScreen } from './support'
+import * as routes from '../src/routes'
 
-const CONFIG = 'pages/lanchi/lanchyIndexPage/carConfigurationPage'
+const CONFIG = routes.vehicleProfile.path
 
 // The journeys reach no network but the sandbox: the map makers' pages are answered here.
 const MAP_PAGES = /^https:\/\/(apis\.map\.qq\.com|api\.map\.baidu\.com|uri\.amap\.com)\//
@@ -16,7 +17,7 @@ for (const [app, host, place] of [
   test(`the pick-up place opens on ${app}'s web page`, async ({ page, context, request }) => {
     await context.route(MAP_PAGES, route => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>map</title>' }))
     await openSignedIn(page, request)
-    await expect(page.locator('.rt-page[data-route="pages/work/work"]')).toBeVisible()
+    await expect(page.locator(`.rt-page[data-route="${routes.home.path}"]`)).toBeVisible()
     await page.goto('about:blank')
     await page.goto(`/#/${CONFIG}`)
     const screen = topScreen(page)

@@ -3,10 +3,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openSignedIn, registerDriver, sandbox } from './support'
+import * as routes from '../src/routes'
 
-const MY = 'pages/lanchi/my/my'
-const INBOX = 'pages/lanchi/my/informationPlatformPage/informationPlatformPage'
-const LANDING = 'pages/lanchi/login/login'
+const MY = routes.personalCentre.path
+const INBOX = routes.inbox.path
+const LANDING = routes.landing.path
 const DEMO_ID = 'CU0001'
 
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
@@ -14,7 +15,7 @@ const toast = (page: Page, text: string): Locator => page.locator('.van-toast').
 const dialog = (page: Page): Locator => page.locator('.van-dialog')
 
 async function openCentre(page: Page): Promise<Locator> {
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
   const centre = screenOf(page, MY)
   await expect(centre).toBeVisible()

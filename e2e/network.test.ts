@@ -5,19 +5,20 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { driveOff, driverWithPaidOrder, orderApi, screenOf, stamp, DAY_MS } from './orderSupport'
 import { openSignedIn } from './support'
+import * as routes from '../src/routes'
 
-const HOME = 'pages/work/work'
-const MY = 'pages/lanchi/my/my'
-const LIST = 'pages/lanchi/my/orderListPage'
-const HUB = 'pages/lanchi/carRental/reservationPage'
-const BILLS = 'pages/lanchi/my/taxesPage'
-const CAR = 'pages/lanchi/my/myCar'
-const CONTRACTS = 'pages/lanchi/contract/theContractPage'
-const INBOX = 'pages/lanchi/my/informationPlatformPage/informationPlatformPage'
-const CARS = 'pages/lanchi/lessCar/lessCar'
-const PLAN = 'pages/lanchi/lanchyIndexPage/detailsRent'
-const RETURN = 'pages/lanchi/surrenderPage/surrenderListPage'
-const REFUND = 'pages/lanchi/carRental/detailsRefundPage'
+const HOME = routes.home.path
+const MY = routes.personalCentre.path
+const LIST = routes.orderList.path
+const HUB = routes.orderHub.path
+const BILLS = routes.bills.path
+const CAR = routes.myCar.path
+const CONTRACTS = routes.contractList.path
+const INBOX = routes.inbox.path
+const CARS = routes.carModels.path
+const PLAN = routes.rentalPlan.path
+const RETURN = routes.returnProgress.path
+const REFUND = routes.refundDetails.path
 
 // Small, common and large phones.
 const PHONES = [

@@ -5,8 +5,9 @@ import type { Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { payDeposit, placeOrder, screenOf } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
-const LIST = 'pages/lanchi/my/orderListPage'
+const LIST = routes.orderList.path
 
 /** Scrolls the list to its end the way a finger does: first near it, then onto it. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -35,9 +36,9 @@ test('a driver pages through their orders and sees each status', async ({ page, 
   await sandbox.post(request, `/sandbox/orders/${awaitingVehicle}/assign-store`)
 
   await openSignedIn(page, request, driver.phone, driver.password)
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
-  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
 
   const list = screenOf(page, LIST)
   await expect(list).toBeVisible()
@@ -70,7 +71,7 @@ test('a driver pages through their orders and sees each status', async ({ page, 
 
   // An order opens its hub; coming back reloads the list from page 1.
   await card(awaitingVehicle).locator('.order-card__rn').click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderHub.path)
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
   await expect(cards).toHaveCount(5)
@@ -79,14 +80,14 @@ test('a driver pages through their orders and sees each status', async ({ page, 
   // An unpaid order may be cancelled at once: the cancellation screen opens for it.
   const newest = rns[rns.length - 1]
   await card(newest).getByRole('button', { name: '取消预定' }).click()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/depositRefundPage')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.depositRefund.path)
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
   await expect(cards).toHaveCount(5)
 
   // Back from the list leads to the personal centre.
   await page.goBack()
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/my')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.personalCentre.path)
   await expect(list).toHaveCount(0)
 })
 
@@ -97,9 +98,9 @@ test('a driver with a single order sees the list end under it, without scrolling
   const rn = await placeOrder(request, token, driver, 3, 2)
 
   await openSignedIn(page, request, driver.phone, driver.password)
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
-  await screenOf(page, 'pages/lanchi/my/my').getByText('我的订单', { exact: true }).click()
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
 
   const list = screenOf(page, LIST)
   await expect(list.locator('.order-card__rn')).toHaveText([`订单号：${rn}`])

@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openSignedIn, registerDriver, sandbox } from './support'
+import * as routes from '../src/routes'
 
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
@@ -16,11 +17,11 @@ async function confirmPopup(page: Page): Promise<void> {
 }
 
 async function placeOrder(page: Page): Promise<{ rn: string, deposit: number }> {
-  await screenOf(page, 'pages/work/work').getByText('我要租车', { exact: true }).first().click()
-  const list = screenOf(page, 'pages/lanchi/lessCar/lessCar')
+  await screenOf(page, routes.home.path).getByText('我要租车', { exact: true }).first().click()
+  const list = screenOf(page, routes.carModels.path)
   await list.locator('.less-car__slide.swiper-slide-active').click()
 
-  const plan = screenOf(page, 'pages/lanchi/lanchyIndexPage/detailsRent')
+  const plan = screenOf(page, routes.rentalPlan.path)
   await plan.getByText('城市区域', { exact: true }).click()
   await expect(page.locator('.picker-address__picker .van-picker-column').nth(2)).toContainText('东城区')
   await confirmPopup(page)
@@ -32,7 +33,7 @@ async function placeOrder(page: Page): Promise<{ rn: string, deposit: number }> 
   await confirmPopup(page)
   await plan.getByRole('button', { name: '下一步' }).click()
 
-  const renter = screenOf(page, 'pages/lanchi/carRental/carRental')
+  const renter = screenOf(page, routes.renterForm.path)
   const placed = page.waitForResponse(r => r.url().includes('addOrderApp'))
   await renter.getByRole('button', { name: '去支付' }).click()
   const order = (await (await placed).json()) as { data: { rn: string } }
@@ -45,7 +46,7 @@ test('a new driver pays the deposit in the sandbox cashier and sees it recorded'
   await openSignedIn(page, request, driver.phone, driver.password)
 
   const { rn, deposit } = await placeOrder(page)
-  const checkout = screenOf(page, 'pages/lanchi/carRental/goodsPayment')
+  const checkout = screenOf(page, routes.checkout.path)
   await expect(checkout).toBeVisible()
   await expect(checkout).toContainText(`需支付：${deposit}元`)
   await expect(checkout).toContainText(/预租车辆：\S+/)
@@ -69,7 +70,7 @@ test('a new driver pays the deposit in the sandbox cashier and sees it recorded'
   await cashier(page).getByText('确认付款').click()
   await expect(toast(page, '支付成功')).toBeVisible()
 
-  const result = screenOf(page, 'pages/lanchi/carRental/paymentPageConfig')
+  const result = screenOf(page, routes.paymentResult.path)
   await expect(result).toBeVisible()
   await expect(checkout).toHaveCount(0)
   await expect(result).toContainText('支付成功！')
@@ -86,6 +87,6 @@ test('a new driver pays the deposit in the sandbox cashier and sees it recorded'
 
   // The checkout is gone: back leads home.
   await page.goBack()
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await expect(result).toHaveCount(0)
 })

@@ -7,6 +7,7 @@ import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { BRIDGE_HEADER, bridgeCalls, bridgeMethods, fireNativeEvent, installNativeBridge, openedWindows } from './nativeBridge'
 import { DEMO, STORAGE_PREFIX, registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
 const PORTRAIT = `data:image/png;base64,${readFileSync(fileURLToPath(new URL('./fixtures/portrait.png', import.meta.url))).toString('base64')}`
 const FACE_MISSING = '当前版本暂不支持刷脸认证，请联系客服'
@@ -35,8 +36,8 @@ async function storedSignIn(request: Parameters<typeof sandbox.token>[0], phone:
 /** From the home tile "我要入驻" through the settlement to the portrait, taken with the camera
  * plugin, and "下一步", which starts the real-name face check. */
 async function toRealNameCheck(page: Page): Promise<Locator> {
-  await screenOf(page, 'pages/work/work').getByText('我要入驻', { exact: true }).click()
-  const settle = screenOf(page, 'pages/lanchi/certification')
+  await screenOf(page, routes.home.path).getByText('我要入驻', { exact: true }).click()
+  const settle = screenOf(page, routes.settlement.path)
   await settle.getByText('无车加入', { exact: true }).click()
   await settle.getByText('出车地址', { exact: true }).click()
   const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
@@ -44,7 +45,7 @@ async function toRealNameCheck(page: Page): Promise<Locator> {
   await picker.getByRole('button', { name: '确认' }).click()
   await settle.getByRole('button', { name: '开始认证' }).click()
   await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
-  const portrait = screenOf(page, 'pages/lanchi/driver')
+  const portrait = screenOf(page, routes.portraitPhoto.path)
   const slot = portrait.getByRole('button', { name: '证件照' })
   await slot.click()
   await expect(slot).toHaveAttribute('data-status', 'done')
@@ -55,30 +56,30 @@ async function toRealNameCheck(page: Page): Promise<Locator> {
 /** The demo driver signs in on the landing screen's "登录". */
 async function signInAsDemo(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: '登录' }).click()
-  const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
+  const signIn = screenOf(page, routes.signIn.path)
   await signIn.getByPlaceholder('输入手机账户').fill(DEMO.phone)
   await signIn.getByPlaceholder('输入账户密码').fill(DEMO.password)
   await signIn.getByText('我已阅读并同意').click()
   await signIn.getByRole('button', { name: '确定' }).click()
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
 }
 
 /** From the personal centre to the checkout of the next rent, Alipay chosen. */
 async function toRentCheckout(page: Page, centre: Locator): Promise<Locator> {
   await centre.getByText('还款账单', { exact: true }).click()
-  const bills = screenOf(page, 'pages/lanchi/my/taxesPage')
+  const bills = screenOf(page, routes.bills.path)
   await expect(bills.getByRole('checkbox').first()).toBeVisible()
   await bills.getByRole('button', { name: '交租' }).click()
-  const checkout = screenOf(page, 'pages/lanchi/carRental/goodsPayment')
+  const checkout = screenOf(page, routes.checkout.path)
   await expect(checkout).toBeVisible()
   await checkout.getByText('支付宝支付', { exact: true }).click()
   return checkout
 }
 
 async function openCentre(page: Page): Promise<Locator> {
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
-  const centre = screenOf(page, 'pages/lanchi/my/my')
+  const centre = screenOf(page, routes.personalCentre.path)
   await expect(centre).toBeVisible()
   return centre
 }
@@ -88,7 +89,7 @@ for (const system of ['android', 'ios'] as const) {
     const api = apiRequests(page)
     await installNativeBridge(page, { system, scan: 'JM000001' })
     await page.goto('/')
-    await expect(screenOf(page, 'pages/lanchi/login/login')).toBeVisible()
+    await expect(screenOf(page, routes.landing.path)).toBeVisible()
     // Start-up: both native stores read, the splash closed by the app, the back key and the app's
     // foreground taken from the App plugin.
     await expect.poll(() => bridgeMethods(page)).toEqual(expect.arrayContaining([
@@ -98,7 +99,7 @@ for (const system of ['android', 'ios'] as const) {
 
     // The invitation code comes from the phone's scanner, not the sandbox's picture sheet.
     await topScreen(page).getByRole('button', { name: '注册' }).click()
-    const signUp = screenOf(page, 'pages/lanchi/lanchi')
+    const signUp = screenOf(page, routes.signUp.path)
     await expect(signUp).toBeVisible()
     await signUp.getByText('加盟商邀请用户').click()
     await signUp.getByRole('button', { name: '扫描二维码' }).click()
@@ -144,7 +145,7 @@ test('a phone build without the push and payment plugins says so, and asks for n
   const centre = await openCentre(page)
 
   await centre.getByRole('button', { name: '平台信息' }).click()
-  const inbox = screenOf(page, 'pages/lanchi/my/informationPlatformPage/informationPlatformPage')
+  const inbox = screenOf(page, routes.inbox.path)
   await expect(inbox.getByText(PUSH_MISSING)).toBeVisible()
   await inbox.getByRole('button', { name: '返回' }).or(inbox.locator('.van-nav-bar__left')).first().click()
   await expect(centre).toBeVisible()
@@ -161,7 +162,7 @@ test('a phone build without the face plugin says so before the server opens a ve
   const api = apiRequests(page)
   await installNativeBridge(page, { photo: PORTRAIT, secure: await storedSignIn(request, driver.phone, driver.password) })
   await page.goto('/')
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   const portrait = await toRealNameCheck(page)
   expect(await bridgeMethods(page)).toContain('Camera.getPhoto')
   await expect(toast(page, FACE_MISSING)).toBeVisible()
@@ -178,7 +179,7 @@ test.describe('a phone build with the vendor plugins', () => {
     const opened = page.waitForRequest(r => r.url().includes('initCertifyId'))
     await installNativeBridge(page, { vendors, photo: PORTRAIT, secure: await storedSignIn(request, driver.phone, driver.password) })
     await page.goto('/')
-    await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+    await expect(screenOf(page, routes.home.path)).toBeVisible()
     // At start: the face SDK's device information, push started (Android) and both listeners on.
     await expect.poll(() => bridgeMethods(page)).toEqual(expect.arrayContaining([
       'AP-FaceDetectModule.getMetaInfo',
@@ -192,14 +193,14 @@ test.describe('a phone build with the vendor plugins', () => {
     // The server opens the verification with the SDK's information; the SDK checks that certifyId.
     const sent = (await opened).postDataJSON() as { metaInfo: unknown, phone: string }
     expect(sent).toEqual({ metaInfo: { apdidToken: 'device-token-1', deviceType: 'android' }, phone: driver.phone })
-    await expect(screenOf(page, 'pages/lanchi/driverAuthentication')).toBeVisible()
+    await expect(screenOf(page, routes.driverLicence.path)).toBeVisible()
     const verify = (await bridgeCalls(page)).filter(c => c.plugin === 'AP-FaceDetectModule' && c.method === 'verify')
     expect(verify).toHaveLength(1)
     expect(verify[0].options).toEqual({ certifyId: expect.stringMatching(/\S/) })
 
     // A tapped notification opens the inbox.
     await fireNativeEvent(page, 'JY-JPush', 'addJYJPushReceiveOpenNotificationListener', { title: '平台通知' })
-    await expect(screenOf(page, 'pages/lanchi/my/informationPlatformPage/informationPlatformPage')).toBeVisible()
+    await expect(screenOf(page, routes.inbox.path)).toBeVisible()
     await expect(page.getByText(PUSH_MISSING)).toHaveCount(0)
   })
 

@@ -3,10 +3,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { DEMO, openSignedIn, sandbox } from './support'
+import * as routes from '../src/routes'
 
-const MY = 'pages/lanchi/my/my'
-const BILLS = 'pages/lanchi/my/taxesPage'
-const CHECKOUT = 'pages/lanchi/carRental/goodsPayment'
+const MY = routes.personalCentre.path
+const BILLS = routes.bills.path
+const CHECKOUT = routes.checkout.path
 
 interface Bill { id: string, phase: number, amount: number, status: string, repaymentTime: string }
 
@@ -43,7 +44,7 @@ test('notifications allowed, the switch on, and the reminders follow a paid bill
 
   await context.grantPermissions(['notifications'])
   await openSignedIn(page, request)
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
   const centre = screenOf(page, MY)
   const toggle = centre.getByRole('switch', { name: '交租提醒' })
@@ -83,6 +84,6 @@ test('notifications allowed, the switch on, and the reminders follow a paid bill
   // Sign-out leaves no reminder behind.
   await screenOf(page, MY).getByText('退出登录', { exact: true }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-  await expect(screenOf(page, 'pages/lanchi/login/login')).toBeVisible()
+  await expect(screenOf(page, routes.landing.path)).toBeVisible()
   expect(await scheduled(page)).toEqual([])
 })

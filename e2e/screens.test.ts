@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
 const SIZES = [
   { width: 360, height: 640 },
@@ -83,29 +84,29 @@ for (const size of SIZES) {
     test('signed out: landing, sign-up, password and agreements', async ({ page }) => {
       const axe = new Inspector(page, label, 'a')
       await page.goto('/')
-      const landing = screenOf(page, 'pages/lanchi/login/login')
+      const landing = screenOf(page, routes.landing.path)
       await expect(landing).toBeVisible()
       await axe.check('landing')
 
       await landing.getByRole('button', { name: '注册' }).click()
-      const signUp = screenOf(page, 'pages/lanchi/lanchi')
+      const signUp = screenOf(page, routes.signUp.path)
       await expect(signUp).toBeVisible()
       await axe.check('sign-up')
       await expectFingerSized(signUp.getByRole('button', { name: '显示密码' }))
       await signUp.getByText('《用户服务条款》').click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/userserviceterms')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.serviceTerms.path)
       await axe.check('terms')
-      await back(page, 'pages/lanchi/lanchi')
-      await back(page, 'pages/lanchi/login/login')
+      await back(page, routes.signUp.path)
+      await back(page, routes.landing.path)
 
       await landing.getByRole('button', { name: '登录' }).click()
-      const signIn = screenOf(page, 'pages/lanchi/login/registerPage')
+      const signIn = screenOf(page, routes.signIn.path)
       await expect(signIn).toBeVisible()
       await axe.check('sign-in')
       await expectFingerSized(signIn.getByRole('button', { name: '显示密码' }))
       await expectFingerSized(signIn.getByRole('button', { name: '忘记密码' }))
       await signIn.getByText('忘记密码', { exact: true }).click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/passwordForget')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.passwordReset.path)
       await axe.check('password-forget')
 
       expect(axe.faults).toEqual([])
@@ -114,56 +115,56 @@ for (const size of SIZES) {
     test('the demo driver: home, catalogue, rental plan, personal centre, bills, car, orders, hub, contracts, inbox', async ({ page, request }) => {
       const axe = new Inspector(page, label, 'b')
       await openSignedIn(page, request)
-      const home = screenOf(page, 'pages/work/work')
+      const home = screenOf(page, routes.home.path)
       await expect(home).toBeVisible()
       await axe.check('home')
 
       await home.getByText('我要租车', { exact: true }).first().click()
-      const list = screenOf(page, 'pages/lanchi/lessCar/lessCar')
+      const list = screenOf(page, routes.carModels.path)
       await expect(list).toBeVisible()
       await axe.check('car-list')
       await list.locator('.less-car__slide.swiper-slide-active').click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/lanchyIndexPage/detailsRent')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.rentalPlan.path)
       await axe.check('rental-plan')
       for (const chip of await topScreen(page).locator('.plan__chip').all())
         await expectFingerSized(chip)
-      await back(page, 'pages/lanchi/lessCar/lessCar')
-      await back(page, 'pages/work/work')
+      await back(page, routes.carModels.path)
+      await back(page, routes.home.path)
 
       await page.locator('.van-tabbar').getByText('我的').click()
-      const centre = screenOf(page, 'pages/lanchi/my/my')
+      const centre = screenOf(page, routes.personalCentre.path)
       await expect(centre).toBeVisible()
       await expect(centre.locator('.my__plate')).toBeVisible()
       await axe.check('personal-centre')
       await expectFingerSized(centre.getByRole('button', { name: '平台信息' }))
 
       await centre.getByText('还款账单', { exact: true }).click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/taxesPage')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.bills.path)
       await axe.check('bills')
       // The first unpaid bill is chosen; a tap on its row, away from the box, lets it go.
       const chosen = topScreen(page).getByRole('checkbox', { checked: true }).first()
       const name = await chosen.getAttribute('aria-label')
       await topScreen(page).locator('.bills__row').filter({ has: page.getByRole('checkbox', { name: name!, exact: true }) }).locator('.bills__amount').click()
       await expect(topScreen(page).getByRole('checkbox', { name: name! })).toHaveAttribute('aria-checked', 'false')
-      await back(page, 'pages/lanchi/my/my')
+      await back(page, routes.personalCentre.path)
 
       await centre.locator('.my__car').click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/myCar')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.myCar.path)
       await axe.check('my-car')
-      await back(page, 'pages/lanchi/my/my')
+      await back(page, routes.personalCentre.path)
 
       await centre.getByText('平台规则与使用协议', { exact: true }).click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/protocol')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.platformRules.path)
       await axe.check('rules')
-      await back(page, 'pages/lanchi/my/my')
+      await back(page, routes.personalCentre.path)
 
       await centre.getByRole('button', { name: '平台信息' }).click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/my/informationPlatformPage/informationPlatformPage')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.inbox.path)
       await axe.check('inbox')
-      await back(page, 'pages/lanchi/my/my')
+      await back(page, routes.personalCentre.path)
 
       await centre.getByText('我的订单', { exact: true }).click()
-      const orders = screenOf(page, 'pages/lanchi/my/orderListPage')
+      const orders = screenOf(page, routes.orderList.path)
       await expect(orders.locator('.order-card').first()).toBeVisible()
       await axe.check('orders')
       // Earlier journeys may have placed newer orders: open the lease in use.
@@ -171,16 +172,16 @@ for (const size of SIZES) {
       const all = (await (await request.get(`/sandbox/orders?customerUserId=${encodeURIComponent(demo.customerUserId)}`)).json()).data as { rn: string, status: string }[]
       const inUse = all.find(o => o.status === 'IN_USE')!
       await orders.locator('.order-card').filter({ hasText: `订单号：${inUse.rn}` }).locator('.order-card__rn').click()
-      await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/carRental/reservationPage')
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderHub.path)
       await axe.check('order-hub')
       for (const button of await topScreen(page).locator('.hub__buttons .van-button').all())
         await expectFingerSized(button)
       await topScreen(page).getByText('查看合同', { exact: true }).click()
-      const contracts = screenOf(page, 'pages/lanchi/contract/theContractPage')
+      const contracts = screenOf(page, routes.contractList.path)
       await expect(contracts.locator('.contract-card').first()).toBeVisible()
       await axe.check('contracts')
       await contracts.locator('.contract-card').first().click()
-      const detail = screenOf(page, 'pages/lanchi/contractDetailPage')
+      const detail = screenOf(page, routes.contractDetail.path)
       await expect(detail.frameLocator('iframe').locator('body')).toHaveAttribute('data-state', 'rendered', { timeout: 20_000 })
       await axe.check('contract')
 
@@ -192,7 +193,7 @@ for (const size of SIZES) {
       const driver = await registerDriver(request)
       await openSignedIn(page, request, driver.phone, driver.password)
       await topScreen(page).getByText('我要入驻', { exact: true }).first().click()
-      const settle = screenOf(page, 'pages/lanchi/certification')
+      const settle = screenOf(page, routes.settlement.path)
       await expect(settle).toBeVisible()
       await axe.check('settle-in')
       await settle.getByText('无车加入', { exact: true }).click()
@@ -208,7 +209,7 @@ for (const size of SIZES) {
       await axe.check('entry-dialog')
       await dialog.getByRole('button', { name: '确认' }).click()
 
-      const portrait = screenOf(page, 'pages/lanchi/driver')
+      const portrait = screenOf(page, routes.portraitPhoto.path)
       await expect(portrait).toBeVisible()
       await axe.check('portrait')
       const chooser = page.waitForEvent('filechooser')
@@ -220,7 +221,7 @@ for (const size of SIZES) {
       await expect(face).toBeVisible()
       await axe.check('face-check')
       await face.locator('.van-action-sheet__item').filter({ hasText: '1000' }).click()
-      await expect(screenOf(page, 'pages/lanchi/driverAuthentication')).toBeVisible()
+      await expect(screenOf(page, routes.driverLicence.path)).toBeVisible()
       await axe.check('driving-licence')
 
       expect(axe.faults).toEqual([])

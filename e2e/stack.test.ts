@@ -4,10 +4,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { openSignedIn, topScreen } from './support'
+import * as routes from '../src/routes'
 
-const MY = 'pages/lanchi/my/my'
-const MY_CAR = 'pages/lanchi/my/myCar'
-const RULES = 'pages/lanchi/my/protocol'
+const MY = routes.personalCentre.path
+const MY_CAR = routes.myCar.path
+const RULES = routes.platformRules.path
 
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
 
@@ -49,7 +50,7 @@ async function paintedBar(screen: Locator) {
 
 test('system title bars are white on the brand green, with a back button; lower screens and the tab bar read right', async ({ page, request }) => {
   await openSignedIn(page, request)
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
 
   const tablist = page.getByRole('tablist')
   await expect(tablist.getByRole('tab')).toHaveText(['首页', '我的'])
@@ -106,7 +107,7 @@ test('a reload keeps the driver on the screen they were reading, over its tab', 
 })
 
 test('a link opens a screen; a stalled request there never traps the driver behind its mask', async ({ page, request }) => {
-  const REVIEW = 'pages/lanchi/waitReview'
+  const REVIEW = routes.reviewStatus.path
   let answered = 0
   await page.route('**/api/cqb/userMessage/auditMessage', async (route) => {
     await new Promise(resolve => setTimeout(resolve, 3000))
@@ -114,7 +115,7 @@ test('a link opens a screen; a stalled request there never traps the driver behi
     answered++
   })
   await openSignedIn(page, request)
-  await expect(screenOf(page, 'pages/work/work')).toBeVisible()
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.goto('about:blank')
   await page.goto(`/#/${REVIEW}`)
 
@@ -139,11 +140,11 @@ test('a link opens a screen; a stalled request there never traps the driver behi
   // The late answer changes nothing: the driver stays home.
   await expect.poll(() => answered, { timeout: 8000 }).toBeGreaterThan(0)
   await page.waitForTimeout(300)
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/work/work')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.home.path)
 })
 
 test('a screen with its own title bar keeps that bar above the loading mask', async ({ page }) => {
-  const SIGN_IN = 'pages/lanchi/login/registerPage'
+  const SIGN_IN = routes.signIn.path
   await page.route('**/api/auth/oauth/token**', async (route) => {
     await new Promise(resolve => setTimeout(resolve, 3000))
     await route.continue().catch(() => {})
@@ -162,6 +163,6 @@ test('a screen with its own title bar keeps that bar above the loading mask', as
   expect(covered!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
   await screen.locator('.van-nav-bar__left').click()
   await expect(screen).toHaveCount(0)
-  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/lanchi/login/login')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.landing.path)
   await expect(page.locator('[data-loading-mask]')).toHaveCount(0)
 })

@@ -7,10 +7,11 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { chromium, expect, test } from '@playwright/test'
 import { openSignedIn } from './support'
+import * as routes from '../src/routes'
 
-const HOME = 'pages/work/work'
-const MY = 'pages/lanchi/my/my'
-const LANDING = 'pages/lanchi/login/login'
+const HOME = routes.home.path
+const MY = routes.personalCentre.path
+const LANDING = routes.landing.path
 
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
 const staleLine = (screen: Locator): Locator => screen.getByRole('status').filter({ hasText: /上次更新 \d\d:\d\d/ })

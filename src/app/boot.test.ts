@@ -6,6 +6,7 @@ import { $phoneOnclick } from '@/features/personal/customerService'
 import { buildUrl } from '@/runtime'
 import { SCRIPTED_BASE_URL } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
@@ -23,25 +24,25 @@ describe('start-up', () => {
   })
 
   it.each([
-    ['signed in', true, ['pages/lanchi/my/informationPlatformPage/informationPlatformPage']],
-    ['signed out', false, ['pages/lanchi/login/login']],
+    ['signed in', true, [routes.inbox.path]],
+    ['signed out', false, [routes.landing.path]],
   ])('an opened notification while %s', async (_n, signedIn, expected) => {
     const app = await mountApp({ signedIn })
     if (signedIn)
-      await app.runtime.navigate('/pages/lanchi/my/protocol')
+      await app.runtime.navigate(routes.platformRules.url())
     app.push.simulateOpen({ title: '新消息' })
     await app.settle()
     // Signed in, the inbox replaces the screen on top and the tab below stays.
-    expect(app.routes()).toEqual(signedIn ? ['pages/work/work', ...expected] : expected)
+    expect(app.routes()).toEqual(signedIn ? [routes.home.path, ...expected] : expected)
   })
 })
 
 describe('the back key', () => {
   it.each([
-    ['on the only screen leaves the app', undefined, 'hardware', 1, ['pages/work/work']],
-    ['on a pushed screen closes it', '/pages/lanchi/my/protocol', 'hardware', 0, ['pages/work/work']],
-    ['the title-bar arrow never leaves the app', undefined, 'navbar', 0, ['pages/work/work']],
-  ] as const)('%s', async (_n, pushed, source, exits, routes) => {
+    ['on the only screen leaves the app', undefined, 'hardware', 1, [routes.home.path]],
+    ['on a pushed screen closes it', routes.platformRules.url(), 'hardware', 0, [routes.home.path]],
+    ['the title-bar arrow never leaves the app', undefined, 'navbar', 0, [routes.home.path]],
+  ] as const)('%s', async (_n, pushed, source, exits, stack) => {
     const app = await mountApp({ signedIn: true })
     if (pushed) {
       await app.runtime.navigate(pushed)
@@ -49,7 +50,7 @@ describe('the back key', () => {
     }
     await app.pressBack(source)
     expect(app.exits()).toBe(exits)
-    expect(app.routes()).toEqual(routes)
+    expect(app.routes()).toEqual(stack)
   })
 })
 
@@ -60,17 +61,17 @@ describe('back from the background', () => {
     const app = await mountApp({ signedIn: true })
     const mark = app.http.calls.length
     const path = url.slice(1).split('?')[0]
-    await (path === 'pages/lanchi/my/my' ? app.runtime.switchTab(url) : app.runtime.navigate(url))
+    await (path === routes.personalCentre.path ? app.runtime.switchTab(url) : app.runtime.navigate(url))
     await app.settle()
     return { app, opening: app.http.calls.slice(mark).map(c => c.path) }
   }
 
   it.each([
-    ['the personal centre', '/pages/lanchi/my/my'],
-    ['the order list', '/pages/lanchi/my/orderListPage'],
-    ['the hub', '/pages/lanchi/carRental/reservationPage?rn=R1'],
-    ['the bills', '/pages/lanchi/my/taxesPage'],
-    ['my car', '/pages/lanchi/my/myCar'],
+    ['the personal centre', routes.personalCentre.url()],
+    ['the order list', routes.orderList.url()],
+    ['the hub', `/${routes.orderHub.path}?rn=R1`],
+    ['the bills', routes.bills.url()],
+    ['my car', routes.myCar.url()],
   ])('%s reads again, once the foreground check has sent its requests', async (_name, url) => {
     const { app, opening } = await opened(url)
     const mark = app.http.calls.length
@@ -83,8 +84,8 @@ describe('back from the background', () => {
   })
 
   it('only the visible screen: neither the tab under a pushed screen nor the other tab', async () => {
-    const { app, opening } = await opened('/pages/lanchi/my/my')
-    await app.runtime.navigate('/pages/lanchi/my/protocol')
+    const { app, opening } = await opened(routes.personalCentre.url())
+    await app.runtime.navigate(routes.platformRules.url())
     await app.settle()
     const mark = app.http.calls.length
     await app.toForeground()
@@ -95,32 +96,32 @@ describe('back from the background', () => {
 })
 
 describe('a reload or a link puts the driver where it points', () => {
-  const CAR = 'pages/lanchi/my/myCar'
-  const reloaded = { rtBackGuard: true, rtTab: 'pages/lanchi/my/my' }
+  const CAR = routes.myCar.path
+  const reloaded = { rtBackGuard: true, rtTab: routes.personalCentre.path }
 
   it.each([
-    ['a reload on a screen that only reads: over its tab', true, `/#/${CAR}`, reloaded, ['pages/lanchi/my/my', CAR]],
-    ['a link to such a screen: over the home tab', true, `/#/${CAR}`, null, ['pages/work/work', CAR]],
-    ['a link to a tab', true, '/#/pages/lanchi/my/my', null, ['pages/lanchi/my/my']],
-    ['a reload on the checkout: home, since paying needs its caller', true, `/#/pages/lanchi/carRental/goodsPayment?object=%7B%22rn%22%3A%22R1%22%7D`, reloaded, ['pages/work/work']],
-    ['a link while signed out: the landing screen', false, `/#/${CAR}`, null, ['pages/lanchi/login/login']],
-    ['an address naming no route', true, '/#/pages/lanchi/nowhere', null, ['pages/work/work']],
-  ])('%s', async (_name, signedIn, url, historyState, routes) => {
+    ['a reload on a screen that only reads: over its tab', true, `/#/${CAR}`, reloaded, [routes.personalCentre.path, CAR]],
+    ['a link to such a screen: over the home tab', true, `/#/${CAR}`, null, [routes.home.path, CAR]],
+    ['a link to a tab', true, `/#/${routes.personalCentre.path}`, null, [routes.personalCentre.path]],
+    ['a reload on the checkout: home, since paying needs its caller', true, `/#${routes.checkout.url({ object: { rn: 'R1' } })}`, reloaded, [routes.home.path]],
+    ['a link while signed out: the landing screen', false, `/#/${CAR}`, null, [routes.landing.path]],
+    ['an address naming no route', true, '/#/pages/lanchi/nowhere', null, [routes.home.path]],
+  ])('%s', async (_name, signedIn, url, historyState, stack) => {
     const app = await mountApp({ signedIn, url, historyState })
-    expect(app.routes()).toEqual(routes)
+    expect(app.routes()).toEqual(stack)
     expect(location.hash).toBe(`#/${app.route()}`)
   })
 
   it('the parameters come back as they were sent', async () => {
     const query = { rn: 'R 1/2', word: 'false' }
     const first = await mountApp({ signedIn: true })
-    await first.runtime.navigate(buildUrl('/pages/lanchi/carRental/reservationPage', query))
+    await first.runtime.navigate(buildUrl(`/${routes.orderHub.path}`, query))
     await first.settle()
     const { hash } = location
     const state = history.state as unknown
     first.unmount()
     const again = await mountApp({ signedIn: true, url: `/${hash}`, historyState: state })
-    expect(again.routes()).toEqual(['pages/work/work', 'pages/lanchi/carRental/reservationPage'])
+    expect(again.routes()).toEqual([routes.home.path, routes.orderHub.path])
     expect(again.top().query).toEqual(query)
   })
 })

@@ -8,7 +8,8 @@ import { isSignedIn } from '@/api/session'
 import { onAnswer } from '@/api/wiring'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
-import { ROUTES, entry, routes, tabs } from './routes'
+import { entry, routes, tabs } from './routes'
+import { landing } from '@/routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
@@ -106,7 +107,7 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   // A tapped rent reminder opens the bills, over whatever the driver had open.
   platform.reminders.onOpen((route) => {
     if (!isSignedIn())
-      void runtime.relaunch(`/${ROUTES.landing}`).catch(() => {})
+      void runtime.relaunch(landing.url()).catch(() => {})
     else if (route && runtime.top()?.route !== route)
       void runtime.navigate(`/${route}`).catch(() => {})
   })

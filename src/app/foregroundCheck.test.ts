@@ -3,11 +3,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { loginRecord, mountApp, unmountApp } from '@/test/appHarness'
 import type { ScriptedReply } from '@/test/scriptedHttp'
+import * as routes from '@/routes'
 
 const CHECK = 'cqb/userMessage/getCustomerSigned'
 const MODELS = 'assetManageVehicle/app/vehicleApi/getCarModelListApp'
-const HOME = 'pages/work/work'
-const LANDING = 'pages/lanchi/login/login'
+const HOME = routes.home.path
+const LANDING = routes.landing.path
 
 afterEach(unmountApp)
 

@@ -7,7 +7,7 @@ import { wireApi } from '@/api/wiring'
 import type { $phoneOnclick } from '@/features/personal/customerService'
 import { platform } from '@/platform'
 import { getRuntime, hideLoading, showLoading, toast } from '@/runtime'
-import { ROUTES } from './routes'
+import { landing } from '@/routes'
 import { settings } from './settings'
 
 // The request layer's code arrives with the first screen that sends a request; it finds its
@@ -23,7 +23,7 @@ export function installRequestLayer(): void {
       showLoading: (text, owner) => showLoading(text, owner),
       hideLoading: () => hideLoading(),
       relaunchToLanding: (duration) => {
-        void getRuntime().relaunch(`/${ROUTES.landing}`, { duration }).catch(() => {})
+        void getRuntime().relaunch(landing.url(), { duration }).catch(() => {})
       },
       owner: () => getRuntime().activePage(),
       isOpen: page => getRuntime().isOpen(page),

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { HttpOptions, ManagedResponse } from '@/api/request'
 import { HttpFailure } from '@/platform/http'
 import { createForegroundChecker, foregroundCheck, launch, type ShellDeps } from './shell'
+import * as routes from '@/routes'
 
 const SIGNED_IN = { access_token: 'tok', user_info: { customerUserId: 'u1', phone: '13800000000', username: '演示司机' } }
 
@@ -54,8 +55,8 @@ const ok = (data: unknown): (() => Promise<ManagedResponse>) => () => Promise.re
 
 describe('launch', () => {
   it.each([
-    ['signed out, android', undefined, 'android', ['relaunch /pages/lanchi/login/login', 'mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener']],
-    ['signed out, ios', '', 'ios', ['relaunch /pages/lanchi/login/login', 'mount', 'hideSplash', 'receiveListener', 'openListener']],
+    ['signed out, android', undefined, 'android', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener']],
+    ['signed out, ios', '', 'ios', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash', 'receiveListener', 'openListener']],
     ['signed in, android', SIGNED_IN, 'android', ['mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener']],
     ['signed in, ios', SIGNED_IN, 'ios', ['mount', 'hideSplash', 'receiveListener', 'openListener']],
   ] as const)('%s', async (_name, user, platform, expected) => {
@@ -71,7 +72,7 @@ describe('launch', () => {
   ])('a stored %s starts signed out', async (_n, user) => {
     const { deps, events } = makeDeps({ user })
     await launch(deps, () => events.push('mount'))
-    expect(events.slice(0, 3)).toEqual(['relaunch /pages/lanchi/login/login', 'mount', 'hideSplash'])
+    expect(events.slice(0, 3)).toEqual([`relaunch /${routes.landing.path}`, 'mount', 'hideSplash'])
   })
 
   it('a landing screen that cannot open still lets start-up finish', async () => {
@@ -82,9 +83,9 @@ describe('launch', () => {
   })
 
   it.each([
-    ['signed in', SIGNED_IN, 'redirect /pages/lanchi/my/informationPlatformPage/informationPlatformPage'],
-    ['signed out', '', 'relaunch /pages/lanchi/login/login'],
-    ['record without token', { user_info: {} }, 'relaunch /pages/lanchi/login/login'],
+    ['signed in', SIGNED_IN, `redirect /${routes.inbox.path}`],
+    ['signed out', '', `relaunch /${routes.landing.path}`],
+    ['record without token', { user_info: {} }, `relaunch /${routes.landing.path}`],
   ])('an opened notification while %s', async (_name, user, expected) => {
     const { deps, events, openListeners, store } = makeDeps({ user: SIGNED_IN })
     await launch(deps)
@@ -98,12 +99,12 @@ describe('launch', () => {
 
 describe('foreground check', () => {
   it.each([
-    'pages/lanchi/login/login',
-    'pages/lanchi/lanchi',
-    'pages/lanchi/login/registerPage',
-    'pages/lanchi/login/userserviceterms',
-    'pages/lanchi/login/proToColPage',
-    'pages/lanchi/login/passwordForget',
+    routes.landing.path,
+    routes.signUp.path,
+    routes.signIn.path,
+    routes.serviceTerms.path,
+    routes.privacyPolicy.path,
+    routes.passwordReset.path,
   ])('sends nothing on %s', async (top) => {
     const { deps, requests } = makeDeps({ user: SIGNED_IN, top })
     await foregroundCheck(deps)
@@ -119,7 +120,7 @@ describe('foreground check', () => {
   })
 
   it('signed out on another screen: only the model list', async () => {
-    const { deps, requests } = makeDeps({ user: '', top: 'pages/work/work' })
+    const { deps, requests } = makeDeps({ user: '', top: routes.home.path })
     await foregroundCheck(deps)
     expect(requests.map(r => r.url)).toEqual(['assetManageVehicle/app/vehicleApi/getCarModelListApp'])
   })
@@ -128,7 +129,7 @@ describe('foreground check', () => {
     let resolveModels!: (r: ManagedResponse) => void
     const { deps, requests, events } = makeDeps({
       user: SIGNED_IN,
-      top: 'pages/lanchi/my/my',
+      top: routes.personalCentre.path,
       answers: {
         'assetManageVehicle/app/vehicleApi/getCarModelListApp': () => new Promise(r => (resolveModels = r)),
         'cqb/userMessage/getCustomerSigned': ok({ code: 0, msg: 'ok', data: null }),
@@ -153,19 +154,19 @@ describe('foreground check', () => {
   ])('%s ends the sign-in after the dialog', async (_name, answer, title) => {
     const { deps, events, store } = makeDeps({
       user: SIGNED_IN,
-      top: 'pages/work/work',
+      top: routes.home.path,
       answers: { 'cqb/userMessage/getCustomerSigned': answer as () => Promise<ManagedResponse> },
     })
     store.set('listd', 'x.png')
     await foregroundCheck(deps)
-    expect(events).toEqual([`modal ${title}`, 'deleteAlias', 'clear', 'relaunch /pages/lanchi/login/login'])
+    expect(events).toEqual([`modal ${title}`, 'deleteAlias', 'clear', `relaunch /${routes.landing.path}`])
     expect(store.size).toBe(0)
   })
 
   it.each(['network', 'timeout'] as const)('no answer (%s) keeps the sign-in: no dialog, nothing cleared', async (kind) => {
     const { deps, events, store } = makeDeps({
       user: SIGNED_IN,
-      top: 'pages/work/work',
+      top: routes.home.path,
       answers: { 'cqb/userMessage/getCustomerSigned': () => Promise.reject(new HttpFailure('x', kind)) },
     })
     expect(await foregroundCheck(deps)).toBe('no-answer')
@@ -176,7 +177,7 @@ describe('foreground check', () => {
   it('an expired sign-in (request never settles) shows no dialog', async () => {
     const { deps, events } = makeDeps({
       user: SIGNED_IN,
-      top: 'pages/work/work',
+      top: routes.home.path,
       answers: { 'cqb/userMessage/getCustomerSigned': () => new Promise(() => {}) },
     })
     void foregroundCheck(deps)
@@ -189,7 +190,7 @@ describe('asking again after no answer', () => {
   const CHECK = 'cqb/userMessage/getCustomerSigned'
 
   // The agreement check answers in turn from `replies`; each entry is one pass.
-  function checker(replies: (() => Promise<ManagedResponse>)[], top = 'pages/work/work') {
+  function checker(replies: (() => Promise<ManagedResponse>)[], top = routes.home.path) {
     const made = makeDeps({ user: SIGNED_IN, top, answers: { [CHECK]: () => replies.shift()!() } })
     return { ...made, checker: createForegroundChecker(made.deps), asked: () => made.requests.filter(r => r.url === CHECK).length }
   }
@@ -214,7 +215,7 @@ describe('asking again after no answer', () => {
     const { checker: c, events } = checker([offline, refused])
     await c.run()
     await c.networkBack()
-    expect(events).toEqual(['modal 协议有更新', 'deleteAlias', 'clear', 'relaunch /pages/lanchi/login/login'])
+    expect(events).toEqual(['modal 协议有更新', 'deleteAlias', 'clear', `relaunch /${routes.landing.path}`])
   })
 
   it('the network back while a pass is out sends nothing more', async () => {
@@ -233,9 +234,9 @@ describe('asking again after no answer', () => {
   it('a pass on a screen that is not checked leaves the question open', async () => {
     const made = checker([offline, current])
     await made.checker.run()
-    made.deps.topRoute = () => 'pages/lanchi/login/login'
+    made.deps.topRoute = () => routes.landing.path
     await made.checker.run()
-    made.deps.topRoute = () => 'pages/work/work'
+    made.deps.topRoute = () => routes.home.path
     await made.checker.networkBack()
     expect(made.asked()).toBe(2)
   })

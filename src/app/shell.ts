@@ -3,7 +3,7 @@ import type { HttpOptions, ManagedResponse } from '@/api/request'
 import type { PushFacade } from '@/platform/push'
 import type { StorageFacade } from '@/platform/storage'
 import { fieldOf } from '@/platform/values'
-import { CHECK_EXEMPT_ROUTES, ROUTES } from './routes'
+import { inbox, isSignedOutRoute, landing } from '@/routes'
 import { isSuccessCode } from '@/api/envelope'
 import { hasLoginRecord, isSignedIn } from '@/api/session'
 
@@ -26,7 +26,7 @@ export const AGREEMENT_FAILURE_TITLE = '协议版本号错误'
 export async function launch(deps: ShellDeps, mount: () => void = () => {}): Promise<void> {
   if (!hasLoginRecord(deps.storage())) {
     try {
-      await deps.relaunch(`/${ROUTES.landing}`)
+      await deps.relaunch(landing.url())
     }
     catch {
       // The landing screen could not open (its code failed to load): start-up goes on regardless,
@@ -46,9 +46,9 @@ export async function launch(deps: ShellDeps, mount: () => void = () => {}): Pro
   push.addJYJPushReceiveNotificationListener(() => {})
   push.addJYJPushReceiveOpenNotificationListener(() => {
     if (isSignedIn(deps.storage()))
-      void deps.redirect(`/${ROUTES.inbox}`).catch(() => {})
+      void deps.redirect(inbox.url()).catch(() => {})
     else
-      void deps.relaunch(`/${ROUTES.landing}`).catch(() => {})
+      void deps.relaunch(landing.url()).catch(() => {})
   })
 }
 
@@ -67,8 +67,8 @@ function gotNoAnswer(reason: unknown): boolean {
 export async function foregroundCheck(deps: ShellDeps): Promise<CheckOutcome> {
   if (!deps.hasScreen())
     return 'not-asked'
-  const route = deps.topRoute() || ROUTES.landing
-  if (CHECK_EXEMPT_ROUTES.includes(route))
+  const route = deps.topRoute() || landing.path
+  if (isSignedOutRoute(route))
     return 'not-asked'
 
   // Only for the managed request's own expiry handling and toasts; the answer is not used.
@@ -135,5 +135,5 @@ async function signOutAfterDialog(deps: ShellDeps, title: string): Promise<void>
   await deps.showModal({ title, content: '' })
   deps.push().deleteJYJPushAlias({}, () => {})
   deps.storage().clear()
-  await deps.relaunch(`/${ROUTES.landing}`).catch(() => {})
+  await deps.relaunch(landing.url()).catch(() => {})
 }

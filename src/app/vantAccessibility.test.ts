@@ -6,9 +6,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import { ActionSheet, Dialog, List, Picker, Popup, Toast } from 'vant'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { mendVantParts, watchVantParts } from './vantAccessibility'
+import * as routes from '@/routes'
 
 // The app's first mount loads the runtime and a screen, longer than a test waits for.
-beforeAll(() => import('@/pages/lanchi/my/protocol.vue'))
+beforeAll(() => import('@/screens/personal/PlatformRules.vue'))
 
 let host: VueWrapper | undefined
 let stop: (() => void) | undefined
@@ -122,7 +123,7 @@ describe('Vant parts get names', () => {
       for (let i = 0; i < 5; i++)
         await Promise.resolve()
     }
-    await mountApp({ signedIn: true, start: '/pages/lanchi/my/protocol' })
+    await mountApp({ signedIn: true, start: routes.platformRules.url() })
     const early = mask()
     await microtasks()
     expect(early.getAttribute('aria-label')).toBe('关闭')

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LocalNotificationsLike, NotificationApi, Reminder } from './reminders'
 import { BROWSER_REMINDERS_KEY, createBrowserReminders, createPhoneReminders } from './reminders'
+import * as routes from '@/routes'
 
-const r = (id: number, at: number, route = 'pages/lanchi/my/taxesPage'): Reminder => ({ id, at, title: '交租提醒', body: `b${id}`, route })
+const r = (id: number, at: number, route = routes.bills.path): Reminder => ({ id, at, title: '交租提醒', body: `b${id}`, route })
 
 function fakeNotifications(permission: NotificationPermission = 'granted') {
   const shown: { title: string, options?: NotificationOptions, n: { onclick: ((ev: Event) => unknown) | null, close: () => void } }[] = []
@@ -62,7 +63,7 @@ describe('browser reminders', () => {
     s.advance(5000)
     expect(s.n.shown.map(x => x.options?.body)).toEqual(['b1'])
     s.n.shown[0].n.onclick?.(new Event('click'))
-    expect(s.opened).toEqual(['pages/lanchi/my/taxesPage'])
+    expect(s.opened).toEqual([routes.bills.path])
     expect((await s.facade.pending()).map(x => x.id)).toEqual([2])
     s.advance(20000)
     expect(s.n.shown.map(x => x.options?.body)).toEqual(['b1', 'b2'])
@@ -150,7 +151,7 @@ describe('phone reminders', () => {
     expect(pending.map(n => n.id).sort()).toEqual([2, 99])
     const sent = p.schedule.mock.calls[1][0].notifications[0]
     expect(sent).toMatchObject({ id: 2, isExactNotification: false, schedule: { at: new Date(Date.UTC(2026, 2, 11)), allowWhileIdle: true } })
-    expect((await facade.pending()).map(x => [x.id, x.at, x.route])).toEqual([[2, Date.UTC(2026, 2, 11), 'pages/lanchi/my/taxesPage']])
+    expect((await facade.pending()).map(x => [x.id, x.at, x.route])).toEqual([[2, Date.UTC(2026, 2, 11), routes.bills.path]])
     await facade.clear()
     expect(pending.map(n => n.id)).toEqual([99])
   })
@@ -162,8 +163,8 @@ describe('phone reminders', () => {
     expect(await facade.requestPermission()).toBe('granted')
     const opened: string[] = []
     facade.onOpen(route => opened.push(route))
-    tap({ kind: 'rent-reminder', route: 'pages/lanchi/my/taxesPage' })
+    tap({ kind: 'rent-reminder', route: routes.bills.path })
     tap(undefined)
-    expect(opened).toEqual(['pages/lanchi/my/taxesPage'])
+    expect(opened).toEqual([routes.bills.path])
   })
 })

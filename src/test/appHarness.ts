@@ -3,12 +3,12 @@
 // (tap a text, type into a placeholder) and read what a driver sees.
 //
 //   // @vitest-environment happy-dom
-//   const app = await mountApp({ signedIn: true, start: '/pages/lanchi/driver' })
+//   const app = await mountApp({ signedIn: true, start: routes.portraitPhoto.url() })
 //   app.http.on('POST', /oneInchPhotoAuth/, { body: { code: 0, data: {} } })
 //   await app.tap('下一步')
 //   expect(app.toasts).toContain('上传成功')
 //   await app.advance(1000)
-//   expect(app.route()).toBe('pages/lanchi/waitReview')
+//   expect(app.route()).toBe(routes.reviewStatus.path)
 //   app.unmount()            // or enableAutoUnmount-like: call in afterEach
 import { vi } from 'vitest'
 import type { App as VueApp } from 'vue'

@@ -5,6 +5,7 @@ import type { CertificationDeps, CertificationForm, CertificationHost } from '@/
 import { createScreenTimers } from '@/features/common/screenTimers'
 import type { FaceCode, FaceVerifyOptions } from '@/platform/face'
 import { parseQuery, resolvePath, splitUrl } from '@/runtime/url'
+import * as routes from '@/routes'
 
 /** An answer's body, or a rejection as the managed request gives it (the envelope's code or an Error). */
 export type FakeAnswer = { body: unknown } | { reject: unknown }
@@ -14,8 +15,8 @@ export const refused = (code = 1): FakeAnswer => ({ reject: code })
 
 /** The routes the two forms run on. */
 export const FORM_ROUTE: Record<CertificationForm, string> = {
-  home: 'pages/work/work',
-  portrait: 'pages/lanchi/driver',
+  home: routes.home.path,
+  portrait: routes.portraitPhoto.path,
 }
 
 export interface Opened { how: 'navigate' | 'redirect' | 'relaunch', route: string, query: Record<string, string> }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
+import * as routes from '@/routes'
 
 afterEach(unmountApp)
 
@@ -13,7 +14,7 @@ const AGREEMENT = 'cqb/userMessage/customerUserSignAgreement'
 const KAVO = { customerUserId: 'CU7003', phone: PHONE, username: '司机5678' }
 const ANSWER = { access_token: 'tok-7003', token_type: 'bearer', expires_in: 3600, scope: 'server', kavoUser: KAVO }
 const AGREED = { body: { code: 0, msg: 'ok', data: null } }
-const HOME = 'pages/work/work'
+const HOME = routes.home.path
 
 interface Road {
   name: string
@@ -29,7 +30,7 @@ interface Road {
 const roads: Road[] = [
   {
     name: 'password sign-in',
-    screen: 'pages/lanchi/login/registerPage',
+    screen: routes.signIn.path,
     before: [],
     againMs: 1000,
     async signIn(app) {
@@ -42,7 +43,7 @@ const roads: Road[] = [
   },
   {
     name: 'sign-up',
-    screen: 'pages/lanchi/lanchi',
+    screen: routes.signUp.path,
     before: ['注册成功'],
     againMs: 500,
     async signIn(app) {
@@ -122,9 +123,9 @@ describe.each(roads)('sign-in effects after $name', (road) => {
     await road.signIn(app)
     await app.advance(500)
     expect(app.routes()).toEqual([HOME])
-    await app.runtime.navigate('/pages/lanchi/my/protocol')
+    await app.runtime.navigate(routes.platformRules.url())
     await app.advance(road.againMs + 500)
-    expect(app.route()).toBe('pages/lanchi/my/protocol')
+    expect(app.route()).toBe(routes.platformRules.path)
   })
 
   it.each<[string, unknown]>([

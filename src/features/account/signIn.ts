@@ -7,11 +7,11 @@ import { $http, GENERIC_FAILURE, appHttp } from '@/api/request'
 import { isSignedIn, saveLoginRecord } from '@/api/session'
 import { platform } from '@/platform'
 import { getRuntime, toast } from '@/runtime'
+import { home, isSignedOutRoute } from '@/routes'
 import { isRecord } from '@/api/envelope'
 
 export const SIGNED_IN_TEXT = '登录成功'
 export const SIGNED_IN_TOAST_MS = 1000
-export const HOME_ROUTE = 'pages/work/work'
 /** From the sign-in to the home tab. */
 export const SWITCH_HOME_MS = 500
 /** From the accepted agreements to the second switch: the sign-in screen waits longer. */
@@ -36,11 +36,6 @@ function usableAnswer(body: unknown): body is TokenAnswer {
     && isRecord(body.kavoUser) && body.kavoUser.customerUserId !== undefined && body.kavoUser.customerUserId !== null
 }
 
-// Screens a signed-out driver can be on: the only places the sign-in still has to leave.
-function onSignedOutScreen(route: string | undefined): boolean {
-  return route === 'pages/lanchi/lanchi' || !!route?.startsWith('pages/lanchi/login/')
-}
-
 function switchHome(onlyFromSignedOutScreen: boolean): void {
   // Signed out again in the meantime (expiry, sign-out): stay where the app put the driver.
   if (!isSignedIn())
@@ -48,9 +43,10 @@ function switchHome(onlyFromSignedOutScreen: boolean): void {
   const runtime = getRuntime()
   // The home tab is normally showing by the second switch; never pull the driver off a screen
   // they have opened since.
-  if (onlyFromSignedOutScreen && !onSignedOutScreen(runtime.top()?.route))
+  // A signed-out driver's screens are the only places the sign-in still has to leave.
+  if (onlyFromSignedOutScreen && !isSignedOutRoute(runtime.top()?.route))
     return
-  runtime.switchTab(`/${HOME_ROUTE}`).catch(() => {})
+  runtime.switchTab(home.url()).catch(() => {})
 }
 
 export interface SignInOptions {

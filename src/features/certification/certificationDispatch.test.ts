@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CertificationForm } from './certificationDispatch'
 import { runCertificationDispatch } from './certificationDispatch'
 import { fakeCertification, ok, refused } from '@/test/certificationFakes'
+import * as routes from '@/routes'
 
 const STEP = 'cqb/userMessage/stepAuth'
 const AUDIT = 'cqb/userMessage/auditMessage'
@@ -15,11 +16,11 @@ const OTHER_MODES = MODES.slice(1)
 
 // [step, entry modes, toast, route opened with navigate, index]
 const ROWS: [string, (string | undefined)[], string | null, string, string | undefined][] = [
-  ['PROCESS_ONE_INCH_PHOTO', MODES, '进行第一步', 'pages/lanchi/certification', undefined],
-  ['PROCESS_DRIVER_LICENSE', MODES, '进行驾驶证验证', 'pages/lanchi/driverAuthentication', undefined],
-  ['PROCESS_DRIVING_LICENSE', MODES, '进行行驶证验证', 'pages/lanchi/drivingLicence', undefined],
-  ['PROCESS_NETWORK_CAR', ['NO_CAR'], null, 'pages/lanchi/driverAuthentication', '2'],
-  ['PROCESS_NETWORK_CAR', OTHER_MODES, null, 'pages/lanchi/drivingLicence', '3'],
+  ['PROCESS_ONE_INCH_PHOTO', MODES, '进行第一步', routes.settlement.path, undefined],
+  ['PROCESS_DRIVER_LICENSE', MODES, '进行驾驶证验证', routes.driverLicence.path, undefined],
+  ['PROCESS_DRIVING_LICENSE', MODES, '进行行驶证验证', routes.vehicleLicence.path, undefined],
+  ['PROCESS_NETWORK_CAR', ['NO_CAR'], null, routes.driverLicence.path, '2'],
+  ['PROCESS_NETWORK_CAR', OTHER_MODES, null, routes.vehicleLicence.path, '3'],
 ]
 
 const CASES = ROWS.flatMap(([step, modes, toast, route, index]) =>
@@ -54,7 +55,7 @@ describe('the end of the road', () => {
     await vi.advanceTimersByTimeAsync(999)
     expect(f.opened).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(f.opened).toEqual(form === 'portrait' ? [{ how: 'relaunch', route: 'pages/work/work', query: {} }] : [])
+    expect(f.opened).toEqual(form === 'portrait' ? [{ how: 'relaunch', route: routes.home.path, query: {} }] : [])
     expect(f.paths()).toEqual([STEP, AUDIT])
   })
 
@@ -68,7 +69,7 @@ describe('the end of the road', () => {
     await runCertificationDispatch(f.host, f.deps)
 
     expect(f.toasts).toEqual([])
-    expect(f.opened).toEqual([{ how: 'navigate', route: 'pages/lanchi/waitReview', query: {} }])
+    expect(f.opened).toEqual([{ how: 'navigate', route: routes.reviewStatus.path, query: {} }])
   })
 
   it('the approved portrait form\'s trip home does not happen once the screen has cleared its timers', async () => {

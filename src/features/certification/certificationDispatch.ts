@@ -3,11 +3,9 @@
 // photo is submitted; the two forms differ only in what follows an approved review.
 import { managedWith, passed } from '@/api/calls'
 import type { StepAuthResult } from '@/api/records'
-import { buildUrl } from '@/runtime'
+import { driverLicence, home, reviewStatus, settlement, vehicleLicence } from '@/routes'
 import type { CertificationDeps, CertificationHost, RealNameOutcome } from './realNameVerification'
 import {
-  DRIVER_LICENCE_ROUTE,
-  certificationTarget,
   defaultDeps,
   open,
   runRealNameVerification,
@@ -22,16 +20,12 @@ export const AUDIT_SUCCESS = 'AUDIT_SUCCESS'
 export const APPROVED_TEXT = '恭喜你,您已入驻成功!'
 /** From the portrait screen an approved driver goes home this long after the toast. */
 export const APPROVED_HOME_DELAY_MS = 1000
-export const HOME_ROUTE = 'pages/work/work'
-export const REVIEW_ROUTE = 'pages/lanchi/waitReview'
-export const VEHICLE_LICENCE_ROUTE = 'pages/lanchi/drivingLicence'
-export const SETTLEMENT_ROUTE = 'pages/lanchi/certification'
 
 /** Steps that open their screen with a toast and `s` only. */
-const SIMPLE_STEPS: Record<string, { route: string, toast: string }> = {
-  PROCESS_ONE_INCH_PHOTO: { route: SETTLEMENT_ROUTE, toast: '进行第一步' },
-  PROCESS_DRIVER_LICENSE: { route: DRIVER_LICENCE_ROUTE, toast: '进行驾驶证验证' },
-  PROCESS_DRIVING_LICENSE: { route: VEHICLE_LICENCE_ROUTE, toast: '进行行驶证验证' },
+const SIMPLE_STEPS: Record<string, { url: (s: string) => string, toast: string }> = {
+  PROCESS_ONE_INCH_PHOTO: { url: s => settlement.url({ s }), toast: '进行第一步' },
+  PROCESS_DRIVER_LICENSE: { url: s => driverLicence.url({ s }), toast: '进行驾驶证验证' },
+  PROCESS_DRIVING_LICENSE: { url: s => vehicleLicence.url({ s }), toast: '进行行驶证验证' },
 }
 
 export const REAL_NAME_TOAST = '进行实名认证'
@@ -57,8 +51,6 @@ export async function runCertificationDispatch(host: CertificationHost, deps: Ce
     return 'failed'
   if (record === null)
     return 'ignored'
-  const target = (route: string, params: Record<string, unknown> = {}): string =>
-    buildUrl(certificationTarget(host.form, route), params)
   const s = JSON.stringify(record)
 
   switch (record.step) {
@@ -67,12 +59,12 @@ export async function runCertificationDispatch(host: CertificationHost, deps: Ce
       if (!passed(review))
         return 'failed'
       if (!review.ok || !isRecord(review.data) || review.data.auditStatus !== AUDIT_SUCCESS) {
-        open(u => host.navigate(u), target(REVIEW_ROUTE))
+        open(u => host.navigate(u), reviewStatus.url())
         return 'navigated'
       }
       deps.toast(APPROVED_TEXT)
       if (host.form === 'portrait')
-        host.timers.set('approvedHome', () => open(u => host.relaunch(u), `/${HOME_ROUTE}`), APPROVED_HOME_DELAY_MS)
+        host.timers.set('approvedHome', () => open(u => host.relaunch(u), home.url()), APPROVED_HOME_DELAY_MS)
       return 'approved'
     }
     case 'PROCESS_ID_CARD':
@@ -80,8 +72,8 @@ export async function runCertificationDispatch(host: CertificationHost, deps: Ce
       return runRealNameVerification(host, deps)
     case 'PROCESS_NETWORK_CAR': {
       const url = record.entryMode === 'NO_CAR'
-        ? target(DRIVER_LICENCE_ROUTE, { s, index: 2 })
-        : target(VEHICLE_LICENCE_ROUTE, { s, index: 3 })
+        ? driverLicence.url({ s, index: 2 })
+        : vehicleLicence.url({ s, index: 3 })
       open(u => host.navigate(u), url)
       return 'navigated'
     }
@@ -90,7 +82,7 @@ export async function runCertificationDispatch(host: CertificationHost, deps: Ce
       if (!simple)
         return 'ignored'
       deps.toast(simple.toast)
-      open(u => host.navigate(u), target(simple.route, { s }))
+      open(u => host.navigate(u), simple.url(s))
       return 'navigated'
     }
   }

@@ -5,7 +5,7 @@ import type { Answer } from '@/api/calls'
 import { api } from '@/api/calls'
 import type { DocumentKind, DocumentSide } from '@/api/catalogue'
 import type { RecognitionUploadResult } from '@/api/records'
-import { REVIEW_ROUTE, VEHICLE_LICENCE_ROUTE } from './certificationDispatch'
+import { reviewStatus, vehicleLicence } from '@/routes'
 import type { Choice, DriverBackKey, DriverFaceKey, RowDef, Rows, VehicleBackKey, VehicleFaceKey } from './licenceForms'
 import {
   DRIVER_BACK_ROWS, DRIVER_FACE_ROWS, POWER_CHOICES, SKYLIGHT_CHOICES, VEHICLE_BACK_ROWS, VEHICLE_FACE_ROWS,
@@ -87,7 +87,7 @@ export function stepProblem<K extends string>(step: LicenceStepDef<K>, form: Pic
 }
 
 const NEXT: StepAfter = { to: 'next' }
-const REVIEW = `/${REVIEW_ROUTE}`
+const REVIEW = reviewStatus.url()
 const CERTIFICATE_HINT = '照片需信息完整、清晰且无遮挡'
 const CERTIFICATE_CHECK: Check = { photo: 'certificate', text: '请上传网约车证' }
 
@@ -150,7 +150,7 @@ export function driverSteps(noCar: boolean): LicenceStepDef<DriverRowKey>[] {
       button: noCar ? '下一步' : '提交',
       send: sendDriverLicence,
       // Without parameters, so that the vehicle licence opens at its first step.
-      after: noCar ? NEXT : { to: `/${VEHICLE_LICENCE_ROUTE}` },
+      after: noCar ? NEXT : { to: vehicleLicence.url() },
     },
   ]
   if (noCar)

@@ -5,6 +5,7 @@ import type { CertificationForm } from './realNameVerification'
 import { runRealNameVerification } from './realNameVerification'
 import type { FakeAnswer } from '@/test/certificationFakes'
 import { fakeCertification, ok, refused } from '@/test/certificationFakes'
+import * as routes from '@/routes'
 
 const INIT = 'cqb/userMessage/initCertifyId'
 const STEP = 'cqb/userMessage/stepAuth'
@@ -101,7 +102,7 @@ describe('on to the driving licence', () => {
     expect(f.paths()).toEqual([INIT, ID_CARD, STEP])
     expect(f.opened).toHaveLength(1)
     expect(f.opened[0].how).toBe('navigate')
-    expect(f.opened[0].route).toBe('pages/lanchi/driverAuthentication')
+    expect(f.opened[0].route).toBe(routes.driverLicence.path)
     expect(JSON.parse(f.opened[0].query.s)).toEqual(record)
     expect(f.opened[0].query.index).toBeUndefined()
   })
@@ -115,7 +116,7 @@ describe('on to the driving licence', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(await done).toBe('done')
     expect(f.paths()).toEqual([INIT, ID_CARD, STEP])
-    expect(f.opened.map(o => [o.how, o.route])).toEqual([['redirect', 'pages/lanchi/driverAuthentication']])
+    expect(f.opened.map(o => [o.how, o.route])).toEqual([['redirect', routes.driverLicence.path]])
   })
 
   it.each(FORMS.flatMap(form => ['HAVE_CAR', '', undefined].map(mode => ({ form, mode }))))(
@@ -125,7 +126,7 @@ describe('on to the driving licence', () => {
       const done = runRealNameVerification(f.host, f.deps)
       await vi.advanceTimersByTimeAsync(100)
       await done
-      expect(f.opened[0].route).toBe('pages/lanchi/driverAuthentication')
+      expect(f.opened[0].route).toBe(routes.driverLicence.path)
       expect(JSON.parse(f.opened[0].query.s)).toEqual({ entryMode: '' })
     },
   )

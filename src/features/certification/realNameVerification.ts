@@ -10,8 +10,9 @@ import { userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
 import { faceMetaInfo, isFacePass, realNameFaceToast } from '@/platform/face'
+import { driverLicence } from '@/routes'
 import type { NavOptions } from '@/runtime'
-import { buildUrl, toast } from '@/runtime'
+import { toast } from '@/runtime'
 import type { ScreenTimers } from '../common/screenTimers'
 import { isRecord } from '@/api/envelope'
 
@@ -69,16 +70,6 @@ export function defaultDeps(): CertificationDeps {
 export const REAL_NAME_PASSED = '认证成功'
 /** Wait between "认证成功" and the step request on the portrait screen. */
 export const PORTRAIT_STEP_DELAY_MS = 100
-export const DRIVER_LICENCE_ROUTE = 'pages/lanchi/driverAuthentication'
-
-/**
- * A certification screen's target: absolute from the home tab, relative to the portrait screen's
- * folder from there (both name the same route).
- */
-export function certificationTarget(form: CertificationForm, route: string): string {
-  return form === 'home' ? `/${route}` : `./${route.slice(route.lastIndexOf('/') + 1)}`
-}
-
 /** What a managed request failed with (the envelope's code, or the transport error), as text. */
 export function failureText(a: Failure): string {
   return typeof a.code === 'string' || typeof a.code === 'number' ? String(a.code) : a.msg
@@ -159,7 +150,7 @@ export async function runRealNameVerification(host: CertificationHost, deps: Cer
   const answer: StepAuthResult | { entryMode: string } = isRecord(step) && step.entryMode === 'NO_CAR'
     ? step
     : { entryMode: '' }
-  const url = buildUrl(certificationTarget(host.form, DRIVER_LICENCE_ROUTE), { s: JSON.stringify(answer) })
+  const url = driverLicence.url({ s: JSON.stringify(answer) })
   open(u => host.form === 'portrait' ? host.redirect(u) : host.navigate(u), url)
   return 'done'
 }

@@ -5,6 +5,7 @@ import {
   askCheckCode, askPreview, askSign, certifyIdOf, cleanCode, documentOf, projectCodeOf, renewalOf,
   sealBase64, verificationTarget,
 } from './contractSigning'
+import * as routes from '@/routes'
 
 describe('lease or renewal', () => {
   it.each([
@@ -42,7 +43,7 @@ describe('lease or renewal', () => {
   })
 
   it('the verification target carries the renewal record only for a renewal', () => {
-    expect(verificationTarget('R1', 'P&1', undefined)).toBe('/pages/lanchi/contract/contractVerification?rn=R1&projectCode=P%261')
+    expect(verificationTarget('R1', 'P&1', undefined)).toBe(`/${routes.contractVerification.path}?rn=R1&projectCode=P%261`)
     const renewal = { index: 3, show: true }
     const url = new URL(verificationTarget('R1', 'P1', renewal), 'http://x')
     expect(url.searchParams.get('renewalData')).toBe(JSON.stringify(renewal))

@@ -8,7 +8,8 @@ import { customerUserId, userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
 import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
-import { buildUrl, hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
+import { hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
+import { contractVerification } from '@/routes'
 import type { ScreenTimers } from '../common/screenTimers'
 import { isRecord, recordOf } from '@/api/envelope'
 
@@ -42,8 +43,6 @@ export const DELAY = {
   backAfterFailure: 1000,
 } as const
 
-export const VERIFICATION_ROUTE = '/pages/lanchi/contract/contractVerification'
-export const ORDER_HUB_ROUTE = 'pages/lanchi/carRental/reservationPage'
 export const CODE_LENGTH = 6
 export const SEAL_PREFIX = 'data:image/png;base64,'
 
@@ -88,7 +87,7 @@ export function askSign(uid: string, rn: string, projectCode: string, renewal: R
 
 /** Where a ready seal leads: the SMS confirmation; a renewal hands its record on. */
 export function verificationTarget(rn: string, projectCode: string, renewal: RenewalSelection | undefined): string {
-  return buildUrl(VERIFICATION_ROUTE, renewal ? { rn, projectCode, renewalData: JSON.stringify(renewal) } : { rn, projectCode })
+  return contractVerification.url(renewal ? { rn, projectCode, renewalData: JSON.stringify(renewal) } : { rn, projectCode })
 }
 
 /** The signature's Base64 text: the PNG data URL without its prefix. */

@@ -2,13 +2,12 @@
 import type { CarModelRecord } from '@/api/records'
 import { STORAGE_KEYS } from '@/api/session'
 import { platform } from '@/platform'
-import { buildUrl } from '@/runtime'
+import { rentalPlan } from '@/routes'
 import { recordOf } from '@/api/envelope'
 
 export const MODEL_CAPTION = '我要租车'
 /** The picture address travels through storage (`listd`), so the route carries this instead. */
 export const MODEL_PATH_IN_ROUTE = '1'
-export const RENTAL_PLAN = '../lanchyIndexPage/detailsRent'
 
 /**
  * The models to show, in server order, each with its caption; a model whose `path` is null or
@@ -27,7 +26,7 @@ export function listedModels(body: unknown): CarModelRecord[] | undefined {
 
 /** Opening a model: the picture to store under `listd` and the rental plan target with `id`. */
 export function openModel(model: CarModelRecord): { listd: unknown, url: string } {
-  return { listd: model.path, url: buildUrl(RENTAL_PLAN, { id: { ...model, path: MODEL_PATH_IN_ROUTE } }) }
+  return { listd: model.path, url: rentalPlan.url({ id: { ...model, path: MODEL_PATH_IN_ROUTE } }) }
 }
 
 /** The picture of the model last opened, as stored under `listd`; undefined when there is none. */

@@ -8,7 +8,6 @@ import { text } from '../common/text'
 /** The reason that needs an explanation typed out. */
 export const OTHER_REASON = 'OTHER'
 export const CANCEL_BUSY_TEXT = '请勿多次点击'
-export const ORDER_LIST_ROUTE = '/pages/lanchi/my/orderListPage'
 
 export type CancelVariant = 'refund' | 'change'
 

@@ -142,8 +142,6 @@ export function feeRowView(row: OrderPaymentDetail | null | undefined, feeTypes:
 
 // --- what the payment buttons hand to checkout ----------------------------------------------
 
-export const CHECKOUT_ROUTE = '/pages/lanchi/carRental/goodsPayment'
-
 export function depositCheckout(rn: string): CheckoutRequest {
   return { rn }
 }

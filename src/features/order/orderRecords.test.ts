@@ -17,6 +17,7 @@ import {
   secondsLeft,
   startCancellation,
 } from './orderRecords'
+import * as routes from '@/routes'
 
 describe('codes the order screens act on', () => {
   it.each([
@@ -182,7 +183,7 @@ describe('the cancellation pre-check', () => {
     expect(await t.done).toBe(true)
     expect(t.preCheck).toHaveBeenCalledWith('RN/2025 01')
     expect(t.modal).not.toHaveBeenCalled()
-    expect(t.navigate).toHaveBeenCalledWith('/pages/lanchi/carRental/depositRefundPage?rn=RN%2F2025%2001')
+    expect(t.navigate).toHaveBeenCalledWith(`/${routes.depositRefund.path}?rn=RN%2F2025%2001`)
   })
 
   it.each([

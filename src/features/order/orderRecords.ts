@@ -6,7 +6,8 @@ import { api, passed } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
 import type { FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail } from '@/api/records'
 import type { ModalOptions, ModalResult } from '@/runtime'
-import { buildUrl, showModal, toast } from '@/runtime'
+import { showModal, toast } from '@/runtime'
+import { depositRefund } from '@/routes'
 
 /** The order statuses the screens act on (everything else is only shown by label). */
 export const ORDER_STATUS = {
@@ -133,7 +134,6 @@ export function countdownText(seconds: number): string {
 
 // The cancellation pre-check.
 
-export const CANCEL_ROUTE = '/pages/lanchi/carRental/depositRefundPage'
 const PRE_CHECK_OK = 'OK'
 
 export type PreCheckReading =
@@ -180,6 +180,6 @@ export async function startCancellation(rn: string, deps: CancellationDeps): Pro
     if (!answer.confirm)
       return false
   }
-  await deps.navigate(buildUrl(CANCEL_ROUTE, { rn }))
+  await deps.navigate(depositRefund.url({ rn }))
   return true
 }

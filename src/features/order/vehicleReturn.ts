@@ -11,9 +11,6 @@ export const WITHDRAW_BUSY_TEXT = '请勿多次点击'
 export const TOO_EARLY_TEXT = '退车时间不能小于一天'
 export const OTHER_REASON = 'OTHER'
 export const CONTACT_LENGTH = 11
-export const RETURN_LIST_ROUTE = '/pages/lanchi/surrenderPage/surrenderListPage'
-export const REFUND_DETAILS_ROUTE = '/pages/lanchi/carRental/detailsRefundPage'
-export const HOME_ROUTE = '/pages/work/work'
 /** The picker reaches to the end of the year after next. */
 const YEARS_AHEAD = 2
 

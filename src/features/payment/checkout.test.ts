@@ -2,6 +2,7 @@ import { catalogue } from '@/api/catalogue'
 import { describe, expect, it } from 'vitest'
 import type { CheckoutRequest } from '@/api/records'
 import { parseQuery } from '@/runtime/url'
+import { bills, orderHub, paymentResult } from '@/routes'
 import {
   checkoutMode, countdownSeconds, countdownText, depositRow, methodList, openedAfterOrder, orderInfoOf, paidTarget,
   paymentOrderCall, providerOf,
@@ -117,19 +118,19 @@ describe('order information for the payment service', () => {
 
 describe('after a paid checkout', () => {
   it.each([
-    ['supplementary', { rn: 'R 1', index: 'needToPayOnclick' }, './reservationPage', { rn: 'R 1', word: 'false' }],
-    ['firstDrive', { rn: 'R1', index: '1' }, './reservationPage', { rn: 'R1' }],
-    ['monthly', { rn: 'R1', index: 'taxesPage' }, '../my/taxesPage', {}],
-  ] as const)('%s leads to %s', (mode, request, path, query) => {
+    ['supplementary', { rn: 'R 1', index: 'needToPayOnclick' }, orderHub, { rn: 'R 1', word: 'false' }],
+    ['firstDrive', { rn: 'R1', index: '1' }, orderHub, { rn: 'R1' }],
+    ['monthly', { rn: 'R1', index: 'taxesPage' }, bills, {}],
+  ] as const)('%s leads to %s', (mode, request, screen, query) => {
     const [target, search = ''] = paidTarget(mode, request as CheckoutRequest).split('?')
-    expect(target).toBe(path)
+    expect(target).toBe(`/${screen.path}`)
     expect(parseQuery(search)).toEqual(query)
   })
 
   it('the deposit hands the whole request to the result screen', () => {
     const request = { rn: 'R1', ALL: 6000, RENTAL_MONTH_ARRAY: [{ phase: 1, amount: 3000 }] }
     const [target, search] = paidTarget('deposit', request).split('?')
-    expect(target).toBe('./paymentPageConfig')
+    expect(target).toBe(`/${paymentResult.path}`)
     expect(JSON.parse(parseQuery(search).object)).toEqual(request)
   })
 })

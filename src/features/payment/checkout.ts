@@ -2,7 +2,7 @@
 // order request of each mode, the order information handed to the payment service, and where a
 // paid checkout leads.
 import type { CheckoutRequest, DictItem, FirstDriveFeeDetail, OrderPaymentDetail } from '@/api/records'
-import { buildUrl } from '@/runtime'
+import { bills, orderHub, paymentResult } from '@/routes'
 import { isRecord } from '@/api/envelope'
 import { hasOwn } from '@/platform/values'
 import { depositRowOf } from '../order/orderRecords'
@@ -22,7 +22,6 @@ export interface PaymentMethodItem extends DictItem {
 export const NO_METHOD = '请选择支付方式'
 export const PAID = '支付成功'
 export const TIMEOUT_TITLE = '支付时间超时'
-export const HOME_TAB = '../../work/work'
 export const PAID_TOAST_MS = 2000
 export const PAID_REDIRECT_MS = 2000
 
@@ -157,10 +156,10 @@ export function orderInfoOf(provider: PayProvider, data: unknown): OrderInfoResu
 /** Where a paid checkout leads (a redirect: the checkout is replaced). */
 export function paidTarget(mode: CheckoutMode, request: CheckoutRequest): string {
   switch (mode) {
-    case 'supplementary': return buildUrl('./reservationPage', { rn: request.rn, word: 'false' })
-    case 'monthly': return '../my/taxesPage'
-    case 'firstDrive': return buildUrl('./reservationPage', { rn: request.rn })
-    default: return buildUrl('./paymentPageConfig', { object: request })
+    case 'supplementary': return orderHub.url({ rn: request.rn, word: 'false' })
+    case 'monthly': return bills.url()
+    case 'firstDrive': return orderHub.url({ rn: request.rn })
+    default: return paymentResult.url({ object: request })
   }
 }
 

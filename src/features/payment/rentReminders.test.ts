@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chinaDay, parseDueDay, reminderSchedule, reminderTimeText } from './rentReminders'
+import * as routes from '@/routes'
 
 // Instants written in China time, as the driver reads the clock.
 const cn = (text: string): number => Date.parse(`${text}+08:00`)
@@ -84,7 +85,7 @@ describe('the reminders a bill set calls for', () => {
     expect(due.body).toBe('第3期租金2999.5元今天到期，请及时交租')
     expect(after.body).toContain('已逾期')
     expect(new Set([before.title, due.title, after.title])).toEqual(new Set(['交租提醒']))
-    expect(before.route).toBe('pages/lanchi/my/taxesPage')
+    expect(before.route).toBe(routes.bills.path)
   })
 
   it('stays below the phone\'s limit of pending notifications, keeping the earliest', () => {

@@ -9,11 +9,10 @@ import { customerUserId } from '@/api/session'
 import { platform } from '@/platform'
 import type { Reminder } from '@/platform/reminders'
 import type { StorageFacade } from '@/platform/storage'
+import { bills as billsScreen } from '@/routes'
 import { isPaid } from './monthBills'
 
 export const REMINDER_TITLE = '交租提醒'
-/** Where a tapped reminder leads. */
-export const BILLS_ROUTE = 'pages/lanchi/my/taxesPage'
 /** A driver's day starts early: every reminder comes at 08:00 China time. */
 export const REMINDER_HOUR = 8
 /** iOS keeps at most 64 pending local notifications per app; leave room below that. */
@@ -118,7 +117,7 @@ export function reminderSchedule(list: unknown, now: number): Reminder[] {
         continue
       const id = reminderId(`${billKey(bill)}:${kind}`)
       if (!byId.has(id))
-        byId.set(id, { id, at, title: REMINDER_TITLE, body: bodyOf(bill, kind, due), route: BILLS_ROUTE })
+        byId.set(id, { id, at, title: REMINDER_TITLE, body: bodyOf(bill, kind, due), route: billsScreen.path })
     }
   }
   return [...byId.values()].sort((a, b) => a.at - b.at || a.id - b.id).slice(0, MAX_REMINDERS)
