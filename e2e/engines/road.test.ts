@@ -14,6 +14,7 @@ import { chromiumOverCdp, pageErrors, webkitOverWebDriver } from './drivers'
 import type { Driver } from './drivers'
 import { oldChromium } from './engines'
 import { Road } from './road'
+import * as routes from '../../src/routes'
 
 const PORT = Number(process.env.ENGINES_PORT ?? 5403)
 const ORIGIN = `http://localhost:${PORT}`
@@ -74,14 +75,14 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
       assert.match(d.engine, engine)
       await d.plant(ORIGIN, {})
       await d.open(`${ORIGIN}/`)
-      await road.onScreen('pages/lanchi/login/login')
+      await road.onScreen(routes.landing.path)
       await road.tap('登录')
-      await road.onScreen('pages/lanchi/login/registerPage')
+      await road.onScreen(routes.signIn.path)
       await road.type('输入手机账户', DEMO.phone)
       await road.type('输入账户密码', DEMO.password)
       await road.tap('我已阅读并同意')
       await road.tap('确定')
-      await road.onScreen('pages/work/work')
+      await road.onScreen(routes.home.path)
       await road.sees('我要租车')
     })
 
@@ -90,14 +91,14 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
       const inUse = orders.find(o => o.status === 'IN_USE')
       assert.ok(inUse, 'the demo driver has a lease in use')
       await road.tap('我的')
-      await road.onScreen('pages/lanchi/my/my')
+      await road.onScreen(routes.personalCentre.path)
       await road.tap('我的订单')
-      await road.onScreen('pages/lanchi/my/orderListPage')
+      await road.onScreen(routes.orderList.path)
       await road.tap(`订单号：${inUse.rn}`)
-      await road.onScreen('pages/lanchi/carRental/reservationPage')
+      await road.onScreen(routes.orderHub.path)
       await road.sees('查看合同')
       await road.tapNamed('返回')
-      await road.onScreen('pages/lanchi/my/orderListPage')
+      await road.onScreen(routes.orderList.path)
     })
 
     it('the lease contract\'s PDF drawn in the viewer, its Chinese text readable', async () => {
@@ -105,11 +106,11 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
       const rn = orders.find(o => o.status === 'IN_USE')!.rn
       const lease = (await api<{ kind: string, contractNum: string }[]>(`/sandbox/orders/${rn}/contracts`)).find(c => c.kind === 'lease')!
       await road.tap(`订单号：${rn}`)
-      await road.onScreen('pages/lanchi/carRental/reservationPage')
+      await road.onScreen(routes.orderHub.path)
       await road.tap('查看合同')
-      await road.onScreen('pages/lanchi/contract/theContractPage')
+      await road.onScreen(routes.contractList.path)
       await road.tap(`合同编号：${lease.contractNum}`)
-      await road.onScreen('pages/lanchi/contractDetailPage')
+      await road.onScreen(routes.contractDetail.path)
       const drawn = await road.contractPainted()
       assert.ok(drawn.inked > 1000, `ink on the first page: ${drawn.inked} pixels`)
       assert.match(drawn.text, /汽车租赁合同/)
@@ -117,13 +118,13 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
 
     it('pays the first unpaid bill through the sandbox cashier', async () => {
       await d.open(`${ORIGIN}/`)
-      await road.onScreen('pages/work/work')
+      await road.onScreen(routes.home.path)
       await road.tap('我的')
-      await road.onScreen('pages/lanchi/my/my')
+      await road.onScreen(routes.personalCentre.path)
       await road.tap('还款账单')
-      await road.onScreen('pages/lanchi/my/taxesPage')
+      await road.onScreen(routes.bills.path)
       await road.tap('交租')
-      await road.onScreen('pages/lanchi/carRental/goodsPayment')
+      await road.onScreen(routes.checkout.path)
       await road.tap('支付宝支付')
       await road.tap('确认支付')
       await road.tap('确认付款')
@@ -133,15 +134,15 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
     it('a new driver uploads the portrait photo of the certification', async () => {
       await d.plant(ORIGIN, await newDriver())
       await d.open(`${ORIGIN}/`)
-      await road.onScreen('pages/work/work')
+      await road.onScreen(routes.home.path)
       await road.tap('我要入驻')
-      await road.onScreen('pages/lanchi/certification')
+      await road.onScreen(routes.settlement.path)
       await road.tap('无车加入')
       await road.tap('出车地址')
       await road.tap('确认', '.van-popup--bottom')
       await road.tap('开始认证')
       await road.tap('确认', '.van-dialog')
-      await road.onScreen('pages/lanchi/driver')
+      await road.onScreen(routes.portraitPhoto.path)
       await road.photo('证件照', PORTRAIT)
     })
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_TOUCH_RETRY_MS, keepTrying } from '@/app/boot'
+import * as routes from '@/routes'
 import { mountApp, unmountApp } from '@/test/appHarness'
 
 // The screen map, with a switch that makes the next fetches of a screen's code fail as a dropped
@@ -31,27 +32,27 @@ const MESSAGE = '页面加载失败，请检查网络后重试'
 describe('a screen whose code cannot be fetched', () => {
   it('says so on the landing where 登录 was tapped, and 重试 opens the sign-in', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    failing.paths.set('pages/lanchi/login/registerPage', 1)
+    failing.paths.set(routes.signIn.path, 1)
     const app = await mountApp()
     await app.tap('登录')
-    expect(app.route()).toBe('pages/lanchi/login/login')
+    expect(app.route()).toBe(routes.landing.path)
     expect(app.screen().querySelector('[role="alert"]')?.textContent).toContain(MESSAGE)
     await app.tap('重试')
-    expect(app.route()).toBe('pages/lanchi/login/registerPage')
+    expect(app.route()).toBe(routes.signIn.path)
     expect(app.text()).not.toContain(MESSAGE)
   })
 
   it('says so on the personal centre where 我的订单 was tapped, and again while the retry fails too', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const app = await mountApp({ signedIn: true, start: '/pages/lanchi/my/my' })
-    failing.paths.set('pages/lanchi/my/orderListPage', 2)
+    const app = await mountApp({ signedIn: true, start: routes.personalCentre.url() })
+    failing.paths.set(routes.orderList.path, 2)
     await app.tap('我的订单')
-    expect(app.route()).toBe('pages/lanchi/my/my')
+    expect(app.route()).toBe(routes.personalCentre.path)
     expect(app.text()).toContain(MESSAGE)
     // Still failing: the message comes back.
     await app.tap('重试')
     expect(app.text()).toContain(MESSAGE)
-    expect(app.route()).toBe('pages/lanchi/my/my')
+    expect(app.route()).toBe(routes.personalCentre.path)
   })
 })
 
