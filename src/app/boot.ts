@@ -87,8 +87,6 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
     },
     // A signed-in driver only: a screen from the URL never skips the sign-in.
     openFromUrlWhen: () => isSignedIn(),
-    // The URL keeps the top screen, so a fresh start (a release's new chunks) lands where the driver was.
-    reload: () => window.location.reload(),
   })
   const app = createApp(App)
   const services = installGlobalServices(app)

@@ -27,7 +27,7 @@ afterEach(() => {
   unmountApp()
 })
 
-const MESSAGE = '页面加载失败，请检查网络后重试'
+const MESSAGE = '页面加载失败，请检查网络'
 
 describe('a screen whose code cannot be fetched', () => {
   it('says so on the landing where 登录 was tapped, and 重试 opens the sign-in', async () => {

@@ -95,8 +95,6 @@ export class PageRuntime implements Runtime {
    * screen where the driver asked for it: entry id -> what 重试 does.
    */
   readonly loadFailures = shallowReactive(new Map<number, () => void>())
-  private readonly failedLoads = new Map<string, number>()
-  private readonly reload?: () => void
 
   constructor(config: RuntimeConfig) {
     for (const def of config.routes)
@@ -104,7 +102,6 @@ export class PageRuntime implements Runtime {
     this.tabs = config.tabs
     this.onRootBack = config.onRootBack
     this.mayOpenFromUrl = config.openFromUrlWhen ?? (() => false)
-    this.reload = config.reload
     for (const tab of this.tabs) {
       if (!this.routes.has(tab.path))
         throw new Error(`Tab route is not in the route table: ${tab.path}`)
@@ -130,7 +127,7 @@ export class PageRuntime implements Runtime {
       console.error(`Cannot load ${def.path}`, err)
       for (const entry of [...this.pages, ...this.tabPages]) {
         if (entry.route === route)
-          this.failedToLoad(entry, route, () => this.requestComponent(route))
+          this.reportLoadFailure(() => this.requestComponent(route), entry)
       }
     }).finally(() => this.requested.delete(route))
   }
@@ -149,15 +146,6 @@ export class PageRuntime implements Runtime {
     const retry = this.loadFailures.get(entry.id)
     this.loadFailures.delete(entry.id)
     retry?.()
-  }
-
-  // A route that failed before reloads the app on 重试 when a reload is given: an engine may keep
-  // a failed module for the page's life, and a release's new chunks need the new index.html.
-  private failedToLoad(owner: PageEntry | undefined, route: string, retry: () => void): void {
-    const times = (this.failedLoads.get(route) ?? 0) + 1
-    this.failedLoads.set(route, times)
-    const reload = this.reload
-    this.reportLoadFailure(times > 1 && reload ? reload : retry, owner)
   }
 
   /** Resolves once every navigation asked for so far has been applied (tests wait on it). */
@@ -408,10 +396,9 @@ export class PageRuntime implements Runtime {
       }
       catch (err) {
         console.error(`Cannot load ${def!.path}`, err)
-        this.failedToLoad(owner, def!.path, () => void this.run(url, owner, tab, apply).catch(() => {}))
+        this.reportLoadFailure(() => void this.run(url, owner, tab, apply).catch(() => {}), owner)
         throw err
       }
-      this.failedLoads.delete(def!.path)
       apply(def!, query)
       this.sync()
     })

@@ -29,8 +29,6 @@ export interface RuntimeConfig {
   onRootBack?: (source: BackSource) => void
   /** Whether a URL (a reload's hash, a link) may open a screen now; absent: never. */
   openFromUrlWhen?: () => boolean
-  /** Starts the app again (the URL keeps the top screen); offered when a screen's code failed twice. */
-  reload?: () => void
 }
 
 /** Phone key and browser back button: 'hardware'; title-bar arrow: 'navbar'. */
