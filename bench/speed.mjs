@@ -28,9 +28,11 @@ const BUDGET = {
 }
 // What the build's first screens weigh today (bytes do not move from run to run): while the goals
 // above are not met, a change may still not make these heavier. Exceeding one fails every run.
+// The engine floor added about 0.5 KB to each: Chromium 87's build (optional chaining is lowered for
+// V8 before 91) and the shell's own message for a screen whose code cannot be fetched.
 const CEILING = {
-  landingBytes: 56.5 * 1024,
-  shellBytes: 48.5 * 1024,
+  landingBytes: 57.1 * 1024,
+  shellBytes: 48.9 * 1024,
 }
 const RUNS = 7
 const LIGHTHOUSE_RUNS = 3
