@@ -19,6 +19,8 @@ export interface Driver {
   upload: (selector: string, file: string) => Promise<void>
   /** Keys this run plants in localStorage before the app starts (a stored sign-in). */
   plant: (origin: string, entries: Record<string, string>) => Promise<void>
+  /** Makes requests to matching addresses fail as a dropped connection does (null: none); CDP only. */
+  failRequests?: (match: RegExp | null) => Promise<void>
   screenshot: (file: string) => Promise<void>
   close: () => Promise<void>
 }
@@ -36,7 +38,14 @@ interface OldPage {
   keyboard: { type: (text: string) => Promise<void> }
   $: (selector: string) => Promise<{ uploadFile: (...files: string[]) => Promise<void> } | null>
   screenshot: (o: object) => Promise<unknown>
-  on: (event: string, fn: (e: { message?: string, text?: () => string, type?: () => string }) => void) => void
+  on: (event: string, fn: (e: OldEvent) => void) => void
+  setRequestInterception: (on: boolean) => Promise<void>
+}
+interface OldEvent {
+  message?: string
+  url?: () => string
+  abort?: (reason: string) => Promise<void>
+  continue?: () => Promise<void>
 }
 interface OldBrowser {
   version: () => Promise<string>
@@ -63,6 +72,9 @@ export async function chromiumOverCdp(executablePath: string, engine: string): P
   const page = await browser.newPage()
   await page.setViewport({ ...VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   page.on('pageerror', e => void pageErrors.push(`${engine}: ${e.message}`))
+  // Interception only while a request is to fail: requests of the viewer's worker wait on it.
+  let failing: RegExp | null = null
+  page.on('request', r => void (!failing ? undefined : failing.test(r.url!()) ? r.abort!('internetdisconnected') : r.continue!()))
   return {
     engine: `${engine} (${version})`,
     open: async (url) => { await page.goto(url, { waitUntil: 'load' }) },
@@ -81,6 +93,10 @@ export async function chromiumOverCdp(executablePath: string, engine: string): P
     plant: async (origin, entries) => {
       await page.goto(`${origin}/webview-update.html`)
       await page.evaluate(`(function(){var e=${JSON.stringify(entries)};localStorage.clear();for(var k in e)localStorage.setItem(k,e[k])})()`)
+    },
+    failRequests: async (match) => {
+      failing = match
+      await page.setRequestInterception(!!match)
     },
     screenshot: async (file) => { await page.screenshot({ path: file }) },
     close: () => browser.close(),

@@ -71,6 +71,33 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
       await d?.close()
     })
 
+    it('the sign-in screen\'s code failing under 登录: the landing says so, and 重试 brings it', async (t) => {
+      assert.match(d.engine, engine)
+      if (!d.failRequests)
+        return t.skip('this driver cannot fail a request')
+      await d.plant(ORIGIN, {})
+      await d.open(`${ORIGIN}/`)
+      await road.onScreen(routes.landing.path)
+      await d.failRequests(/\/assets\/SignIn-[\w-]+\.js$/)
+      await road.tap('登录')
+      await road.sees('页面加载失败，请检查网络')
+      await d.failRequests(null)
+      // An engine that keeps the failed module (Chromium 87) fails the first 重试 too; the second
+      // starts the app again, on the landing.
+      for (let i = 0; i < 2; i++) {
+        // Marks this page: a start again loses the mark.
+        await d.run(`window.roadMark = true; return true`)
+        await road.tap('重试')
+        await road.until('the sign-in screen, the message again, or a new start', `var p = document.querySelectorAll('.rt-page'), t = p[p.length - 1]
+          return !window.roadMark || !!t && (t.getAttribute('data-route') === arguments[0] || !!t.querySelector('[role=alert]'))`, routes.signIn.path)
+        if (await d.run<boolean>(`var p = document.querySelectorAll('.rt-page'); return p[p.length - 1].getAttribute('data-route') === arguments[0]`, routes.signIn.path))
+          return
+      }
+      await road.onScreen(routes.landing.path)
+      await road.tap('登录')
+      await road.onScreen(routes.signIn.path)
+    })
+
     it('signs in as the demo driver from the landing', async () => {
       assert.match(d.engine, engine)
       await d.plant(ORIGIN, {})

@@ -87,6 +87,7 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
     },
     // A signed-in driver only: a screen from the URL never skips the sign-in.
     openFromUrlWhen: () => isSignedIn(),
+    reload: () => window.location.reload(),
   })
   const app = createApp(App)
   const services = installGlobalServices(app)

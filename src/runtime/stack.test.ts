@@ -189,14 +189,14 @@ describe('screen code', () => {
 
 describe('screen code that cannot be fetched', () => {
   // A loader failing the first `failures` times, as a dropped connection does.
-  function flaky(failures: number) {
+  function flaky(failures: number, reload?: () => void) {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     let calls = 0
     const broken: RouteDef = { ...def('pages/lanchi/my/bills'), component: () => {
       calls++
       return calls <= failures ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: {} })
     } }
-    const runtime = pageRuntime(createRuntime({ routes: [...routes.filter(r => r.path !== broken.path), broken], tabs, entry: 'pages/work/work' }))
+    const runtime = pageRuntime(createRuntime({ routes: [...routes.filter(r => r.path !== broken.path), broken], tabs, entry: 'pages/work/work', reload }))
     return { runtime, calls: () => calls }
   }
 
@@ -213,7 +213,21 @@ describe('screen code that cannot be fetched', () => {
     expect(stackOf(runtime)).toEqual(['pages/work/work', 'pages/lanchi/lanchi', 'pages/lanchi/my/bills'])
   })
 
-  it('comes back while the retry fails too, and every 重试 asks for the code again', async () => {
+  it('a second failure\'s 重试 starts the app again (an engine may keep the failed module)', async () => {
+    const reload = vi.fn()
+    const { runtime, calls } = flaky(9, reload)
+    await runtime.navigate('/pages/lanchi/my/bills').catch(() => {})
+    const top = runtime.top()!
+    runtime.retryLoad(top)
+    await runtime.idle()
+    expect(calls()).toBe(2)
+    expect(runtime.loadFailures.has(top.id)).toBe(true)
+    runtime.retryLoad(top)
+    expect(reload).toHaveBeenCalledOnce()
+    expect(calls()).toBe(2)
+  })
+
+  it('without a reload it comes back while the retry fails too, and every 重试 asks for the code again', async () => {
     const { runtime, calls } = flaky(2)
     await runtime.navigate('/pages/lanchi/my/bills').catch(() => {})
     runtime.retryLoad(runtime.top()!)

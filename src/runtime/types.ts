@@ -29,6 +29,8 @@ export interface RuntimeConfig {
   onRootBack?: (source: BackSource) => void
   /** Whether a URL (a reload's hash, a link) may open a screen now; absent: never. */
   openFromUrlWhen?: () => boolean
+  /** Starts the app again; 重试 does so when a screen's code failed a second time. */
+  reload?: () => void
 }
 
 /** Phone key and browser back button: 'hardware'; title-bar arrow: 'navbar'. */
