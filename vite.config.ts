@@ -7,10 +7,11 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import type { Plugin } from 'vite'
 import { iconFont } from './build/iconFont.ts'
-import { firstScreenPreload } from './build/firstScreen.ts'
+import { firstScreenPreload, precacheOnly } from './build/firstScreen.ts'
 import { pdfjsFloor } from './build/pdfjsFloor.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webAppIcons } from './build/webAppIcons.ts'
+import { contentSecurityPolicy } from './build/contentPolicy.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -94,19 +95,19 @@ export function pdfjsAssets(): Plugin {
 
 const BRAND = '#127a5e'
 
-// Paths the sandbox serves beside the app: never answered by the app's shell.
-export const NOT_THE_APP = [/^\/api\//, /^\/sandbox\//, /^\/console/, /^\/agreements\//, /^\/pdf-viewer\.html/]
-
-// The installable web app: manifest, icons and a service worker that precaches the shell, every
-// screen's chunk and the pictures. It keeps no API answer (the app's own last-good store does), and
-// a new release waits for the driver's tap or the next launch (registration: src/app/webApp.ts).
-export function webApp(): Plugin[] {
+// The installable web app: manifest, icons and a service worker (src/worker/sw.ts) that precaches
+// `first()`: the shell and the first screens, as the first-screen lines name them; the rest is kept
+// as it is used. It keeps no API answer (the app's own last-good store does), and a new release
+// waits for the driver's tap or the next launch (registration: src/app/webApp.ts).
+export function webApp(first: () => ReadonlySet<string>): Plugin[] {
   return [
     webAppIcons({ logo: resolve(root, 'assets/logo.svg'), background: BRAND }),
     ...VitePWA({
       injectRegister: false,
       registerType: 'prompt',
-      filename: 'sw.js',
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
       manifestFilename: 'manifest.webmanifest',
       includeManifestIcons: false,
       manifest: {
@@ -128,17 +129,9 @@ export function webApp(): Plugin[] {
           { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
       },
-      workbox: {
-        // The PDF viewer and pdf.js's fonts stay on the network: large, and only for contracts.
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,woff,woff2}'],
-        globIgnores: ['pdf-viewer.html', 'pdfjs/**', '**/pdf.*', '**/pdfViewer-*', '.vite/**'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: NOT_THE_APP,
-        // Nothing else is cached at run time: no runtimeCaching, so API answers always go to the network.
-        cleanupOutdatedCaches: true,
-        clientsClaim: false,
-        skipWaiting: false,
-        importScripts: ['sw-notifications.js'],
+      injectManifest: {
+        globPatterns: ['index.html', 'assets/*.{js,css}'],
+        manifestTransforms: [async entries => ({ manifest: precacheOnly(entries, first()), warnings: [] })],
       },
     }),
   ]
@@ -164,8 +157,10 @@ export function viewerWithoutPreloadPolyfill(): Plugin {
 }
 
 export default defineConfig(({ mode, command }) => {
+  const firstFiles = new Set<string>()
   const settings = resolveSettings(mode)
-  checkBaseUrl(settings.VITE_BASE_URL, command === 'build' && mode === 'production')
+  // Every build is a release, whatever its mode (staging too); only the dev server may use http.
+  checkBaseUrl(settings.VITE_BASE_URL, command === 'build')
   const define: Record<string, string> = {}
   // Nothing uses the options API; no devtools or hydration details in a release.
   define.__VUE_OPTIONS_API__ = 'false'
@@ -184,12 +179,21 @@ export default defineConfig(({ mode, command }) => {
       firstScreenPreload({
         storageKey: 'cqb:user',
         screens: { signedOut: 'src/screens/account/Landing.vue', signedIn: 'src/screens/home/Home.vue' },
-        splash: { signedOut: resolve(root, 'src/static/login/header.svg') },
+        root,
+        landingTaps: {
+          login: ['src/app/screens.ts', 'src/screens/account/SignIn.vue', 'src/app/requestServices.ts'],
+          register: ['src/app/screens.ts', 'src/screens/account/SignUp.vue', 'src/app/requestServices.ts'],
+        },
+        onFiles: (files) => {
+          firstFiles.clear()
+          for (const f of files) firstFiles.add(f)
+        },
       }),
       pdfjsAssets(),
       pdfjsFloor(resolve(root, 'node_modules/pdfjs-dist')),
       viewerWithoutPreloadPolyfill(),
-      ...webApp(),
+      ...webApp(() => firstFiles),
+      contentSecurityPolicy({ baseUrl: settings.VITE_BASE_URL, agreementHost: settings.VITE_AGREEMENT_HOST }),
     ],
     build: {
       // The engine floor: Android WebView (Chromium) 87 and iOS 15's WKWebView.

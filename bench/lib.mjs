@@ -140,9 +140,58 @@ export async function buildReferences(outRoot) {
   return out
 }
 
+/** The low-end phone of the speed goals: 6x CPU, 400 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const LOW_END = { cpu: 6, rttMs: 400, downBits: 1.6e6, upBits: 750e3 }
+
+/**
+ * A context as the low-end phone, its network slowed by the browser. Without a service worker: its
+ * requests would pass unslowed (the worker's install is measured through `startLowEndLink`).
+ */
+export async function lowEndContext(browser) {
+  const made = await phoneContext(browser, LOW_END.cpu, { serviceWorkers: 'block' })
+  await made.cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LOW_END.rttMs, downloadThroughput: LOW_END.downBits / 8, uploadThroughput: LOW_END.upBits / 8 })
+  return made
+}
+
+/**
+ * The low-end link as a proxy in front of `target` (for a service worker's requests, which the
+ * page's network emulation does not slow): each request waits half a round trip on the way there
+ * and half on the way back, and every body shares one 1.6 Mbit/s downlink.
+ */
+export async function startLowEndLink(targetPort, port) {
+  const { request: send } = await import('node:http')
+  let freeAt = 0 // when the shared downlink has sent all it was given
+  const pace = chunk => new Promise((done) => {
+    const start = Math.max(Date.now(), freeAt)
+    freeAt = start + chunk.length * 8 / LOW_END.downBits * 1000
+    setTimeout(done, freeAt - Date.now())
+  })
+  const half = () => new Promise(r => setTimeout(r, LOW_END.rttMs / 2))
+  const server = createServer(async (req, res) => {
+    await half()
+    const out = send({ host: '127.0.0.1', port: targetPort, path: req.url, method: req.method, headers: { ...req.headers, host: `localhost:${targetPort}` } }, async (answer) => {
+      await half()
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      for await (const chunk of answer) {
+        await pace(chunk)
+        res.write(chunk)
+      }
+      res.end()
+    })
+    out.on('error', () => res.writeHead(502).end())
+    req.pipe(out)
+  })
+  await new Promise((ok, fail) => server.once('error', fail).listen(port, ok))
+  const stop = onStop(() => new Promise((r) => {
+    server.closeAllConnections()
+    server.close(() => r())
+  }))
+  return { origin: `http://localhost:${port}`, stop }
+}
+
 /** A context as a mid-range phone: phone-sized, touch, CPU slowed `cpu` times. */
-export async function phoneContext(browser, cpu = 1) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+export async function phoneContext(browser, cpu = 1, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, ...options })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -170,7 +219,9 @@ export async function fetchedUntilIdle(page, quietMs = 2000) {
   cdp.on('Network.loadingFinished', (e) => {
     last = Date.now()
     const k = kinds.get(e.requestId)
-    if (k && ['Script', 'Stylesheet', 'Font', 'Image'].includes(k.type))
+    // A data: address is part of the file that holds it, already counted there (Vant's icon font
+    // inside its stylesheet, the pictures inside index.html).
+    if (k && !k.url.startsWith('data:') && ['Script', 'Stylesheet', 'Font', 'Image'].includes(k.type))
       sizes.set(k.url, { type: k.type, bytes: e.encodedDataLength, encoding: k.encoding })
   })
   cdp.on('Network.requestWillBeSent', () => {

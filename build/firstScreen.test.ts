@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext, Rollup } from 'vite'
 import { SHELL_STYLE, SHELL_STYLE_DONE } from '../src/platform/device'
-import { chunkFiles, firstScreenPreload, pickFirstScreen, splashPicture } from './firstScreen'
+import { chunkFiles, firstScreenPreload, inlinePictures, pickFirstScreen, precacheOnly } from './firstScreen'
 
 describe('the first screen guessed before the shell runs', () => {
   it.each([
@@ -31,6 +31,8 @@ const bundle = Object.fromEntries([
   chunk('assets/login.js', '/app/src/screens/login.vue', ['assets/button.js', 'assets/vue.js'], ['assets/login.css']),
   chunk('assets/button.js', null, ['assets/vue.js'], ['assets/button.css']),
   chunk('assets/home.js', '/app/src/screens/home.vue', ['assets/button.js'], ['assets/home.css']),
+  chunk('assets/signIn.js', '/app/src/screens/signIn.vue', ['assets/button.js', 'assets/field.js'], ['assets/signIn.css']),
+  chunk('assets/field.js', null, ['assets/vue.js'], ['assets/field.css']),
 ].map(c => [c.fileName, c])) as unknown as Rollup.OutputBundle
 
 describe('the files fetched beside the shell', () => {
@@ -43,11 +45,24 @@ describe('the files fetched beside the shell', () => {
     expect(() => chunkFiles(bundle, 'src/screens/gone.vue', new Set())).toThrow(/No chunk for src\/screens\/gone\.vue/)
   })
 
-  const plugin = firstScreenPreload({ storageKey: 'cqb:user', screens: { signedOut: 'src/screens/login.vue', signedIn: 'src/screens/home.vue' } })
+  let firstFiles: string[] = []
+  const plugin = firstScreenPreload({
+    storageKey: 'cqb:user',
+    screens: { signedOut: 'src/screens/login.vue', signedIn: 'src/screens/home.vue' },
+    root: '/nowhere',
+    onFiles: (f) => {
+      firstFiles = f
+    },
+    landingTaps: { login: ['src/screens/signIn.vue', 'src/screens/home.vue'] },
+  })
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => { html: string, tags: { children: string }[] } }
   const page = '<head><script type="module" crossorigin src="./assets/main.js"></script>\n'
     + '<link rel="stylesheet" crossorigin href="./assets/main.css">\n<link rel="stylesheet" crossorigin href="./assets/theme.css">\n</head><div id="app"></div>'
   const out = hook.handler(page, { bundle, chunk: bundle['assets/main.js'] } as unknown as IndexHtmlTransformContext)
+
+  it('the precache is told every file a first start may need: the shell, its styles, both first screens', () => {
+    expect([...firstFiles].sort()).toEqual(['assets/button.css', 'assets/button.js', 'assets/home.css', 'assets/home.js', 'assets/login.css', 'assets/login.js', 'assets/main.css', 'assets/main.js', 'assets/theme.css', 'assets/vue.js'])
+  })
 
   /** Runs the inline script with only the page's own globals in scope, as in index.html. */
   function run(stored: string | null) {
@@ -57,8 +72,13 @@ describe('the files fetched beside the shell', () => {
     const attributes: Record<string, string> = {}
     let frame: () => void = () => {}
     const timers: (() => void)[] = []
+    let pointerDown: (e: { target: unknown }) => void = () => {}
     const document = {
       baseURI: 'https://app.test/',
+      addEventListener: (type: string, fn: typeof pointerDown) => {
+        if (type === 'pointerdown')
+          pointerDown = fn
+      },
       documentElement: { setAttribute: (k: string, v: string) => (attributes[k] = v) },
       head: { appendChild: (l: Made) => added.push(l) },
       createElement: (tag: string) => {
@@ -67,10 +87,22 @@ describe('the files fetched beside the shell', () => {
         return made
       },
     }
-    new Function('localStorage', 'window', 'document', 'requestAnimationFrame', 'setTimeout', out.tags[0].children)(
-      { getItem: () => stored }, {}, document, (fn: () => void) => (frame = fn), (fn: () => void) => timers.push(fn))
+    // A button of the drawn landing, as the lines find it from the touched element.
+    class Element {
+      constructor(readonly tap: string | null) {}
+      closest() {
+        return this.tap ? this : null
+      }
+
+      getAttribute() {
+        return this.tap
+      }
+    }
+    new Function('localStorage', 'window', 'document', 'requestAnimationFrame', 'setTimeout', 'Element', out.tags[0].children)(
+      { getItem: () => stored }, {}, document, (fn: () => void) => (frame = fn), (fn: () => void) => timers.push(fn), Element)
+    const touch = (tap: string | null) => pointerDown({ target: new Element(tap) })
     const fetched = () => added.map(l => l.tag === 'script' ? `script ${l.src}` : `${l.rel}${l.as ? `:${l.as}` : ''} ${l.href}`)
-    return { attributes, fetched, added, frame: () => frame(), timers }
+    return { attributes, fetched, added, frame: () => frame(), timers, touch }
   }
 
   it('the guess is made at once; the shell and the screen are asked for after the first frame', () => {
@@ -101,6 +133,29 @@ describe('the files fetched beside the shell', () => {
     expect(sheets.map(l => l[`@${SHELL_STYLE_DONE}`])).toEqual(['', ''])
   })
 
+  it('a touch on a button of the drawn landing fetches what its tap opens, before the app is there, once', () => {
+    const start = run(null)
+    start.touch(null)
+    expect(start.fetched()).toEqual([])
+    start.touch('login')
+    const fetched = start.fetched()
+    // The shell and the landing are asked for at once too; the sign-in screen's own files (none the
+    // landing has) beside them.
+    expect(fetched.some(f => f.startsWith('script ') && f.endsWith('assets/main.js'))).toBe(true)
+    // The home tab's own files are not the landing's: a tap that needs them asks for them.
+    expect(fetched).toContain('modulepreload https://app.test/assets/home.js')
+    expect(fetched.filter(f => f.includes('signIn') || f.includes('field')).sort()).toEqual([
+      'modulepreload https://app.test/assets/field.js',
+      'modulepreload https://app.test/assets/signIn.js',
+      'preload:style https://app.test/assets/field.css',
+      'preload:style https://app.test/assets/signIn.css',
+    ])
+    expect(fetched.filter(f => f.includes('button.js'))).toHaveLength(1)
+    start.touch('login')
+    start.touch('register')
+    expect(start.fetched()).toEqual(fetched)
+  })
+
   it('a page that paints no frame (hidden) starts on the timer, and only once', () => {
     const start = run(null)
     start.timers.forEach(t => t())
@@ -111,17 +166,42 @@ describe('the files fetched beside the shell', () => {
   })
 })
 
-describe('the splash drawing the landing\'s top picture', () => {
-  const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 375 240"><rect width="375" height="240"/></svg>'
-  const html = splashPicture('<head></head><body><div id="splash" aria-hidden="true"><svg></svg></div>', svg, 'signedOut')
+describe('the pictures of the landing drawn by index.html', () => {
+  const files: Record<string, string> = { 'src/static/login/header.svg': '<svg viewBox="0 0 2 1"><rect width="2" height="1"/></svg>' }
+  const read = (path: string) => {
+    if (!(path in files))
+      throw new Error(`ENOENT ${path}`)
+    return files[path]
+  }
 
-  it('puts the picture first in the splash, in the landing\'s box, shown only for that guess', () => {
-    expect(html).toMatch(/<div id="splash" aria-hidden="true"><img class="first-picture" alt="" src="data:image\/svg\+xml,%3Csvg/)
-    expect(html).toContain('aspect-ratio:375/240')
-    expect(html).toContain('html[data-first-screen=signedOut] #splash .first-picture{display:block}')
+  it('come with the page: each named picture becomes its data address', () => {
+    const html = inlinePictures('<img class="a" data-picture="src/static/login/header.svg" alt="">', read)
+    expect(html).toBe(`<img class="a" src="data:image/svg+xml,${encodeURIComponent(files['src/static/login/header.svg'])}" alt="">`)
   })
 
-  it('refuses a picture without a viewBox (its box could not match the screen\'s)', () => {
-    expect(() => splashPicture(html, '<svg width="10" height="10"></svg>', 'signedOut')).toThrow(/viewBox/)
+  it.each([
+    ['outside the pictures folder', '../../etc/passwd.svg'],
+    ['not a drawing', 'src/static/login/header.png'],
+  ])('refuse a name %s', (_why, path) => {
+    expect(() => inlinePictures(`<img data-picture="${path}">`, read)).toThrow(/SVG of src\/static/)
+  })
+
+  it('stop the build when a named picture is missing', () => {
+    expect(() => inlinePictures('<img data-picture="src/static/login/gone.svg">', read)).toThrow(/ENOENT/)
+  })
+})
+
+describe('the service worker\'s precache', () => {
+  const built = ['index.html', 'assets/main.js', 'assets/login.js', 'assets/orders.js', 'manifest.webmanifest'].map(url => ({ url, revision: null }))
+
+  it('keeps index.html and the first screens\' files only', () => {
+    expect(precacheOnly(built, new Set(['assets/main.js', 'assets/login.js'])).map(e => e.url)).toEqual(['index.html', 'assets/main.js', 'assets/login.js'])
+  })
+
+  it.each([
+    ['no list of first files (the lines were never made)', new Set<string>(), /not known/],
+    ['a first file missing from the build', new Set(['assets/main.js', 'assets/gone.js']), /Not in the build: assets\/gone\.js/],
+  ])('stops the build with %s', (_why, first, error) => {
+    expect(() => precacheOnly(built, first)).toThrow(error)
   })
 })

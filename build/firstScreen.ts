@@ -2,6 +2,7 @@
 // anything real is painted. A few inline lines in index.html guess the first screen from the stored
 // sign-in, as the launch will, and fetch its chunks beside the shell's.
 import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { Plugin, Rollup } from 'vite'
 import { SHELL_STYLE, SHELL_STYLE_DONE } from '../src/platform/device.ts'
 
@@ -64,21 +65,30 @@ function shellFiles(bundle: OutputBundle, entry: OutputChunk): Set<string> {
 }
 
 /**
- * The splash draws the guessed screen's top picture where that screen will show it, so the
- * driver's first sight of the screen comes with the splash instead of after the shell has run.
+ * The landing drawn by index.html shows its pictures with the page itself (no request of their
+ * own, so it is whole in the first paint): each `data-picture` path, from the project's root,
+ * becomes the picture's data address.
  */
-export function splashPicture(html: string, svg: string, screen: FirstScreen): string {
-  const box = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg)
-  if (!box)
-    throw new Error('The splash picture needs a viewBox')
-  const style = `<style>#splash .first-picture{display:none;position:absolute;top:0;left:0;width:100%;aspect-ratio:${box[1]}/${box[2]}}`
-    + `html[data-first-screen=${screen}] #splash .first-picture{display:block}</style>`
-  const img = `<img class="first-picture" alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}">`
-  return html.replace('</head>', `${style}</head>`).replace(/(<div id="splash"[^>]*>)/, `$1${img}`)
+export function inlinePictures(html: string, read: (path: string) => string): string {
+  return html.replace(/data-picture="([^"]+)"/g, (_m, path: string) => {
+    if (!/^src\/static\/[\w/-]+\.svg$/.test(path))
+      throw new Error(`index.html: a picture must be an SVG of src/static: ${path}`)
+    return `src="data:image/svg+xml,${encodeURIComponent(read(path))}"`
+  })
 }
 
-/** `splash`: per guessed screen, the picture the splash draws at that screen's top. */
-export function firstScreenPreload(o: { storageKey: string, screens: Record<FirstScreen, string>, splash?: Partial<Record<FirstScreen, string>> }): Plugin {
+/**
+ * `root`: the project's folder, where index.html's pictures are found. `onFiles`: every file the
+ * first start may need (the shell, its styles, each first screen's files), for the precache.
+ */
+export function firstScreenPreload(o: {
+  storageKey: string
+  screens: Record<FirstScreen, string>
+  root: string
+  onFiles?: (files: string[]) => void
+  /** Per button of the landing index.html draws (its `data-landing-tap`), the modules its tap needs. */
+  landingTaps?: Record<string, string[]>
+}): Plugin {
   return {
     name: 'cqb:first-screen-preload',
     apply: 'build',
@@ -107,6 +117,14 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
         const styles = [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="([^"]*)">\s*/g)]
         for (const tag of styles)
           html = html.replace(tag[0], '')
+        // A tap on the drawn landing before the app is there fetches what it opens at once, so
+        // that screen waits only for the shell, not for the shell and then its own code. Less what
+        // the landing loads anyway (the home tab's files are not fetched on a signed-out start);
+        // asked at a low priority, so the shell and the landing still come first.
+        const landingHas = new Set([...shell, ...files.signedOut])
+        const tapFiles = Object.fromEntries(Object.entries(o.landingTaps ?? {}).map(([tap, ends]) =>
+          [tap, [...new Set(ends.flatMap(end => chunkFiles(bundle, end, landingHas)))]]))
+        o.onFiles?.([...new Set([...shell, ...styles.map(t => t[1].replace(/^\.\//, '')), ...Object.values(files).flat()])])
         // The shell's script itself is preloaded first: a script element added by script is fetched
         // at a lower priority than the preloads, and on a slow network finished after all of them.
         const script = `(function(){var k=null,started=0;try{k=(${pickFirstScreen.toString()})(localStorage.getItem(${JSON.stringify(o.storageKey)}),window)}catch(e){}`
@@ -117,11 +135,23 @@ export function firstScreenPreload(o: { storageKey: string, screens: Record<Firs
           + `${JSON.stringify(styles.map(t => t[1]))}.forEach(function(p){var l=link(p,'stylesheet');l.setAttribute('${SHELL_STYLE}','');l.onload=l.onerror=function(){l.setAttribute('${SHELL_STYLE_DONE}','')};document.head.appendChild(l)});`
           + `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entryTag[1])};document.head.appendChild(s)}`
           // A hidden page paints no frame: the timer starts it anyway.
-          + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200)})()`
-        for (const [screen, file] of Object.entries(o.splash ?? {}))
-          html = splashPicture(html, readFileSync(file, 'utf8'), screen as FirstScreen)
+          + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200);`
+          + `var taps=${JSON.stringify(tapFiles)},fetched={};document.addEventListener('pointerdown',function(e){var b=e.target instanceof Element&&e.target.closest('#splash [data-landing-tap]'),t=b&&b.getAttribute('data-landing-tap');`
+          + `if(!t||fetched[t]||!taps[t])return;fetched[t]=1;go();taps[t].forEach(function(p){var c=/\\.css$/.test(p),l=link(p,c?'preload':'modulepreload');if(c)l.as='style';l.fetchPriority='low';document.head.appendChild(l)})},true)})()`
+        html = inlinePictures(html, path => readFileSync(resolve(o.root, path), 'utf8'))
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },
     },
   }
+}
+
+/** index.html and the first screens' files of the build's list; throws when one named is not in it. */
+export function precacheOnly<E extends { url: string }>(entries: E[], first: ReadonlySet<string>): E[] {
+  if (!first.size)
+    throw new Error('The first screens\' files are not known: the service worker would precache nothing')
+  const kept = entries.filter(e => e.url === 'index.html' || first.has(e.url))
+  const missing = [...first].filter(f => !kept.some(e => e.url === f))
+  if (missing.length)
+    throw new Error(`Not in the build: ${missing.join(', ')}`)
+  return kept
 }

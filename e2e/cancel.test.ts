@@ -138,9 +138,14 @@ test('a driver with a car in use applies to return it, sees the application and 
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', routes.returnProgress.path)
 
-  await progress.getByRole('button', { name: '撤回申请' }).click()
+  // Undoing the application is drawn as a danger, not as the screen's main green action.
+  const withdraw = progress.getByRole('button', { name: '撤回申请' })
+  await expect(withdraw).toHaveCSS('color', 'rgb(209, 9, 31)')
+  await expect(withdraw).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  await withdraw.click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('您确定要撤回申请吗?')
+  await expect(dialog.getByRole('button', { name: '确定' })).toHaveCSS('color', 'rgb(209, 9, 31)')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(toast(page, '申请成功,即将返回首页')).toBeVisible()
   // The home tab, with every screen above the tab bar closed.

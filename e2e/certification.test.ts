@@ -85,16 +85,30 @@ async function drivingLicencePages(page: Page, screen: Locator, last: '下一步
   await screen.getByRole('button', { name: last }).click()
 }
 
-/** The operator opens the driver's row in the sandbox console and approves the review. */
-async function approveInConsole(page: Page, phone: string): Promise<void> {
+/** The operator opens the driver's row in the sandbox console and approves the review, or rejects it with a reason. */
+async function reviewInConsole(page: Page, phone: string, reason?: string): Promise<void> {
   const operator = await page.context().newPage()
   await operator.goto('/console')
   const row = operator.locator('tr.row').filter({ hasText: phone })
   await row.click()
-  await operator.getByRole('button', { name: '审核通过' }).click()
-  await expect(row).toContainText('审核通过')
+  const asked: string[] = []
+  operator.once('dialog', (dialog) => {
+    asked.push(dialog.message())
+    void dialog.accept()
+  })
+  if (reason === undefined) {
+    await operator.getByRole('button', { name: '审核通过' }).click()
+    await expect(row).toContainText('审核通过')
+  }
+  else {
+    await operator.getByPlaceholder('驳回原因').fill(reason)
+    await operator.getByRole('button', { name: '驳回', exact: true }).click()
+    await expect(row).toContainText('审核未通过')
+  }
+  expect(asked).toEqual([expect.stringContaining(phone)])
   await operator.close()
 }
+const approveInConsole = (page: Page, phone: string) => reviewInConsole(page, phone)
 
 /** The review screen, the operator's approval in the console, and the home tile's answer afterwards. */
 async function reviewAndApprove(page: Page, request: APIRequestContext, driver: { phone: string, customerUserId: string }): Promise<void> {
@@ -179,4 +193,32 @@ test('a failed face check shows its toast and the driver can start again from th
   await expect(licence.locator('.step-bar__step--active')).toContainText('驾驶证正面')
   await licence.locator('.van-nav-bar__left').click()
   await expect(topScreen(page)).toHaveAttribute('data-route', routes.home.path)
+})
+
+test('the operator\'s verdict reaches the driver: a rejection in red with its reason and in the inbox, then a pass in green', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, { entryMode: 'NO_CAR' })
+  await reviewInConsole(page, driver.phone, '驾驶证照片模糊')
+  await openSignedIn(page, request, driver.phone, driver.password)
+
+  await join(page)
+  const review = screenOf(page, routes.reviewStatus.path)
+  const status = review.getByText('审核未通过', { exact: true })
+  await expect(status).toBeVisible()
+  await expect(status).toHaveCSS('color', 'rgb(209, 9, 31)')
+  await expect(review.getByText('原因:驾驶证照片模糊')).toBeVisible()
+  await review.locator('.van-nav-bar__left').click()
+
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await screenOf(page, routes.personalCentre.path).getByRole('button', { name: '平台信息' }).click()
+  const inbox = screenOf(page, routes.inbox.path)
+  await expect(inbox.getByText('审核未通过', { exact: true })).toBeVisible()
+  await expect(inbox.getByText(/原因：驾驶证照片模糊/)).toBeVisible()
+
+  await reviewInConsole(page, driver.phone)
+  await page.goto(`/#/${routes.reviewStatus.path}`)
+  await page.reload()
+  const passed = screenOf(page, routes.reviewStatus.path).getByText('审核通过', { exact: true })
+  await expect(passed).toBeVisible()
+  await expect(passed).toHaveCSS('color', 'rgb(18, 122, 94)')
 })

@@ -66,6 +66,18 @@ test('a driver opens a signed contract of the lease in use and reads it in the v
   expect(fetched.find(f => f.url === lease.contractPath)?.status).toBe(200)
   expect(problems).toEqual([])
 
+  // It opens at a readable size: the body text at least 12 px high, its column at the left edge,
+  // and the tools in a bar of their own below the pages, never over the words.
+  const body = viewer.locator('.textLayer span').filter({ hasText: '出租方（甲方）' }).first()
+  expect((await body.boundingBox())!.height).toBeGreaterThanOrEqual(11.5)
+  const pages = (await viewer.locator('#pages').boundingBox())!
+  expect((await body.boundingBox())!.x - pages.x).toBeLessThan(24)
+  expect((await viewer.locator('#tools').boundingBox())!.y).toBeGreaterThanOrEqual(pages.y + pages.height - 0.5)
+  // "下载" saves it under the contract's name and number.
+  const saving = page.waitForEvent('download')
+  await viewer.getByRole('link', { name: '下载' }).click()
+  expect((await saving).suggestedFilename()).toBe(`${lease.contractName}-${lease.contractNum}.pdf`)
+
   // Back leads past the hub the list replaced.
   await page.goBack()
   await expect(topScreen(page)).toHaveAttribute('data-route', LIST)
@@ -82,7 +94,13 @@ test('the viewer zooms with its buttons and with two fingers, and offers the doc
   await expect(page.locator('body')).toHaveAttribute('data-state', 'rendered', { timeout: 20_000 })
   const first = page.locator('.page').first()
   const width = async () => (await first.boundingBox())!.width
+  // It opens zoomed in for reading; stepped down, the page fits the width.
+  await expect(page.locator('#zoom')).not.toHaveText('100%')
+  while (await page.getByRole('button', { name: '缩小' }).isEnabled())
+    await page.getByRole('button', { name: '缩小' }).click()
+  await expect(page.locator('#zoom')).toHaveText('100%')
   const fit = await width()
+  expect(fit).toBeCloseTo((await page.locator('#pages').boundingBox())!.width, -1)
 
   await expect(page.getByRole('button', { name: '缩小' })).toBeDisabled()
   await page.getByRole('button', { name: '放大' }).click()
@@ -107,8 +125,9 @@ test('the viewer zooms with its buttons and with two fingers, and offers the doc
   expect(await width()).toBeCloseTo(fit * 2, 0)
 
   const download = page.getByRole('link', { name: '下载' })
-  await expect(download).toHaveAttribute('href', lease.contractPath)
-  await expect(download).toHaveAttribute('download', /\.pdf$/)
+  // The bytes already loaded, under the address's own name when no contract name came along.
+  await expect(download).toHaveAttribute('href', /^blob:/)
+  await expect(download).toHaveAttribute('download', new URL(lease.contractPath).pathname.split('/').pop()!)
   expect(new URL(lease.contractPath).origin).toBe(new URL(baseURL!).origin)
   const answer = await request.get(lease.contractPath)
   expect(answer.headers()['content-type']).toContain('pdf')

@@ -2,65 +2,15 @@
 // operator assigning a store and a vehicle and inspecting it, the lease signed at the store, the
 // first-drive fees paid from the hub, and the lease in use with its renewal sheet. Each status
 // shows its own notice, step and buttons after a pull-down.
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { orderApi, placeOrder, screenOf, toast } from './orderSupport'
+import { orderApi, payInCashier, placeOrder, pullDown, screenOf, toast } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
 import * as routes from '../src/routes'
 
 const HUB = routes.orderHub.path
 const CHECKOUT = routes.checkout.path
 
-const cashier = (page: Page): Locator => page.locator('.sandbox-cashier-sheet .van-action-sheet')
-
-/** Drags the hub down with a finger until its refresh runs (again, if a drag came too early). */
-async function pullDown(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    // The refresh only starts from the top of the screen, and not while the last one settles.
-    await topScreen(page).locator('.rt-page__body').evaluate((body) => { body.scrollTop = 0 })
-    await page.waitForTimeout(attempt === 1 ? 100 : 800)
-    const answered = page.waitForResponse(r => r.url().includes('getRentalOrderDetailByRnApp'), { timeout: 4000 })
-    await drag(page)
-    try {
-      await answered
-      return
-    }
-    catch (err) {
-      if (attempt >= 3)
-        throw err
-    }
-  }
-}
-
-async function drag(page: Page): Promise<void> {
-  await topScreen(page).locator('.van-pull-refresh__track').first().evaluate(async (track) => {
-    const frame = () => new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
-    const box = track.getBoundingClientRect()
-    const x = box.left + box.width / 2
-    const y = box.top + 120
-    const fire = (type: string, at: number | undefined) => {
-      const touches = at === undefined ? [] : [new Touch({ identifier: 1, target: track, clientX: x, clientY: at })]
-      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: touches.length ? touches : [new Touch({ identifier: 1, target: track, clientX: x, clientY: y + 300 })] }))
-    }
-    fire('touchstart', y)
-    for (let step = 1; step <= 12; step++) {
-      fire('touchmove', y + step * 25)
-      await frame()
-    }
-    fire('touchend', undefined)
-  })
-}
-
-/** Pays what the checkout on top asks for in the sandbox cashier. */
-async function payInCashier(page: Page, amount: string | number): Promise<void> {
-  const checkout = screenOf(page, CHECKOUT)
-  await expect(checkout).toContainText(`需支付：${amount}元`)
-  await checkout.getByText('支付宝支付', { exact: true }).click()
-  await checkout.getByRole('button', { name: '确认支付' }).click()
-  await expect(cashier(page)).toContainText(`支付宝  ￥${amount}`)
-  await cashier(page).getByText('确认付款').click()
-  await expect(toast(page, '支付成功')).toBeVisible()
-}
 
 async function expectHub(hub: Locator, o: { status: string, notice: string, step: string, buttons: string[] }): Promise<void> {
   await expect(hub.locator('.order-header__status')).toHaveText(o.status)
@@ -155,6 +105,13 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   const sheet = page.locator('.renewal')
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('.renewal__row')).toHaveCount(3)
+  // Each period a finger high and wide.
+  for (const chip of await sheet.getByRole('radio').all()) {
+    const box = (await chip.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  }
+  // What the period comes to, and until when.
+  await expect(sheet.getByText(/^共3期 合计 ¥\d+(\.\d+)?，租期至 \d{4}-\d{2}-\d{2}$/)).toBeVisible()
   await expect(sheet.locator('.renewal__row').first()).toContainText(/第1期租金:\d+(\.\d+)?元/)
   await sheet.getByText('6个月', { exact: true }).click()
   await expect(sheet.locator('.renewal__row')).toHaveCount(6)

@@ -24,7 +24,8 @@ test('launched without signal while signed in, the driver stays signed in; the c
   await openSignedIn(page, request)
   await lost
   // The request layer's own failure toast comes after the failure; a dialog would have come with it.
-  await expect(page.getByText('系统错误，请联系管理员')).toBeVisible()
+  await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible()
+  await expect(page.getByText('系统错误，请联系管理员')).toHaveCount(0)
   await expect(page.getByText('协议版本号错误')).toHaveCount(0)
   await expect(page.locator(`.rt-page[data-route="${routes.home.path}"]`)).toBeVisible()
   expect(await page.evaluate(key => localStorage.getItem(key), `${STORAGE_PREFIX}user`)).toContain('access_token')

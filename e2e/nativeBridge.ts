@@ -12,8 +12,10 @@ export interface BridgeOptions {
   system?: 'android' | 'ios'
   /** What the camera plugin hands back (a data URL). */
   photo?: string
-  /** The text the barcode scanner reads. */
+  /** The text the barcode scanner reads (iOS; on Android the web view's sheet reads codes). */
   scan?: string
+  /** The camera permission before it is asked for, and what asking answers; granted unless told. */
+  camera?: { before: 'granted' | 'prompt' | 'denied', answer?: 'granted' | 'denied' }
   /** The secure store's contents at start, by the app's key. */
   secure?: Record<string, string>
   /** Carry the three vendor plugins: the face check's result code and the payment's answer. */
@@ -33,6 +35,7 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
   const SECURE_PREFIX = 'capacitor-storage_'
   const secure = new Map(Object.entries(o.secure ?? {}).map(([k, v]) => [SECURE_PREFIX + k, v]))
   const listeners = new Map<string, { plugin: string, eventName: unknown, callback: (data: unknown) => void }>()
+  let cameraState: string = o.camera?.before ?? 'granted'
   let nextId = 1
 
   async function http(opts: Options): Promise<unknown> {
@@ -76,15 +79,22 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
     },
     Camera: {
       getPhoto: () => ({ dataUrl: o.photo, format: 'png', saved: false }),
-      checkPermissions: () => ({ camera: 'granted', photos: 'granted' }),
-      requestPermissions: () => ({ camera: 'granted', photos: 'granted' }),
+      checkPermissions: () => ({ camera: cameraState, photos: 'granted' }),
+      requestPermissions: () => {
+        cameraState = o.camera?.answer ?? 'granted'
+        return { camera: cameraState, photos: 'granted' }
+      },
     },
     BarcodeScanner: {
       isSupported: () => ({ supported: true }),
-      isGoogleBarcodeScannerModuleAvailable: () => ({ available: true }),
-      installGoogleBarcodeScannerModule: () => undefined,
-      checkPermissions: () => ({ camera: 'granted' }),
-      requestPermissions: () => ({ camera: 'granted' }),
+      // A phone sold in China: no Google Play services, so never the ready-made module.
+      isGoogleBarcodeScannerModuleAvailable: () => ({ available: false }),
+      installGoogleBarcodeScannerModule: () => Promise.reject(new Error('Google Play services are not available')),
+      checkPermissions: () => ({ camera: cameraState }),
+      requestPermissions: () => {
+        cameraState = o.camera?.answer ?? 'granted'
+        return { camera: cameraState }
+      },
       scan: () => ({ barcodes: o.scan ? [{ rawValue: o.scan, displayValue: o.scan, format: 'QR_CODE' }] : [] }),
     },
   }

@@ -193,6 +193,10 @@ for (const viewport of PHONES) {
     await expect(staleLine(centre)).toBeVisible()
     await expect(centre.locator('.my__summary')).toHaveText(counters!)
     await expect(overlay(page)).toBeHidden()
+    // The lease's strip with its 重试 stands clear of the rent card below it.
+    const strip = (await staleLine(centre.locator('.my__lease')).boundingBox())!
+    const card = (await centre.locator('.my__summary').boundingBox())!
+    expect(strip.y + strip.height).toBeLessThanOrEqual(card.y + 0.5)
 
     // Bills: the kept bills to read, but no paying on them.
     await centre.getByText('还款账单', { exact: true }).click()

@@ -2,7 +2,8 @@
 // would, and the locators every journey uses.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
-import { registerDriver, sandbox } from './support'
+import { registerDriver, sandbox, topScreen } from './support'
+import * as routes from '../src/routes'
 
 const ORDER_API = '/api/assetManageRental/app/rentalOrder/'
 export const DAY_MS = 86_400_000
@@ -69,4 +70,55 @@ export async function driverWithPaidOrder(request: APIRequestContext) {
 export async function driveOff(request: APIRequestContext, rn: string): Promise<void> {
   for (let i = 0; i < 5; i++)
     await sandbox.post(request, `/sandbox/orders/${rn}/advance`)
+}
+
+/** Drags the hub down with a finger until its refresh runs (again, if a drag came too early). */
+export async function pullDown(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    // The refresh only starts from the top of the screen, and not while the last one settles.
+    await topScreen(page).locator('.rt-page__body').evaluate((body) => { body.scrollTop = 0 })
+    await page.waitForTimeout(attempt === 1 ? 100 : 800)
+    const answered = page.waitForResponse(r => r.url().includes('getRentalOrderDetailByRnApp'), { timeout: 4000 })
+    await drag(page)
+    try {
+      await answered
+      return
+    }
+    catch (err) {
+      if (attempt >= 3)
+        throw err
+    }
+  }
+}
+
+async function drag(page: Page): Promise<void> {
+  await topScreen(page).locator('.van-pull-refresh__track').first().evaluate(async (track) => {
+    const frame = () => new Promise(resolve => requestAnimationFrame(() => resolve(undefined)))
+    const box = track.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + 120
+    const fire = (type: string, at: number | undefined) => {
+      const touches = at === undefined ? [] : [new Touch({ identifier: 1, target: track, clientX: x, clientY: at })]
+      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: touches.length ? touches : [new Touch({ identifier: 1, target: track, clientX: x, clientY: y + 300 })] }))
+    }
+    fire('touchstart', y)
+    for (let step = 1; step <= 12; step++) {
+      fire('touchmove', y + step * 25)
+      await frame()
+    }
+    fire('touchend', undefined)
+  })
+}
+
+const cashier = (page: Page): Locator => page.locator('.sandbox-cashier-sheet .van-action-sheet')
+
+/** Pays what the checkout on top asks for in the sandbox cashier. */
+export async function payInCashier(page: Page, amount: string | number): Promise<void> {
+  const checkout = screenOf(page, routes.checkout.path)
+  await expect(checkout).toContainText(`需支付：${amount}元`)
+  await checkout.getByText('支付宝支付', { exact: true }).click()
+  await checkout.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier(page)).toContainText(`支付宝  ￥${amount}`)
+  await cashier(page).getByText('确认付款').click()
+  await expect(toast(page, '支付成功')).toBeVisible()
 }

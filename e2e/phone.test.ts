@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { BRIDGE_HEADER, bridgeCalls, bridgeMethods, fireNativeEvent, installNativeBridge, openedWindows } from './nativeBridge'
+import { qrPicture } from './qrPicture'
 import { DEMO, STORAGE_PREFIX, registerDriver, sandbox, topScreen } from './support'
 import * as routes from '../src/routes'
 
@@ -33,9 +34,8 @@ async function storedSignIn(request: Parameters<typeof sandbox.token>[0], phone:
   return { user: JSON.stringify({ ...answer, user_info: answer.kavoUser }) }
 }
 
-/** From the home tile "我要入驻" through the settlement to the portrait, taken with the camera
- * plugin, and "下一步", which starts the real-name face check. */
-async function toRealNameCheck(page: Page): Promise<Locator> {
+/** From the home tile "我要入驻" through the settlement to the portrait step. */
+async function toPortrait(page: Page): Promise<Locator> {
   await screenOf(page, routes.home.path).getByText('我要入驻', { exact: true }).click()
   const settle = screenOf(page, routes.settlement.path)
   await settle.getByText('无车加入', { exact: true }).click()
@@ -45,9 +45,16 @@ async function toRealNameCheck(page: Page): Promise<Locator> {
   await picker.getByRole('button', { name: '确认' }).click()
   await settle.getByRole('button', { name: '开始认证' }).click()
   await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
-  const portrait = screenOf(page, routes.portraitPhoto.path)
+  return screenOf(page, routes.portraitPhoto.path)
+}
+
+/** The portrait taken with the camera plugin, and "下一步", which starts the real-name face check. */
+async function toRealNameCheck(page: Page): Promise<Locator> {
+  const portrait = await toPortrait(page)
   const slot = portrait.getByRole('button', { name: '证件照' })
   await slot.click()
+  // Camera or album on the app's own sheet; the camera was allowed before, so no reason comes.
+  await page.locator('.photo-source-sheet .van-action-sheet').getByRole('button', { name: '拍照' }).click()
   await expect(slot).toHaveAttribute('data-status', 'done')
   await portrait.getByRole('button', { name: '下一步' }).click()
   return portrait
@@ -87,7 +94,7 @@ async function openCentre(page: Page): Promise<Locator> {
 for (const system of ['android', 'ios'] as const) {
   test(`on ${system} the app starts, scans, signs in, stores and dials through the native plugins`, async ({ page }) => {
     const api = apiRequests(page)
-    await installNativeBridge(page, { system, scan: 'JM000001' })
+    await installNativeBridge(page, { system, scan: 'JM000001', camera: { before: 'prompt' } })
     await page.goto('/')
     await expect(screenOf(page, routes.landing.path)).toBeVisible()
     // Start-up: both native stores read, the splash closed by the app, the back key and the app's
@@ -103,13 +110,27 @@ for (const system of ['android', 'ios'] as const) {
     await expect(signUp).toBeVisible()
     await signUp.getByText('加盟商邀请用户').click()
     await signUp.getByRole('button', { name: '扫描二维码' }).click()
-    await expect(signUp.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
-    await expect(page.locator('.scan-sheet')).toHaveCount(0)
-    // Each system's own road to the scanner: Android's ready-made module, iOS's camera permission.
-    expect(await bridgeMethods(page)).toEqual(expect.arrayContaining([
-      system === 'android' ? 'BarcodeScanner.isGoogleBarcodeScannerModuleAvailable' : 'BarcodeScanner.checkPermissions',
-      'BarcodeScanner.scan',
-    ]))
+    // The app says why before the system asks for the camera.
+    const reason = page.locator('.permission-reason-sheet .van-action-sheet')
+    await expect(reason).toContainText('扫描加盟商邀请二维码')
+    expect(await bridgeMethods(page)).not.toContain(system === 'android' ? 'Camera.requestPermissions' : 'BarcodeScanner.requestPermissions')
+    await reason.getByRole('button', { name: '去授权' }).click()
+    if (system === 'android') {
+      // No Google Play services here: the web view's camera and the QR reader read the code, on
+      // the app's own sheet (a picture stands for the camera in this browser).
+      const sheet = page.locator('.scan-sheet')
+      await expect(sheet).toBeVisible()
+      await expect(sheet.getByPlaceholder('手动输入二维码内容')).toHaveCount(0)
+      await sheet.locator('input[type="file"]').setInputFiles({ name: 'invite.png', mimeType: 'image/png', buffer: await qrPicture(page) })
+      await expect(signUp.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
+      expect(await bridgeMethods(page)).toContain('Camera.requestPermissions')
+      expect((await bridgeMethods(page)).filter(m => m.startsWith('BarcodeScanner.'))).toEqual([])
+    }
+    else {
+      await expect(signUp.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
+      await expect(page.locator('.scan-sheet')).toHaveCount(0)
+      expect(await bridgeMethods(page)).toEqual(expect.arrayContaining(['BarcodeScanner.requestPermissions', 'BarcodeScanner.scan']))
+    }
 
     // Android's back key leaves the sign-up screen; iOS has none, its screens go back by history.
     if (system === 'android')
@@ -171,6 +192,26 @@ test('a phone build without the face plugin says so before the server opens a ve
   expect(api.filter(r => r.url().includes('initCertifyId'))).toEqual([])
 })
 
+test('the camera refused: the app said why before the system asked, says where to allow it, and the album stands in', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await installNativeBridge(page, { photo: PORTRAIT, camera: { before: 'prompt', answer: 'denied' }, secure: await storedSignIn(request, driver.phone, driver.password) })
+  await page.goto('/')
+  const portrait = await toPortrait(page)
+  const slot = portrait.getByRole('button', { name: '证件照' })
+  await slot.click()
+  await page.locator('.photo-source-sheet .van-action-sheet').getByRole('button', { name: '拍照' }).click()
+  const reason = page.locator('.permission-reason-sheet .van-action-sheet').filter({ hasText: '拍摄证件照片用于资质认证' })
+  await expect(reason).toBeVisible()
+  expect(await bridgeMethods(page)).not.toContain('Camera.requestPermissions')
+  await reason.getByRole('button', { name: '去授权' }).click()
+  const settings = page.locator('.permission-reason-sheet .van-action-sheet').filter({ hasText: '设置 > 应用 > 驰勤宝 > 权限' })
+  await expect(settings).toBeVisible()
+  await settings.getByRole('button', { name: '知道了' }).click()
+  await expect(slot).toHaveAttribute('data-status', 'done')
+  const picks = (await bridgeCalls(page)).filter(c => c.plugin === 'Camera' && c.method === 'getPhoto')
+  expect(picks.map(c => c.options.source)).toEqual(['PHOTOS'])
+})
+
 test.describe('a phone build with the vendor plugins', () => {
   const vendors = { faceCode: 1000, payment: { result: 'success' } }
 
@@ -202,6 +243,38 @@ test.describe('a phone build with the vendor plugins', () => {
     await fireNativeEvent(page, 'JY-JPush', 'addJYJPushReceiveOpenNotificationListener', { title: '平台通知' })
     await expect(screenOf(page, routes.inbox.path)).toBeVisible()
     await expect(page.getByText(PUSH_MISSING)).toHaveCount(0)
+  })
+
+  test('on a phone nobody has agreed on, push and the face SDK start only with the sign-in', async ({ page }) => {
+    await installNativeBridge(page, { vendors })
+    await page.goto('/')
+    const landing = screenOf(page, routes.landing.path)
+    await expect(landing).toBeVisible()
+    await expect.poll(() => bridgeMethods(page)).toContain('SplashScreen.hide')
+    const vendorCalls = async (): Promise<string[]> => (await bridgeCalls(page))
+      .filter(c => c.plugin === 'JY-JPush' || c.plugin === 'AP-FaceDetectModule').map(c => `${c.plugin}.${c.method}`)
+    // The box is not ticked yet: a refused sign-in starts nothing either.
+    await landing.getByRole('button', { name: '登录' }).click()
+    const signIn = screenOf(page, routes.signIn.path)
+    await signIn.getByPlaceholder('输入手机账户').fill(DEMO.phone)
+    await signIn.getByPlaceholder('输入账户密码').fill(DEMO.password)
+    await signIn.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.van-toast').first()).toBeVisible()
+    expect(await vendorCalls()).toEqual([])
+
+    await signIn.getByText('我已阅读并同意').click()
+    await signIn.getByRole('button', { name: '确定' }).click()
+    await expect(screenOf(page, routes.home.path)).toBeVisible()
+    await expect.poll(vendorCalls).toEqual(expect.arrayContaining(['JY-JPush.setJYJPushAlias', 'AP-FaceDetectModule.getMetaInfo']))
+    const calls = await vendorCalls()
+    expect(calls.filter(c => c === 'JY-JPush.android_init')).toHaveLength(1)
+    // Started before the alias is set, and only once.
+    expect(calls.slice(0, 4)).toEqual([
+      'JY-JPush.android_init',
+      'JY-JPush.addJYJPushReceiveNotificationListener',
+      'JY-JPush.addJYJPushReceiveOpenNotificationListener',
+      'JY-JPush.setJYJPushAlias',
+    ])
   })
 
   test('sign-in sets the push alias, and payment hands the server\'s order to the plugin', async ({ page }) => {

@@ -49,6 +49,8 @@ test('notifications allowed, the switch on, and the reminders follow a paid bill
   const centre = screenOf(page, MY)
   const toggle = centre.getByRole('switch', { name: '交租提醒' })
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  // A browser cannot remind with the page closed: the switch says so.
+  await expect(centre.locator('.van-cell').filter({ hasText: '交租提醒' }).getByText('浏览器中仅在本应用打开时提醒')).toBeVisible()
   expect(await scheduled(page)).toEqual([])
 
   await toggle.click()

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { placeOrder } from './orderSupport'
 import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
 import * as routes from '../src/routes'
 
@@ -31,7 +32,8 @@ class Inspector {
 
   async check(name: string): Promise<void> {
     await this.settled()
-    const { violations } = await new AxeBuilder({ page: this.page }).analyze()
+    // Also whether a control's name holds the text it shows (a rule axe keeps among its experimental ones).
+    const { violations } = await new AxeBuilder({ page: this.page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze()
     for (const v of violations.filter(v => v.impact === 'serious' || v.impact === 'critical')) {
       const where = v.nodes.slice(0, 4).map(n => n.target.join(' ')).join(' | ')
       this.faults.push(`${name}: ${v.id} (${v.impact}, ${v.nodes.length}×) ${where}`)
@@ -57,7 +59,8 @@ class Inspector {
 
 /** A tap anywhere in the 44 x 44 px square around the control's centre reaches the control. */
 async function expectFingerSized(control: Locator): Promise<void> {
-  await control.scrollIntoViewIfNeeded()
+  // To the middle of the screen, clear of the bars fixed on its edges, as a driver would scroll it.
+  await control.evaluate(el => el.scrollIntoView({ block: 'center' }))
   const missed = await control.evaluate((el) => {
     const r = el.getBoundingClientRect()
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
@@ -67,6 +70,23 @@ async function expectFingerSized(control: Locator): Promise<void> {
     })
   })
   expect(missed, await control.evaluate(el => el.outerHTML.slice(0, 120))).toEqual([])
+}
+
+/** One row across the popup, as the date picker's: start at the left, title centred, end at the right. */
+async function expectToolbarRow(popup: Locator, start: string, title: string, end: string): Promise<void> {
+  const box = async (l: Locator) => (await l.boundingBox())!
+  const whole = await box(popup)
+  const [a, t, b] = await Promise.all([
+    box(popup.getByRole('button', { name: start })),
+    box(popup.getByText(title, { exact: true })),
+    box(popup.getByRole('button', { name: end })),
+  ])
+  const middle = (r: { y: number, height: number }) => r.y + r.height / 2
+  expect(Math.abs(middle(a) - middle(t))).toBeLessThan(2)
+  expect(Math.abs(middle(b) - middle(t))).toBeLessThan(2)
+  expect(a.x - whole.x).toBeLessThan(24)
+  expect(whole.x + whole.width - (b.x + b.width)).toBeLessThan(24)
+  expect(Math.abs(t.x + t.width / 2 - (whole.x + whole.width / 2))).toBeLessThan(4)
 }
 
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
@@ -93,6 +113,15 @@ for (const size of SIZES) {
       await expect(signUp).toBeVisible()
       await axe.check('sign-up')
       await expectFingerSized(signUp.getByRole('button', { name: '显示密码' }))
+      for (const control of [
+        signUp.getByRole('radio', { name: '普通用户' }),
+        signUp.getByRole('radio', { name: '加盟商邀请用户' }),
+        signUp.getByRole('button', { name: '发送验证码' }),
+        signUp.getByRole('checkbox', { name: '我已阅读并同意' }),
+        signUp.getByRole('link', { name: '《用户服务条款》' }),
+        signUp.getByRole('link', { name: '《个人信息保护及隐私政策》' }),
+      ])
+        await expectFingerSized(control)
       await signUp.getByText('《用户服务条款》').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.serviceTerms.path)
       await axe.check('terms')
@@ -123,6 +152,7 @@ for (const size of SIZES) {
       const list = screenOf(page, routes.carModels.path)
       await expect(list).toBeVisible()
       await axe.check('car-list')
+      await expectFingerSized(list.getByRole('button', { name: '联系客服' }))
       await list.locator('.less-car__slide.swiper-slide-active').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.rentalPlan.path)
       await axe.check('rental-plan')
@@ -151,6 +181,12 @@ for (const size of SIZES) {
       await centre.locator('.my__car').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.myCar.path)
       await axe.check('my-car')
+      await topScreen(page).getByRole('button', { name: '车辆详情' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.myCarDetail.path)
+      await axe.check('car-detail')
+      await expectFingerSized(topScreen(page).getByRole('button', { name: '返回', exact: true }))
+      await expectFingerSized(topScreen(page).getByRole('button', { name: '查看全部' }))
+      await back(page, routes.myCar.path)
       await back(page, routes.personalCentre.path)
 
       await centre.getByText('平台规则与使用协议', { exact: true }).click()
@@ -176,6 +212,10 @@ for (const size of SIZES) {
       await axe.check('order-hub')
       for (const button of await topScreen(page).locator('.hub__buttons .van-button').all())
         await expectFingerSized(button)
+      await topScreen(page).getByRole('link', { name: '查看详情' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.refundDetails.path)
+      await axe.check('refund-progress')
+      await back(page, routes.orderHub.path)
       await topScreen(page).getByText('查看合同', { exact: true }).click()
       const contracts = screenOf(page, routes.contractList.path)
       await expect(contracts.locator('.contract-card').first()).toBeVisible()
@@ -184,6 +224,24 @@ for (const size of SIZES) {
       const detail = screenOf(page, routes.contractDetail.path)
       await expect(detail.frameLocator('iframe').locator('body')).toHaveAttribute('data-state', 'rendered', { timeout: 20_000 })
       await axe.check('contract')
+
+      expect(axe.faults).toEqual([])
+    })
+
+    test('a new order: its checkout with the count-down', async ({ page, request }) => {
+      const axe = new Inspector(page, label, 'd')
+      const driver = await registerDriver(request)
+      await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
+      const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
+      const rn = await placeOrder(request, token, driver)
+      await openSignedIn(page, request, driver.phone, driver.password)
+      await page.locator('.van-tabbar').getByText('我的').click()
+      await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+      await screenOf(page, routes.orderList.path).locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
+      await topScreen(page).getByRole('button', { name: '支付定金' }).click()
+      const checkout = screenOf(page, routes.checkout.path)
+      await expect(checkout.getByText(/剩余时间:/)).toBeVisible()
+      await axe.check('checkout')
 
       expect(axe.faults).toEqual([])
     })
@@ -197,10 +255,12 @@ for (const size of SIZES) {
       await expect(settle).toBeVisible()
       await axe.check('settle-in')
       await settle.getByText('无车加入', { exact: true }).click()
+      await expectFingerSized(settle.getByRole('link', { name: '《隐私政策》' }))
       await settle.getByText('出车地址', { exact: true }).click()
       const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
       await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')
       await axe.check('region-picker')
+      await expectToolbarRow(picker, '取消', '选择地区', '确认')
       await picker.getByRole('button', { name: '确认' }).click()
       await expect(picker).toBeHidden()
       await settle.getByRole('button', { name: '开始认证' }).click()
@@ -220,6 +280,14 @@ for (const size of SIZES) {
       const face = page.locator('.van-action-sheet').filter({ hasText: '模拟刷脸' })
       await expect(face).toBeVisible()
       await axe.check('face-check')
+      // A failed check says so away from 下一步, which the driver taps to try again.
+      await face.locator('.van-action-sheet__item').filter({ hasText: '2006' }).click()
+      const failed = page.locator('.van-toast').filter({ hasText: '刷脸失败' })
+      await expect(failed).toBeVisible()
+      const [said, next] = [(await failed.boundingBox())!, (await portrait.getByRole('button', { name: '下一步' }).boundingBox())!]
+      expect(said.y + said.height <= next.y || next.y + next.height <= said.y).toBe(true)
+      await portrait.getByRole('button', { name: '下一步' }).click()
+      await expect(face).toBeVisible()
       await face.locator('.van-action-sheet__item').filter({ hasText: '1000' }).click()
       await expect(screenOf(page, routes.driverLicence.path)).toBeVisible()
       await axe.check('driving-licence')

@@ -23,6 +23,18 @@ async function workerReady(page: Page): Promise<void> {
   })
 }
 
+/** How many files the worker keeps whose path matches `file`. */
+function keptFiles(page: Page, file: RegExp): Promise<number> {
+  return page.evaluate(async (source) => {
+    const kept: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys())
+        kept.push(new URL(req.url).pathname)
+    }
+    return kept.filter(u => new RegExp(source).test(u)).length
+  }, file.source)
+}
+
 test('installable: a manifest with its icons and a service worker, nothing Chromium objects to', async () => {
   const base = test.info().project.use.baseURL!
   // Installing is refused in an incognito profile, which is what a plain context is.
@@ -72,6 +84,8 @@ test('signed in, opened once: without network a reload shows the centre with its
   await expect(centre.locator('.my__summary')).toContainText('待交租金(笔)')
   const counters = await centre.locator('.my__summary').textContent()
   await workerReady(page)
+  // The centre was opened before the worker was there: it keeps the centre's code once told of it.
+  await expect.poll(() => keptFiles(page, /\/assets\/PersonalCentre-[\w-]+\.js$/)).toBe(1)
 
   await context.setOffline(true)
   await page.reload()
@@ -81,6 +95,30 @@ test('signed in, opened once: without network a reload shows the centre with its
   await expect(again.locator('.my__summary')).toHaveText(counters!)
   // Still signed in: no network is no reason to end it.
   await expect(screenOf(page, LANDING)).toHaveCount(0)
+})
+
+test('the worker precaches the shell and the first screens only; a screen opened before it was there is kept for the next start without network', async ({ page, context, request }) => {
+  const dist = process.env.DIST_DIR ?? 'dist'
+  const precached = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(m => m[1])
+  expect(precached).toContain('index.html')
+  expect(precached.some(u => /^assets\/main-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/Landing-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/Home-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/(?:PersonalCentre|OrderList|OrderHub)-/.test(u))).toBe(false)
+  expect(precached.length).toBeLessThan(40)
+
+  await openSignedIn(page, request)
+  await page.locator('.van-tabbar').getByText('我的').click()
+  const centre = screenOf(page, MY)
+  await centre.getByText('我的订单', { exact: true }).click()
+  await expect(screenOf(page, routes.orderList.path).locator('.order-card').first()).toBeVisible()
+  await workerReady(page)
+  // Kept from the page's own loads once the worker is there.
+  await expect.poll(() => keptFiles(page, /\/assets\/OrderList-[\w-]+\.js$/)).toBe(1)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(screenOf(page, routes.orderList.path)).toBeVisible()
+  await expect(staleLine(screenOf(page, routes.orderList.path))).toBeVisible()
 })
 
 test('the service worker keeps no answer of the operator\'s API', async ({ page, request }) => {
@@ -114,7 +152,7 @@ test('a new release: the old page stays until the tap on "发现新版本，点�
 
     // The release: a changed index.html and the worker that precaches it.
     writeFileSync(files.index, index.replace('<title>', '<meta name="release" content="next"><title>'))
-    const next = sw.replace(/(\{url:"index\.html",revision:")[0-9a-f]+/, `$1${'f'.repeat(32)}`)
+    const next = sw.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${'f'.repeat(32)}$2`)
     expect(next).not.toBe(sw)
     writeFileSync(files.sw, next)
 

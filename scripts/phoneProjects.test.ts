@@ -105,12 +105,18 @@ describe('the synced projects', () => {
     expect(versions[0]).toMatch(/^8\.\d+\.\d+$/)
   })
 
-  it('register every plugin of package.json, the notifications plugin among them', () => {
+  it('register every plugin of package.json, the notifications plugin among them; Android all but the ML Kit scanner', () => {
     expect(plugins).toContain('@capacitor/local-notifications')
+    // Android reads codes in the web view: its project carries no scanner that needs Google Play services.
+    const SCANNER = '@capacitor-mlkit/barcode-scanning'
+    expect([...(config.android?.includePlugins ?? [])].sort()).toEqual(plugins.filter(name => name !== SCANNER).sort())
     const gradle = read('android/capacitor.settings.gradle')
     const podfile = read('ios/App/Podfile')
     for (const name of plugins) {
-      expect(gradle, name).toContain(`'../node_modules/${name}/android'`)
+      if (name === SCANNER)
+        expect(gradle, name).not.toContain(`'../node_modules/${name}/android'`)
+      else
+        expect(gradle, name).toContain(`'../node_modules/${name}/android'`)
       expect(podfile, name).toContain(`'../../node_modules/${name}'`)
     }
   })

@@ -112,14 +112,18 @@ describe('SMS codes', () => {
     expect((await s.call('GET', `${U}phoneRegisterCheck/${PHONE}`)).body.code).toBe(0)
   })
 
-  it('voids a code after five wrong tries, so six digits cannot be guessed', async () => {
+  it('stops a number after five wrong tries, so six digits cannot be guessed', async () => {
     const s = await sandbox()
     await s.call('GET', `${U}sendSmsCode/${PHONE}`)
     for (let i = 0; i < 4; i++)
       expect((await register(s, '000000')).body.msg).toBe('验证码错误')
-    expect((await register(s, '000000')).body.msg).toBe('验证码错误次数过多，请重新获取')
-    expect((await register(s, SMS_CODE)).body.msg).toBe('验证码错误次数过多，请重新获取')
-    // A new code starts afresh.
+    expect((await register(s, '000000')).body.msg).toBe('验证码错误次数过多，请24小时后再试')
+    expect((await register(s, SMS_CODE)).body.msg).toBe('验证码错误次数过多，请24小时后再试')
+    // A new code does not give the number its tries back; the next day does.
+    s.advance(60_000)
+    await s.call('GET', `${U}sendSmsCode/${PHONE}`)
+    expect((await register(s, SMS_CODE)).body.code).toBe(1)
+    s.advance(24 * 3600_000)
     await s.call('GET', `${U}sendSmsCode/${PHONE}`)
     expect((await register(s, SMS_CODE)).body.code).toBe(0)
   })

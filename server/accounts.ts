@@ -6,6 +6,7 @@ import { API, ApiError, fail, ok, type DriverAccount, type Optional, type Sandbo
 import { forgetDriverCertification, getAuthInfo, getCertification } from './certification'
 import { forgetInbox } from './inbox'
 import { amountOwed, ordersOf } from './orders/state'
+import { triesUsedMessage } from './sms'
 
 const USER = `${API}cqb/userMessage/`
 
@@ -53,30 +54,66 @@ export async function verifyPassword(driver: DriverAccount, plain: string): Prom
   return timingSafeEqual(expected, actual)
 }
 
-/** Wrong passwords in a row after which a number is locked, and for how long. */
-export const LOCKOUT = { failures: 5, ms: 15 * 60 * 1000 }
+/**
+ * Wrong passwords slow a number down instead of locking it: after `free` wrong ones in a row,
+ * each further check waits `firstMs`, doubling, at most `maxMs`. The owner is never kept out
+ * for longer than that wait, and a reset by SMS ends it.
+ */
+export const PASSWORD_DELAY = { free: 3, firstMs: 1000, maxMs: 60_000 }
 
-/** Until when the number is locked, or undefined. */
-function lockedUntil(ctx: SandboxContext, phone: string): number | undefined {
+export function passwordDelay(failures: number): number {
+  return failures < PASSWORD_DELAY.free ? 0 : Math.min(PASSWORD_DELAY.maxMs, PASSWORD_DELAY.firstMs * 2 ** (failures - PASSWORD_DELAY.free))
+}
+
+/** Password checks under way per number: memory only, a killed check must not hold a number. */
+const checking = new WeakMap<SandboxContext, Map<string, number>>()
+
+/**
+ * Takes a password check for the number, or refuses while its wait runs. Up to `free` checks of
+ * a number run side by side while it has fewer wrong ones; past that, one at a time, so guesses
+ * sent together wait like guesses in a row.
+ */
+function beginPasswordCheck(ctx: SandboxContext, phone: string): void {
+  const now = ctx.now()
   const entry = ctx.signInFailures.get(phone)
-  if (!entry || entry.lockedUntil === null)
-    return undefined
-  if (entry.lockedUntil > ctx.now())
-    return entry.lockedUntil
-  ctx.signInFailures.delete(phone)
-  return undefined
+  if (entry && entry.notBefore > now)
+    fail(`密码错误次数过多，请${Math.ceil((entry.notBefore - now) / 1000)}秒后再试`)
+  let running = checking.get(ctx)
+  if (!running)
+    checking.set(ctx, running = new Map())
+  const under = running.get(phone) ?? 0
+  if (under > 0 && (entry?.count ?? 0) + under >= PASSWORD_DELAY.free)
+    fail('该账号正在验证密码，请稍后再试')
+  running.set(phone, under + 1)
 }
 
-function refuseLocked(ctx: SandboxContext, until: number): never {
-  fail(`密码错误次数过多，请${Math.max(1, Math.ceil((until - ctx.now()) / 60_000))}分钟后再试`)
+function endPasswordCheck(ctx: SandboxContext, phone: string, right: boolean): void {
+  const running = checking.get(ctx)
+  const under = (running?.get(phone) ?? 1) - 1
+  if (under > 0)
+    running?.set(phone, under)
+  else
+    running?.delete(phone)
+  if (right) {
+    ctx.signInFailures.delete(phone)
+    return
+  }
+  const count = (ctx.signInFailures.get(phone)?.count ?? 0) + 1
+  ctx.signInFailures.set(phone, { count, notBefore: ctx.now() + passwordDelay(count) })
 }
 
-function noteFailure(ctx: SandboxContext, phone: string): void {
-  const entry = ctx.signInFailures.get(phone) ?? { count: 0, lockedUntil: null }
-  entry.count++
-  if (entry.count >= LOCKOUT.failures)
-    entry.lockedUntil = ctx.now() + LOCKOUT.ms
-  ctx.signInFailures.set(phone, entry)
+/** Checks a driver's password on any path, slowing guesses at the number. */
+async function checkPassword(ctx: SandboxContext, driver: DriverAccount, plain: string): Promise<boolean> {
+  const phone = driver.phone
+  beginPasswordCheck(ctx, phone)
+  let right = false
+  try {
+    right = await verifyPassword(driver, plain)
+  }
+  finally {
+    endPasswordCheck(ctx, phone, right)
+  }
+  return right
 }
 
 export function findDriverByPhone(ctx: SandboxContext, phone: string): DriverAccount | undefined {
@@ -153,12 +190,13 @@ const SMS_REFUSALS = {
   missing: '验证码错误，请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
-  locked: '验证码错误次数过多，请重新获取',
 } as const
 
 /** Checks and consumes an SMS code; a refusal says why. */
 function requireSms(ctx: SandboxContext, phone: string, purpose: SmsRecord['purpose'], code: string): void {
   const result = ctx.verifySms(phone, purpose, code)
+  if (result === 'locked')
+    fail(triesUsedMessage(ctx, phone))
   if (result !== 'ok')
     fail(SMS_REFUSALS[result])
 }
@@ -192,7 +230,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     const { phone } = request.params
     if (findDriverByPhone(ctx, phone))
       fail('该手机号已注册')
-    ctx.issueSms(phone, 'register')
+    ctx.issueSms(phone, 'register', request.ip)
     return ok(null, '验证码已发送')
   })
 
@@ -242,24 +280,13 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     const body: { username?: unknown, password?: unknown } = request.body ?? {}
     const username = typeof body.username === 'string' ? body.username.trim() : ''
     const plain = typeof body.password === 'string' ? body.password : ''
-    const locked = lockedUntil(ctx, username)
-    if (locked !== undefined)
-      refuseLocked(ctx, locked)
     const driver = findDriverByPhone(ctx, username)
     if (!driver)
       fail('用户名或密码错误')
-    const right = await verifyPassword(driver, plain)
-    // Sign-ins running side by side: one that failed meanwhile may have locked the number.
-    const lockedMeanwhile = lockedUntil(ctx, username)
-    if (lockedMeanwhile !== undefined)
-      refuseLocked(ctx, lockedMeanwhile)
-    if (!right) {
-      noteFailure(ctx, username)
+    if (!(await checkPassword(ctx, driver, plain)))
       fail('用户名或密码错误')
-    }
     if (!ctx.drivers.has(driver.customerUserId))
       fail('用户名或密码错误')
-    ctx.signInFailures.delete(username)
     const token = signIn(ctx, driver.customerUserId)
     return {
       access_token: token.token,
@@ -287,7 +314,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     const { phone } = request.params
     if (!findDriverByPhone(ctx, phone))
       fail('该手机号未注册')
-    ctx.issueSms(phone, 'password')
+    ctx.issueSms(phone, 'password', request.ip)
     return ok(null, '验证码已发送')
   })
 
@@ -311,7 +338,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
       fail('该手机号未注册')
     requireSms(ctx, driver.phone, 'password', smsCode)
     driver.password = await hashPassword(ctx, newPwd)
-    // A reset proves the number: a lock-out ends with it.
+    // A reset proves the number: the wait after wrong passwords ends with it.
     ctx.signInFailures.delete(driver.phone)
     // A new password ends the sign-ins made with the old one.
     endSignIns(ctx, driver.customerUserId)
@@ -322,7 +349,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     const { driver } = request
     if (request.params.pwd === '')
       fail('请输入密码')
-    if (!(await verifyPassword(driver, request.params.pwd)))
+    if (!(await checkPassword(ctx, driver, request.params.pwd)))
       fail('密码错误，注销失败')
     // A driver with a car or money still outstanding must settle first; the records stay.
     const orders = ordersOf(ctx, driver.customerUserId)
@@ -334,6 +361,7 @@ export function registerAccounts(app: FastifyInstance, ctx: SandboxContext): voi
     forgetInbox(ctx, driver.customerUserId)
     ctx.state.sms = ctx.state.sms.filter(s => s.phone !== driver.phone)
     forgetDriverCertification(ctx, driver.customerUserId)
+    ctx.signInFailures.delete(driver.phone)
     ctx.drivers.delete(driver.customerUserId)
     return ok(null, '注销成功')
   })

@@ -1,7 +1,8 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
-import { API, ApiError, MAX_SMS_ATTEMPTS, emptyState, type DriverAccount, type SandboxContext, type SandboxOptions, type SmsRecord } from './context'
+import { API, ApiError, emptyState, type DriverAccount, type SandboxContext, type SandboxOptions } from './context'
+import { issueSms, verifySms } from './sms'
 import { registerAccounts } from './accounts'
 import { registerCatalogue } from './catalogue'
 import { registerCertification } from './certification'
@@ -11,8 +12,9 @@ import { registerContracts } from './contracts'
 import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
-import { memoryFiles, openDiskStore } from './store'
-import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, segmentTooLong, strictSchema, tooDeep } from './guards'
+import { SaveFailed, isStorageError, memoryFiles, openDiskStore, type DiskStore } from './store'
+import { track } from './tracking'
+import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, isOperatorPath, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
 
@@ -26,6 +28,7 @@ export const defaultOptions: SandboxOptions = {
   dataDir: null,
   fresh: false,
   passwordCost: 16384,
+  localOrigins: false,
 }
 
 export function createContext(partial: Partial<SandboxOptions> = {}, now: () => number = Date.now): SandboxContext {
@@ -36,6 +39,7 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     state: emptyState(),
     files: memoryFiles(),
     save: () => {},
+    peek: value => value,
     get drivers() {
       return ctx.state.drivers
     },
@@ -49,35 +53,15 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
       return ctx.state.agreement
     },
     newId: prefix => `${prefix}${++ctx.state.ids.last}`,
-    issueSms(phone, purpose) {
-      const code = options.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const record: SmsRecord = { phone, purpose, code, sentAt: now(), expiresAt: now() + options.smsTtlMs, attempts: 0 }
-      // A new code replaces the last one of the same purpose; codes an hour past expiry go.
-      ctx.state.sms = ctx.state.sms.filter(s => !(s.phone === phone && s.purpose === purpose) && s.expiresAt > now() - 3600_000)
-      ctx.state.sms.push(record)
-      ctx.log(`SMS ${purpose} code for ${phone}: ${code}`)
-      return record
-    },
-    verifySms(phone, purpose, code) {
-      const record = ctx.state.sms.find(s => s.phone === phone && s.purpose === purpose)
-      if (!record)
-        return 'missing'
-      if (record.expiresAt <= now())
-        return 'expired'
-      if (record.attempts >= MAX_SMS_ATTEMPTS)
-        return 'locked'
-      if (record.code !== String(code)) {
-        record.attempts++
-        return record.attempts >= MAX_SMS_ATTEMPTS ? 'locked' : 'wrong'
-      }
-      ctx.state.sms = ctx.state.sms.filter(s => s !== record)
-      return 'ok'
-    },
+    issueSms: (phone, purpose, client) => issueSms(ctx, phone, purpose, client),
+    verifySms: (phone, purpose, code) => verifySms(ctx, phone, purpose, code),
     checkSms(phone, purpose, code) {
       return ctx.verifySms(phone, purpose, code) === 'ok'
     },
     log(line) {
-      if (options.log)
+      if (typeof options.log === 'function')
+        options.log(line)
+      else if (options.log)
         console.log(line)
     },
   }
@@ -175,18 +159,27 @@ export function allowLocalOrigins(app: FastifyInstance): void {
 
 const envelope = (code: number, msg: string) => ({ code, msg, data: null })
 
+/** The answer when the disk takes no more writes; the request's change is undone. */
+export const STORAGE_FULL = '服务器存储空间不足，请稍后重试'
+
 /**
  * `setup` runs before any route is added (compression must see every route).
  */
-export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean }> {
+export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean, store: DiskStore | null }> {
   const ctx = createContext(partial, now)
   const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh })
-  const saved = disk?.load()
   if (disk) {
     ctx.files = disk.files
-    ctx.save = () => disk.save(ctx.state)
-    if (saved)
-      ctx.state = saved
+    ctx.save = disk.save
+    ctx.state = disk.state
+    ctx.peek = disk.peek
+  }
+  else {
+    // In memory the marks are kept only as they would be on disk, so tests walk the same views.
+    const tracker = track(ctx.state)
+    ctx.state = tracker.state
+    ctx.save = () => tracker.dirty.clear()
+    ctx.peek = tracker.raw
   }
   const app = Fastify({
     logger: false,
@@ -211,6 +204,32 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
       return reply.status(400).send(envelope(1, '请求地址无效'))
     },
   })
+  // Requests whose handler hit a full or read-only disk: their changes are undone, not saved.
+  const storageFailed = new WeakSet<FastifyRequest>()
+  if (disk) {
+    // Saved before the answer leaves: what a client was told has happened survives a kill. Added
+    // before any other hook, so that a failed save can still replace the answer.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (storageFailed.has(request)) {
+        disk.rollback()
+        return payload
+      }
+      try {
+        ctx.save()
+      }
+      catch (error) {
+        if (!(error instanceof SaveFailed))
+          throw error
+        ctx.log(`save failed, the request's change is undone: ${error.message}`)
+        reply.status(503).header('content-type', 'application/json; charset=utf-8')
+        return JSON.stringify(envelope(503, STORAGE_FULL))
+      }
+      return payload
+    })
+    app.addHook('onClose', async () => {
+      disk.close()
+    })
+  }
   await app.register(formbody)
   if (setup)
     await setup(app)
@@ -235,17 +254,17 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     })
   })
 
-  if (disk) {
-    // Saved before the answer leaves: what a client was told has happened survives a kill.
-    app.addHook('onSend', async (_request, _reply, payload) => {
-      ctx.save()
+  // No other site may frame a page of ours (a framed console is a click away from an action);
+  // the app frames its own viewer and agreement pages.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(API))
       return payload
-    })
-    app.addHook('onClose', async () => {
-      ctx.save()
-      disk.close()
-    })
-  }
+    const operator = isOperatorPath(request.url)
+    reply.header('x-frame-options', operator ? 'DENY' : 'SAMEORIGIN')
+    if (!reply.hasHeader('content-security-policy'))
+      reply.header('content-security-policy', operator ? "frame-ancestors 'none'" : "frame-ancestors 'self'")
+    return payload
+  })
 
   app.addHook('onResponse', async (request, reply) => {
     ctx.log(logLine(request, reply.statusCode, reply.elapsedTime))
@@ -264,18 +283,23 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     return !(open === true || (typeof open === 'function' && open(request)))
   }
   app.addHook('onRequest', async (request) => {
-    checkOperatorRequest(request)
+    checkOperatorRequest(request, ctx.options.localOrigins)
     if (needsSignIn(request))
       request.driver = bearerDriver(ctx, request)
   })
   // Checked again just before the handler: reading a large body takes time, in which another
-  // request may have ended the sign-in or deleted the account.
+  // request may have ended the sign-in or deleted the account. A GET has no body to wait for.
   app.addHook('preHandler', async (request) => {
-    if (needsSignIn(request))
+    if (request.method !== 'GET' && request.method !== 'HEAD' && needsSignIn(request))
       request.driver = bearerDriver(ctx, request)
   })
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
+    if (isStorageError(error)) {
+      storageFailed.add(request)
+      ctx.log(`storage failed, the request's change is undone: ${error instanceof Error ? error.message : String(error)}`)
+      return reply.status(503).send(envelope(503, STORAGE_FULL))
+    }
     if (error instanceof ApiError)
       return reply.status(error.status).send(envelope(error.code, error.message))
     // Fastify types a handler's error as unknown; past ApiError it is one of Fastify's own, with
@@ -308,5 +332,5 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Each module registers its app paths under API and its operator actions under SANDBOX.
   for (const register of [registerAccounts, registerCatalogue, registerCertification, registerOrders, registerPayments, registerContracts, registerInbox, registerSandbox, registerConsole])
     register(app, ctx)
-  return { app, ctx, restored: saved !== undefined }
+  return { app, ctx, restored: disk?.restored ?? false, store: disk }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { JPEG, PNG, U, sandbox, type Sandbox } from './testkit'
 
 const UP = '/api/cqb/platformMessage/imagesBase64AndOcr/'
@@ -223,6 +223,40 @@ describe('review', () => {
     expect((await d.get('auditMessage')).body.data).toEqual({ auditStatus: 'AUDITING', auditReason: '' })
     expect((await review(d.s, d.uid, 'approve')).body.code).toBe(0)
     expect((await review(d.s, d.uid, 'approve')).body).toMatchObject({ code: 1, msg: '该司机已审核通过' })
+  })
+
+  it('tells the driver each outcome in the inbox and on the push log, a rejection with its reason', async () => {
+    const d = await submitted()
+    const pushes = vi.spyOn(d.s.ctx, 'log')
+    const inbox = async () => (await d.get(`getMsgInnerApp?pushUserId=${d.uid}&current=1&size=10`)).body.data.records as { pushTitle: string, pushMessage: string, readTime: string | null }[]
+    const before = (await inbox()).length
+
+    await review(d.s, d.uid, 'reject', { reason: ' 驾驶证照片模糊 ', returnTo: 'PROCESS_DRIVER_LICENSE' })
+    const [rejected] = await inbox()
+    expect(rejected).toMatchObject({ pushTitle: '审核未通过', readTime: null })
+    expect(rejected.pushMessage).toContain('原因：驾驶证照片模糊。')
+    expect((await d.get(`messageInnerUnreadNumApp/${d.uid}`)).body.data).toBe(before + 1)
+
+    await drivingLicence(d)
+    await certificate(d, 'NETWORK_CAR_LICENSE')
+    await review(d.s, d.uid, 'approve')
+    expect((await inbox()).map(m => m.pushTitle).slice(0, 2)).toEqual(['审核通过', '审核未通过'])
+
+    const pushed = pushes.mock.calls.map(([line]) => line).filter(line => line.startsWith('push to '))
+    expect(pushed).toEqual([
+      expect.stringMatching(new RegExp(`^push to ${d.uid}: 审核未通过: .*驾驶证照片模糊`)),
+      expect.stringMatching(new RegExp(`^push to ${d.uid}: 审核通过: `)),
+    ])
+  })
+
+  it('sends nothing when a review is refused', async () => {
+    const d = await submitted()
+    const count = async () => (await d.get(`messageInnerUnreadNumApp/${d.uid}`)).body.data
+    const before = await count()
+    await review(d.s, d.uid, 'reject', { reason: '  ' })
+    await review(d.s, d.uid, 'approve')
+    await review(d.s, d.uid, 'approve')
+    expect(await count()).toBe(before + 1)
   })
 
   it.each([

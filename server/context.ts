@@ -5,6 +5,7 @@ import type { InboxMessage } from './inbox'
 import type { PaymentOrder } from './payments'
 import type { OrdersStore } from './orders/state'
 import type { FileStore } from './store'
+import type { SmsQuota } from './sms'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -65,8 +66,8 @@ export interface SandboxOptions {
   oauthClient: string
   /** Public origin of the sandbox, used in picture and document addresses (no trailing slash). */
   publicOrigin: string
-  /** Logs each request on one line (off in tests). */
-  log: boolean
+  /** Logs each request on one line (off in tests): to the console, or to the given writer. */
+  log: boolean | ((line: string) => void)
   /** How long a client may take over headers, a whole request, and an idle socket. */
   timeouts: { headersMs: number, requestMs: number, idleMs: number }
   /** scrypt's cost N for new password hashes (tests use a cheap one). */
@@ -75,6 +76,8 @@ export interface SandboxOptions {
   dataDir: string | null
   /** Starts from an empty folder, dropping what an earlier run kept. */
   fresh: boolean
+  /** Development: operator actions also from pages of this machine on other ports. */
+  localOrigins: boolean
 }
 
 export interface DriverAccount {
@@ -100,19 +103,18 @@ export interface SmsRecord {
   code: string
   expiresAt: number
   sentAt: number
-  /** Wrong codes tried against this one; it is void after MAX_SMS_ATTEMPTS. */
+  /** Wrong codes tried against this one (the number's tries are counted in smsQuota). */
   attempts: number
 }
-
-/** Wrong tries after which a code is void, so six digits cannot be guessed. */
-export const MAX_SMS_ATTEMPTS = 5
 
 /** Outcome of checking an SMS code; only 'ok' consumes it. */
 export type SmsCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
 export interface SignInFailures {
+  /** Wrong passwords in a row. */
   count: number
-  lockedUntil: number | null
+  /** No password of the number is checked before this (ms). */
+  notBefore: number
 }
 
 /**
@@ -123,7 +125,9 @@ export interface SandboxState {
   drivers: Map<string, DriverAccount>
   tokens: Map<string, TokenRecord>
   sms: SmsRecord[]
-  /** Wrong passwords in a row per phone number, and the lock-out they led to. */
+  /** Codes sent and wrong tries per number, and codes sent per client, today. */
+  smsQuota: { numbers: Map<string, SmsQuota>, clients: Map<string, SmsQuota> }
+  /** Wrong passwords in a row per phone number, and the wait they led to. */
   signInFailures: Map<string, SignInFailures>
   /** Current agreement version published by the operator. */
   agreement: { version: number }
@@ -142,6 +146,7 @@ export function emptyState(): SandboxState {
     drivers: new Map(),
     tokens: new Map(),
     sms: [],
+    smsQuota: { numbers: new Map(), clients: new Map() },
     signInFailures: new Map(),
     agreement: { version: 1 },
     ids: { last: 1000 },
@@ -162,14 +167,22 @@ export interface SandboxContext {
   files: FileStore
   /** Writes the state out now (every answer does it too); nothing without a data folder. */
   save: () => void
+  /**
+   * The records behind a part of the state, for a scan that only reads (the state itself notes
+   * what is read too, at a cost): anything written through them would never be saved.
+   */
+  peek: <T>(value: T) => T
   /** Short names for the shared parts of the state. */
   readonly drivers: Map<string, DriverAccount>
   readonly tokens: Map<string, TokenRecord>
   readonly signInFailures: Map<string, SignInFailures>
   readonly agreement: { version: number }
   newId: (prefix: string) => string
-  /** Issues an SMS code (random six digits unless fixed), logs it and remembers it. */
-  issueSms: (phone: string, purpose: SmsRecord['purpose']) => SmsRecord
+  /**
+   * Issues an SMS code (random six digits unless fixed), logs it and remembers it; refuses
+   * (code 1, the wait in the message) within the cooldown or past a daily cap.
+   */
+  issueSms: (phone: string, purpose: SmsRecord['purpose'], client?: string) => SmsRecord
   /** Checks an SMS code and consumes it when it is right. */
   checkSms: (phone: string, purpose: SmsRecord['purpose'], code: string) => boolean
   /** Like checkSms, telling why a code was refused. */

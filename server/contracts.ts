@@ -383,8 +383,9 @@ export function registerContracts(app: FastifyInstance, ctx: SandboxContext): vo
       else
         checkRenewable(ctx, order)
       requireReadySigner(ctx, driver)
+      // A refused code (too soon, daily cap) must leave no project behind.
+      ctx.issueSms(driver.phone, 'contract', request.ip)
       const project = openProject(ctx, driver, order, kind)
-      ctx.issueSms(driver.phone, 'contract')
       return ok({ projectCode: project.projectCode }, '验证码已发送')
     })
   }

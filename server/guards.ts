@@ -54,21 +54,36 @@ export function segmentTooLong(url: string): boolean {
   return path.split('/').some(segment => segment.length > MAX_SEGMENT)
 }
 
-const LOCAL_ORIGIN = /^(?:https?:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?|capacitor:\/\/localhost)$/
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/
+const LOCAL_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/
+
+/** Paths only the operator reaches: the sandbox's actions and reads, and the console. */
+export function isOperatorPath(url: string): boolean {
+  const path = url.split('?')[0] ?? ''
+  // Contract documents are the app's (random addresses, opened by the driver's PDF viewer).
+  if (path.startsWith(`${SANDBOX}documents/`))
+    return false
+  return path.startsWith(SANDBOX) || path === '/console' || path.startsWith('/console/')
+}
 
 /**
- * Operator actions change any driver's state without a sign-in, so a page elsewhere must not be
- * able to send them: only JSON (which a browser sends cross-site only after a preflight that this
- * server never answers for foreign origins), and no foreign Origin.
+ * Operator actions and reads have no sign-in, so they answer only a request addressed to this
+ * machine by name: a page elsewhere whose name was re-pointed at 127.0.0.1 sends its own Host.
+ * Actions also need an Origin of this very server (or none, as tools send) and JSON, which a
+ * browser sends cross-site only after a preflight this server never answers for foreign pages.
+ * `localOrigins` (development) also takes pages of this machine on other ports.
  */
-export function checkOperatorRequest(request: FastifyRequest): void {
-  if (!request.url.startsWith(SANDBOX) || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
+export function checkOperatorRequest(request: FastifyRequest, localOrigins = false): void {
+  if (!isOperatorPath(request.url))
+    return
+  const host = request.headers.host ?? ''
+  if (!LOOPBACK_HOST.test(host))
+    throw new ApiError('运营操作只能在本机访问', 403, 403)
+  if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
     return
   const origin = request.headers.origin
-  const host = request.headers.host
-  const sameHost = origin !== undefined && host !== undefined && (origin === `http://${host}` || origin === `https://${host}`)
-  const foreign = origin !== undefined && !sameHost && !LOCAL_ORIGIN.test(origin)
-  if (foreign || request.headers['sec-fetch-site'] === 'cross-site')
+  const sameOrigin = origin === undefined || origin === `http://${host}` || (localOrigins && LOCAL_ORIGIN.test(origin))
+  if (!sameOrigin || request.headers['sec-fetch-site'] === 'cross-site')
     throw new ApiError('不允许从其他网站调用运营操作', 403, 403)
   const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
   if (type !== 'application/json')

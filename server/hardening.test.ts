@@ -5,7 +5,7 @@ import { connect } from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { deflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { LOCKOUT, MAX_SIGN_INS } from './accounts'
+import { MAX_SIGN_INS, PASSWORD_DELAY, passwordDelay } from './accounts'
 import { buildServer } from './app'
 import { UPLOAD_CAPS } from './certification'
 import { decodePng } from './pdf'
@@ -74,29 +74,45 @@ describe('bodies hold only the fields a route knows', () => {
   })
 })
 
-describe('sign-in lock-out', () => {
+describe('password guessing is slowed, never locks the owner out', () => {
   const PHONE = '13512345678'
+  const waitOf = (msg: string) => Number(/^密码错误次数过多，请(\d+)秒后再试$/.exec(msg)?.[1])
 
-  it(`locks a number after ${LOCKOUT.failures} wrong passwords in a row, even against the right one, for ${LOCKOUT.ms / 60_000} minutes`, async () => {
+  it.each([
+    [3, 1], [4, 2], [5, 4], [8, 32], [9, 60], [50, 60],
+  ])('after %i wrong passwords in a row the next check waits %i s', async (wrong, seconds) => {
     const s = await sandbox()
     await s.signUp(PHONE)
-    for (let i = 1; i < LOCKOUT.failures; i++)
+    for (let i = 0; i < wrong; i++) {
       expect((await s.token(PHONE, 'wrong-one')).body.msg).toBe('用户名或密码错误')
-    // A right one before the limit clears the count.
+      s.advance(passwordDelay(i + 1))
+    }
+    s.advance(-passwordDelay(wrong))
+    // The right password too waits, or it would tell a guess that it is right.
+    expect(waitOf((await s.token(PHONE)).body.msg)).toBe(seconds)
+    s.advance(passwordDelay(wrong))
     expect((await s.token(PHONE)).body.access_token).toBeTruthy()
-    for (let i = 0; i < LOCKOUT.failures; i++)
+    // The right one clears the count.
+    expect((await s.token(PHONE, 'wrong-one')).body.msg).toBe('用户名或密码错误')
+  })
+
+  it(`keeps the owner out at most ${PASSWORD_DELAY.maxMs / 1000} s, however long a stranger guesses`, async () => {
+    const s = await sandbox()
+    await s.signUp(PHONE)
+    // A stranger's day of guesses, as fast as the waits allow.
+    for (let i = 0; i < 1500; i++) {
       await s.token(PHONE, 'wrong-one')
-    expect((await s.token(PHONE)).body).toEqual({ code: 1, msg: '密码错误次数过多，请15分钟后再试', data: null })
-    s.advance(LOCKOUT.ms - 60_000)
-    expect((await s.token(PHONE)).body.msg).toBe('密码错误次数过多，请1分钟后再试')
-    s.advance(60_000)
+      s.advance(1000)
+    }
+    s.advance(PASSWORD_DELAY.maxMs)
     expect((await s.token(PHONE)).body.access_token).toBeTruthy()
   })
 
-  it('counts wrong passwords sent side by side, and a reset by SMS ends the lock-out', async () => {
+  it('counts guesses sent side by side, and a reset by SMS ends the wait', async () => {
     const s = await sandbox()
     await s.signUp(PHONE)
     const answers = await Promise.all(Array.from({ length: 20 }, () => s.token(PHONE, 'wrong-one')))
+    expect(answers.filter(a => a.body.msg === '用户名或密码错误')).toHaveLength(PASSWORD_DELAY.free)
     expect(answers.every(a => a.body.code === 1)).toBe(true)
     expect((await s.token(PHONE)).body.msg).toMatch(/^密码错误次数过多/)
     await s.call('GET', `${U}sendSmsPwd/${PHONE}`)
@@ -104,11 +120,31 @@ describe('sign-in lock-out', () => {
     expect((await s.token(PHONE, 'another123')).body.access_token).toBeTruthy()
   })
 
-  it('locks only the number guessed at', async () => {
+  it('takes the right password from several phones at once, and leaves no wait behind', async () => {
+    const s = await sandbox()
+    await s.signUp(PHONE)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => s.token(PHONE)))
+    expect(answers.filter(a => a.body.access_token).length).toBeGreaterThanOrEqual(PASSWORD_DELAY.free)
+    expect(answers.every(a => a.body.access_token || a.body.msg === '该账号正在验证密码，请稍后再试')).toBe(true)
+    expect((await s.token(PHONE)).body.access_token).toBeTruthy()
+    expect(s.ctx.signInFailures.size).toBe(0)
+  })
+
+  it('counts wrong passwords given to delete the account', async () => {
+    const s = await sandbox()
+    const { access_token: token } = await s.signUp(PHONE)
+    for (let i = 0; i < PASSWORD_DELAY.free; i++)
+      expect((await s.call('POST', `${U}deleteUser/not-it-123`, { token })).body.msg).toBe('密码错误，注销失败')
+    expect(waitOf((await s.call('POST', `${U}deleteUser/${PASSWORD}`, { token })).body.msg)).toBe(1)
+    expect(waitOf((await s.token(PHONE)).body.msg)).toBe(1)
+    expect(s.ctx.drivers.size).toBe(1)
+  })
+
+  it('slows only the number guessed at', async () => {
     const s = await sandbox()
     await s.signUp(PHONE)
     await s.signUp('13512345679')
-    for (let i = 0; i < LOCKOUT.failures; i++)
+    for (let i = 0; i < 10; i++)
       await s.token(PHONE, 'wrong-one')
     expect((await s.token('13512345679', PASSWORD)).body.access_token).toBeTruthy()
   })
@@ -140,11 +176,76 @@ describe('operator actions come from this machine, as JSON', () => {
   it.each([
     ['the console on this server', { 'content-type': 'application/json', 'origin': 'http://localhost:80', 'host': 'localhost:80' }],
     ['a tool without an origin', { 'content-type': 'application/json; charset=utf-8' }],
-    ['the dev server on another local port', { 'content-type': 'application/json', 'origin': 'http://127.0.0.1:5173' }],
+    ['the console opened by address', { 'content-type': 'application/json', 'origin': 'http://127.0.0.1:5310', 'host': '127.0.0.1:5310' }],
   ])('takes JSON from %s', async (_name, headers) => {
     const answer = await publish(headers)()
     expect(answer.body.code).toBe(0)
     expect(answer.version).toBe(2)
+  })
+
+  it('takes a page of this machine on another port only in development', async () => {
+    const headers = { 'content-type': 'application/json', 'origin': 'http://127.0.0.1:5173' }
+    for (const [localOrigins, status] of [[false, 403], [true, 200]] as const) {
+      const { app, ctx } = await buildServer({ localOrigins })
+      const res = await app.inject({ method: 'POST', url: '/sandbox/agreement/publish', headers, payload: '{}' })
+      expect([res.statusCode, ctx.agreement.version]).toEqual([status, status === 200 ? 2 : 1])
+    }
+  })
+})
+
+describe('operator pages answer only requests addressed to this machine', () => {
+  // A page on evil.example whose name now points at 127.0.0.1 sends its own name as Host and,
+  // being on that name, a matching Origin.
+  const rebound = { host: 'evil.example:5310', origin: 'http://evil.example:5310', 'content-type': 'application/json' }
+
+  it.each([
+    ['publishing an agreement', 'POST', '/sandbox/agreement/publish'],
+    ['the SMS codes', 'GET', '/sandbox/sms'],
+    ['a number\'s codes', 'GET', '/sandbox/sms?phone=13800000000'],
+    ['the drivers and their ID numbers', 'GET', '/sandbox/drivers'],
+    ['the orders', 'GET', '/sandbox/orders'],
+    ['the console', 'GET', '/console'],
+    ['the console\'s script', 'GET', '/console/console.js'],
+  ] as const)('refuses %s under a forged Host', async (_name, method, url) => {
+    const { app, ctx } = await buildServer()
+    const res = await app.inject({ method, url, headers: rebound, payload: method === 'POST' ? '{}' : undefined })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).toEqual({ code: 403, msg: '运营操作只能在本机访问', data: null })
+    expect(ctx.agreement.version).toBe(1)
+  })
+
+  it.each(['localhost', 'localhost:5310', '127.0.0.1:5310', '[::1]:5310'])('reads the codes with Host %s', async (host) => {
+    const { app } = await buildServer()
+    expect((await app.inject({ method: 'GET', url: '/sandbox/sms', headers: { host } })).json().code).toBe(0)
+  })
+
+  it('cannot be used to reset a password: the code never leaves', async () => {
+    const s = await sandbox()
+    await s.signUp('13512345678')
+    await s.call('GET', `${U}sendSmsPwd/13512345678`)
+    const read = await s.call('GET', '/sandbox/sms?phone=13512345678', { headers: { host: 'evil.example' } })
+    expect(read.status).toBe(403)
+    expect(JSON.stringify(read.body)).not.toContain(SMS_CODE)
+  })
+
+  it('still serves contract documents to the app under any Host', async () => {
+    const { app } = await buildServer()
+    const res = await app.inject({ method: 'GET', url: `/sandbox/documents/${'0'.repeat(32)}.pdf`, headers: { host: 'sandbox.lan:5310' } })
+    expect(res.statusCode).not.toBe(403)
+  })
+})
+
+describe('framing', () => {
+  it.each([
+    ['the console', '/console', 'DENY', "frame-ancestors 'none'"],
+    ['an operator read', '/sandbox/agreement', 'DENY', "frame-ancestors 'none'"],
+    ['an agreement page', '/agreements/cqm/service/', 'SAMEORIGIN', "frame-ancestors 'self'"],
+    ['a path the app answers', '/no-such-page', 'SAMEORIGIN', "frame-ancestors 'self'"],
+  ])('%s may be framed only as far as it needs', async (_name, url, frameOptions, policy) => {
+    const { app } = await buildServer()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.headers['x-frame-options']).toBe(frameOptions)
+    expect(res.headers['content-security-policy']).toBe(policy)
   })
 })
 

@@ -43,7 +43,8 @@ export function sendMessage(ctx: SandboxContext, customerUserId: string, title: 
   const list = messagesOf(ctx, customerUserId)
   const at = list.findIndex(m => m.sentAt <= message.sentAt)
   list.splice(at === -1 ? list.length : at, 0, message)
-  ctx.log(`message to ${customerUserId}: ${title}`)
+  // The push log: what the phone's notification would have said.
+  ctx.log(`push to ${customerUserId}: ${title}: ${content}`)
   return message
 }
 

@@ -2,16 +2,16 @@
 //   tsx server/main.ts [--port 5310] [--dev] [--fresh]      (or PORT=5310)
 // --dev serves the app from the sources through Vite (hot reload) instead of the build, and also
 // answers pages served by a separate `vite` on another local port (CORS).
-// The state is kept in SANDBOX_DATA (default .sandbox/ in the project) across restarts;
-// --fresh empties it and starts again from the demo drivers.
+// The state is kept in SANDBOX_DATA (default .sandbox/ in the project, .sandbox-dev/ with --dev)
+// across restarts; --fresh empties it and starts again from the demo drivers. One server per folder.
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import compress from '@fastify/compress'
 import staticFiles from '@fastify/static'
 import { allowLocalOrigins, buildServer } from './app'
 import { seedOrders } from './orders'
 import { seedDemo, DEMO_DRIVER } from './seed'
+import { StoreError, dataFolder } from './store'
 
 function portFromArgs(argv: string[]): number {
   const i = argv.indexOf('--port')
@@ -30,10 +30,27 @@ const origin = `http://localhost:${port}`
 // DIST_DIR lets parallel test runs each serve their own build.
 const distDir = process.env.DIST_DIR ? `${process.env.DIST_DIR.replace(/\/$/, '')}/` : fileURLToPath(new URL('../dist/', import.meta.url))
 
-const dataDir = resolve(process.env.SANDBOX_DATA ?? fileURLToPath(new URL('../.sandbox/', import.meta.url)))
+const dataDir = dataFolder(process.env, dev, fileURLToPath(new URL('..', import.meta.url)))
 const fresh = process.argv.includes('--fresh')
 
-const { app, ctx, restored } = await buildServer({ log: true, publicOrigin: origin, dataDir, fresh }, undefined, async (instance) => {
+// The request log goes out in one write per burst of requests, not one per line: a line each
+// cost the order list a tenth of its rate.
+let logLines: string[] = []
+function flushLog(): void {
+  if (logLines.length === 0)
+    return
+  const text = `${logLines.join('\n')}\n`
+  logLines = []
+  process.stdout.write(text)
+}
+process.once('exit', flushLog)
+function log(line: string): void {
+  if (logLines.length === 0)
+    setImmediate(flushLog)
+  logLines.push(line)
+}
+
+const built = await buildServer({ log, publicOrigin: origin, dataDir, fresh, localOrigins: dev }, undefined, async (instance) => {
   await instance.register(compress, { global: true })
   if (dev) {
     allowLocalOrigins(instance)
@@ -41,7 +58,25 @@ const { app, ctx, restored } = await buildServer({ log: true, publicOrigin: orig
     const { attachVite } = await import('./dev')
     await attachVite(instance, fileURLToPath(new URL('..', import.meta.url)))
   }
+}).catch((error: unknown) => {
+  // A folder in use or a database that cannot be read: one plain line, nothing touched.
+  if (error instanceof StoreError) {
+    console.error(`sandbox: ${error.message}`)
+    process.exit(1)
+  }
+  throw error
 })
+const { app, ctx, restored } = built
+
+// A clean stop saves and folds the write-ahead log into sandbox.db, so the file alone is a copy.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), (error: unknown) => {
+      console.error(`sandbox: stopping failed: ${String(error)}`)
+      process.exit(1)
+    })
+  })
+}
 if (restored) {
   ctx.log(`state restored from ${dataDir} (start with --fresh to begin again)`)
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { messagesOf } from './inbox'
-import { seedOrders } from './orders'
+import { PICK_WITHIN_DAYS, seedOrders } from './orders'
 import { seedDemo } from './seed'
 import { DAY_MS } from './orders/time'
 import {
@@ -135,6 +135,29 @@ describe('placing an order', () => {
     const res = await d.post(`${ORDER}addOrderApp`, { ...draft(s, d), contactNumber })
     expect(res.body.code).not.toBe(0)
     expect(res.body.msg).toContain('contactNumber')
+  })
+
+  it.each(['abcdefghijk', '23800000000', '138 0000000', '１３８００００００００'])('refuses %j: a contact number is 11 digits starting with 1', async (contactNumber) => {
+    const s = await sandbox()
+    const d = s.driver()
+    const res = await d.post(`${ORDER}addOrderApp`, { ...draft(s, d), contactNumber })
+    expect(res.body).toEqual({ code: 1, msg: '请输入正确的联系电话（11位手机号）', data: null })
+    expect(await s.sandboxGet('/sandbox/orders').then(r => r.body.data)).toHaveLength(0)
+  })
+
+  it.each([
+    ['in 90 days', { inDays: PICK_WITHIN_DAYS }, {}, 0],
+    ['in 91 days', { inDays: PICK_WITHIN_DAYS + 1 }, {}, 1],
+    ['in the year 9998', {}, { plannedPickTime: '99980101000000', plannedBackTime: '99980401000000' }, 1],
+  ])('takes a pick-up %s only within the next 90 days', async (_name, plan, dates, code) => {
+    const s = await sandbox()
+    const d = s.driver()
+    for (const path of ['getEstimateOrderFeeBeforeAdd', 'addOrderApp']) {
+      const res = await d.post(`${ORDER}${path}`, { ...draft(s, d, plan), ...dates, ...(path === 'addOrderApp' ? { contactNumber: d.phone } : {}) })
+      expect(res.body.code, path).toBe(code)
+      if (code !== 0)
+        expect(res.body.msg).toBe('提车时间须在今后90天以内')
+    }
   })
 
   it('keeps the plan, the region names of the tables and the contact number', async () => {

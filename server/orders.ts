@@ -50,6 +50,9 @@ const orderSchema = {
   properties: { ...draftProperties, contactNumber: { type: 'string', minLength: 11, maxLength: 11 } },
 } as const
 
+/** How far ahead a pick-up may be planned (the plan screen's date picker offers as much). */
+export const PICK_WITHIN_DAYS = 90
+
 /** Lease terms offered: the month counts of the term dictionary. */
 const LEASE_TERMS = DICTIONARIES.asset_rental_order_date_type.map(item => item.value).filter(value => /^\d+$/.test(value))
 
@@ -80,6 +83,8 @@ function checkPlan(ctx: SandboxContext, driver: DriverAccount, draft: OrderDraft
   const pickAt = startOfDay(pick)
   if (pickAt < startOfDay(ctx.now()))
     fail('提车时间不能早于今天')
+  if (pickAt > startOfDay(ctx.now()) + PICK_WITHIN_DAYS * DAY_MS)
+    fail(`提车时间须在今后${PICK_WITHIN_DAYS}天以内`)
   // The phone counts the 30-day months in its own time zone; a clock change on the way may move
   // its date by a day, which is still the same plan.
   if (Math.abs(startOfDay(back) - (pickAt + months * MONTH_MS)) > DAY_MS)
@@ -124,6 +129,8 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   app.post<{ Body: OrderDraft & { contactNumber: string } }>(`${ORDER}addOrderApp`, { schema: { body: orderSchema } }, async (request) => {
     const { driver } = request
     const plan = checkPlan(ctx, driver, request.body)
+    if (!/^1\d{10}$/.test(request.body.contactNumber))
+      fail('请输入正确的联系电话（11位手机号）')
     if (!isCertifiedAndApproved(ctx, driver.customerUserId))
       fail('请先完成认证并通过审核后再下单')
     // The same plan sent again while its deposit is unpaid (a double tap, a retry, a race) is the
@@ -230,7 +237,8 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
     requireSelf(driver, customerUserId)
     const orders = ordersOf(ctx, driver.customerUserId)
     return ok({
-      records: orders.slice((current - 1) * size, current * size).map(o => pageRecordView(ctx, o)),
+      // Views only read: they are built from the records themselves, past the state's marks.
+      records: orders.slice((current - 1) * size, current * size).map(o => pageRecordView(ctx, ctx.peek(o))),
       total: orders.length,
       size,
       current,

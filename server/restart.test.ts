@@ -1,7 +1,7 @@
 // The sandbox as it runs: a real process on a data folder, killed without warning and started
 // again. What a client was told has happened must still be there; a cut-off write must not be.
 import { type ChildProcess, spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { type AddressInfo, createServer } from 'node:net'
 import { join } from 'node:path'
@@ -146,5 +146,56 @@ describe('a sandbox killed and started again', { timeout: 60_000 }, () => {
     expect(files.filter(f => f.endsWith('.tmp'))).toEqual([])
     expect(files).toHaveLength(driver.uploads.length)
     expect(existsSync(join(data, 'sandbox.db'))).toBe(true)
+  })
+})
+
+/** Starts another server on the folder and lets it run to its end: exit code and what it printed. */
+function startAnother(args: string[] = []): Promise<{ code: number | null, printed: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(PORT + 1), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, SANDBOX_DATA: data, DIST_DIR: join(data, 'no-dist') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let printed = ''
+    child.stdout.on('data', (chunk: Buffer) => void (printed += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => void (printed += chunk.toString()))
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      resolve({ code, printed })
+    })
+  })
+}
+
+describe('one server per data folder', { timeout: 60_000 }, () => {
+  it('a second start names the server holding the folder and exits; --fresh empties nothing', async () => {
+    await start(true)
+    const { kavoUser: { customerUserId: id } } = await signIn('13900000000')
+    const holder = server!.pid
+    for (const args of [[], ['--fresh']]) {
+      const second = await startAnother(args)
+      expect(second.code).toBe(1)
+      expect(second.printed.trim().split('\n')).toHaveLength(1)
+      expect(second.printed).toContain(`in use by another sandbox server (process ${holder}`)
+    }
+    expect((await call('GET', `/sandbox/drivers/${id}`)).code).toBe(0)
+  })
+
+  it('a clean stop leaves the state in sandbox.db alone, and a damaged file is refused in one line', async () => {
+    await start(true)
+    const { kavoUser: { customerUserId: id } } = await signIn('13900000000')
+    expect((await call('POST', `/sandbox/drivers/${id}/certify`, { body: {} })).code).toBe(0)
+    const child = server!
+    server = undefined
+    const gone = new Promise(resolve => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await gone
+    expect(readdirSync(data).filter(name => name.startsWith('sandbox.db'))).toEqual(['sandbox.db'])
+
+    writeFileSync(join(data, 'sandbox.db'), 'SQLite format 3\u0000 but nothing after it')
+    const damaged = await startAnother()
+    expect(damaged.code).toBe(1)
+    expect(damaged.printed.trim().split('\n')).toEqual([expect.stringMatching(/^sandbox: cannot read .*sandbox\.db: .*; start with "npm start -- --fresh" to begin again/)])
   })
 })

@@ -3,6 +3,7 @@ import { SANDBOX, fail, ok, type DriverAccount, type SandboxContext, type SmsRec
 import { endSignIns } from './accounts'
 import { approveReview, completeCertification, getCertification, listUploads, rejectReview, STEPS, type EntryMode } from './certification'
 import { regionName } from './catalogue'
+import { sendMessage } from './inbox'
 
 /** What the operator sees of a driver. */
 export function driverView(ctx: SandboxContext, driver: DriverAccount) {
@@ -63,6 +64,7 @@ export function registerSandbox(app: FastifyInstance, ctx: SandboxContext): void
   app.post<DriverRoute>(`${SANDBOX}drivers/:customerUserId/approve`, { schema: { params: driverParams } }, async (request) => {
     const driver = driverOf(request.params.customerUserId)
     approveReview(ctx, driver.customerUserId)
+    sendMessage(ctx, driver.customerUserId, '审核通过', '您的入驻申请已审核通过，欢迎加入驰勤宝。')
     return ok(driverView(ctx, driver), '已审核通过')
   })
 
@@ -80,7 +82,8 @@ export function registerSandbox(app: FastifyInstance, ctx: SandboxContext): void
     },
   }, async (request) => {
     const driver = driverOf(request.params.customerUserId)
-    rejectReview(ctx, driver.customerUserId, request.body.reason, request.body.returnTo)
+    const cert = rejectReview(ctx, driver.customerUserId, request.body.reason, request.body.returnTo)
+    sendMessage(ctx, driver.customerUserId, '审核未通过', `您的入驻申请未通过审核，原因：${cert.auditReason}。请按原因修改后重新提交。`)
     return ok(driverView(ctx, driver), '已驳回')
   })
 

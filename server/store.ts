@@ -2,11 +2,13 @@
 // files beside it. SQLite (better-sqlite3) because its transactions make every save all or
 // nothing, even when the process is killed in the middle of one; its calls are synchronous, so a
 // save happens before the answer leaves and nothing can interleave with it.
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { emptyState, type SandboxState } from './context'
+import { fieldOf } from './guards'
+import { isGroup, rowId, track, type Tracker } from './tracking'
 
 /** Where uploaded pictures live: in memory for tests, as files for a running sandbox. */
 export interface FileStore {
@@ -25,11 +27,40 @@ export function memoryFiles(): FileStore {
   }
 }
 
-/** Writes `data` under `path` whole or not at all: a kill mid-write leaves only a stray temporary file. */
+/**
+ * The data folder: SANDBOX_DATA if set, else `.sandbox/` in the project, or `.sandbox-dev/` for
+ * development, so that `npm run dev` never meets the state of `npm start`.
+ */
+export function dataFolder(env: Record<string, string | undefined>, dev: boolean, project: string): string {
+  return resolve(env.SANDBOX_DATA ?? join(project, dev ? '.sandbox-dev' : '.sandbox'))
+}
+
+/** A data folder this server cannot use; the message is one plain line for the operator. */
+export class StoreError extends Error {}
+
+/** A save that did not land (full disk, read-only folder); the state is back as last saved. */
+export class SaveFailed extends Error {}
+
+const codeOf = (error: unknown): unknown => fieldOf(error, 'code')
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error)).replace(/\.$/, '')
+
+/** Errors of a disk that takes no more writes, from SQLite or from the file system. */
+export function isStorageError(error: unknown): boolean {
+  const code = codeOf(error)
+  return typeof code === 'string' && (/^SQLITE_(?:FULL|READONLY|IOERR|CANTOPEN|BUSY|LOCKED)/.test(code) || ['ENOSPC', 'EROFS', 'EDQUOT', 'EACCES', 'EPERM', 'EIO'].includes(code))
+}
+
+/** Writes `data` under `path` whole or not at all; a write that fails leaves no temporary file. */
 export function writeAtomically(path: string, data: Buffer | string): void {
   const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`
-  writeFileSync(temporary, data)
-  renameSync(temporary, path)
+  try {
+    writeFileSync(temporary, data)
+    renameSync(temporary, path)
+  }
+  catch (error) {
+    rmSync(temporary, { force: true })
+    throw error
+  }
 }
 
 // A record is JSON; maps and buffers are tagged so that they come back as what they were.
@@ -58,31 +89,22 @@ function decode(text: string): unknown {
 
 interface Row { part: string, key: string, value: string }
 
-/**
- * The state as rows: every entry of a map (at the top or one level down) is a row of its own,
- * so a request that changes one order writes one row; anything else is one row under part ''.
- */
-function rows(state: SandboxState): Map<string, string> {
-  const out = new Map<string, string>()
-  const add = (part: string, key: string, value: unknown) => out.set(`${part}\u0000${key}`, encode(value))
-  for (const [name, value] of Object.entries(state)) {
-    if (value instanceof Map) {
-      for (const [key, entry] of value) add(name, String(key), entry)
-    }
-    else if (value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).some(v => v instanceof Map)) {
-      for (const [field, inner] of Object.entries(value)) {
-        if (inner instanceof Map) {
-          for (const [key, entry] of inner) add(`${name}.${field}`, String(key), entry)
-        }
-        else {
-          add('', `${name}.${field}`, inner)
-        }
-      }
-    }
-    else {
-      add('', name, value)
+/** Every row of the state, for a part replaced whole (`*orders`): what it holds now. */
+function partRows(state: SandboxState, name: string): Map<string, unknown> {
+  const out = new Map<string, unknown>()
+  const [top, field] = name.split('.')
+  const value: unknown = Reflect.get(state, top)
+  const add = (part: string, holder: unknown) => {
+    if (holder instanceof Map) {
+      for (const [key, entry] of holder) out.set(rowId(part, String(key)), entry)
     }
   }
+  if (field !== undefined)
+    add(name, isGroup(value) ? value[field] : undefined)
+  else if (isGroup(value))
+    Object.entries(value).forEach(([f, inner]) => inner instanceof Map ? add(`${top}.${f}`, inner) : out.set(rowId('', `${top}.${f}`), inner))
+  else
+    add(top, value)
   return out
 }
 
@@ -94,57 +116,241 @@ function member(holder: object, name: string): object {
   return value
 }
 
-function hydrate(list: Row[]): SandboxState {
-  const state = emptyState()
-  for (const { part, key, value } of list) {
-    if (part === '') {
-      const [name, field] = key.split('.')
-      Reflect.set(field === undefined ? state : member(state, name), field ?? name, decode(value))
-      continue
-    }
-    const [name, field] = part.split('.')
-    const map = field === undefined ? member(state, name) : member(member(state, name), field)
-    if (!(map instanceof Map))
-      throw new Error(`the saved state's part ${part} is not a map`)
-    map.set(key, decode(value))
-  }
-  return state
+/** The map a row of part `part` lives in. */
+function mapOf(state: SandboxState, part: string): Map<string, unknown> {
+  const [name, field] = part.split('.')
+  const map = field === undefined ? member(state, name) : member(member(state, name), field)
+  if (!(map instanceof Map))
+    throw new Error(`the saved state's part ${part} is not a map`)
+  // Keys are written as text (String(key)) and every map of the state is keyed by text.
+  return map as Map<string, unknown>
 }
 
-/** Layout of the records table; a folder written in another one starts again empty. */
+/** The value of one row now, or undefined when it is gone. */
+function current(state: SandboxState, id: string): unknown {
+  const [part, key] = id.split('\u0000')
+  if (part === '') {
+    const [name, field] = key.split('.')
+    return field === undefined ? Reflect.get(state, name) : Reflect.get(member(state, name), field)
+  }
+  return mapOf(state, part).get(key)
+}
+
+/** Puts one row's value (decoded) into the state, or takes the row out when `text` is undefined. */
+function put(state: SandboxState, id: string, text: string | undefined): void {
+  const [part, key] = id.split('\u0000')
+  if (part === '') {
+    const [name, field] = key.split('.')
+    const empty = emptyState()
+    const value = text === undefined ? (field === undefined ? Reflect.get(empty, name) : Reflect.get(member(empty, name), field)) : decode(text)
+    Reflect.set(field === undefined ? state : member(state, name), field ?? name, value)
+    return
+  }
+  const map = mapOf(state, part)
+  if (text === undefined)
+    map.delete(key)
+  else
+    map.set(key, decode(text))
+}
+
+/** Layout of the records table. */
 const FORMAT = 1
+const FRESH_HINT = 'start with "npm start -- --fresh" to begin again (that empties the folder)'
 
 export interface DiskStore {
   files: FileStore
-  /** The saved state, or undefined when the folder holds none yet. */
-  load: () => SandboxState | undefined
-  /** Writes what changed since the last save in one transaction, then drops removed files. */
-  save: (state: SandboxState) => void
+  /** The state as saved (or empty), tracked: writes through it mark what the next save writes. */
+  state: SandboxState
+  /** Whether the folder held a saved state. */
+  restored: boolean
+  /** Writes the rows changed since the last save in one transaction, then drops removed files. */
+  save: () => void
+  /** Undoes the changes since the last save, in memory, and removes pictures written since. */
+  rollback: () => void
+  /** Saves, folds the write-ahead log into the file (so it alone is a full copy), lets the folder go. */
   close: () => void
+  /** The records behind a view of the state, for scans that only read. */
+  peek: <T>(value: T) => T
+  /** The open database, for tests that need a disk to fill up. */
+  db: Database.Database
 }
 
-/** Opens (or creates) the data folder: `sandbox.db` and `files/`. `fresh` empties it first. */
+/** Folders held by stores of this process (a lock file names only the process). */
+const held = new Set<string>()
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  }
+  catch (error) {
+    return codeOf(error) === 'EPERM'
+  }
+}
+
+/** Takes the folder for this process, or says who has it. A dead holder's lock is taken over. */
+function lockFolder(dir: string): () => void {
+  const path = join(dir, 'sandbox.lock')
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (held.has(dir))
+      throw new StoreError(`the data folder ${dir} is in use by another sandbox server in this process (${process.pid})`)
+    try {
+      const fd = openSync(path, 'wx')
+      writeFileSync(fd, JSON.stringify({ pid: process.pid, startedAt: new Date().toISOString() }))
+      closeSync(fd)
+      held.add(dir)
+      return () => {
+        held.delete(dir)
+        rmSync(path, { force: true })
+      }
+    }
+    catch (error) {
+      if (codeOf(error) !== 'EEXIST')
+        throw new StoreError(`cannot lock the data folder ${dir}: ${messageOf(error)}`)
+    }
+    let holder: unknown
+    try {
+      holder = JSON.parse(readFileSync(path, 'utf8'))
+    }
+    catch {
+      // half-written by a start that was killed at once: nobody holds it
+    }
+    const pid = Number(fieldOf(holder, 'pid'))
+    if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid))
+      throw new StoreError(`the data folder ${dir} is in use by another sandbox server (process ${pid}, started ${String(fieldOf(holder, 'startedAt'))}); stop it first, or give this one another folder with SANDBOX_DATA`)
+    rmSync(path, { force: true })
+  }
+  throw new StoreError(`cannot lock the data folder ${dir}`)
+}
+
+/** Pictures are named by random ids; anything else in files/ (temporary files) is no picture. */
+const PICTURE = /^[\w-]+\.(?:jpg|png|gif|webp)$/
+
+/**
+ * Opens the data folder: `sandbox.db` and `files/`, held by this process alone. `fresh` empties it
+ * first (refused, like any start, while another server holds it). A database that cannot be read
+ * throws StoreError and is left as it is.
+ */
 export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): DiskStore {
-  if (options.fresh)
-    rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
+  const unlock = lockFolder(dir)
+  try {
+    return openLocked(dir, options.fresh === true, unlock)
+  }
+  catch (error) {
+    unlock()
+    throw error
+  }
+}
+
+function openLocked(dir: string, fresh: boolean, unlock: () => void): DiskStore {
+  if (fresh) {
+    for (const name of readdirSync(dir)) {
+      if (name !== 'sandbox.lock')
+        rmSync(join(dir, name), { recursive: true, force: true })
+    }
+  }
   const fileDir = join(dir, 'files')
   mkdirSync(fileDir, { recursive: true })
-  const db = new Database(join(dir, 'sandbox.db'))
+  const dbPath = join(dir, 'sandbox.db')
+  const walPath = `${dbPath}-wal`
+  const refuse = (what: string): never => {
+    throw new StoreError(`cannot read ${dbPath}: ${what}; ${FRESH_HINT}`)
+  }
+  const uploaded = pictures(fileDir)
+  const existed = existsSync(dbPath)
+  // Looked at before opening: opening creates the log.
+  const hadLog = existsSync(walPath)
+  if (!existed && uploaded.length > 0)
+    refuse(`the file is missing, though ${fileDir} holds ${uploaded.length} uploaded pictures`)
+  if (existed && statSync(dbPath).size === 0)
+    refuse('the file is empty')
+
+  let db: Database.Database
+  try {
+    db = new Database(dbPath)
+    db.pragma('journal_mode = WAL')
+  }
+  catch (error) {
+    refuse(messageOf(error))
+  }
+  try {
+    return openDatabase(db!, { fileDir, existed, hadLog, unlock, refuse })
+  }
+  catch (error) {
+    db!.close()
+    if (error instanceof StoreError)
+      throw error
+    return refuse(messageOf(error))
+  }
+}
+
+interface Opening {
+  fileDir: string
+  existed: boolean
+  hadLog: boolean
+  unlock: () => void
+  refuse: (what: string) => never
+}
+
+function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock, refuse }: Opening): DiskStore {
   // WAL: a save is one append, and a kill mid-way leaves the last complete save. NORMAL keeps
   // every save through a killed process; only a power cut could undo the last few.
-  db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
-  // pos keeps each map's order (the order entries were added), which lists rely on.
-  if (db.pragma('user_version', { simple: true }) !== FORMAT) {
-    db.exec('DROP TABLE IF EXISTS records')
+  const tables = new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map(t => t.name))
+  if (existed) {
+    const format = db.pragma('user_version', { simple: true })
+    if (!tables.has('records')) {
+      refuse(hadLog ? 'it holds no records table' : 'it holds no records table and its write-ahead log sandbox.db-wal is missing')
+    }
+    if (format !== FORMAT)
+      refuse(`it is in format ${String(format)}, this server reads format ${FORMAT}`)
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok')
+      refuse(`it is damaged (${String(check)})`)
+    if (tables.has('meta')) {
+      const open = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'open'").get()
+      if (open?.value === '1' && !hadLog)
+        refuse('the server holding it stopped without closing it, and its write-ahead log sandbox.db-wal is missing')
+    }
+  }
+  else {
+    // pos keeps each map's order (the order entries were added), which lists rely on.
     db.exec('CREATE TABLE records (part TEXT NOT NULL, key TEXT NOT NULL, value TEXT NOT NULL, pos INTEGER NOT NULL, PRIMARY KEY (part, key)) WITHOUT ROWID')
     db.pragma(`user_version = ${FORMAT}`)
   }
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  // Marked open in the file itself: a later start that finds the mark but no log knows the log is lost.
+  db.prepare("INSERT INTO meta (key, value) VALUES ('open', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value").run()
+  db.pragma('wal_checkpoint(TRUNCATE)')
+
   const upsert = db.prepare('INSERT INTO records (part, key, value, pos) VALUES (?, ?, ?, ?) ON CONFLICT (part, key) DO UPDATE SET value = excluded.value')
   const remove = db.prepare('DELETE FROM records WHERE part = ? AND key = ?')
   const saved = new Map<string, string>()
   let nextPos = db.prepare<[], { next: number }>('SELECT COALESCE(MAX(pos), 0) + 1 AS next FROM records').get()?.next ?? 1
+
+  const list = db.prepare<[], Row>('SELECT part, key, value FROM records ORDER BY pos').all()
+  const rawState = emptyState()
+  for (const { part, key, value } of list) {
+    const id = rowId(part, key)
+    saved.set(id, value)
+    put(rawState, id, value)
+  }
+  const restored = list.length > 0
+  if (!restored && pictures(fileDir).length > 0)
+    refuse(`it holds no records, though ${fileDir} holds uploaded pictures`)
+  // Pictures written by a request that never finished saving, and temporary files of a write
+  // that was cut off, belong to no record.
+  const known = new Set(rawState.certification.files.keys())
+  for (const name of readdirSync(fileDir)) {
+    if (!known.has(name))
+      unlinkSync(join(fileDir, name))
+  }
+
+  const tracker: Tracker<SandboxState> = track(rawState)
   const doomed = new Set<string>()
+  // Written since the last save: a save that fails takes them back out.
+  const written = new Set<string>()
 
   const write = db.transaction((changed: Array<[string, string]>, gone: string[]) => {
     for (const [id, value] of changed) {
@@ -161,6 +367,7 @@ export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): D
     put(name, data) {
       doomed.delete(name)
       writeAtomically(join(fileDir, name), data)
+      written.add(name)
     },
     get(name) {
       if (doomed.has(name))
@@ -175,42 +382,117 @@ export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): D
     remove: name => void doomed.add(name),
   }
 
+  /** The rows to write and to delete: those marked, where they differ from what is saved. */
+  const changes = (): { changed: Array<[string, string]>, gone: string[] } => {
+    const ids = new Set<string>()
+    for (const id of tracker.dirty) {
+      if (!id.startsWith('*')) {
+        ids.add(id)
+        continue
+      }
+      const name = id.slice(1)
+      const prefix = name.includes('.') ? `${name}\u0000` : undefined
+      for (const old of saved.keys()) {
+        if (prefix ? old.startsWith(prefix) : (old.startsWith(`${name}\u0000`) || old.startsWith(`${name}.`) || old.startsWith(`\u0000${name}.`)))
+          ids.add(old)
+      }
+      for (const now of partRows(rawState, name).keys()) ids.add(now)
+    }
+    const changed: Array<[string, string]> = []
+    const gone: string[] = []
+    for (const id of ids) {
+      const value = current(rawState, id)
+      const text = value === undefined ? undefined : encode(value)
+      if (text === saved.get(id))
+        continue
+      if (text === undefined) {
+        if (saved.has(id))
+          gone.push(id)
+      }
+      else {
+        changed.push([id, text])
+      }
+    }
+    return { changed, gone }
+  }
+
+  const rollback = () => {
+    const { changed, gone } = changes()
+    for (const [id] of changed) put(rawState, id, saved.get(id))
+    for (const id of gone) put(rawState, id, saved.get(id))
+    // An entry put back goes where it was: lists show maps in the order of their entries, which
+    // `saved` keeps as the file does.
+    for (const part of new Set(gone.map(id => id.split('\u0000')[0]).filter(part => part !== ''))) {
+      const map = mapOf(rawState, part)
+      const prefix = `${part}\u0000`
+      const order = [...saved.keys()].filter(id => id.startsWith(prefix)).map(id => id.slice(prefix.length))
+      const entries = order.filter(key => map.has(key)).map(key => [key, map.get(key)] as const)
+      map.clear()
+      for (const [key, value] of entries) map.set(key, value)
+    }
+    tracker.dirty.clear()
+    for (const name of written) rmSync(join(fileDir, name), { force: true })
+    written.clear()
+    doomed.clear()
+  }
+
+  const save = () => {
+    if (tracker.dirty.size === 0 && doomed.size === 0) {
+      written.clear()
+      return
+    }
+    const { changed, gone } = changes()
+    if (changed.length > 0 || gone.length > 0) {
+      try {
+        write(changed, gone)
+      }
+      catch (error) {
+        if (!isStorageError(error))
+          throw error
+        rollback()
+        throw new SaveFailed(messageOf(error))
+      }
+      for (const [id, value] of changed) saved.set(id, value)
+      for (const id of gone) saved.delete(id)
+    }
+    tracker.dirty.clear()
+    written.clear()
+    for (const name of doomed) {
+      rmSync(join(fileDir, name), { force: true })
+    }
+    doomed.clear()
+  }
+
+  let closed = false
   return {
     files,
-    load() {
-      const list = db.prepare<[], Row>('SELECT part, key, value FROM records ORDER BY pos').all()
-      if (list.length === 0)
-        return undefined
-      for (const { part, key, value } of list)
-        saved.set(`${part}\u0000${key}`, value)
-      const state = hydrate(list)
-      // Pictures written by a request that never finished saving, and temporary files of a
-      // write that was cut off, belong to no record.
-      const known = new Set(state.certification.files.keys())
-      for (const name of readdirSync(fileDir)) {
-        if (!known.has(name))
-          unlinkSync(join(fileDir, name))
+    state: tracker.state,
+    restored,
+    save,
+    rollback,
+    peek: tracker.raw,
+    close() {
+      if (closed)
+        return
+      closed = true
+      try {
+        save()
       }
-      return state
+      finally {
+        try {
+          db.prepare("UPDATE meta SET value = '0' WHERE key = 'open'").run()
+          db.pragma('wal_checkpoint(TRUNCATE)')
+        }
+        finally {
+          db.close()
+          unlock()
+        }
+      }
     },
-    save(state) {
-      const now = rows(state)
-      const changed: Array<[string, string]> = []
-      for (const [id, value] of now) {
-        if (saved.get(id) !== value)
-          changed.push([id, value])
-      }
-      const gone = [...saved.keys()].filter(id => !now.has(id))
-      if (changed.length > 0 || gone.length > 0) {
-        write(changed, gone)
-        for (const [id, value] of changed) saved.set(id, value)
-        for (const id of gone) saved.delete(id)
-      }
-      for (const name of doomed) {
-        rmSync(join(fileDir, name), { force: true })
-      }
-      doomed.clear()
-    },
-    close: () => db.close(),
+    db,
   }
+}
+
+function pictures(fileDir: string): string[] {
+  return readdirSync(fileDir).filter(name => PICTURE.test(name))
 }

@@ -79,8 +79,12 @@ export async function sandbox(options: Partial<SandboxOptions> = {}): Promise<Sa
   return { app, ctx, advance: (ms) => { clock += ms }, call, signUp, token }
 }
 
-/** The live state of a sandbox as text, to see whether a request changed anything. */
+/**
+ * The live state of a sandbox as text, to see whether a request changed anything. Wrong
+ * passwords and SMS codes are counted on purpose, so those counts are left out.
+ */
 export function stateSnapshot(ctx: SandboxContext): string {
-  const live = { ...ctx.state, tokens: [...ctx.tokens.values()].filter(t => t.expiresAt > ctx.now()) }
+  const { signInFailures: _failures, smsQuota: _quota, ...rest } = ctx.state
+  const live = { ...rest, tokens: [...ctx.tokens.values()].filter(t => t.expiresAt > ctx.now()) }
   return JSON.stringify(live, (_key, value: unknown) => value instanceof Map ? Object.fromEntries(value) : value)
 }

@@ -55,6 +55,8 @@ const LICENSE_FIELDS = {
   curbWeight: '整备质量', totalQuality: '总质量', outsideDimensions: '外廓尺寸', hasSkylight: '天窗', power: '动力源', type: '识别车型',
 }
 
+const OWN_FORMS = new Set(['UN_ASSIGNED', 'UN_ASSIGNED_VEHICLE', 'UN_INSPECT', 'IN_USE'])
+
 const state = {
   drivers: [],
   orders: [],
@@ -89,12 +91,36 @@ function h(tag, attrs, ...children) {
   return el
 }
 
+// The operator works on China time (UTC+8, no daylight saving), as the server's own texts are,
+// whatever zone the operator's browser is in.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const pad = n => String(n).padStart(2, '0')
+
 function time(ms) {
   if (ms === null || ms === undefined)
     return '—'
-  const d = new Date(ms)
-  const p = n => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+}
+
+/** "20270104000000" → "2027-01-04"; the time is shown only when it is not midnight. */
+function stamp(text) {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(text || '')
+  if (!m)
+    return text || null
+  const day = `${m[1]}-${m[2]}-${m[3]}`
+  return m[4] + m[5] + m[6] === '000000' ? day : `${day} ${m[4]}:${m[5]}`
+}
+
+/** The verified real name once the driver has one, else the account's name. */
+function nameOf(driver) {
+  return driver?.certification?.identity?.realName || driver?.username || ''
+}
+
+/** Runs an action with lasting effects only after the operator has said yes. */
+function confirmed(question, run) {
+  if (confirm(question))
+    run()
 }
 
 function tag(text, tone) {
@@ -242,7 +268,7 @@ function reviewBlock(driver) {
         type: 'button',
         disabled: !submitted || c.auditStatus === 'AUDIT_SUCCESS',
         title: submitted ? '' : '司机尚未提交全部资料',
-        onclick: () => act('POST', `${base}/approve`, {}),
+        onclick: () => confirmed(`确定审核通过 ${nameOf(driver)}（${driver.phone}）的入驻申请吗？司机会收到通知。`, () => act('POST', `${base}/approve`, {})),
       }, '审核通过'),
       field(`${id}:reason`, { placeholder: '驳回原因（必填）', size: 28, maxLength: 500 }),
       returnTo,
@@ -257,7 +283,8 @@ function reviewBlock(driver) {
           const body = { reason }
           if (state.drafts.get(`${id}:returnTo`))
             body.returnTo = state.drafts.get(`${id}:returnTo`)
-          act('POST', `${base}/reject`, body, forget(`${id}:reason`, `${id}:returnTo`))
+          confirmed(`确定驳回 ${nameOf(driver)}（${driver.phone}）的入驻申请吗？原因：${reason}`, () =>
+            act('POST', `${base}/reject`, body, forget(`${id}:reason`, `${id}:returnTo`)))
         },
       }, '驳回'),
     ),
@@ -346,7 +373,7 @@ function renderDrivers() {
       onclick: () => toggleDriver(d.customerUserId),
     },
     h('td', {}, d.phone),
-    h('td', {}, d.username),
+    h('td', {}, nameOf(d)),
     h('td', {}, STEP_LABELS[c.step] || c.step),
     h('td', {}, ENTRY_MODES[c.entryMode] || '—'),
     h('td', {}, auditTag(c.auditStatus)),
@@ -389,8 +416,9 @@ function orderActions(o) {
   const rn = o.rn
   const base = `/sandbox/orders/${encodeURIComponent(rn)}`
   const buttons = []
-  if (o.nextStep)
-    buttons.push(h('button', { type: 'button', onclick: () => act('POST', `${base}/advance`, {}) }, `推进：${o.nextStep}`))
+  // Statuses with a form of their own take the step there; the others get one plain button.
+  if (o.nextStep && !OWN_FORMS.has(o.status))
+    buttons.push(h('button', { type: 'button', onclick: () => act('POST', `${base}/advance`, {}) }, o.nextStep))
   if (o.status === 'UN_ASSIGNED') {
     buttons.push(
       field(`${rn}:store`, { placeholder: '门店名称（可空）', size: 18, maxLength: 60 }),
@@ -434,7 +462,9 @@ function orderActions(o) {
           const body = { needPay }
           if (draft(`${rn}:remarks`))
             body.remarks = draft(`${rn}:remarks`)
-          act('POST', `${base}/finish`, body, forget(`${rn}:needPay`, `${rn}:remarks`))
+          const owed = needPay > 0 ? `，需补缴 ￥${needPay}` : '，无需补缴'
+          confirmed(`确定结束订单 ${rn} 的租赁吗${owed}？`, () =>
+            act('POST', `${base}/finish`, body, forget(`${rn}:needPay`, `${rn}:remarks`)))
         },
       }, '结束租赁'))
   }
@@ -450,14 +480,14 @@ function orderDetail(o) {
     h('div', { class: 'grid' },
       kv('区域', [o.provinceName, o.cityName, o.countyName].filter(Boolean).join('-')),
       kv('租期', `${o.dateType}个月`),
-      kv('计划提车', o.plannedPickTime),
-      kv('计划还车', o.plannedBackTime),
+      kv('计划提车', stamp(o.plannedPickTime)),
+      kv('计划还车', stamp(o.plannedBackTime)),
       kv('联系电话', o.contactNumber),
       kv('门店', o.storeName ? `${o.storeName} ${o.storeAddress || ''}` : null),
       kv('月租', o.monthRent),
       o.status === 'FINISHED' ? kv('待补缴', o.amountOwed) : null,
       o.autoCancelLeftSecond ? kv('自动取消倒计时', `${o.autoCancelLeftSecond} 秒`) : null,
-      back && kv('退租申请', `${BACK_STATUS[back.status] || back.status} ${back.plannedBackTime || ''}`),
+      back && kv('退租申请', `${BACK_STATUS[back.status] || back.status} ${stamp(back.plannedBackTime) || ''}`),
     ),
     h('h3', {}, '操作'),
     orderActions(o),
@@ -502,7 +532,7 @@ function renderOrders() {
     const tone = { IN_USE: 'ok', CANCELED: 'bad', FINISHED: '' }[o.status] ?? 'warn'
     rows.push(h('tr', { class: `row${open ? ' open' : ''}`, onclick: () => toggleOrder(o.rn) },
       h('td', {}, o.rn),
-      h('td', {}, `${o.username} ${o.phone || ''}`),
+      h('td', {}, `${nameOf(state.drivers.find(d => d.customerUserId === o.customerUserId)) || o.username} ${o.phone || ''}`),
       h('td', {}, o.vehicleDetailTypeInfo?.carModel || ''),
       h('td', {}, tag(o.statusLabel || o.status, tone)),
       h('td', {}, o.depositPaid ? tag('已付', 'ok') : tag('未付', 'warn')),

@@ -121,8 +121,15 @@ function rawStore(ctx: SandboxContext): OrdersStore {
 export function orderBook(ctx: SandboxContext): OrdersStore {
   const store = rawStore(ctx)
   const now = ctx.now()
-  for (const order of store.orders.values()) {
-    if (order.status === 'UN_ASSIGNED' && order.payDeadline !== null && order.payDeadline <= now)
+  // Every request looks: the look reads the records as they are, and only an order found due is
+  // changed, through the state, where the change is noted for the save.
+  for (const [rn, seen] of ctx.peek(store.orders)) {
+    const cancel = seen.status === 'UN_ASSIGNED' && seen.payDeadline !== null && seen.payDeadline <= now
+    const refunds = seen.rows.some(row => row.status === 'UN_RETURNED' && row.refundAt !== null && row.refundAt <= now)
+    if (!cancel && !refunds)
+      continue
+    const order = store.orders.get(rn)!
+    if (cancel && order.payDeadline !== null)
       autoCancel(ctx, order, order.payDeadline)
     for (const row of order.rows) {
       if (row.status === 'UN_RETURNED' && row.refundAt !== null && row.refundAt <= now)
@@ -138,7 +145,12 @@ export function allOrders(ctx: SandboxContext): Order[] {
 
 /** The driver's orders, newest first. */
 export function ordersOf(ctx: SandboxContext, customerUserId: string): Order[] {
-  return allOrders(ctx).filter(o => o.customerUserId === customerUserId).sort((a, b) => b.createdAt - a.createdAt || b.rn.localeCompare(a.rn))
+  const book = orderBook(ctx)
+  // Found and sorted on the records themselves; handed out as the state's, where changes are noted.
+  return [...ctx.peek(book.orders).values()]
+    .filter(o => o.customerUserId === customerUserId)
+    .sort((a, b) => b.createdAt - a.createdAt || b.rn.localeCompare(a.rn))
+    .map(o => book.orders.get(o.rn)!)
 }
 
 export function findOrder(ctx: SandboxContext, rn: string): Order | undefined {
@@ -206,7 +218,10 @@ export function openReturn(ctx: SandboxContext, customerUserId: string): ReturnA
 }
 
 export function latestReturn(ctx: SandboxContext, rn: string): ReturnApplication | undefined {
-  return orderBook(ctx).returns.findLast(a => a.rn === rn)
+  const { returns } = orderBook(ctx)
+  // Looked for among the records themselves; the one found is handed out as the state's.
+  const at = ctx.peek(returns).findLastIndex(a => a.rn === rn)
+  return at < 0 ? undefined : returns[at]
 }
 
 /** The order whose vehicle the driver has now: the newest one in use. */

@@ -4,9 +4,10 @@ export const DAY_MS = 24 * 3600 * 1000
 /** A lease month is 30 days exactly. */
 export const MONTH_MS = 30 * DAY_MS
 
+const p = (n: number) => String(n).padStart(2, '0')
+
 function parts(ms: number): string[] {
   const d = new Date(ms + OFFSET_MS)
-  const p = (n: number) => String(n).padStart(2, '0')
   return [String(d.getUTCFullYear()), p(d.getUTCMonth() + 1), p(d.getUTCDate()), p(d.getUTCHours()), p(d.getUTCMinutes()), p(d.getUTCSeconds())]
 }
 

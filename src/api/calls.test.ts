@@ -3,7 +3,7 @@ import type { ScriptedReply } from '@/test/scriptedHttp'
 import { installScriptedRequests } from '@/test/requests'
 import type { Answer } from './calls'
 import { api, onAnswer, readEnvelope, tell } from './calls'
-import { GENERIC_FAILURE } from './request'
+import { GENERIC_FAILURE, NETWORK_FAILURE, TIMEOUT_FAILURE } from './request'
 import type { OrderDraft, RentalOrderDetail } from './records'
 
 const ORDER = 'assetManageRental/app/rentalOrder/'
@@ -73,20 +73,20 @@ describe('reading the answer', () => {
     ['a refusal without msg', { body: { code: 2, msg: '' } }, { ok: false, msg: GENERIC_FAILURE, code: 2, told: false }],
     ['no envelope at all', { body: [1, 2] }, { ok: false, msg: GENERIC_FAILURE, told: false }],
     ['no code (direct reads demand one)', { body: { data: 1 } }, { ok: false, msg: GENERIC_FAILURE, code: undefined, told: false, data: 1 }],
-    ['a transport failure, already toasted', { error: '网络不可用' }, { ok: false, msg: '网络不可用', told: true }],
+    ['a transport failure, already toasted', { error: '网络不可用' }, { ok: false, msg: NETWORK_FAILURE, told: true }],
   ])('direct: %s', async (_name, reply, expected) => {
     const { http, toasts } = setup()
     http.on('POST', `${ORDER}getRentalOrderDetailByRnApp/R1`, reply)
     const answer = api.getRentalOrderDetailByRnApp('R1')
     await vi.advanceTimersByTimeAsync(0)
     expect(await answer).toMatchObject(expected)
-    expect(toasts).toEqual('error' in reply ? ['网络不可用'] : [])
+    expect(toasts).toEqual('error' in reply ? [NETWORK_FAILURE] : [])
   })
 
   it.each<[string, ScriptedReply, Answer<unknown>, string[]]>([
     ['a bare array', { body: [{ name: '浙江', code: '33' }] }, { ok: true, data: [{ name: '浙江', code: '33' }], msg: '', status: 200 }, []],
     ['a refusal, toasted by the request layer', { body: { code: 1, msg: '无权限' } }, { ok: false, msg: GENERIC_FAILURE, code: 1, told: true }, ['无权限']],
-    ['a transport failure', { error: 'timeout', kind: 'timeout' }, { ok: false, msg: 'timeout', told: true }, [GENERIC_FAILURE]],
+    ['a transport failure', { error: 'timeout', kind: 'timeout' }, { ok: false, msg: TIMEOUT_FAILURE, told: true }, [TIMEOUT_FAILURE]],
   ])('managed: %s', async (_name, reply, expected, toasts) => {
     const h = setup()
     h.http.on('GET', 'admin/syscity/getProvList', reply)
@@ -107,7 +107,7 @@ describe('reading the answer', () => {
       if (!a.ok)
         tell(a)
     }
-    expect(toasts).toEqual(['网络不可用', '已结清'])
+    expect(toasts).toEqual([NETWORK_FAILURE, '已结清'])
   })
 })
 

@@ -5,7 +5,7 @@ import type { Catalogue, Endpoint, EndpointName, Shape, SignIn, Via } from './ca
 import { catalogue, perEndpoint } from './catalogue'
 import { isRecord, isSuccessCode } from './envelope'
 import type { HttpOptions, ManagedRequest } from './request'
-import { $http, GENERIC_FAILURE, directRequest, requestDeps } from './request'
+import { $http, GENERIC_FAILURE, directRequest, requestDeps, transportText } from './request'
 import { heard } from './wiring'
 
 export { onAnswer } from './wiring'
@@ -60,7 +60,7 @@ interface LooseEndpoint {
 type Unchecked = (...args: unknown[]) => string
 
 function errorText(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : GENERIC_FAILURE
+  return transportText(e, e instanceof Error && e.message ? e.message : GENERIC_FAILURE)
 }
 
 /** Reads one answer body the way the entry describes it. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { ScriptedHttp, ScriptedReply } from '@/test/scriptedHttp'
 import { installScriptedRequests } from '@/test/requests'
 import { $payMentOrderAmount, fetchDictionary, labelOf } from './dictionaries'
-import { GENERIC_FAILURE } from './request'
+import { GENERIC_FAILURE, NETWORK_FAILURE } from './request'
 
 
 describe('local label tables', () => {
@@ -71,8 +71,8 @@ describe('fetchDictionary', () => {
     ['direct', { body: { code: 1, msg: '字典不存在' } }, ['字典不存在']],
     ['managed', { body: { code: 1, msg: '字典不存在' } }, ['字典不存在']],
     ['direct', { body: { code: 1, msg: '' } }, [GENERIC_FAILURE]],
-    ['direct', { error: '网络连接失败' }, ['网络连接失败']],
-    ['managed', { error: '网络连接失败' }, [GENERIC_FAILURE]],
+    ['direct', { error: '网络连接失败' }, [NETWORK_FAILURE]],
+    ['managed', { error: '网络连接失败' }, [NETWORK_FAILURE]],
     ['direct', { body: { code: 0, data: null } }, []],
   ] as ['direct' | 'managed', ScriptedReply, string[]][])('%s, %j: [] with one toast at most', async (via, reply, shown) => {
     http.on('GET', 'admin/dict/type/x', reply)

@@ -7,7 +7,7 @@ import type { ScriptedReply } from '@/test/scriptedHttp'
 import { createMemoryStorage } from '@/test/memoryStorage'
 import { endpoints } from './catalogue'
 import type { RequestDeps } from './request'
-import { $http, GENERIC_FAILURE, appHttp, createDirectRequest, createManagedRequest, installRequests } from './request'
+import { $http, GENERIC_FAILURE, NETWORK_FAILURE, TIMEOUT_FAILURE, appHttp, createDirectRequest, createManagedRequest, installRequests } from './request'
 
 const BASE = 'http://sandbox.test/api/'
 const SIGNED_IN = { access_token: 'tok-1', user_info: { customerUserId: 'u1', phone: '13800000000', username: '张三' } }
@@ -138,17 +138,17 @@ describe('managed request: answers', () => {
   })
 
   it.each([
-    ['a transport failure', { error: '网络连接失败' }],
-    ['a time-out', { error: '请求超时' }],
-    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }],
-  ] as [string, ScriptedReply][])('%s: generic toast, rejection with the error, overlay hidden 1000 ms later', async (_n, reply) => {
+    ['no signal: the network, not the system, is to blame', { error: '网络连接失败' }, NETWORK_FAILURE],
+    ['a time-out: the same', { error: '请求超时' }, TIMEOUT_FAILURE],
+    ['a body that is not JSON: a real server fault', { status: 200, text: '<html>oops</html>' }, GENERIC_FAILURE],
+  ] as [string, ScriptedReply, string][])('%s: its toast, rejection with the error, overlay hidden 1000 ms later', async (_n, reply, text) => {
     const { http, managed, events } = setup()
     http.on('GET', 'x', reply)
     const t = track(managed({ url: 'x' }))
     await flush()
     expect(t.state).toBe('rejected')
     expect(t.value).toBeInstanceOf(HttpFailure)
-    expect(events).toEqual([[0, 'show', '加载中'], [0, 'hide'], [0, 'toast', GENERIC_FAILURE]])
+    expect(events).toEqual([[0, 'show', '加载中'], [0, 'hide'], [0, 'toast', text]])
     await vi.advanceTimersByTimeAsync(1000)
     expect(events.at(-1)).toEqual([1000, 'hide'])
   })
@@ -228,15 +228,16 @@ describe('direct request', () => {
   })
 
   it.each([
-    ['transport failure', { error: '网络连接失败' }, '网络连接失败'],
-    ['time-out', { error: '请求超时' }, '请求超时'],
-  ] as [string, ScriptedReply, string][])('%s: toast with the error text and rejection', async (_n, reply, text) => {
+    ['no signal', { error: 'Failed to fetch' }, 'Failed to fetch', NETWORK_FAILURE],
+    ['time-out', { error: '请求超时' }, '请求超时', TIMEOUT_FAILURE],
+    ['a body that is not JSON', { status: 200, text: '<html>oops</html>' }, '服务器返回的数据不是有效的 JSON', '服务器返回的数据不是有效的 JSON'],
+  ] as [string, ScriptedReply, string, string][])('%s: a toast in the driver\'s words and rejection with the error', async (_n, reply, message, text) => {
     const { http, direct, events } = setup()
     http.on('GET', 'x', reply)
     const t = track(direct({ url: 'x', method: 'GET' }))
     await flush()
     expect(t.state).toBe('rejected')
-    expect((t.value as Error).message).toBe(text)
+    expect((t.value as Error).message).toBe(message)
     expect(events).toEqual([[0, 'toast', text]])
   })
 
@@ -290,9 +291,9 @@ describe('an answer for a screen that has closed', () => {
   it.each([
     ['managed success', 'managed', { body: { code: 0, data: 1 } }, [[0, 'show', '加载中'], [1000, 'hide']]],
     ['managed refusal: its toast still shows', 'managed', { body: { code: 3, msg: '订单已取消' } }, [[0, 'show', '加载中'], [0, 'hide'], [0, 'toast', '订单已取消']]],
-    ['managed transport failure: its toast still shows', 'managed', { error: '网络连接失败' }, [[0, 'show', '加载中'], [0, 'hide'], [0, 'toast', GENERIC_FAILURE], [1000, 'hide']]],
+    ['managed transport failure: its toast still shows', 'managed', { error: '网络连接失败' }, [[0, 'show', '加载中'], [0, 'hide'], [0, 'toast', NETWORK_FAILURE], [1000, 'hide']]],
     ['direct success', 'direct', { body: { code: 0, data: 1 } }, []],
-    ['direct transport failure: its toast still shows', 'direct', { error: '网络连接失败' }, [[0, 'toast', '网络连接失败']]],
+    ['direct transport failure: its toast still shows', 'direct', { error: '网络连接失败' }, [[0, 'toast', NETWORK_FAILURE]]],
   ] as [string, 'managed' | 'direct', ScriptedReply, Event[]][])('%s reaches no caller', async (_n, path, reply, expected) => {
     const r = owned()
     const late = r.http.deferred()

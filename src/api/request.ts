@@ -55,6 +55,18 @@ export type ManagedRequest = <T = unknown>(o: HttpOptions) => Promise<ManagedRes
 export type DirectRequest = <T = unknown>(o: DirectOptions) => Promise<ManagedResponse<T>>
 
 export const GENERIC_FAILURE = '系统错误，请联系管理员'
+// A request that never reached the server is the phone's signal, not a fault to report to anyone.
+export const NETWORK_FAILURE = '网络连接失败，请检查网络后重试'
+export const TIMEOUT_FAILURE = '网络连接超时，请检查网络后重试'
+
+/** What a transport failure tells the driver: the signal when no answer came, else `otherwise`. */
+export function transportText(e: unknown, otherwise: string): string {
+  if (e instanceof HttpFailure && e.kind === 'network')
+    return NETWORK_FAILURE
+  if (e instanceof HttpFailure && e.kind === 'timeout')
+    return TIMEOUT_FAILURE
+  return otherwise
+}
 export const LOADING_TEXT = '加载中'
 export const REQUEST_TIMEOUT_MS = 60000
 /** The sign-in has expired or is refused. */
@@ -195,7 +207,7 @@ export function createManagedRequest<O>(deps: RequestDeps<O>): ManagedRequest {
           expire('')
           return
         }
-        failureToast(GENERIC_FAILURE)
+        failureToast(transportText(e, GENERIC_FAILURE))
         hideSoon()
         if (!gone())
           reject(e)
@@ -214,7 +226,7 @@ export function createDirectRequest<O>(deps: RequestDeps<O>): DirectRequest {
     return send(deps, o, 'none').then(
       res => gone() ? never<ManagedResponse<T>>() : toManaged<T>(res),
       (e: unknown) => {
-        deps.toast(errorText(e))
+        deps.toast(transportText(e, errorText(e)))
         if (gone())
           return never<ManagedResponse<T>>()
         throw e

@@ -4,7 +4,7 @@ import type { StorageFacade } from '@/platform/storage'
 import type { LoginRecord, TokenAnswer } from './records'
 import { recordOf } from './envelope'
 
-export const STORAGE_KEYS = { user: 'user', step: 'step', listd: 'listd' } as const
+export const STORAGE_KEYS = { user: 'user', step: 'step', listd: 'listd', openRoad: 'openRoad' } as const
 
 const store = (s?: StorageFacade): StorageFacade => s ?? platform.storage
 

@@ -4,18 +4,22 @@ import type { App as VueApp } from 'vue'
 import App from '../App.vue'
 import type { Platform } from '@/platform'
 import { installPlatform, platform } from '@/platform'
-import { isSignedIn } from '@/api/session'
+import { STORAGE_KEYS, isSignedIn } from '@/api/session'
 import { onAnswer } from '@/api/wiring'
 import { createRuntime, launchLink } from '@/runtime'
 import type { Runtime } from '@/runtime'
 import { entry, routes, tabs } from './routes'
-import { landing } from '@/routes'
+import { landing, signIn, signUp } from '@/routes'
 import { installGlobalServices, installRequestLayer } from './services'
 import { createForegroundChecker, launch } from './shell'
 import { liveShellDeps } from './shellDeps'
 import { watchVantParts } from './vantAccessibility'
+import { whenIdle } from './idle'
 
 let followingBills = false
+
+// Where the landing's two buttons lead.
+const LANDING_NEXT = [signIn, signUp]
 
 // The rent reminders follow every read of the bills; their code comes with the first answer.
 function followBills(): void {
@@ -101,6 +105,18 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   // Back where the driver was before a reload, or where a link points.
   if (link)
     await runtime.openFromUrl(link.url, link.tab).catch(() => false)
+  // Or, when the system took the app away mid-payment or mid-plan, where that road goes on (its
+  // code is fetched only then).
+  if (platform.storage.get(STORAGE_KEYS.openRoad))
+    await import('./resumeRoad').then(m => m.resumeCutRoad(runtime)).catch(() => false)
+  // A tap on the landing opens sign-in or sign-up: their code, the screen map and the global
+  // services come as soon as the landing is idle, so the tap waits for none of them.
+  if (runtime.top()?.route === landing.path) {
+    whenIdle(window, () => {
+      void ready().catch(() => {})
+      for (const route of LANDING_NEXT) runtime.preload(route.url())
+    })
+  }
   platform.device.onBackButton(() => runtime.pressBack('hardware'))
   followBills()
   // A tapped rent reminder opens the bills, over whatever the driver had open.

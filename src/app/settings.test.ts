@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkBaseUrl } from '../../vite.config.ts'
+import config, { checkBaseUrl } from '../../vite.config.ts'
 import { readSettings } from './settings'
 
 const ENV = {
@@ -61,5 +61,31 @@ describe('the build\'s base URL check', () => {
       expect(run).not.toThrow()
     else
       expect(run).toThrow(/VITE_BASE_URL/)
+  })
+})
+
+describe('every build is a release', () => {
+  it.each([
+    ['a production build', 'build', 'production', false],
+    ['a staging build', 'build', 'staging', false],
+    ['a build in any other mode', 'build', 'demo', false],
+    ['the dev server', 'serve', 'development', true],
+  ] as const)('%s with an http server: accepted %s', (_name, command, mode, accepted) => {
+    const before = process.env.VITE_BASE_URL
+    process.env.VITE_BASE_URL = 'http://api.example.test/'
+    try {
+      // defineConfig hands the function back as it is.
+      const run = () => (config as (env: { command: string, mode: string }) => unknown)({ command, mode })
+      if (accepted)
+        expect(run).not.toThrow()
+      else
+        expect(run).toThrow(/https VITE_BASE_URL/)
+    }
+    finally {
+      if (before === undefined)
+        delete process.env.VITE_BASE_URL
+      else
+        process.env.VITE_BASE_URL = before
+    }
   })
 })

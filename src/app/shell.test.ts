@@ -1,13 +1,18 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { POLICY_VERSION, recordConsent, resetConsentWaiters } from '@/api/consent'
 import type { HttpOptions, ManagedResponse } from '@/api/request'
+import { CONSENT_KEY } from '@/platform/storage'
 import { HttpFailure } from '@/platform/http'
 import { createForegroundChecker, foregroundCheck, launch, type ShellDeps } from './shell'
 import * as routes from '@/routes'
 
 const SIGNED_IN = { access_token: 'tok', user_info: { customerUserId: 'u1', phone: '13800000000', username: '演示司机' } }
 
+const AGREED = { version: POLICY_VERSION, at: 1 }
+
 function makeDeps(opts: {
   user?: unknown
+  consent?: unknown
   platform?: 'ios' | 'android'
   top?: string | null
   hasScreen?: boolean
@@ -17,6 +22,8 @@ function makeDeps(opts: {
   const store = new Map<string, unknown>()
   if (opts.user !== undefined)
     store.set('user', opts.user)
+  if (opts.consent !== undefined)
+    store.set(CONSENT_KEY, opts.consent)
   const openListeners: (() => void)[] = []
   const storage = {
     get: (k: string) => (store.has(k) ? store.get(k) : ''),
@@ -54,15 +61,36 @@ function makeDeps(opts: {
 const ok = (data: unknown): (() => Promise<ManagedResponse>) => () => Promise.resolve({ statusCode: 200, header: {}, data })
 
 describe('launch', () => {
+  afterEach(() => resetConsentWaiters())
+
+  const START = ['android_init', 'receiveListener', 'openListener']
   it.each([
-    ['signed out, android', undefined, 'android', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener']],
-    ['signed out, ios', '', 'ios', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash', 'receiveListener', 'openListener']],
-    ['signed in, android', SIGNED_IN, 'android', ['mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener']],
-    ['signed in, ios', SIGNED_IN, 'ios', ['mount', 'hideSplash', 'receiveListener', 'openListener']],
-  ] as const)('%s', async (_name, user, platform, expected) => {
-    const { deps, events } = makeDeps({ user, platform })
+    ['never agreed, android', undefined, undefined, 'android', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash']],
+    ['never agreed, ios', '', undefined, 'ios', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash']],
+    ['agreed to an older edition', '', { version: 'old', at: 1 }, 'android', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash']],
+    ['a malformed consent', '', 'yes', 'android', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash']],
+    ['signed out after agreeing, android', '', AGREED, 'android', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash', ...START]],
+    ['signed out after agreeing, ios', '', AGREED, 'ios', [`relaunch /${routes.landing.path}`, 'mount', 'hideSplash', 'receiveListener', 'openListener']],
+    ['signed in, android', SIGNED_IN, AGREED, 'android', ['mount', 'hideSplash', ...START]],
+    ['signed in, ios', SIGNED_IN, AGREED, 'ios', ['mount', 'hideSplash', 'receiveListener', 'openListener']],
+    // Signed in by a release that kept no consent: the sign-in itself needed the ticked box.
+    ['signed in, no consent kept', SIGNED_IN, undefined, 'android', ['mount', 'hideSplash', ...START]],
+  ] as const)('%s', async (_name, user, consent, platform, expected) => {
+    const { deps, events } = makeDeps({ user, consent, platform })
     await launch(deps, () => events.push('mount'))
     expect(events).toEqual(expected)
+  })
+
+  it('starts the push plugin and reads the face SDK\'s device information once, at the moment the driver agrees', async () => {
+    const { deps, events, store } = makeDeps({ user: '' })
+    deps.face = () => ({ prepare: async () => void events.push('face.prepare') })
+    await launch(deps, () => events.push('mount'))
+    events.length = 0
+    const storage = deps.storage()
+    recordConsent(5, storage)
+    expect(store.get(CONSENT_KEY)).toEqual({ version: POLICY_VERSION, at: 5 })
+    recordConsent(6, storage)
+    expect(events).toEqual([...START, 'face.prepare'])
   })
 
   it.each([
@@ -76,7 +104,7 @@ describe('launch', () => {
   })
 
   it('a landing screen that cannot open still lets start-up finish', async () => {
-    const { deps, events } = makeDeps({ user: '' })
+    const { deps, events } = makeDeps({ user: '', consent: AGREED })
     deps.relaunch = async () => { throw new Error('chunk failed') }
     await launch(deps, () => events.push('mount'))
     expect(events).toEqual(['mount', 'hideSplash', 'android_init', 'receiveListener', 'openListener'])

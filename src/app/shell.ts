@@ -6,6 +6,7 @@ import { fieldOf } from '@/platform/values'
 import { inbox, isSignedOutRoute, landing } from '@/routes'
 import { isSuccessCode } from '@/api/envelope'
 import { hasLoginRecord, isSignedIn } from '@/api/session'
+import { whenConsented } from '@/api/consent'
 
 export interface ShellDeps {
   storage: () => StorageFacade
@@ -18,6 +19,8 @@ export interface ShellDeps {
   relaunch: (url: string) => Promise<void>
   redirect: (url: string) => Promise<void>
   showModal: (o: { title?: string, content?: string }) => Promise<unknown>
+  /** The face SDK, whose device information is read only after consent. */
+  face?: () => { prepare?: () => Promise<void> }
 }
 
 export const AGREEMENT_FAILURE_TITLE = '协议版本号错误'
@@ -40,6 +43,15 @@ export async function launch(deps: ShellDeps, mount: () => void = () => {}): Pro
     await deps.hideSplash()
   }
 
+  // The SDKs collect device data from their first call: on a phone nobody has agreed on yet they
+  // wait for the agreement (the first sign-in or sign-up), then start at once.
+  whenConsented(() => {
+    startPush(deps)
+    void deps.face?.().prepare?.().catch(() => {})
+  }, deps.storage())
+}
+
+function startPush(deps: ShellDeps): void {
   const push = deps.push()
   if (deps.platformName() !== 'ios')
     push.android_init(() => {})

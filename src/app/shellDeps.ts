@@ -20,5 +20,6 @@ export function liveShellDeps(): ShellDeps {
     relaunch: url => getRuntime().relaunch(url),
     redirect: url => getRuntime().redirect(url),
     showModal: o => showModal(o),
+    face: () => platform.face,
   }
 }

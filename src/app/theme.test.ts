@@ -56,6 +56,8 @@ describe('the palette', () => {
     ['--cqb-brand', '--cqb-brand-tint'],
     ['--cqb-brand', '--cqb-fill'],
     ['--cqb-accent', '--cqb-surface'],
+    ['--cqb-accent', '--cqb-background'],
+    ['--cqb-accent', '--cqb-fill'],
     ['--cqb-accent', '--cqb-accent-tint'],
     ['--cqb-danger', '--cqb-surface'],
     ['--cqb-refundable', '--cqb-surface'],
@@ -64,6 +66,12 @@ describe('the palette', () => {
       ['--cqb-surface', '--cqb-background', '--cqb-fill', '--cqb-brand-tint'].map(surface => [text, surface])),
   ])('%s on %s reads at 4.5:1 or more', (text, surface) => {
     expect(contrast(resolve(text), resolve(surface))).toBeGreaterThanOrEqual(4.5)
+  })
+
+  // A skeleton drawn in the page's own grey is no skeleton: it must stand apart from every surface.
+  it.each(['--cqb-surface', '--cqb-background', '--cqb-fill'])('skeleton bars stand apart from %s', (surface) => {
+    for (const bar of ['--van-skeleton-paragraph-background', '--van-skeleton-avatar-background'])
+      expect(contrast(resolve(bar), resolve(surface))).toBeGreaterThanOrEqual(1.2)
   })
 
   it('puts Vant\'s primary and success colours on the one brand green', () => {

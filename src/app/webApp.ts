@@ -3,6 +3,8 @@
 // background and waits: the driver's tap on the prompt, or the next launch, brings it in, so an
 // old index.html outlives a release by one launch at most.
 import { isNativePhone } from '@/platform'
+import { USED_FILES } from '@/worker/paths'
+import { whenIdle } from './idle'
 
 export const UPDATE_PROMPT = '发现新版本，点击更新'
 
@@ -97,9 +99,15 @@ export function startWebApp(win: Window = window): void {
       // No worker: the app runs as before, online only.
     })
   }
-  // After the first screen's own requests, not among them.
+  // After the first screen's own requests and once the page is idle, never among them.
+  const later = (): void => whenIdle(win, register)
   if (win.document.readyState === 'complete')
-    register()
+    later()
   else
-    win.addEventListener('load', register, { once: true })
+    win.addEventListener('load', later, { once: true })
+  // What came before the worker was in charge is handed to it to keep, as it would have kept it.
+  void win.navigator.serviceWorker.ready.then((reg) => {
+    const urls = win.performance.getEntriesByType('resource').map(e => e.name)
+    reg.active?.postMessage({ type: USED_FILES, urls })
+  }).catch(() => {})
 }

@@ -123,7 +123,7 @@ describe('the region picker on a host screen', () => {
 
   it.each([
     ['refused', { body: { code: 1, msg: '省份编码不存在', data: null } }, '省份编码不存在'],
-    ['unreachable', { error: '网络连接失败' }, '系统错误，请联系管理员'],
+    ['unreachable', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
     ['not a list', { body: { rows: [] } }, '系统错误，请联系管理员'],
   ])('a city list that is %s is reported and the columns stay', async (_name, answer, toast) => {
     const { app, changes } = await hosted()

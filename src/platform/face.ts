@@ -14,6 +14,8 @@ export interface FaceFacade {
   verify: (options: FaceVerifyOptions, callback: (result: FaceResult) => void) => void
   /** Why this build cannot run the check at all (no native plugin); undefined when it can. */
   missing?: () => string | undefined
+  /** Reads the device information once; called only after the driver's consent. */
+  prepare?: () => Promise<void>
 }
 
 /** A phone build without the native face plugin. */

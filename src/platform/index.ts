@@ -121,6 +121,7 @@ function browserReminders(): RemindersFacade {
   if (window.localStorage.getItem(REMINDERS_KEY))
     void loaded().catch(() => {})
   return {
+    firesWhenClosed: false,
     permission: () => loaded().then(r => r.permission()),
     requestPermission: () => loaded().then(r => r.requestPermission()),
     replace: list => loaded().then(r => r.replace(list)),

@@ -44,7 +44,8 @@ export async function createPhonePlatform(): Promise<Platform> {
     },
   })
   const face = createPhoneFace(registerPlugin<FaceDetectPlugin>(VENDOR_PLUGINS.face), hasPlugin(VENDOR_PLUGINS.face))
-  await Promise.all([storage.hydrate(), face.prepare()])
+  // The face SDK's device information is read only once the driver has agreed (the launch asks).
+  await storage.hydrate()
   return {
     storage,
     http: createNativeHttp(CapacitorHttp),

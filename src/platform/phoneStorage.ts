@@ -1,7 +1,7 @@
 // The phone's storage: plain preferences, and the secure store for the sign-in record (loaded only
 // inside the phone shell).
 import type { StorageFacade } from './storage'
-import { SECURE_KEY, decode, encode } from './storage'
+import { SECURE_KEY, decode, encode, outlivesClear } from './storage'
 
 /** The calls we make on @capacitor/preferences. */
 export interface PreferencesLike {
@@ -83,8 +83,18 @@ export function createPhoneStorage(stores: { preferences: PreferencesLike, secur
       persist(key, undefined)
     },
     clear() {
-      texts.clear()
-      background(() => preferences.clear())
+      for (const key of [...texts.keys()]) {
+        if (!outlivesClear(key))
+          texts.delete(key)
+      }
+      // Key by key, as the store holds them (also those written by an older release).
+      background(async () => {
+        const { keys } = await preferences.keys()
+        for (const key of keys) {
+          if (!outlivesClear(key))
+            await preferences.remove({ key })
+        }
+      })
       background(() => secure.removeItem(SECURE_KEY))
     },
   }

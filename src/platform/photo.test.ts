@@ -126,23 +126,57 @@ describe('browser picker', () => {
 })
 
 describe('phone picker', () => {
-  function camera(answer: () => Promise<{ dataUrl?: string }>) {
+  function camera(answer: () => Promise<{ dataUrl?: string }>, permission = 'granted', afterRequest = 'granted') {
     const getPhoto = vi.fn<CameraPlugin['getPhoto']>(answer)
-    return { plugin: { getPhoto } satisfies CameraPlugin, getPhoto }
+    const requestPermissions = vi.fn(async () => ({ camera: afterRequest }))
+    const plugin: CameraPlugin = { getPhoto, checkPermissions: async () => ({ camera: permission }), requestPermissions }
+    return { plugin, getPhoto, requestPermissions }
   }
+  const PHOTO = async (): Promise<{ dataUrl: string }> => ({ dataUrl: 'data:image/jpeg;base64,QQ' })
 
   it.each([
-    ['portrait', PORTRAIT, { source: 'PROMPT', allowEditing: true, quality: 100 }, ['width']],
-    ['document', DOCUMENT, { source: 'PROMPT', allowEditing: false, quality: 80, width: 1600, height: 1600 }, []],
-    ['camera only', { sources: ['camera'] } as PickOptions, { source: 'CAMERA', allowEditing: false, quality: 100 }, ['width']],
-    ['album only', { sources: ['album'], compressed: true } as PickOptions, { source: 'PHOTOS' }, []],
-  ])('%s asks the camera plugin for a data URL with %o', async (_name, o, expected, absent) => {
-    const { plugin, getPhoto } = camera(async () => ({ dataUrl: 'data:image/jpeg;base64,QQ' }))
-    expect(await createPhonePhoto(plugin).pick(o)).toEqual({ status: 'ok', dataUrl: 'data:image/jpeg;base64,QQ' })
+    ['portrait, camera chosen', PORTRAIT, 'CAMERA', { source: 'CAMERA', allowEditing: true, quality: 100 }, ['width']],
+    ['document, album chosen', DOCUMENT, 'PHOTOS', { source: 'PHOTOS', allowEditing: false, quality: 80, width: 1600, height: 1600 }, []],
+    ['camera only', { sources: ['camera'] } as PickOptions, undefined, { source: 'CAMERA', allowEditing: false, quality: 100 }, ['width']],
+    ['album only', { sources: ['album'], compressed: true } as PickOptions, undefined, { source: 'PHOTOS' }, []],
+  ] as const)('%s asks the camera plugin for a data URL with %o', async (_name, o, chosen, expected, absent) => {
+    const { plugin, getPhoto } = camera(PHOTO)
+    const choose = vi.fn(async () => chosen)
+    expect(await createPhonePhoto(plugin, { choose }).pick(o)).toEqual({ status: 'ok', dataUrl: 'data:image/jpeg;base64,QQ' })
+    // The app's own sheet stands for the plugin's prompt, only when both sources are offered.
+    expect(choose).toHaveBeenCalledTimes(chosen ? 1 : 0)
     const sent = getPhoto.mock.calls[0][0]
     expect(sent).toMatchObject({ resultType: 'dataUrl', ...expected })
     for (const key of absent)
       expect(sent).not.toHaveProperty(key)
+  })
+
+  it('closing the source sheet is a cancelled pick', async () => {
+    const { plugin, getPhoto } = camera(PHOTO)
+    expect(await createPhonePhoto(plugin, { choose: async () => undefined }).pick(DOCUMENT)).toEqual({ status: 'cancelled' })
+    expect(getPhoto).not.toHaveBeenCalled()
+  })
+
+  // What the driver saw before the camera, and where the pick went.
+  it.each([
+    ['granted before', 'granted', true, 'granted', [], false, 'CAMERA'],
+    ['asked, allowed', 'prompt', true, 'granted', ['拍摄证件照片用于资质认证'], true, 'CAMERA'],
+    ['asked again after one refusal, allowed', 'prompt-with-rationale', true, 'granted', ['拍摄证件照片用于资质认证'], true, 'CAMERA'],
+    ['"暂不": the system is not asked', 'prompt', false, 'granted', ['拍摄证件照片用于资质认证'], false, 'PHOTOS'],
+    ['refused by the system now', 'prompt', true, 'denied', ['拍摄证件照片用于资质认证', expect.stringContaining('设置')], true, 'PHOTOS'],
+    ['refused earlier', 'denied', true, 'denied', [expect.stringContaining('从相册选择照片')], false, 'PHOTOS'],
+  ] as const)('camera permission %s', async (_name, before, allow, after, sheets, asked, source) => {
+    const { plugin, getPhoto, requestPermissions } = camera(PHOTO, before, after)
+    const shown: unknown[] = []
+    const sheet = vi.fn(async (o: { description: string, action?: string }) => {
+      shown.push(o.description)
+      return o.action === '去授权' ? allow : false
+    })
+    const result = await createPhonePhoto(plugin, { choose: async () => 'CAMERA', sheet }).pick(PORTRAIT)
+    expect(result.status).toBe('ok')
+    expect(shown).toEqual(sheets)
+    expect(requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0)
+    expect(getPhoto.mock.calls[0][0].source).toBe(source)
   })
 
   it.each([
@@ -153,11 +187,11 @@ describe('phone picker', () => {
     const { plugin } = camera(async () => {
       throw error
     })
-    expect(await createPhonePhoto(plugin).pick(DOCUMENT)).toEqual(expected)
+    expect(await createPhonePhoto(plugin, { choose: async () => 'PHOTOS' }).pick(DOCUMENT)).toEqual(expected)
   })
 
   it('an answer without a data URL is a failed pick', async () => {
     const { plugin } = camera(async () => ({}))
-    expect((await createPhonePhoto(plugin).pick(DOCUMENT)).status).toBe('failed')
+    expect((await createPhonePhoto(plugin, { choose: async () => 'PHOTOS' }).pick(DOCUMENT)).status).toBe('failed')
   })
 })

@@ -1,7 +1,9 @@
 // The photo picker: album or camera, compression and square crop, read as a data URL.
 // Browser: a hidden file input and a canvas. Phone: the Capacitor camera plugin.
+import type { AskSheet } from './permissionReason'
+import { askWithReason } from './permissionReason'
 import { resolvable } from './plugin'
-import { codeOf } from './values'
+import { codeOf, fieldOf } from './values'
 
 export type PhotoSource = 'album' | 'camera'
 
@@ -236,6 +238,28 @@ export interface CameraPlugin {
     promptLabelPhoto: string
     promptLabelPicture: string
   }) => Promise<{ dataUrl?: string }>
+  checkPermissions: () => Promise<{ camera?: string }>
+  requestPermissions: (o: { permissions: 'camera'[] }) => Promise<{ camera?: string }>
+}
+
+/** Camera or album, on the app's own sheet: the camera's reason can come only once it is chosen. */
+export type SourceChooser = () => Promise<'CAMERA' | 'PHOTOS' | undefined>
+
+const chooseOnSheet: SourceChooser = async () => {
+  const { pickFromSheet } = await import('./sandboxSheet')
+  const picked = await pickFromSheet({
+    host: 'photo-source-sheet',
+    title: '选择照片',
+    actions: [{ name: '拍照', source: 'CAMERA' as const }, { name: '从相册选择', source: 'PHOTOS' as const }],
+    cancelText: '取消',
+  })
+  return picked?.source
+}
+
+export interface PhonePhotoDeps {
+  choose?: SourceChooser
+  /** The permission sheets; Vant's action sheet unless a test gives one. */
+  sheet?: AskSheet
 }
 
 // The plugin's codes for a pick the driver backed out of.
@@ -265,7 +289,7 @@ async function loadCamera(): Promise<CameraPlugin> {
 }
 
 /** `camera` defaults to the Capacitor plugin, loaded on the first pick. */
-export function createPhonePhoto(camera?: CameraPlugin | (() => Promise<CameraPlugin>)): PhotoFacade {
+export function createPhonePhoto(camera?: CameraPlugin | (() => Promise<CameraPlugin>), deps: PhonePhotoDeps = {}): PhotoFacade {
   let plugin: Promise<CameraPlugin> | undefined
   const get = (): Promise<CameraPlugin> => {
     plugin ??= (typeof camera === 'function' ? camera() : camera ? Promise.resolve(camera) : loadCamera())
@@ -279,9 +303,24 @@ export function createPhonePhoto(camera?: CameraPlugin | (() => Promise<CameraPl
   return {
     async pick(o) {
       try {
-        const photo = await (await get()).getPhoto({
+        const plugin = await get()
+        const wanted = phoneSource(o.sources)
+        let source = wanted === 'PROMPT' ? await (deps.choose ?? chooseOnSheet)() : wanted
+        if (source === undefined)
+          return CANCELLED
+        if (source === 'CAMERA') {
+          const camera = await askWithReason('photo', {
+            check: () => plugin.checkPermissions().then(p => fieldOf(p, 'camera')),
+            request: () => plugin.requestPermissions({ permissions: ['camera'] }).then(p => fieldOf(p, 'camera')),
+            sheet: deps.sheet,
+          })
+          // Without the camera the road goes on with a picture from the album.
+          if (camera !== 'granted')
+            source = 'PHOTOS'
+        }
+        const photo = await plugin.getPhoto({
           resultType: 'dataUrl',
-          source: phoneSource(o.sources),
+          source,
           // The crop frame is the picker's own; a crop keeps full quality and is not rescaled.
           quality: o.crop ? 100 : o.compressed ? Math.round(COMPRESSED_QUALITY * 100) : 100,
           allowEditing: !!o.crop,

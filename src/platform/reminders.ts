@@ -16,6 +16,8 @@ export interface Reminder {
 export type ReminderPermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
 
 export interface RemindersFacade {
+  /** Whether a reminder comes with the app closed (the phone's) or only while it is open (a browser's). */
+  readonly firesWhenClosed: boolean
   permission: () => Promise<ReminderPermission>
   /** Asks the driver when not yet decided; answers the outcome. */
   requestPermission: () => Promise<ReminderPermission>
@@ -156,6 +158,7 @@ export function createBrowserReminders(deps: BrowserRemindersDeps = {}): Reminde
   deps.onWorkerOpen?.(open)
 
   return {
+    firesWhenClosed: false,
     permission: async () => (N ? mapPermission(N.permission) : 'unsupported'),
     async requestPermission() {
       if (!N)
@@ -232,6 +235,7 @@ export function createPhoneReminders(plugin: LocalNotificationsLike): RemindersF
       await plugin.cancel({ notifications: mine.map(n => ({ id: n.id })) })
   }
   return {
+    firesWhenClosed: true,
     permission: async () => phonePermission((await plugin.checkPermissions()).display),
     requestPermission: async () => phonePermission((await plugin.requestPermissions()).display),
     async replace(list) {

@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { BarcodePlugin, ScanResult } from './scanner'
-import { CAMERA_REFUSED, SCANNER_INSTALLING, SCANNER_UNAVAILABLE, createBrowserScanner, createPhoneScanner } from './scanner'
+import type { BarcodePlugin, PhoneScannerDeps, ScanResult } from './scanner'
+import { SCANNER_UNAVAILABLE, createBrowserScanner, createPhoneScanner } from './scanner'
 
-function plugin(over: Partial<BarcodePlugin> = {}): BarcodePlugin & { scan: ReturnType<typeof vi.fn>, installGoogleBarcodeScannerModule: ReturnType<typeof vi.fn> } {
+function plugin(over: Partial<BarcodePlugin> = {}): BarcodePlugin & { scan: ReturnType<typeof vi.fn> } {
   return {
     isSupported: async () => ({ supported: true }),
     scan: vi.fn(async () => ({ barcodes: [{ rawValue: 'JM000001', displayValue: 'JM000001' }] })),
     checkPermissions: async () => ({ camera: 'granted' }),
     requestPermissions: async () => ({ camera: 'granted' }),
-    isGoogleBarcodeScannerModuleAvailable: async () => ({ available: true }),
-    installGoogleBarcodeScannerModule: vi.fn(async () => {}),
     ...over,
   } as never
 }
@@ -18,38 +16,88 @@ const scanError = (message: string) => async () => {
   throw new Error(message)
 }
 
-describe('phone scanner', () => {
-  it.each<[string, 'android' | 'ios', Partial<BarcodePlugin>, ScanResult]>([
-    ['a QR code', 'android', {}, { status: 'ok', text: 'JM000001' }],
-    ['a QR code on iOS with the camera allowed', 'ios', {}, { status: 'ok', text: 'JM000001' }],
-    ['the driver closes the scanner', 'android', { scan: scanError('scan canceled.') }, { status: 'cancelled' }],
-    ['nothing read', 'android', { scan: async () => ({ barcodes: [] }) }, { status: 'cancelled' }],
-    ['a scanner error', 'android', { scan: scanError('camera busy') }, { status: 'failed', message: 'camera busy' }],
-    ['no camera', 'android', { isSupported: async () => ({ supported: false }) }, { status: 'failed', message: SCANNER_UNAVAILABLE }],
-    ['the Play services module still missing', 'android', { isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) }, { status: 'failed', message: SCANNER_INSTALLING }],
-    ['the camera refused on iOS', 'ios', { checkPermissions: async () => ({ camera: 'prompt' }), requestPermissions: async () => ({ camera: 'denied' }) }, { status: 'failed', message: CAMERA_REFUSED }],
-    ['the camera allowed when asked on iOS', 'ios', { checkPermissions: async () => ({ camera: 'prompt' }) }, { status: 'ok', text: 'JM000001' }],
-  ])('%s', async (_name, platformName, over, expected) => {
+/** The app's sheets: the camera's reason (去授权 taken or not) and the settings hint. */
+function sheets(allow: boolean) {
+  const shown: string[] = []
+  const reasonSheet = vi.fn(async (o: { description: string, action?: string }) => {
+    shown.push(o.description)
+    return o.action === '去授权' && allow
+  })
+  return { shown, reasonSheet }
+}
+
+describe('phone scanner on iOS', () => {
+  it.each<[string, Partial<BarcodePlugin>, ScanResult]>([
+    ['a QR code with the camera allowed', {}, { status: 'ok', text: 'JM000001' }],
+    ['the driver closes the scanner', { scan: scanError('scan canceled.') }, { status: 'cancelled' }],
+    ['nothing read', { scan: async () => ({ barcodes: [] }) }, { status: 'cancelled' }],
+    ['a scanner error', { scan: scanError('camera busy') }, { status: 'failed', message: 'camera busy' }],
+    ['no camera', { isSupported: async () => ({ supported: false }) }, { status: 'failed', message: SCANNER_UNAVAILABLE }],
+    ['the camera allowed when asked', { checkPermissions: async () => ({ camera: 'prompt' }) }, { status: 'ok', text: 'JM000001' }],
+  ])('%s', async (_name, over, expected) => {
     const p = plugin(over)
-    const result = await createPhoneScanner({ load: async () => p, platformName: () => platformName }).scan()
+    const result = await createPhoneScanner({ load: async () => p, platformName: () => 'ios', reasonSheet: sheets(true).reasonSheet }).scan()
     expect(result).toEqual(expected)
   })
 
-  it('asks for QR codes only, and starts installing a missing module without waiting for it', async () => {
-    const p = plugin()
-    await createPhoneScanner({ load: async () => p, platformName: () => 'android' }).scan()
-    expect(p.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
+  it('asks for QR codes only, after the reason; refused, a picked picture still reads the code', async () => {
+    const p = plugin({ checkPermissions: async () => ({ camera: 'prompt' }), requestPermissions: async () => ({ camera: 'denied' }) })
+    const { shown, reasonSheet } = sheets(true)
+    const sheet = vi.fn(async () => ({ status: 'ok', text: 'JM000002' }) as ScanResult)
+    expect(await createPhoneScanner({ load: async () => p, platformName: () => 'ios', reasonSheet, sheet }).scan()).toEqual({ status: 'ok', text: 'JM000002' })
+    expect(shown).toEqual([expect.stringContaining('扫描加盟商邀请二维码'), expect.stringContaining('设置')])
+    expect(sheet).toHaveBeenCalledWith({ useCamera: false, allowTyping: false })
+    expect(p.scan).not.toHaveBeenCalled()
 
-    const missing = plugin({ isGoogleBarcodeScannerModuleAvailable: async () => ({ available: false }) })
-    missing.installGoogleBarcodeScannerModule.mockReturnValue(new Promise(() => {}))
-    await createPhoneScanner({ load: async () => missing, platformName: () => 'android' }).scan()
-    expect(missing.installGoogleBarcodeScannerModule).toHaveBeenCalledTimes(1)
-    expect(missing.scan).not.toHaveBeenCalled()
+    const allowed = plugin()
+    await createPhoneScanner({ load: async () => allowed, platformName: () => 'ios' }).scan()
+    expect(allowed.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
   })
 
   it('a plugin that cannot load is a clear failure, never a rejection', async () => {
-    const result = await createPhoneScanner({ load: () => Promise.reject(new Error('not implemented')), platformName: () => 'android' }).scan()
+    const result = await createPhoneScanner({ load: () => Promise.reject(new Error('not implemented')), platformName: () => 'ios' }).scan()
     expect(result).toEqual({ status: 'failed', message: SCANNER_UNAVAILABLE })
+  })
+})
+
+describe('phone scanner on Android', () => {
+  function android(permission: string, afterRequest: string, allow: boolean, over: Partial<PhoneScannerDeps> = {}) {
+    const { shown, reasonSheet } = sheets(allow)
+    const request = vi.fn(async () => afterRequest)
+    const sheet = vi.fn(async () => ({ status: 'ok', text: 'JM000001' }) as ScanResult)
+    // No ML Kit plugin at all: the Android project does not carry it.
+    const load = vi.fn(() => Promise.reject(new Error('"BarcodeScanner" plugin is not implemented on android')))
+    const scanner = createPhoneScanner({ platformName: () => 'android', load, sheet, reasonSheet, cameraPermission: { check: async () => permission, request }, ...over })
+    return { scanner, shown, request, sheet, load }
+  }
+
+  it.each([
+    ['camera granted before', 'granted', 'granted', true, 0, 0, true],
+    ['asked and allowed', 'prompt', 'granted', true, 1, 1, true],
+    ['"暂不"', 'prompt', 'granted', false, 1, 0, false],
+    ['refused by the system', 'prompt', 'denied', true, 2, 1, false],
+    ['refused earlier', 'denied', 'denied', true, 1, 0, false],
+  ] as const)('reads the code in the web view: %s', async (_name, permission, afterRequest, allow, sheetsShown, requests, useCamera) => {
+    const { scanner, shown, request, sheet, load } = android(permission, afterRequest, allow)
+    expect(await scanner.scan()).toEqual({ status: 'ok', text: 'JM000001' })
+    expect([shown.length, request.mock.calls.length]).toEqual([sheetsShown, requests])
+    // Without the camera the picked picture still works; the typed text is the sandbox's only.
+    expect(sheet).toHaveBeenCalledWith({ useCamera, allowTyping: false })
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('one sheet at a time, and a sheet that cannot open is a failure, not a rejection', async () => {
+    let answer!: (r: ScanResult) => void
+    const { scanner, sheet } = android('granted', 'granted', true)
+    sheet.mockImplementationOnce(() => new Promise<ScanResult>((resolve) => { answer = resolve }))
+    const first = scanner.scan()
+    const second = scanner.scan()
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1))
+    answer({ status: 'cancelled' })
+    expect([await first, await second]).toEqual([{ status: 'cancelled' }, { status: 'cancelled' }])
+
+    sheet.mockRejectedValueOnce(new Error('chunk failed'))
+    expect(await scanner.scan()).toEqual({ status: 'failed', message: 'chunk failed' })
   })
 })
 

@@ -1,8 +1,12 @@
-// The QR-code scanner: the platform's scanner on a phone (ML Kit through its Capacitor plugin), and
-// in a browser a sheet that reads a QR code from the camera or a picked picture, or takes it typed.
+// The QR-code scanner. iOS: the system's scanner through the ML Kit plugin. Android: the web view's
+// camera and the QR reader of the browser build, on the app's own sheet — it needs no Google Play
+// services (phones sold in China have none), and the native project carries no scanner at all.
+// Browser: the same sheet, which also takes the code typed.
 import { Capacitor } from '@capacitor/core'
+import type { AskSheet } from './permissionReason'
+import { askWithReason } from './permissionReason'
 import { resolvable } from './plugin'
-import { messageOf } from './values'
+import { fieldOf, messageOf } from './values'
 
 export type ScanResult =
   | { status: 'ok', text: string }
@@ -16,27 +20,44 @@ export interface ScannerFacade {
 
 export const SCAN_FAILED = '扫码失败，请重试'
 export const SCANNER_UNAVAILABLE = '当前设备无法扫码'
-export const SCANNER_INSTALLING = '扫码组件正在安装，请稍后再试'
-export const CAMERA_REFUSED = '请在系统设置中允许驰勤宝使用相机'
 
 const CANCELLED: ScanResult = { status: 'cancelled' }
 
 // --- phone -----------------------------------------------------------------------------------
 
-/** The part of `@capacitor-mlkit/barcode-scanning`'s BarcodeScanner this facade uses. */
+/** The part of `@capacitor-mlkit/barcode-scanning`'s BarcodeScanner this facade uses (iOS). */
 export interface BarcodePlugin {
   isSupported: () => Promise<{ supported: boolean }>
   scan: (o: { formats: 'QR_CODE'[] }) => Promise<{ barcodes: { rawValue?: string, displayValue?: string }[] }>
   checkPermissions: () => Promise<{ camera: string }>
   requestPermissions: () => Promise<{ camera: string }>
-  isGoogleBarcodeScannerModuleAvailable: () => Promise<{ available: boolean }>
-  installGoogleBarcodeScannerModule: () => Promise<void>
+}
+
+/** The camera permission the web view's camera needs on Android (the camera plugin asks for it). */
+export interface CameraPermission {
+  check: () => Promise<unknown>
+  request: () => Promise<unknown>
 }
 
 export interface PhoneScannerDeps {
-  /** Loads the plugin; the default imports it on the first scan. */
+  /** Loads the plugin (iOS); the default imports it on the first scan. */
   load?: () => Promise<BarcodePlugin>
   platformName?: () => string
+  /** Android: the sheet that reads the web view's camera or a picked picture. */
+  sheet?: (o: { useCamera: boolean, allowTyping: boolean }) => Promise<ScanResult>
+  cameraPermission?: CameraPermission
+  /** The permission sheets; Vant's action sheet unless a test gives one. */
+  reasonSheet?: AskSheet
+}
+
+const cameraPluginPermission: CameraPermission = {
+  check: () => import('@capacitor/camera').then(m => m.Camera.checkPermissions()).then(p => fieldOf(p, 'camera')),
+  request: () => import('@capacitor/camera').then(m => m.Camera.requestPermissions({ permissions: ['camera'] })).then(p => fieldOf(p, 'camera')),
+}
+
+async function phoneSheet(o: { useCamera: boolean, allowTyping: boolean }): Promise<ScanResult> {
+  const { openScanSheet } = await import('./scannerSheet')
+  return openScanSheet(o)
 }
 
 async function loadPlugin(): Promise<BarcodePlugin> {
@@ -46,15 +67,31 @@ async function loadPlugin(): Promise<BarcodePlugin> {
   return resolvable(BarcodeScanner as unknown as BarcodePlugin)
 }
 
-const granted = (state: string): boolean => state === 'granted' || state === 'limited'
-
 // The plugin's word for a scan the driver closed.
 const isCancel = (e: unknown): boolean => /cancel/i.test(messageOf(e))
 
+async function scanInWebView(deps: PhoneScannerDeps): Promise<ScanResult> {
+  try {
+    const camera = await askWithReason('scan', { ...(deps.cameraPermission ?? cameraPluginPermission), sheet: deps.reasonSheet })
+    // Without the camera the sheet still reads a picked picture of the code.
+    return await (deps.sheet ?? phoneSheet)({ useCamera: camera === 'granted', allowTyping: false })
+  }
+  catch (e) {
+    return { status: 'failed', message: messageOf(e) || SCAN_FAILED }
+  }
+}
+
 export function createPhoneScanner(deps: PhoneScannerDeps = {}): ScannerFacade {
   const load = deps.load ?? loadPlugin
+  let open: Promise<ScanResult> | undefined
   return {
     async scan() {
+      const name = (deps.platformName ?? (() => Capacitor.getPlatform()))()
+      if (name === 'android') {
+        // One sheet at a time: a second tap while it is open waits for the same answer.
+        open ??= scanInWebView(deps).finally(() => { open = undefined })
+        return open
+      }
       let plugin: BarcodePlugin
       try {
         plugin = await load()
@@ -65,18 +102,14 @@ export function createPhoneScanner(deps: PhoneScannerDeps = {}): ScannerFacade {
       try {
         if (!(await plugin.isSupported())?.supported)
           return { status: 'failed', message: SCANNER_UNAVAILABLE }
-        const name = (deps.platformName ?? (() => Capacitor.getPlatform()))()
-        if (name === 'android') {
-          // Android's ready-made scanner is a Play services module that may not be on the phone yet.
-          if (!(await plugin.isGoogleBarcodeScannerModuleAvailable())?.available) {
-            plugin.installGoogleBarcodeScannerModule().catch(() => {})
-            return { status: 'failed', message: SCANNER_INSTALLING }
-          }
-        }
-        else if (!granted((await plugin.checkPermissions())?.camera)
-          && !granted((await plugin.requestPermissions())?.camera)) {
-          return { status: 'failed', message: CAMERA_REFUSED }
-        }
+        const camera = await askWithReason('scan', {
+          check: () => plugin.checkPermissions().then(p => fieldOf(p, 'camera')),
+          request: () => plugin.requestPermissions().then(p => fieldOf(p, 'camera')),
+          sheet: deps.reasonSheet,
+        })
+        // Without the camera a picked picture of the code still does.
+        if (camera !== 'granted')
+          return await (deps.sheet ?? phoneSheet)({ useCamera: false, allowTyping: false })
         const { barcodes } = await plugin.scan({ formats: ['QR_CODE'] })
         const found = (barcodes ?? []).find(b => typeof b?.rawValue === 'string' && b.rawValue !== '')
         return found ? { status: 'ok', text: found.rawValue! } : CANCELLED

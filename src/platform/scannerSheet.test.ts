@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { ScanResult } from './scanner'
 import { openScanSheet } from './scannerSheet'
@@ -50,6 +50,25 @@ describe('browser scanner sheet', () => {
     await type('JM000001')
     close()
     expect(await answer).toEqual<ScanResult>({ status: 'cancelled' })
+  })
+
+  it('on the phone without the camera: the picture only, and the camera is never opened', async () => {
+    const getUserMedia = vi.fn(async () => { throw new Error('must not be asked') })
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true })
+    try {
+      const answer = openScanSheet({ useCamera: false, allowTyping: false })
+      await flush()
+      expect(sheet().textContent).toContain('无法打开相机，可从相册选择二维码图片')
+      expect(sheet().textContent).not.toContain('手动输入')
+      expect(sheet().querySelector('input[placeholder="手动输入二维码内容"]')).toBeNull()
+      expect(sheet().querySelector('input[type="file"][accept="image/*"]')).not.toBeNull()
+      expect(getUserMedia).not.toHaveBeenCalled()
+      button('取消').click()
+      expect(await answer).toEqual({ status: 'cancelled' })
+    }
+    finally {
+      Reflect.deleteProperty(navigator, 'mediaDevices')
+    }
   })
 
   it('blank text cannot be confirmed', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PreferencesLike, SecureStoreLike } from './phoneStorage'
 import { createPhoneStorage } from './phoneStorage'
 import type { StorageFacade, WebStorageLike } from './storage'
-import { createWebStorage } from './storage'
+import { CONSENT_KEY, createWebStorage } from './storage'
 import { createMemoryStorage } from '@/test/memoryStorage'
 
 function fakeLocalStorage(initial: Record<string, string> = {}): WebStorageLike & { map: Map<string, string> } {
@@ -85,6 +85,16 @@ describe.each([
     s.clear()
     expect([s.get('user'), s.get('listd')]).toEqual(['', ''])
   })
+
+  it('keeps the privacy consent through a clear, and removes it by name', async () => {
+    const s = await make()
+    s.set('user', { access_token: 't' })
+    s.set(CONSENT_KEY, { version: '1', at: 1 })
+    s.clear()
+    expect([s.get('user'), s.get(CONSENT_KEY)]).toEqual(['', { version: '1', at: 1 }])
+    s.remove(CONSENT_KEY)
+    expect(s.get(CONSENT_KEY)).toBe('')
+  })
 })
 
 describe('browser storage', () => {
@@ -129,6 +139,20 @@ describe('phone storage', () => {
     s.clear()
     await s.flush()
     expect([preferences.map.size, secure.map.size]).toEqual([0, 0])
+  })
+
+  it('clears the native store except the consent, also keys only the store holds', async () => {
+    const preferences = fakePreferences({ [CONSENT_KEY]: '{"version":"1","at":1}', left: '"x"' })
+    const s = createPhoneStorage({ preferences, secure: fakeSecure() })
+    await s.hydrate()
+    preferences.map.set('writtenElsewhere', '1')
+    s.clear()
+    await s.flush()
+    expect([...preferences.map.keys()]).toEqual([CONSENT_KEY])
+    // A reload reads it back.
+    const again = createPhoneStorage({ preferences, secure: fakeSecure() })
+    await again.hydrate()
+    expect(again.get(CONSENT_KEY)).toEqual({ version: '1', at: 1 })
   })
 
   it('keeps the order of writes, and a failed write does not stop the next', async () => {

@@ -12,6 +12,16 @@ export interface StorageFacade {
 /** The sign-in record; on the phone it lives in the secure store, not in plain preferences. */
 export const SECURE_KEY = 'user'
 
+/**
+ * The driver's agreement to the privacy policy, kept per phone: the end of a sign-in (`clear`)
+ * leaves it, so a signed-out phone does not start collecting as if nobody had ever agreed.
+ * Only an account deletion removes it, by name.
+ */
+export const CONSENT_KEY = 'privacyConsent'
+
+/** Keys `clear` leaves in place. */
+export const outlivesClear = (key: string): boolean => key === CONSENT_KEY
+
 /** Stored text → value, as every storage reads it. */
 export function decode(text: string | null | undefined): unknown {
   if (text === null || text === undefined)
@@ -45,7 +55,7 @@ export function createWebStorage(backend: WebStorageLike, prefix = 'cqb:'): Stor
     const keys: string[] = []
     for (let i = 0; i < backend.length; i++) {
       const key = backend.key(i)
-      if (key !== null && key.startsWith(prefix))
+      if (key !== null && key.startsWith(prefix) && !outlivesClear(key.slice(prefix.length)))
         keys.push(key)
     }
     return keys

@@ -62,14 +62,17 @@ function clearMask(): void {
   loadingMask.owner = undefined
 }
 
-/** A short text without icon. */
-export function toast(title: string, opts: { duration?: number } = {}): void {
+/**
+ * A short text without icon; `position: 'top'` keeps it off a screen's main button, which a
+ * driver is about to tap again.
+ */
+export function toast(title: string, opts: { duration?: number, position?: 'top' | 'middle' } = {}): void {
   loading = null
   clearMask()
   loadingWanted++
   for (const l of toastListeners)
     l(title, opts.duration ?? TOAST_MS)
-  withView(v => v.showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false }))
+  withView(v => v.showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false, position: opts.position ?? 'middle' }))
 }
 
 /**
@@ -106,6 +109,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button undoes or deletes something: drawn in the danger colour, not the brand's. */
+  destructive?: boolean
 }
 export interface ModalResult { confirm: boolean, cancel: boolean }
 
@@ -138,6 +143,7 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
         showCancelButton: o.showCancel ?? true,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: o.destructive ? 'var(--van-danger-color)' : undefined,
         closeOnPopstate: false, // the back press closes it (see overlays.ts)
       }).then(() => settle(true), () => settle(false))
     })

@@ -11,10 +11,14 @@ export interface PageContext {
   entry: PageEntry
   query: PageQuery
   navigate(url: string, opts?: NavOptions): Promise<boolean>
+  /** Starts fetching the screen's code, e.g. with the tap whose answer decides the navigation. */
+  preload(url: string): void
   redirect(url: string): Promise<boolean>
   relaunch(url: string, opts?: NavOptions): Promise<boolean>
   switchTab(url: string): Promise<boolean>
   back(delta?: number): void
+  /** Closes the listed routes' screens under the top. */
+  forget(routes: readonly string[]): Promise<void>
   stopPullDownRefresh(): void
 }
 
@@ -42,10 +46,12 @@ export function usePage(): PageContext {
     entry,
     query: entry.query,
     navigate: (url, opts) => shown(runtime.navigate(url, opts, entry)),
+    preload: url => runtime.preload(url, entry),
     redirect: url => shown(runtime.redirect(url, entry)),
     relaunch: (url, opts) => shown(runtime.relaunch(url, opts, entry)),
     switchTab: url => shown(runtime.switchTab(url, entry)),
     back: delta => runtime.back(delta),
+    forget: routes => runtime.forget(routes),
     stopPullDownRefresh,
   }
 }

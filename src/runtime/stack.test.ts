@@ -69,6 +69,23 @@ describe('the stack', () => {
     expect(stack()).toEqual(expected)
   })
 
+  it('forget closes the listed screens under the top, after the navigation asked for before it; the top and the tab stay', async () => {
+    const r = pageRuntime(rt)
+    const unloaded: string[] = []
+    for (const url of ['/pages/lanchi/lanchi', '/pages/lanchi/my/bills'])
+      await rt.navigate(url)
+    for (const entry of rt.pages) {
+      r.markReady(entry)
+      r.on(entry, 'unload', () => void unloaded.push(entry.route))
+    }
+    void rt.navigate('/pages/lanchi/a/b/deep')
+    await rt.forget(['/pages/lanchi/lanchi', 'pages/lanchi/my/bills', 'pages/work/work', 'pages/lanchi/a/b/deep'])
+    expect(stack()).toEqual(['pages/work/work', 'pages/lanchi/a/b/deep'])
+    expect(unloaded).toEqual(['pages/lanchi/my/bills', 'pages/lanchi/lanchi'])
+    rt.back()
+    expect(stack()).toEqual(['pages/work/work'])
+  })
+
   it('applies operations in call order even while screens load', async () => {
     const slow = createRuntime({
       routes: [...routes, { ...def('pages/slow'), component: () => new Promise(r => setTimeout(() => r({ default: {} }), 5)) }],
@@ -184,6 +201,38 @@ describe('screen code', () => {
     runtime.requestComponent('pages/work/work')
     await runtime.switchTab('/pages/my/my')
     expect(loads).toEqual(['pages/work/work', 'pages/my/my'])
+  })
+
+  it('a preload fetches the screen its URL names (against the calling screen) and the navigation after it fetches nothing more', async () => {
+    const { runtime, loads } = counted()
+    await runtime.relaunch('/pages/lanchi/login/login')
+    runtime.preload('./registerPage')
+    runtime.preload('/pages/nowhere')
+    await new Promise(r => setTimeout(r))
+    expect(loads).toEqual(['pages/lanchi/login/login', 'pages/lanchi/login/registerPage'])
+    expect(runtime.componentOf('pages/lanchi/login/registerPage')).toBeDefined()
+    await runtime.navigate('./registerPage')
+    expect(runtime.top()?.route).toBe('pages/lanchi/login/registerPage')
+    expect(loads).toEqual(['pages/lanchi/login/login', 'pages/lanchi/login/registerPage'])
+  })
+
+  it('a failed preload says nothing and leaves no stand-in: the navigation fetches the screen again and shows it', async () => {
+    let fail = true
+    const screen = {}
+    const withLoader = (path: string): RouteDef => ({ ...def(path), component: () => {
+      if (path === 'pages/lanchi/lanchi' && fail) {
+        fail = false
+        return Promise.reject(new Error('offline'))
+      }
+      return Promise.resolve({ default: screen })
+    } })
+    const runtime = pageRuntime(createRuntime({ routes: routes.map(r => withLoader(r.path)), tabs, entry: 'pages/work/work' }))
+    runtime.preload('/pages/lanchi/lanchi')
+    await new Promise(r => setTimeout(r))
+    expect(runtime.componentOf('pages/lanchi/lanchi')).toBeUndefined()
+    await runtime.navigate('/pages/lanchi/lanchi')
+    expect(runtime.top()?.route).toBe('pages/lanchi/lanchi')
+    expect(runtime.componentOf('pages/lanchi/lanchi')).toBe(screen)
   })
 })
 

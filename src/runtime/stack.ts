@@ -208,6 +208,13 @@ export class PageRuntime implements Runtime {
     return this.acting ?? this.top()
   }
 
+  preload(url: string, from?: PageEntry): void {
+    const def = this.routes.get(resolvePath(splitUrl(url).path, (from ?? this.top())?.route) ?? '')
+    // A failed fetch is the navigation's to tell; a preload says nothing.
+    if (def && !this.components.has(def.path))
+      this.loadComponent(def).catch(() => {})
+  }
+
   navigate(url: string, opts?: NavOptions, from?: PageEntry): Promise<void> {
     return this.run(url, from, false, (def, query) => {
       const entry = this.createEntry(def, query)
@@ -282,6 +289,25 @@ export class PageRuntime implements Runtime {
       const above = this.pages.splice(0, this.pages.length, tab).slice(1)
       this.close(above)
     })
+  }
+
+  /**
+   * Closes every screen under the top whose route is listed (after the navigations asked for so
+   * far): screens whose work is spent leave the way back. The top and the tab pages stay.
+   */
+  forget(routes: readonly string[]): Promise<void> {
+    const names = new Set(routes.map(r => r.replace(/^\/+/, '')))
+    const step = this.queue.then(() => {
+      const top = this.top()
+      const gone = this.pages.filter(e => e !== top && !this.isTabPage(e) && names.has(e.route))
+      if (!gone.length)
+        return
+      for (const entry of gone)
+        this.pages.splice(this.pages.indexOf(entry), 1)
+      this.close(gone)
+    })
+    this.queue = step.catch(() => {})
+    return step
   }
 
   back(delta = 1): void {

@@ -61,10 +61,14 @@ export interface Runtime {
   navigate(url: string, opts?: NavOptions, from?: PageEntry): Promise<void>
   /** Replace the top screen. */
   redirect(url: string, from?: PageEntry): Promise<void>
+  /** Starts fetching the code of the screen `url` names, so that a navigation to it waits less. */
+  preload(url: string, from?: PageEntry): void
   /** Close everything; the target is the only screen. */
   relaunch(url: string, opts?: NavOptions, from?: PageEntry): Promise<void>
   /** Show a tab page and close every screen above the tab bar. */
   switchTab(url: string, from?: PageEntry): Promise<void>
+  /** Close every screen under the top whose route is listed (the top and tab pages stay). */
+  forget(routes: readonly string[]): Promise<void>
   /** Close delta screens (at least one screen always stays). */
   back(delta?: number): void
   /** Offers the back press to the top page's onBackPress; if it does not take it, back(1). */

@@ -13,6 +13,7 @@
 import { vi } from 'vitest'
 import type { App as VueApp } from 'vue'
 import { closeDialog, closeToast, resetDialogDefaultOptions } from 'vant/es'
+import { resetConsentWaiters } from '@/api/consent'
 import type { LoginRecord } from '@/api/records'
 import { startApp } from '@/app/boot'
 import type { Platform } from '@/platform'
@@ -54,6 +55,8 @@ export function loginRecord(over: Partial<LoginRecord> = {}): LoginRecord {
 export interface AppOptions {
   /** true: a stored sign-in (loginRecord()); a record: that one. */
   signedIn?: boolean | LoginRecord
+  /** The fake clock's time at start (default: the real time). */
+  now?: number
   /** Further stored keys (values go through JSON as on the device). */
   storage?: Record<string, unknown>
   platformName?: 'ios' | 'android'
@@ -77,6 +80,8 @@ export interface AppOptions {
   missing?: { face?: string, payment?: string, push?: string }
   /** What the driver answers when asked to allow notifications ('default': not asked yet). */
   notifications?: NotificationPermission
+  /** What the system answers when asked for notifications (granted unless told). */
+  notificationAnswer?: NotificationPermission
   /**
    * happy-dom lays nothing out, so the harness says where a list's end is: by default far below
    * the screen (a list fills it); true: inside it, as a page too short to fill the screen.
@@ -132,6 +137,8 @@ export interface TestApp {
   type: (placeholder: string, value: string) => Promise<void>
   field: (placeholder: string) => HTMLInputElement | HTMLTextAreaElement
   /** The open modal dialog, or null. */
+  /** The open action sheet's title and description, or null. */
+  sheet: () => string | null
   modal: () => { title: string, message: string } | null
   confirmModal: () => Promise<void>
   cancelModal: () => Promise<void>
@@ -178,7 +185,7 @@ let current: TestApp | null = null
 export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   current?.unmount()
   listEndTop = o.shortLists ? 100 : 100_000
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], ...(o.now === undefined ? {} : { now: o.now }) })
   settings.baseUrl = SCRIPTED_BASE_URL
 
   const http = createScriptedHttp()
@@ -194,7 +201,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   if (o.missing?.push)
     push.missing = () => o.missing?.push
 
-  const notifications = { permission: o.notifications ?? 'default' as NotificationPermission, asked: 0, answer: o.notifications ?? 'granted' as NotificationPermission }
+  const notifications = { permission: o.notifications ?? 'default' as NotificationPermission, asked: 0, answer: o.notificationAnswer ?? o.notifications ?? 'granted' as NotificationPermission }
   const shown: TestApp['reminders']['shown'] = []
   class FakeNotification {
     static get permission(): NotificationPermission {
@@ -393,6 +400,11 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
       await settle()
     },
     field,
+    sheet() {
+      const sheets = [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].filter(el => visible(el))
+      const open = sheets[sheets.length - 1]
+      return open ? collapse([open.querySelector('.van-action-sheet__header'), open.querySelector('.van-action-sheet__description')].map(e => e?.textContent ?? '').join(' ')) : null
+    },
     modal() {
       const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(el => visible(el))
       if (!dialog)
@@ -467,6 +479,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
 /** For afterEach: unmounts whatever app is mounted. */
 export function unmountApp(): void {
   current?.unmount()
+  resetConsentWaiters()
 }
 
 /** The last good answers an app has kept, as storage for a later visit. */

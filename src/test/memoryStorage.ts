@@ -1,5 +1,5 @@
 // In-memory storage for tests; values go through the same JSON coding as the real stores.
-import { decode, encode } from '@/platform/storage'
+import { decode, encode, outlivesClear } from '@/platform/storage'
 import type { StorageFacade } from '@/platform/storage'
 
 export interface MemoryStorage extends StorageFacade {
@@ -23,7 +23,12 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): Memo
         texts.set(key, text)
     },
     remove: key => void texts.delete(key),
-    clear: () => texts.clear(),
+    clear() {
+      for (const key of [...texts.keys()]) {
+        if (!outlivesClear(key))
+          texts.delete(key)
+      }
+    },
     snapshot: () => Object.fromEntries([...texts].map(([k, v]) => [k, decode(v)])),
   }
   for (const [key, value] of Object.entries(initial))

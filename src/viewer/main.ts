@@ -8,9 +8,10 @@ import pdfjsUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { pdfjsFloorUrl, workerFloorUrl } from 'virtual:pdfjs-floor'
 import {
-  VIEWER_TEXT, clampZoom, downloadName, failureText, keepFocus, pageScale, pinchZoom, readDocumentAddress,
-  stepZoom, takesModernBuild, zoomText,
+  VIEWER_TEXT, clampZoom, failureText, keepFocus, openingView, pageScale, pinchZoom, readDocumentAddress,
+  readDownloadName, stepZoom, takesModernBuild, zoomText,
 } from '@/features/contract/pdfViewer'
+import type { TextRun } from '@/features/contract/pdfViewer'
 import '@/app/theme.css'
 import './viewer.css'
 
@@ -183,6 +184,26 @@ function watchPinch(): void {
   document.addEventListener('touchcancel', end)
 }
 
+/** Opens at a zoom where the first page's body text reads, its text column at the left edge. */
+async function openReadable(first: DrawnPage): Promise<void> {
+  const content = await first.page.getTextContent()
+  const runs: TextRun[] = []
+  for (const item of content.items) {
+    if ('str' in item && item.str.trim())
+      runs.push({ length: item.str.length, size: Math.hypot(item.transform[2], item.transform[3]), x: item.transform[4] })
+  }
+  const view = openingView(runs, first.fit)
+  const box = pagesEl.getBoundingClientRect()
+  zoomTo(view.zoom, box.left, box.top)
+  pagesEl.scrollLeft = view.left
+}
+
+/** "下载" saves the bytes already loaded, under the contract's name, whatever server they came from. */
+async function downloadLoaded(doc: PDFDocumentProxy): Promise<void> {
+  const data = await doc.getData()
+  downloadEl.href = URL.createObjectURL(new Blob([new Uint8Array(data)], { type: 'application/pdf' }))
+}
+
 function showTools(address: string): void {
   zoomInEl.setAttribute('aria-label', VIEWER_TEXT.zoomIn)
   zoomInEl.textContent = '+'
@@ -191,7 +212,7 @@ function showTools(address: string): void {
   zoomInEl.addEventListener('click', () => zoomTo(stepZoom(zoom, 1)))
   zoomOutEl.addEventListener('click', () => zoomTo(stepZoom(zoom, -1)))
   downloadEl.href = address
-  downloadEl.download = downloadName(address)
+  downloadEl.download = readDownloadName(window.location.search, address)
   downloadEl.textContent = VIEWER_TEXT.download
   zoomTo(1)
   toolsEl.hidden = false
@@ -233,9 +254,12 @@ async function open(): Promise<void> {
     // One page after the other: the first is readable while the rest are drawn.
     for (let n = 1; n <= doc.numPages; n++) {
       await renderPage(pdfjs, await doc.getPage(n))
-      if (n === 1)
+      if (n === 1) {
+        await openReadable(drawn[0]).catch(() => undefined)
         setState('loading')
+      }
     }
+    await downloadLoaded(doc).catch(() => undefined)
     setState('rendered')
   }
   catch (e) {

@@ -2,6 +2,8 @@
 // The sign-in effects, reached through both screens that sign a driver in.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ScriptedAnswer, ScriptedHttp } from '@/test/scriptedHttp'
+import { POLICY_VERSION } from '@/api/consent'
+import { CONSENT_KEY } from '@/platform/storage'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import * as routes from '@/routes'
@@ -75,6 +77,7 @@ describe.each(roads)('sign-in effects after $name', (road) => {
 
     expect(app.storage.get('user')).toEqual({ ...ANSWER, user_info: KAVO })
     expect(app.push.calls.filter(c => c.op === 'setJYJPushAlias').map(c => c.args[0])).toEqual([{ userAlias: 'CU7003' }])
+    expect(app.storage.get(CONSENT_KEY)).toEqual({ version: POLICY_VERSION, at: Date.now() })
     const [agreement] = app.http.callsTo(AGREEMENT, 'POST')
     expect(agreement.headers.Authorization).toBe('Bearer tok-7003')
     expect(agreement.json).toEqual({})
@@ -90,7 +93,7 @@ describe.each(roads)('sign-in effects after $name', (road) => {
 
   it.each<[string, ScriptedAnswer, string[]]>([
     ['refused', { body: { code: 1, msg: '协议签署失败', data: null } }, ['协议签署失败']],
-    ['unreachable', { error: 'Network Error' }, ['系统错误，请联系管理员']],
+    ['unreachable', { error: 'Network Error' }, ['网络连接失败，请检查网络后重试']],
   ])('the agreement request %s: its toast only, and still the home tab at 500 ms', async (_name, agreement, toasts) => {
     const app = await open({ agreement })
     await road.signIn(app)
@@ -98,6 +101,18 @@ describe.each(roads)('sign-in effects after $name', (road) => {
     await app.advance(500)
     expect(app.routes()).toEqual([HOME])
     expect((app.storage.get('user') as { access_token: string }).access_token).toBe('tok-7003')
+  })
+
+  it('on a phone nobody has agreed on, the push plugin starts with the sign-in, before the alias', async () => {
+    const app = await open()
+    expect(app.push.calls).toEqual([])
+    await road.signIn(app)
+    expect(app.push.calls.map(c => c.op)).toEqual([
+      'android_init',
+      'addJYJPushReceiveNotificationListener',
+      'addJYJPushReceiveOpenNotificationListener',
+      'setJYJPushAlias',
+    ])
   })
 
   it('an agreement answer after the switch still toasts and leaves the home tab showing', async () => {
@@ -138,7 +153,7 @@ describe.each(roads)('sign-in effects after $name', (road) => {
     await app.advance(1000)
     expect(app.toasts).toEqual([...road.before, '系统错误，请联系管理员'])
     expect(app.storage.get('user')).toBe('')
-    expect(app.push.calls.some(c => c.op === 'setJYJPushAlias')).toBe(false)
+    expect([app.storage.get(CONSENT_KEY), app.push.calls]).toEqual(['', []])
     expect(app.http.callsTo(AGREEMENT)).toHaveLength(0)
     expect(app.route()).toBe(road.screen)
   })

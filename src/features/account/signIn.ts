@@ -5,6 +5,7 @@ import { managedWith } from '@/api/calls'
 import type { TokenAnswer } from '@/api/records'
 import { $http, GENERIC_FAILURE, appHttp } from '@/api/request'
 import { isSignedIn, saveLoginRecord } from '@/api/session'
+import { recordConsent } from '@/api/consent'
 import { platform } from '@/platform'
 import { getRuntime, toast } from '@/runtime'
 import { home, isSignedOutRoute } from '@/routes'
@@ -72,6 +73,8 @@ export async function signInWithPassword(username: string, password: string, o: 
   }
   clearSwitches()
   const record = saveLoginRecord(body)
+  // Both screens let the sign-in go only with the agreement box ticked.
+  recordConsent()
   platform.push.setJYJPushAlias({ userAlias: String(record.user_info.customerUserId) }, () => {})
   toast(SIGNED_IN_TEXT, { duration: SIGNED_IN_TOAST_MS })
   switchHomeTimer = setTimeout(() => switchHome(false), SWITCH_HOME_MS)

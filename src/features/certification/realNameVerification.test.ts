@@ -133,7 +133,7 @@ describe('on to the driving licence', () => {
 
   it.each([
     { form: 'portrait' as const, answer: refused(5003), toasts: ['认证成功', '5003'] },
-    { form: 'portrait' as const, answer: { reject: new HttpFailure('网络连接失败', 'network') }, toasts: ['认证成功', '网络连接失败'] },
+    { form: 'portrait' as const, answer: { reject: new HttpFailure('网络连接失败', 'network') }, toasts: ['认证成功', '网络连接失败，请检查网络后重试'] },
     { form: 'home' as const, answer: refused(5003), toasts: ['认证成功'] },
     { form: 'home' as const, answer: { reject: new HttpFailure('网络连接失败', 'network') }, toasts: ['认证成功'] },
   ])('a failed step request on the $form form shows $toasts and opens nothing', async ({ form, answer, toasts }) => {

@@ -60,7 +60,8 @@ export interface CertificationDeps {
 export function defaultDeps(): CertificationDeps {
   return {
     request: o => $http(o),
-    toast: text => toast(text),
+    // Above the screen's 下一步, where the driver tries again after a failed face check.
+    toast: text => toast(text, { position: 'top' }),
     face: platform.face,
     platformName: () => platform.device.platformName(),
     phone: () => userPhone(),

@@ -35,10 +35,11 @@ describe('contract id', () => {
 
 describe('contract detail answer', () => {
   it.each([
-    ['the document address', { code: 0, data: { ...CONTRACT, contractPath: 'http://h/sandbox/documents/a.pdf' } }, { ok: true, address: 'http://h/sandbox/documents/a.pdf' }],
-    ['no path: no document', { code: 0, data: { ...CONTRACT } }, { ok: true, address: '' }],
-    ['a path that is not text: no document', { code: 0, data: { contractPath: 12 } }, { ok: true, address: '' }],
-    ['no data: no document', { code: 0, data: null }, { ok: true, address: '' }],
+    ['the document address, saved under the contract\'s name and number', { code: 0, data: { ...CONTRACT, contractPath: 'http://h/sandbox/documents/a.pdf' } }, { ok: true, address: 'http://h/sandbox/documents/a.pdf', fileName: '汽车租赁合同-HT-1.pdf' }],
+    ['no path: no document', { code: 0, data: { ...CONTRACT } }, { ok: true, address: '', fileName: '汽车租赁合同-HT-1.pdf' }],
+    ['a path that is not text: no document', { code: 0, data: { contractPath: 12 } }, { ok: true, address: '', fileName: '' }],
+    ['a number without a name', { code: 0, data: { contractPath: 'http://h/a.pdf', contractNum: 20270001 } }, { ok: true, address: 'http://h/a.pdf', fileName: '20270001.pdf' }],
+    ['no data: no document', { code: 0, data: null }, { ok: true, address: '', fileName: '' }],
     ['a refusal with its message', { code: 1, msg: '合同不存在', data: null }, { ok: false, msg: '合同不存在' }],
     ['a refusal without a message', { code: 500 }, { ok: false, msg: '系统错误，请联系管理员' }],
   ])('%s', (_, body, expected) => {

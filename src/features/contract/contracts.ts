@@ -4,6 +4,7 @@ import type { ContractDetail, ContractSummary } from '@/api/records'
 import type { Answer } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
 import { scalarText } from '../common/text'
+import { contractFileName } from './pdfViewer'
 
 /** The signing guide opened without its order: signing could not start. */
 export const NO_ORDER_TEXT = '订单信息缺失，请返回订单详情重试'
@@ -30,13 +31,19 @@ export function contractIdOf(contract: ContractSummary): string | undefined {
 export const shownText = scalarText
 
 export type ContractDocumentReading =
-  | { ok: true, address: string }
+  | { ok: true, address: string, fileName: string }
   | { ok: false, msg: string }
 
 /** The detail answer: the document address (empty when the server names none). */
 export function contractDocumentOf(answer: Answer<ContractDetail | null>): ContractDocumentReading {
   if (!answer.ok)
     return { ok: false, msg: answer.msg }
-  const path = isRecord(answer.data) ? answer.data.contractPath : undefined
-  return { ok: true, address: typeof path === 'string' ? path.trim() : '' }
+  const detail = isRecord(answer.data) ? answer.data : undefined
+  const path = detail?.contractPath
+  return {
+    ok: true,
+    address: typeof path === 'string' ? path.trim() : '',
+    // "下载" saves it as "<合同名>-<合同编号>.pdf".
+    fileName: contractFileName(detail?.contractName, detail?.contractNum),
+  }
 }

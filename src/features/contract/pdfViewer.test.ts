@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { downloadName, failureText, keepFocus, MAX_CANVAS_PIXELS, MAX_ZOOM, MIN_ZOOM, pageScale, pdfViewerAddress, pinchZoom, readDocumentAddress, stepZoom, takesModernBuild, VIEWER_TEXT, zoomText } from './pdfViewer'
+import { MAX_CANVAS_PIXELS, MAX_ZOOM, MIN_ZOOM, READABLE_TEXT_PX, VIEWER_TEXT, bodyTextSize, downloadName, failureText, keepFocus, openingView, pageScale, pdfViewerAddress, pinchZoom, readDocumentAddress, readDownloadName, stepZoom, takesModernBuild, zoomText } from './pdfViewer'
+import type { TextRun } from './pdfViewer'
 
 describe('the viewer address a screen builds and the viewer reads back', () => {
   it.each([
@@ -106,6 +107,66 @@ describe('zoom', () => {
     ['not an address', '合同.pdf'],
   ])('the downloaded file of %s is named %s', (address, name) => {
     expect(downloadName(address)).toBe(name)
+  })
+})
+
+describe('the name "下载" saves a contract under', () => {
+  const ADDRESS = 'https://docs.example.cn/sandbox/documents/0f3a9c.pdf'
+  const viewerSearch = (name: string) => {
+    const built = pdfViewerAddress(ADDRESS, name)
+    return built.slice(built.indexOf('?'))
+  }
+
+  it('travels beside the address without disturbing it', () => {
+    const search = viewerSearch('汽车租赁合同（澜驰 E5）-HT&2027=1.pdf')
+    expect(readDocumentAddress(search)).toEqual({ ok: true, url: ADDRESS })
+    expect(readDownloadName(search, ADDRESS)).toBe('汽车租赁合同（澜驰 E5）-HT&2027=1.pdf')
+  })
+
+  it.each([
+    ['no folders', '../../etc/合同-1.pdf', '_.._etc_合同-1.pdf'],
+    ['no characters file systems refuse', '合同:"A"<1>|?*.pdf', '合同_A_1_.pdf'],
+    ['no control characters', '合同\u0000\n-1', '合同_-1.pdf'],
+    ['.pdf added once, whatever its case', '合同-1.PDF', '合同-1.pdf'],
+    ['no leading dots or blanks', ' ..合同-1 ', '合同-1.pdf'],
+    ['nothing left: the address\'s own name', '///', '0f3a9c.pdf'],
+    ['empty: the address\'s own name', '', '0f3a9c.pdf'],
+  ])('%s', (_name, given, saved) => {
+    expect(readDownloadName(viewerSearch(given), ADDRESS)).toBe(saved)
+  })
+
+  it('stays short enough for a file system', () => {
+    const saved = readDownloadName(viewerSearch('合'.repeat(300)), ADDRESS)
+    expect(saved).toBe(`${'合'.repeat(80)}.pdf`)
+    expect(new TextEncoder().encode(saved).length).toBeLessThan(255)
+  })
+
+  it('a viewer opened without a name still gets the address\'s', () => {
+    expect(readDownloadName('?file=x', ADDRESS)).toBe('0f3a9c.pdf')
+  })
+})
+
+describe('where a document opens', () => {
+  // An A4 page (595 pt) fitted to a 390 px phone: 0.655 px per point.
+  const FIT = 390 / 595
+  const run = (length: number, size: number, x = 56): TextRun => ({ length, size, x })
+
+  it('finds the body text by the characters it carries, not by the number of runs', () => {
+    expect(bodyTextSize([run(6, 16), run(6, 16), run(6, 16), run(400, 11), run(30, 9)])).toBe(11)
+    expect(bodyTextSize([run(0, 20), run(5, 0), run(5, Number.NaN)])).toBeUndefined()
+  })
+
+  it.each([
+    ['11 pt body text is drawn at a readable height, the margin scrolled away', [run(400, 11, 56), run(10, 16, 200)], READABLE_TEXT_PX / (11 * FIT), 56 * READABLE_TEXT_PX / 11 - 8],
+    ['tiny print stops at twice the fitted width', [run(400, 5, 56)], 2, 56 * FIT * 2 - 8],
+    ['text already large opens fitted', [run(400, 20, 56)], MIN_ZOOM, 0],
+    ['a page without text opens fitted', [], MIN_ZOOM, 0],
+  ])('%s', (_name, runs, zoom, left) => {
+    const view = openingView(runs, FIT)
+    expect(view.zoom).toBeCloseTo(zoom, 6)
+    expect(view.left).toBeCloseTo(left, 6)
+    if (view.zoom > MIN_ZOOM)
+      expect(11 * FIT * view.zoom).toBeGreaterThanOrEqual(Math.min(READABLE_TEXT_PX, 11 * FIT * 2) - 1e-9)
   })
 })
 

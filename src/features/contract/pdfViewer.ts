@@ -5,9 +5,20 @@
 /** The viewer page, relative to the app's own page. */
 export const PDF_VIEWER_PAGE = 'pdf-viewer.html'
 
-/** The viewer showing this document; an empty address opens the viewer without a document. */
-export function pdfViewerAddress(documentAddress: string | null | undefined): string {
-  return `${PDF_VIEWER_PAGE}?file=${encodeURIComponent(documentAddress ?? '')}`
+/**
+ * The viewer showing this document; an empty address opens the viewer without a document. A
+ * file name, when the screen knows the contract, is what "下载" saves it as.
+ */
+export function pdfViewerAddress(documentAddress: string | null | undefined, fileName?: string): string {
+  const name = fileName ? `&name=${encodeURIComponent(fileName)}` : ''
+  return `${PDF_VIEWER_PAGE}?file=${encodeURIComponent(documentAddress ?? '')}${name}`
+}
+
+/** "<合同名>-<合同编号>.pdf"; either part may be missing, both missing gives ''. */
+export function contractFileName(name: unknown, number: unknown): string {
+  const part = (v: unknown) => typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+  const base = [part(name), part(number)].filter(Boolean).join('-')
+  return base ? `${base}.pdf` : ''
 }
 
 export const VIEWER_TEXT = {
@@ -122,6 +133,77 @@ export function zoomText(zoom: number): string {
  */
 export function keepFocus(scroll: number, focus: number, fromZoom: number, toZoom: number): number {
   return Math.max(0, (scroll + focus) * (toZoom / fromZoom) - focus)
+}
+
+/** Longest file name kept: file systems stop at 255 bytes, and a CJK character takes three. */
+const MAX_NAME_CHARS = 80
+
+/**
+ * The `name` parameter as a safe file name (no folders, no characters file systems refuse,
+ * ends in .pdf), else the name the address gives.
+ */
+export function readDownloadName(search: string, address: string): string {
+  let raw = ''
+  try {
+    raw = new URLSearchParams(search).get('name') ?? ''
+  }
+  catch {
+    raw = ''
+  }
+  const clean = raw.replace(/[\u0000-\u001F\u007F/\\:*?"<>|]+/g, '_').replace(/^[\s.]+|[\s.]+$/g, '').replace(/\.pdf$/i, '')
+  return clean && clean !== '_' ? `${clean.slice(0, MAX_NAME_CHARS)}.pdf` : downloadName(address)
+}
+
+/** Body text is read comfortably from this height on, in CSS pixels. */
+export const READABLE_TEXT_PX = 12
+/** The opening zoom never goes beyond this: the text column stays within a short pan. */
+const MAX_OPENING_ZOOM = 2
+
+export interface TextRun {
+  /** Characters of the run. */
+  length: number
+  /** Font height in PDF points. */
+  size: number
+  /** Left edge in PDF points. */
+  x: number
+}
+
+/** The font size that carries the most characters: the body text, not headings or small print. */
+export function bodyTextSize(runs: readonly TextRun[]): number | undefined {
+  const weight = new Map<number, number>()
+  for (const r of runs) {
+    if (!(r.size > 0) || !(r.length > 0))
+      continue
+    const size = Math.round(r.size * 2) / 2
+    weight.set(size, (weight.get(size) ?? 0) + r.length)
+  }
+  let best: number | undefined
+  let most = 0
+  for (const [size, n] of weight) {
+    if (n > most) {
+      best = size
+      most = n
+    }
+  }
+  return best
+}
+
+/**
+ * Where a document opens: a zoom that draws its body text at a readable height (never below the
+ * fitted width, never beyond twice it), and how far to scroll right so the text column starts at
+ * the left edge (the page margin is what gets cut off, not the words).
+ */
+export function openingView(runs: readonly TextRun[], fit: number): { zoom: number, left: number } {
+  const size = bodyTextSize(runs)
+  if (size === undefined || !(fit > 0))
+    return { zoom: MIN_ZOOM, left: 0 }
+  const zoom = Math.min(MAX_OPENING_ZOOM, Math.max(MIN_ZOOM, READABLE_TEXT_PX / (size * fit)))
+  if (zoom === MIN_ZOOM)
+    return { zoom, left: 0 }
+  const xs = runs.filter(r => r.length > 0 && r.x >= 0).map(r => r.x)
+  const column = xs.length ? Math.min(...xs) : 0
+  // A few pixels of paper before the first letter.
+  return { zoom, left: Math.max(0, column * fit * zoom - 8) }
 }
 
 /** A file name for the downloaded document: the last part of its address, else 合同.pdf. */

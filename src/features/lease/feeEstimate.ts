@@ -1,80 +1,95 @@
 // The rental plan's fee estimate. Until a plan is complete nothing is asked and the amounts read
-// "￥0". While an estimate is out the amounts wait for it; a refusal says why in their place;
-// without network the last estimate stays, marked with its time. Only the latest request's answer
+// "￥0". The amounts on screen always belong to the plan on screen: while its estimate is out they
+// wait for it, and when it fails (refused or no network) they say they are missing, with the
+// reason and a retry, instead of showing another plan's price. Only the latest request's answer
 // counts, and an estimate is passed on only for the very plan it was made for.
-import { computed, ref } from 'vue'
-import type { ComputedRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import { api, tell, thrown } from '@/api/calls'
 import { isRecord } from '@/api/envelope'
 import type { FeeEstimate, OrderDraft } from '@/api/records'
 import { latestAnswer } from '@/features/common/latestAnswer'
-import type { ReadState } from '@/features/common/readState'
-import { Refusal, useReadState } from '@/features/common/readState'
+import type { ReadFailure } from '@/features/common/readState'
+import { Refusal, readFailure } from '@/features/common/readState'
 import { emptyEstimate } from './rentalPlan'
 
+/** none: nothing asked yet; missing: the last plan's estimate failed. */
+export type EstimateState = 'none' | 'loading' | 'ready' | 'missing'
+
 export interface FeeEstimateRead {
-  read: ReadState<FeeEstimate>
-  /** The estimate shown: the last one in, else an empty one. */
+  state: Ref<EstimateState>
+  /** Why the estimate is missing, in a driver's words. */
+  failure: Ref<ReadFailure | undefined>
+  /** The estimate of the plan on screen, else an empty one. */
   estimate: ComputedRef<FeeEstimate>
-  /** An estimate is out: the amounts wait for it. */
-  estimating: ComputedRef<boolean>
-  /** The last request failed: the amounts give way to why. */
-  failed: ComputedRef<boolean>
   ask: (draft: OrderDraft) => void
+  /** Asks again for the plan last asked about. */
+  retry: () => void
   /** Back to nothing asked (the plan starts again). */
   reset: () => void
-  /** A request still out goes stale; what is shown stays. */
-  drop: () => void
   /** The estimate when it was made for exactly this plan. */
   forPlan: (draft: OrderDraft) => FeeEstimate | undefined
 }
 
 export function useFeeEstimate(): FeeEstimateRead {
-  const read = useReadState<FeeEstimate>({ isEmpty: () => false })
-  const asked = ref(false)
+  const state = ref<EstimateState>('none')
+  const failure = ref<ReadFailure>()
+  const data = shallowRef<FeeEstimate>()
   const answers = latestAnswer()
-  // The plan the estimate shown was made for ('' for none).
+  let lastDraft: OrderDraft | undefined
+  // The plan `data` was made for ('' for none).
   let madeFor = ''
-  const estimate = computed(() => read.data.value ?? emptyEstimate())
-  const estimating = computed(() => asked.value && read.busy.value)
-  const failed = computed(() => asked.value && !estimating.value && read.status.value === 'error')
+  const estimate = computed(() => (state.value === 'ready' && data.value) || emptyEstimate())
 
   const ask = (draft: OrderDraft): void => {
     const plan = JSON.stringify(draft)
     const ticket = answers.ask()
-    asked.value = true
-    void read.run(async () => {
-      // A transport failure has been shown by the direct request.
-      const answer = thrown(await api.getEstimateOrderFeeBeforeAdd(draft))
-      if (answer.ok)
-        return isRecord(answer.data) ? { ...answer.data } : emptyEstimate()
-      if (answers.accept(ticket)) {
+    lastDraft = draft
+    madeFor = ''
+    data.value = undefined
+    failure.value = undefined
+    state.value = 'loading'
+    void (async () => {
+      try {
+        // A transport failure has been shown by the direct request.
+        const answer = thrown(await api.getEstimateOrderFeeBeforeAdd(draft))
+        if (!answers.accept(ticket))
+          return
+        if (answer.ok) {
+          data.value = isRecord(answer.data) ? { ...answer.data } : emptyEstimate()
+          madeFor = plan
+          state.value = 'ready'
+          return
+        }
         tell(answer)
-        madeFor = ''
+        throw new Refusal(answer.msg)
       }
-      throw new Refusal(answer.msg)
-    }).then((fresh) => {
-      if (fresh && answers.accept(ticket))
-        madeFor = plan
-    })
+      catch (e) {
+        if (!answers.accept(ticket))
+          return
+        failure.value = readFailure(e)
+        state.value = 'missing'
+      }
+    })()
   }
 
   return {
-    read,
+    state,
+    failure,
     estimate,
-    estimating,
-    failed,
     ask,
+    retry() {
+      if (lastDraft)
+        ask(lastDraft)
+    },
     reset() {
-      read.reset()
-      asked.value = false
+      answers.drop()
+      lastDraft = undefined
       madeFor = ''
-      answers.drop()
+      data.value = undefined
+      failure.value = undefined
+      state.value = 'none'
     },
-    drop() {
-      answers.drop()
-      read.cancel()
-    },
-    forPlan: draft => (madeFor === JSON.stringify(draft) ? estimate.value : undefined),
+    forPlan: draft => (madeFor !== '' && madeFor === JSON.stringify(draft) ? estimate.value : undefined),
   }
 }

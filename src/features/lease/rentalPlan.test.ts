@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FeeEstimate } from '@/api/records'
 import {
-  backDateText, depositText, highlightOnly, isContactNumber, isTooEarly, monthlyRentText,
-  nextStepProblem, orderDraft, pickDateText, planDate, returnDate, stampOf, termChips, totalText,
+  backDateText, depositText, contactNumberProblem, highlightOnly, isTooEarly, monthlyRentText,
+  nextStepProblem, orderDraft, pickDateText, pickRange, planDate, returnDate, stampOf, termChips, totalText,
 } from './rentalPlan'
 
 const d = (year: string, month: string, day: string) => ({ year, month, day })
@@ -116,12 +116,20 @@ describe('"下一步" checks, in order', () => {
 
 describe('helpers', () => {
   it.each([
-    ['10 digits', '1381234567', false],
-    ['11 digits', '13812345678', true],
-    ['12 digits', '138123456789', false],
-    ['11 characters of any kind', 'abc-defghij', true],
-    ['empty', '', false],
-  ])('contact number %s: %s', (_name, phone, ok) => {
-    expect(isContactNumber(phone)).toBe(ok)
+    ['10 digits', '1381234567', '请输入手机号'],
+    ['11 digits', '13812345678', undefined],
+    ['12 digits', '138123456789', '请输入手机号'],
+    ['11 letters', 'abc-defghij', '请输入正确的手机号'],
+    ['11 digits not starting with 1', '23812345678', '请输入正确的手机号'],
+    ['a number with a blank', '138 1234567', '请输入正确的手机号'],
+    ['empty', '', '请输入手机号'],
+  ])('contact number %s', (_name, phone, problem) => {
+    expect(contactNumberProblem(phone)).toBe(problem)
+  })
+
+  it('offers pick-up days up to 90 days ahead, as the server takes them', () => {
+    const range = pickRange(new Date(2025, 0, 31, 15, 0))
+    expect(range.min).toEqual(new Date(2025, 0, 31))
+    expect(range.max).toEqual(new Date(2025, 4, 1))
   })
 })

@@ -54,8 +54,8 @@ export function stampOf(d: PlanDate): string {
   return `${d.year}${d.month}${d.day}000000`
 }
 
-/** How far ahead a pick-up can be planned. */
-const PICK_AHEAD_YEARS = 1
+/** How far ahead a pick-up can be planned; the server takes no later day. */
+export const PICK_AHEAD_DAYS = 90
 
 export interface PickRange {
   min: Date
@@ -69,7 +69,7 @@ export function pickRange(now: Date): PickRange {
   const y = now.getFullYear()
   const m = now.getMonth()
   const d = now.getDate()
-  return { min: new Date(y, m, d), max: new Date(y + PICK_AHEAD_YEARS, m, d), first: dateOf(new Date(y, m, d + 1)) }
+  return { min: new Date(y, m, d), max: new Date(y, m, d + PICK_AHEAD_DAYS), first: dateOf(new Date(y, m, d + 1)) }
 }
 
 /** Today is refused too: its midnight has passed. */
@@ -189,6 +189,9 @@ export function nextStepProblem(s: NextStepState): string | undefined {
 }
 
 /** The renter's mobile number: exactly 11 characters, of any kind. */
-export function isContactNumber(phone: string): boolean {
-  return phone.length === 11
+/** What is wrong with a contact number, or undefined: 11 digits, a mobile number starting with 1. */
+export function contactNumberProblem(phone: string): string | undefined {
+  if (phone.length !== 11)
+    return '请输入手机号'
+  return /^1\d{10}$/.test(phone) ? undefined : '请输入正确的手机号'
 }

@@ -1,10 +1,11 @@
 import { readEnvelope } from '@/api/calls'
 import { describe, expect, it } from 'vitest'
 import type { OrderFeeGroup, RentalOrderDetail } from '@/api/records'
-import type { StepIndex } from './orderHub'
+import type { RenewalRow, StepIndex } from './orderHub'
 import {
   ACTION_TEXT, NOTICE, backToOrderList, feeBlockOf, feeRowView, hubActions, noticeText, owedCheckout,
-  readReturnLookup, scheduleRows, showsPickupAddress, showsProgress, showsStoreCard, stepIndexOf,
+  leaseEndText, noteRenewalSigned, readReturnLookup, renewalSummary, renewedText, scheduleRows, showsPickupAddress,
+  showsProgress, showsStoreCard, stepIndexOf, takeRenewalSigned,
 } from './orderHub'
 
 const FEE_TYPES = [
@@ -132,5 +133,34 @@ describe('answers the hub reads', () => {
 
   it('the amount owed travels as the server sent it', () => {
     expect(owedCheckout('R1', { needPay: '88.8' })).toEqual({ rn: 'R1', index: 'needToPayOnclick', amount: '88.8' })
+  })
+})
+
+describe('what a renewal comes to', () => {
+  const rows = (...amounts: RenewalRow['amount'][]): RenewalRow[] => amounts.map(amount => ({ amount }))
+
+  it.each<[string, ReturnType<typeof rows>, number, unknown, string]>([
+    ['three months from the lease end, 30 days each', rows(3000, 3000, 3000), 3, '20270104000000', '共3期 合计 ¥9000，租期至 2027-04-04'],
+    ['a month end rolls on by days, not calendar months', rows(100), 1, '20270131000000', '共1期 合计 ¥100，租期至 2027-03-02'],
+    ['a year over the leap day', rows(...Array.from({ length: 12 }, () => 1)), 12, '20271231000000', '共12期 合计 ¥12，租期至 2028-12-25'],
+    ['added in cents', rows(0.1, 0.2, '1000.05'), 3, '20270104000000', '共3期 合计 ¥1000.35，租期至 2027-04-04'],
+    ['an amount that is not a number counts as nothing', rows(3000, null, 'abc'), 3, '20270104000000', '共3期 合计 ¥3000，租期至 2027-04-04'],
+    ['an unknown lease end leaves the date out', rows(3000), 3, undefined, '共1期 合计 ¥3000'],
+    ['a malformed lease end leaves the date out', rows(3000), 3, '2027-01-04', '共1期 合计 ¥3000'],
+    ['an impossible date leaves the date out', rows(3000), 3, '20270231000000', '共1期 合计 ¥3000'],
+    ['no schedule: nothing to say', rows(), 3, '20270104000000', ''],
+  ])('%s', (_name, schedule, months, end, expected) => {
+    expect(renewalSummary(schedule, months, end)).toBe(expected)
+  })
+
+  it('the hub reads the lease end in the same form, and says the renewal once', () => {
+    expect(leaseEndText('20270704000000')).toBe('2027-07-04')
+    expect(leaseEndText(null)).toBe('')
+    expect(renewedText('20270704000000')).toBe('续租成功，租期至 2027-07-04')
+    expect(renewedText('')).toBe('续租成功')
+    noteRenewalSigned('R1')
+    expect(takeRenewalSigned('R2')).toBe(false)
+    expect(takeRenewalSigned('R1')).toBe(true)
+    expect(takeRenewalSigned('R1')).toBe(false)
   })
 })

@@ -7,6 +7,8 @@ import { labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, DictItem, OrderFeeGroup, OrderPaymentDetail, RenewalSelection, RentalOrderDetail } from '@/api/records'
 import { ORDER_STATUS, PAY_SUCCESS, amountOwed } from './orderRecords'
 import { text } from '../common/text'
+import { MONTH_MS, dateOf, midnightOf, planDate } from '../lease/rentalPlan'
+import { toCents } from '../payment/monthBills'
 
 export type StepIndex = 0 | 1 | 2 | 3
 
@@ -186,6 +188,53 @@ export function scheduleRows(answer: Answer<{ details?: unknown } | null>): Rene
     return []
   const details = answer.data.details
   return Array.isArray(details) ? details.filter((d): d is RenewalRow => typeof d === 'object' && d !== null) : []
+}
+
+/** The local date a 14-digit stamp names, or undefined for anything else. */
+function stampDate(stamp: unknown): ReturnType<typeof planDate> {
+  const m = typeof stamp === 'string' ? /^(\d{4})(\d{2})(\d{2})/.exec(stamp) : null
+  return m ? planDate([m[1], m[2], m[3]]) : undefined
+}
+
+/** "2027-01-04": the lease end as the hub and the renewal sheet show it; '' when unknown. */
+export function leaseEndText(plannedBackTime: unknown, addMonths = 0): string {
+  const end = stampDate(plannedBackTime)
+  if (!end)
+    return ''
+  // A lease month is 30 days, as the plan counted the first term.
+  const d = addMonths ? dateOf(new Date(midnightOf(end) + addMonths * MONTH_MS)) : end
+  return `${d.year}-${d.month}-${d.day}`
+}
+
+/**
+ * "共6期 合计 ¥13200，租期至 2027-07-03": what the chosen renewal comes to, added in cents; the end
+ * is left out while the order's own end is unknown. Empty without rows.
+ */
+export function renewalSummary(rows: readonly RenewalRow[], months: number, plannedBackTime: unknown): string {
+  if (!rows.length)
+    return ''
+  const total = rows.reduce((sum, r) => sum + toCents(r.amount), 0) / 100
+  const end = leaseEndText(plannedBackTime, months)
+  return `共${rows.length}期 合计 ¥${total}${end ? `，租期至 ${end}` : ''}`
+}
+
+// A renewal signed on the verification screen is told on the hub that replaces it, once the hub's
+// own reads are done: their loading overlay would take the place of a toast shown earlier.
+const renewalsSigned = new Set<string>()
+
+export function noteRenewalSigned(rn: string): void {
+  renewalsSigned.add(rn)
+}
+
+/** Whether a renewal of this order was just signed; answers yes once. */
+export function takeRenewalSigned(rn: string): boolean {
+  return renewalsSigned.delete(rn)
+}
+
+/** "续租成功，租期至 …" with the end the server now gives the order. */
+export function renewedText(plannedBackTime: unknown): string {
+  const end = leaseEndText(plannedBackTime)
+  return end ? `续租成功，租期至 ${end}` : '续租成功'
 }
 
 export type ReturnLookup = 'open' | 'none' | 'unknown'

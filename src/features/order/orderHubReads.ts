@@ -15,6 +15,7 @@ import type { ReadState } from '@/features/common/readState'
 import { answerData } from '@/features/common/answerData'
 import { useReadState } from '@/features/common/readState'
 import { ORDER_STATUS } from './orderRecords'
+import { takeHandedRows } from './handedRows'
 
 export interface OrderLabels {
   orderStatus: Ref<DictItem[]>
@@ -37,8 +38,11 @@ export interface OrderHubReads {
   /** The fresh order (a finished one's fee groups asked for too); undefined when none came. */
   readOrder: () => Promise<RentalOrderDetail | undefined>
   readGroups: () => Promise<void>
-  /** Everything but the order: labels, payment rows, first-drive fees, the return application. */
-  readOthers: () => void
+  /**
+   * Everything but the order: labels, payment rows, first-drive fees, the return application.
+   * `opening`: the hub's first read, which takes the payment rows the order list handed over.
+   */
+  readOthers: (opening?: boolean) => void
 }
 
 /** One direct read's data, shaped; a refusal is toasted when the hub says so. */
@@ -84,13 +88,15 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
       backRecord.value = isRecord(answer.data) ? answer.data : null
   }
 
-  const readOthers = (): void => {
+  const rowsOf = (data: unknown): OrderPaymentDetail[] => (Array.isArray(data) ? data.filter(isRecord) : [])
+
+  const readOthers = (opening = false): void => {
     readLabels(DICT_TYPES.orderStatus, labels.orderStatus)
     readLabels(DICT_TYPES.paymentStatus, labels.paymentStatus)
     readLabels(DICT_TYPES.feeType, labels.feeType)
     if (rn.value) {
-      void rowsRead.run(() => readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, data =>
-        Array.isArray(data) ? data.filter(isRecord) : []))
+      const handed = opening ? takeHandedRows(rn.value) : undefined
+      void rowsRead.run(() => handed ? Promise.resolve(rowsOf(handed)) : readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, rowsOf))
       // A refusal is no news to the driver: the fees shown stay.
       void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => (isRecord(data) ? data : {})))
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
 import { createPagedList, startNextPage, startReload } from '@/features/common/pagedList'
 import type { PagedList } from '@/features/common/pagedList'
-import { applyPageAnswer } from './orderList'
+import { applyPageAnswer, slashedDate } from './orderList'
 import type { OrderCard } from './orderList'
 
 const createOrderListState = () => createPagedList<OrderCard>()
@@ -65,6 +65,16 @@ describe('order pages', () => {
 })
 
 describe('cards', () => {
+  it.each([
+    ['the order time in the lease dates\' form', '2025-03-10 10:00:00', '2025/03/10 10:00:00'],
+    ['a date alone', '2025-03-10', '2025/03/10'],
+    ['another form stays as it came', '10:00 2025-03-10', '10:00 2025-03-10'],
+    ['no time', undefined, ''],
+    ['not a text', 20250310, ''],
+  ])('%s', (_name, time, shown) => {
+    expect(slashedDate(time)).toBe(shown)
+  })
+
   it.each([
     ['full stamps', order('A'), '2025/03/11', '2025/06/09'],
     ['a short pick-up time', order('A', { plannedPickTime: '2025' }), '', '2025/06/09'],

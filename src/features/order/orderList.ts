@@ -14,8 +14,18 @@ export interface OrderCard {
   /** "2025/03/10", or '' for a short or missing time. */
   pickDate: string
   backDate: string
+  /** "2025/03/10 10:00:00": the order time in the same date form as the lease dates under it. */
+  placedAt: string
   /** When the unpaid order's count-down ends; undefined: no count-down. */
   deadline?: number
+}
+
+/** One date form on the card: "2025-03-10 10:00:00" → "2025/03/10 10:00:00"; anything else as it came. */
+export function slashedDate(time: unknown): string {
+  if (typeof time !== 'string')
+    return ''
+  const m = /^(\d{4})-(\d{2})-(\d{2})(.*)$/.exec(time)
+  return m ? `${m[1]}/${m[2]}/${m[3]}${m[4]}` : time
 }
 
 export function orderCard(record: OrderPageRecord, now: number): OrderCard {
@@ -23,6 +33,7 @@ export function orderCard(record: OrderPageRecord, now: number): OrderCard {
     record,
     pickDate: orderDate(record.plannedPickTime),
     backDate: orderDate(record.plannedBackTime),
+    placedAt: slashedDate(record.createTime),
     deadline: countdownDeadline(record.autoCancelLeftSecond, now),
   }
 }

@@ -16,6 +16,7 @@ import {
   regionText,
   secondsLeft,
   startCancellation,
+  statusTone,
 } from './orderRecords'
 import * as routes from '@/routes'
 
@@ -211,5 +212,24 @@ describe('the cancellation pre-check', () => {
     expect(await startCancellation('RN1', { navigate, toast, preCheck })).toBe(false)
     expect(navigate).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('how a status reads at a glance', () => {
+  it.each([
+    ['CANCELED', 'PAY_SUCCESS', 'closed'],
+    ['UN_ASSIGNED', 'UN_PAID', 'yours'],
+    ['UN_ASSIGNED', undefined, 'yours'],
+    ['UN_ASSIGNED', 'PAY_SUCCESS', 'theirs'],
+    ['UN_ASSIGNED_VEHICLE', 'PAY_SUCCESS', 'theirs'],
+    ['UN_INSPECT', 'PAY_SUCCESS', 'yours'],
+    ['UN_SIGN_CONTRACT', 'PAY_SUCCESS', 'yours'],
+    ['UN_PAID', 'PAY_SUCCESS', 'yours'],
+    ['IN_USE', 'PAY_SUCCESS', 'going'],
+    ['FINISHED', 'PAY_SUCCESS', 'going'],
+    ['SOMETHING_NEW', undefined, 'theirs'],
+    [undefined, undefined, 'theirs'],
+  ])('%s with the deposit %s: %s', (status, deposit, tone) => {
+    expect(statusTone(status, deposit)).toBe(tone)
   })
 })

@@ -31,6 +31,31 @@ export function canCancel(status: unknown): boolean {
   return typeof status === 'string' && CANCELLABLE.includes(status)
 }
 
+/**
+ * How an order's status reads at a glance: `closed` (cancelled, grey), `yours` (waiting on the
+ * driver: pay, inspect, sign; orange), `theirs` (waiting on the operator; plain text) and `going`
+ * (in use or done; green). A new order waits on the driver until its deposit is paid.
+ */
+export type StatusTone = 'closed' | 'yours' | 'theirs' | 'going'
+
+export function statusTone(status: unknown, depositStatus?: unknown): StatusTone {
+  switch (status) {
+    case ORDER_STATUS.canceled:
+      return 'closed'
+    case ORDER_STATUS.inUse:
+    case ORDER_STATUS.finished:
+      return 'going'
+    case ORDER_STATUS.unInspect:
+    case ORDER_STATUS.unSignContract:
+    case ORDER_STATUS.unPaid:
+      return 'yours'
+    case ORDER_STATUS.unassigned:
+      return depositStatus === PAY_SUCCESS ? 'theirs' : 'yours'
+    default:
+      return 'theirs'
+  }
+}
+
 /** A return application exists once the server gives the order a return status. */
 export function hasReturnRecord(backStatus: unknown): boolean {
   return backStatus !== undefined && backStatus !== null && backStatus !== ''

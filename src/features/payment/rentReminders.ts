@@ -7,6 +7,8 @@ import { isRecord } from '@/api/envelope'
 import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import { customerUserId } from '@/api/session'
 import { platform } from '@/platform'
+import { toast } from '@/runtime'
+import { askWithReason } from '@/platform/permissionReason'
 import type { Reminder } from '@/platform/reminders'
 import type { StorageFacade } from '@/platform/storage'
 import { bills as billsScreen } from '@/routes'
@@ -126,7 +128,15 @@ export function reminderSchedule(list: unknown, now: number): Reminder[] {
 // The switch "交租提醒" and the schedule it keeps.
 
 export const REMINDER_SWITCH = REMINDER_TITLE
-export const PERMISSION_REFUSED = '未获得通知权限，请在系统设置中允许通知后再开启'
+/** Under the switch where reminders need the app open (a browser): no promise it cannot keep. */
+export const ONLY_WHILE_OPEN = '浏览器中仅在本应用打开时提醒'
+
+export function remindersOnlyWhileOpen(): boolean {
+  return !platform.reminders.firesWhenClosed
+}
+
+/** Where no notification can be shown at all. */
+export const NOTIFICATIONS_UNSUPPORTED = '当前设备不支持通知提醒'
 
 /** Kept beside the sign-in, per driver: another driver on the same phone starts with it off. */
 export function choiceKey(driver: string): string {
@@ -191,7 +201,15 @@ export async function switchReminders(on: boolean, storage: StorageFacade = plat
     })
     return false
   }
-  const permission = await platform.reminders.requestPermission()
+  if (await platform.reminders.permission() === 'unsupported') {
+    toast(NOTIFICATIONS_UNSUPPORTED)
+    return false
+  }
+  // The app's reason first, then the system's prompt; a refusal is told where to allow it.
+  const permission = await askWithReason('reminders', {
+    check: () => platform.reminders.permission(),
+    request: () => platform.reminders.requestPermission(),
+  })
   if (permission !== 'granted')
     return false
   storage.set(choiceKey(driver), true)

@@ -40,10 +40,23 @@ export interface UnreadCount {
   total: number
 }
 
-export function applyUnread(state: UnreadCount, answer: Answer<unknown>): void {
+/** Takes the count an answer gives; answers whether it gave one. */
+export function applyUnread(state: UnreadCount, answer: Answer<unknown>): boolean {
   const count = unreadOf(answer)
   if (count !== undefined)
     state.total = count
+  return count !== undefined
+}
+
+/**
+ * Whether the title bar offers its action: "全部已读" once something is known to be unread;
+ * "清空" only once the server has answered both the list and the count: never before they are
+ * in, nor offline.
+ */
+export function offersTitleAction(total: number, countKnown: boolean, list: 'loading' | 'error' | 'empty' | 'ready'): boolean {
+  if (total !== 0)
+    return true
+  return countKnown && (list === 'ready' || list === 'empty')
 }
 
 export function isRead(message: InboxMessage): boolean {

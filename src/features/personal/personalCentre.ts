@@ -1,6 +1,7 @@
 // The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
 import type { InUseVehicle } from '@/api/records'
 import { clearAll } from '@/api/session'
+import { forgetConsent } from '@/api/consent'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
 import type { RemindersFacade } from '@/platform/reminders'
@@ -92,10 +93,13 @@ export function profileFrom(answer: Answer<unknown>): Record<string, unknown> | 
  * Sign-out and account deletion: the phone stops receiving the driver's pushes and every stored
  * key goes. The caller then shows the landing screen.
  */
-export function endSignIn(deps: { push?: PushFacade, storage?: StorageFacade, reminders?: RemindersFacade } = {}): void {
+export function endSignIn(deps: { push?: PushFacade, storage?: StorageFacade, reminders?: RemindersFacade, deleted?: boolean } = {}): void {
   const push = deps.push ?? platform.push
   push.deleteJYJPushAlias({}, () => {})
   // No reminder of this driver's bills stays behind; one being set now finds nobody signed in.
   void (deps.reminders ?? platform.reminders).clear().catch(() => {})
   clearAll(deps.storage)
+  // A sign-out keeps the phone's agreement; a deleted account takes it along.
+  if (deps.deleted)
+    forgetConsent(deps.storage)
 }

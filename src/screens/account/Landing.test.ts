@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 // The landing screen and the agreement documents.
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
 import { agreementUrl } from '@/features/account/agreements'
@@ -95,5 +96,57 @@ describe('agreement documents', () => {
     ['javascript:alert(1)//', ''],
   ])('host "%s" gives "%s"', (host, expected) => {
     expect(agreementUrl('service', host)).toBe(expected)
+  })
+})
+
+describe('the landing index.html draws before any script', () => {
+  /** Each element as tag, classes, alt, picture and own text, in document order. */
+  function outline(root: Element, picture: (img: Element) => string): string[] {
+    return [root, ...root.querySelectorAll('*')].map((el) => {
+      const classes = [...el.classList].sort().join('.')
+      const own = [...el.childNodes].filter(n => n.nodeType === 3).map(n => n.textContent!.trim()).join('')
+      const img = el.tagName === 'IMG' ? ` alt=${el.getAttribute('alt')} picture=${picture(el)}` : ''
+      return `${el.tagName.toLowerCase()}.${classes}${img}${own ? ` "${own}"` : ''}`
+    })
+  }
+
+  // A picture by its drawing, however its address spells it (the build writes it as a data address).
+  const drawing = (svg: string) => svg.replace(/"/g, '\'').replace(/\s+/g, ' ').trim()
+  const fromAddress = (src: string) => drawing(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')))
+
+  async function drawn(): Promise<Element> {
+    const doc = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html')
+    return doc.querySelector('#splash .landing')!
+  }
+
+  it('is the screen\'s own markup: same elements, classes, texts and pictures, in the same order', async () => {
+    const app = await mountApp()
+    const screen = app.screen().querySelector('.landing')!
+    const page = await drawn()
+    expect(page).not.toBeNull()
+    const shown = outline(screen, img => fromAddress(img.getAttribute('src')!))
+    expect(outline(page, img => drawing(readFileSync(img.getAttribute('data-picture')!, 'utf8')))).toEqual(shown)
+    // The buttons name the screen's handlers the taps are handed to.
+    expect([...page.querySelectorAll('button')].map(b => `${b.textContent} ${b.getAttribute('data-landing-tap')}`)).toEqual(['注册 register', '登录 login'])
+  })
+
+  it.each([
+    ['login', routes.signIn.path],
+    ['register', routes.signUp.path],
+  ])('a tap on its %s made before the screen was there opens %s once the screen is', async (tap, route) => {
+    document.documentElement.setAttribute('data-landing-tap', tap)
+    const app = await mountApp()
+    await app.settle()
+    expect(app.routes()).toEqual([LANDING, route])
+    expect(document.documentElement.hasAttribute('data-landing-tap')).toBe(false)
+  })
+
+  it('a tap made while it still covers the mounted screen opens the screen once', async () => {
+    const app = await mountApp()
+    document.documentElement.setAttribute('data-landing-tap', 'login')
+    window.dispatchEvent(new Event('cqb:landing-tap'))
+    window.dispatchEvent(new Event('cqb:landing-tap'))
+    await app.settle()
+    expect(app.routes()).toEqual([LANDING, routes.signIn.path])
   })
 })

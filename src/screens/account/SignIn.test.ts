@@ -72,11 +72,11 @@ describe('password sign-in: the checks, in order', () => {
     expect(app.push.alias).toBe('')
   })
 
-  it('an unreachable server shows the generic failure', async () => {
+  it('an unreachable server says the network failed, not the system', async () => {
     const app = await open(http => http.on('POST', TOKEN, { error: 'Network Error' }))
     await fill(app, { mobile: '13812345678', password: 'pass1234', tick: true })
     await app.tap('确定')
-    expect(app.toasts).toEqual(['系统错误，请联系管理员'])
+    expect(app.toasts).toEqual(['网络连接失败，请检查网络后重试'])
     expect(app.storage.get('user')).toBe('')
   })
 })

@@ -271,3 +271,17 @@ describe('sign-up: the lower half', () => {
     expect(app.text()).toContain('澜驰旗下智能管控平台')
   })
 })
+
+describe('the agreement line', () => {
+  const ticked = (app: TestApp) => app.screen().querySelector('.agreement-row [role="checkbox"]')!.getAttribute('aria-checked')
+
+  it('a tap anywhere on it ticks the box and a second lets it go', async () => {
+    const app = await open()
+    await app.tap({ selector: '.agreement-row > span:not(.agreement-row__link)' })
+    expect(ticked(app)).toBe('true')
+    await app.tap({ selector: '.agreement-row' })
+    expect(ticked(app)).toBe('false')
+    await app.tap('我已阅读并同意')
+    expect(ticked(app)).toBe('true')
+  })
+})

@@ -40,6 +40,16 @@ describe('contract detail', () => {
     expect(fileOf(app)).toBe(DOC)
   })
 
+  it('hands the viewer the name "下载" saves it under: the contract\'s name and number', async () => {
+    const app = await open(ok({ contractId: 'C 1', contractPath: DOC, contractName: '汽车租赁合同（澜驰 E5）', contractNum: 'HT&2027/01' }))
+    await app.advance(1000)
+    expect(fileOf(app)).toBe(DOC)
+    const query = new URLSearchParams(frame(app)!.getAttribute('src')!.split('?')[1])
+    expect(query.get('name')).toBe('汽车租赁合同（澜驰 E5）-HT&2027/01.pdf')
+    // Saving may not be refused by the frame's own sandbox.
+    expect(frame(app)!.getAttribute('sandbox')!.split(' ')).toContain('allow-downloads')
+  })
+
   it('an answer that comes after the pane opened still reaches the viewer', async () => {
     const app = await mountApp({ signedIn: true })
     const slow = app.http.deferred()
@@ -55,7 +65,7 @@ describe('contract detail', () => {
 
   it.each([
     ['a refusal, with its message', { body: { code: 1, msg: '合同不存在', data: null } }, ['合同不存在'], '服务器未能处理请求合同不存在'],
-    ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+    ['a transport failure, with its text', { error: '网络连接失败' }, ['网络连接失败，请检查网络后重试'], '网络连接失败请检查手机网络后重试'],
   ] as const)('%s: says why in place of the document, and the retry opens it', async (_, answer, toasts, why) => {
     const app = await open(answer)
     await app.advance(1000)

@@ -146,6 +146,8 @@ describe('the contract document', () => {
     expect(viewer(app)).toBeNull()
     await app.advance(1000)
     expect(viewer(app)?.getAttribute('src')).toBe(`pdf-viewer.html?file=${encodeURIComponent(DOC)}`)
+    // The document comes from outside: the viewer runs sandboxed, without forms, pop-ups or top navigation.
+    expect(viewer(app)?.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin')
   })
 
   it('a renewal shows the renewal preview', async () => {
@@ -178,7 +180,7 @@ describe('the contract document', () => {
 
   it.each<[string, ScriptedAnswer, string[], string]>([
     ['refused', refused('订单不存在'), [], '服务器未能处理请求订单不存在'],
-    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败，请检查网络后重试'], '网络连接失败请检查手机网络后重试'],
   ])('a preview %s says why in the pane instead of an empty viewer, and the retry opens the document', async (_name, answer, toasts, why) => {
     const app = await open({ script: http => http.on('POST', PREVIEW, answer) })
     await app.advance(1000)
@@ -258,8 +260,8 @@ describe('signing setup', () => {
     ['face check refused', http => http.on('POST', OPEN_FACE, refused('手机号与当前账号不一致')), ['手机号与当前账号不一致'], 0],
     ['pass refused', http => http.on('POST', FACE_PASSED, refused('刷脸认证记录不存在或已使用')), ['刷脸成功', '刷脸认证记录不存在或已使用'], 1],
     ['empty certify id', http => http.on('POST', OPEN_FACE, ok('')), [], 0],
-    ['registration unreachable', http => http.on('POST', REGISTER, down), ['网络连接失败'], 0],
-    ['pass unreachable', http => http.on('POST', FACE_PASSED, down), ['刷脸成功', '网络连接失败'], 1],
+    ['registration unreachable', http => http.on('POST', REGISTER, down), ['网络连接失败，请检查网络后重试'], 0],
+    ['pass unreachable', http => http.on('POST', FACE_PASSED, down), ['刷脸成功', '网络连接失败，请检查网络后重试'], 1],
   ])('%s: the message, no pad, and "签字确认" usable again', async (_name, fail, toasts, faceChecks) => {
     const app = await open({ script: fail })
     await throughSetup(app)

@@ -117,6 +117,29 @@ describe('confirming and signing', () => {
     expect(app.routes()).toEqual([routes.home.path, HUB])
   })
 
+  it('a renewal is told on the fresh hub once its order is in, with the new lease end', async () => {
+    const app = await open({
+      renewal: true,
+      script: http => http.on('POST', 'assetManageRental/app/rentalOrder/getRentalOrderDetailByRnApp/R1', ok({ rn: 'R1', status: 'IN_USE', plannedBackTime: '20251204000000' })),
+    })
+    await enter(app, '654321')
+    await app.tap('确定')
+    expect(app.route()).toBe(HUB)
+    // Told after the hub's loading overlay, which would have replaced an earlier toast.
+    expect(app.toasts.slice(-1)).toEqual(['续租成功，租期至 2025-12-04'])
+    expect(app.toasts.filter(t => t.startsWith('续租成功'))).toHaveLength(1)
+  })
+
+  it('a new lease is not told as a renewal', async () => {
+    const app = await open({
+      script: http => http.on('POST', 'assetManageRental/app/rentalOrder/getRentalOrderDetailByRnApp/R1', ok({ rn: 'R1', status: 'UN_PAID' })),
+    })
+    await enter(app, '654321')
+    await app.tap('确定')
+    expect(app.route()).toBe(HUB)
+    expect(app.toasts.filter(t => t.startsWith('续租成功'))).toEqual([])
+  })
+
   it('a renewal signs with the chosen number of periods', async () => {
     const app = await open({ renewal: true })
     await enter(app, '654321')
@@ -158,8 +181,8 @@ describe('confirming and signing', () => {
     ['a refused code', false, /axqConfirmAxqCheckCodeApp/, refused('验证码错误，请重新输入'), '验证码错误，请重新输入'],
     ['a refused lease signing', false, SIGN, refused('签约项目与订单不符'), '签约项目与订单不符错误请联系客服'],
     ['a refused renewal signing', true, RENEWAL_SIGN, refused('存在未完成的退租申请'), '存在未完成的退租申请'],
-    ['an unreachable confirmation', false, /axqConfirmAxqCheckCodeApp/, down, '网络连接失败'],
-    ['an unreachable signing', false, SIGN, down, '网络连接失败'],
+    ['an unreachable confirmation', false, /axqConfirmAxqCheckCodeApp/, down, '网络连接失败，请检查网络后重试'],
+    ['an unreachable signing', false, SIGN, down, '网络连接失败，请检查网络后重试'],
   ])('%s keeps the driver here with the code entered and the button usable', async (_name, renewal, path, answer, text) => {
     const app = await open({ renewal, script: http => http.on('POST', path, answer) })
     await enter(app, '654321')

@@ -62,7 +62,7 @@ describe('the car model list', () => {
 
   it.each([
     ['a body that is not a list', { body: { code: 0, data: [e3] } }, []],
-    ['a transport failure', { error: '网络连接失败' }, ['网络连接失败']],
+    ['a transport failure', { error: '网络连接失败' }, ['网络连接失败，请检查网络后重试']],
   ])('%s on refresh keeps the list as it was', async (_name, answer, toasts) => {
     const app = await open()
     app.http.on('GET', MODELS, answer as ScriptedAnswer)
@@ -74,7 +74,7 @@ describe('the car model list', () => {
   })
 
   it.each([
-    ['a transport failure', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '请检查手机网络后重试'],
+    ['a transport failure', { error: '网络连接失败', kind: 'network' }, ['网络连接失败，请检查网络后重试'], '请检查手机网络后重试'],
     ['a body that is not a list', { body: { code: 0, data: [e3] } }, [], '服务器未能处理请求'],
   ])('%s on the first load: a skeleton while out, then the reason and a retry that shows the models', async (_name, answer, toasts, why) => {
     let first!: Deferred

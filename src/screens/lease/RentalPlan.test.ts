@@ -22,6 +22,7 @@ const e = (code: string, name: string): RegionEntry => ({ code, name })
 const MODEL = { value: 'LC_E3', label: '澜驰 E3', path: '1', title: '我要租车', rentalMonthPrice: 2500 }
 const FEES = { ALL: 7500, DEPOSIT: 2000, RENTAL_MONTH: 2500, RENTAL_MONTH_ARRAY: [{ amount: 2500, phase: 1 }], ENERGY: 300 }
 const FEES_6 = { ALL: 14400, DEPOSIT: 2000, RENTAL_MONTH_ARRAY: [{ amount: 2400 }] }
+const FEES_9 = { ALL: 20700, DEPOSIT: 2000, RENTAL_MONTH_ARRAY: [{ amount: 2300 }] }
 // 09:30 on 10 June 2022: tomorrow, the date picker's first offer, is 2022/06/11.
 const NOW = new Date(2022, 5, 10, 9, 30)
 
@@ -196,9 +197,9 @@ describe('the rental plan', () => {
   })
 
   it.each<[string, ScriptedAnswer, string | undefined, string[]]>([
-    ['an estimate refused by the server: the reason in place of the amounts', { body: { code: 1, msg: '该城市暂未开通租车业务', data: null } }, '该城市暂未开通租车业务', ['', '', '']],
+    ['an estimate refused by the server: the amounts missing, with the reason', { body: { code: 1, msg: '该城市暂未开通租车业务', data: null } }, '该城市暂未开通租车业务', ['未获取', '未获取', '未获取']],
     ['an estimate whose total is 0: the zeros the server gave', ok({ ALL: 0, DEPOSIT: 0, RENTAL_MONTH_ARRAY: [{ amount: 0 }] }), undefined, ['￥0', '0', '￥0']],
-    ['an answer that is no envelope: the reason in place of the amounts', { body: '<html>busy</html>' }, '系统错误，请联系管理员', ['', '', '']],
+    ['an answer that is no envelope: the amounts missing, with the reason', { body: '<html>busy</html>' }, '系统错误，请联系管理员', ['未获取', '未获取', '未获取']],
   ])('%s, and "下一步" stops at "费用请求失败,请联系客服"', async (_name, answer, toast, shown) => {
     const app = await openPlan()
     await chooseRegion(app)
@@ -216,35 +217,49 @@ describe('the rental plan', () => {
     expect(app.http.callsTo(STEP)).toHaveLength(0)
   })
 
-  it('a transport failure keeps the shown estimate, but never passes it on with another plan', async () => {
+  it('without network the amounts under a new term say they are missing, never the previous plan\'s, and 重试 prices the plan on screen', async () => {
     const app = await openPlan()
     await chooseRegion(app)
     await pickTomorrow(app)
     await answerBusiness(app)
-    app.http.on('POST', ESTIMATE, { error: '网络连接失败' })
-    await app.tap('6个月')
-    expect(app.lastToast()).toBe('网络连接失败')
     expect(amounts()).toEqual(['￥7500', '2500', '￥2000'])
-    expect(document.querySelector('.plan__estimate-error')?.textContent).toMatch(/上次更新 \d\d:\d\d/)
+    app.http.on('POST', ESTIMATE, { error: '网络连接失败' })
+    await app.tap('9个月')
+    expect(chips()).toEqual(['3个月', '6个月', '9个月*', '12个月'])
+    expect(backDate()).toBe('2023-03-08 ')
+    expect(amounts()).toEqual(['未获取', '未获取', '未获取'])
+    expect(document.querySelector('.plan__estimate-error')?.textContent).toContain('网络连接失败')
     await app.tap('下一步')
     expect(app.lastToast()).toBe('费用请求失败,请联系客服')
-    // Back on the plan the estimate was made for, it counts again.
-    await app.tap('3个月')
+    expect(app.http.callsTo(STEP)).toHaveLength(0)
+    // The signal is back: 重试 asks for the 9-month plan on screen and shows its figures.
+    app.http.on('POST', ESTIMATE, ok(FEES_9))
+    await app.tap('重试')
+    expect(lastEstimate(app)).toMatchObject({ dateType: '9', plannedBackTime: '20230308000000' })
+    expect(amounts()).toEqual(['￥20700', '2300', '￥2000'])
+    expect(document.querySelector('.plan__estimate-error')).toBeNull()
     await app.tap('下一步')
     expect(app.route()).toBe(routes.renterForm.path)
-    expect(JSON.parse(app.top().query.InitOrderFeeBeforeAddList)).toEqual(FEES)
+    expect(JSON.parse(app.top().query.InitOrderFeeBeforeAddList)).toEqual(FEES_9)
   })
 
-  it('while an estimate is out the amounts wait for it, and a retry after a refusal shows them', async () => {
+  it('while an estimate is out a spinner holds each amount\'s place, and a retry after a refusal shows them', async () => {
     const app = await openPlan()
     await chooseRegion(app)
     const slow = app.http.deferred()
     app.http.on('POST', ESTIMATE, slow)
     await pickTomorrow(app)
-    expect(amounts()).toEqual(['', '', ''])
-    expect(document.querySelectorAll('.plan__total-amount .van-loading')).toHaveLength(1)
+    for (const cls of ['total', 'monthly', 'deposit']) {
+      const amount = document.querySelector(`.plan__${cls}-amount`)!
+      expect(amount.getAttribute('aria-busy')).toBe('true')
+      // The spinner goes inside the amount's inline box, not on a line of its own.
+      expect(amount.tagName).toBe('SPAN')
+      expect(amount.querySelector('.van-loading')).not.toBeNull()
+      expect(amount.querySelector('[aria-hidden="true"]')?.textContent).toMatch(/^￥?0$/)
+    }
     slow.resolve({ body: { code: 1, msg: '服务繁忙', data: null } })
     await app.settle()
+    expect(amounts()).toEqual(['未获取', '未获取', '未获取'])
     app.http.on('POST', ESTIMATE, ok(FEES))
     await app.tap('重试')
     expect(amounts()).toEqual(['￥7500', '2500', '￥2000'])

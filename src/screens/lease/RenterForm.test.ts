@@ -32,7 +32,7 @@ const DRAFT = {
 const FEES = { ALL: 14400, DEPOSIT: 2000, RENTAL_MONTH_ARRAY: [{ amount: 2400 }], ENERGY: 300 }
 const RENTER_RECORD = { realName: '王小明', idCard: '110105199001011234', phone: '13812345678' }
 
-async function openRenter(o: { renter?: ScriptedAnswer, order?: ScriptedAnswer, params?: Record<string, unknown> } = {}): Promise<TestApp> {
+async function openRenter(o: { renter?: ScriptedAnswer, order?: ScriptedAnswer, params?: Record<string, unknown>, below?: string[] } = {}): Promise<TestApp> {
   const app = await mountApp({
     signedIn: true,
     script: (http: ScriptedHttp) => {
@@ -40,6 +40,8 @@ async function openRenter(o: { renter?: ScriptedAnswer, order?: ScriptedAnswer, 
       http.on('POST', ORDER, o.order ?? ok({ rn: 'ZL202206100001' }))
     },
   })
+  for (const url of o.below ?? [])
+    await app.runtime.navigate(url)
   await app.runtime.navigate(buildUrl(ROUTE, o.params ?? { object: DRAFT, InitOrderFeeBeforeAddList: FEES }))
   await app.advance(1000)
   return app
@@ -67,13 +69,20 @@ describe('the renter details', () => {
     expect(app.route()).toBe(routes.checkout.path)
     expect(JSON.parse(app.top().query.object)).toEqual({ ...FEES, rn: 'ZL202206100001' })
 
-    // The spent form refuses a second order.
-    app.runtime.back()
-    await app.settle()
-    expect(app.route()).toBe(routes.renterForm.path)
-    await app.tap('去支付')
-    expect(app.lastToast()).toBe('请勿重复点击')
+    // The spent form leaves the way back: back from the checkout leads to the new order's hub.
+    expect(app.routes()).not.toContain(routes.renterForm.path)
+    await app.pressBack('hardware')
+    expect(app.route()).toBe(routes.orderHub.path)
+    expect(app.top().query).toEqual({ rn: 'ZL202206100001', word: 'false' })
+    expect(app.routes()).not.toContain(routes.renterForm.path)
     expect(app.http.callsTo(ORDER)).toHaveLength(1)
+  })
+
+  it('placing the order takes the rental plan off the stack too; the screens below it stay', async () => {
+    const app = await openRenter({ below: [routes.rentCards.url(), routes.rentalPlan.url()] })
+    await app.tap('去支付')
+    await app.settle()
+    expect(app.routes().slice(1)).toEqual([routes.rentCards.path, routes.checkout.path])
   })
 
   it.each([
@@ -87,13 +96,17 @@ describe('the renter details', () => {
     expect(app.http.callsTo(ORDER)).toHaveLength(0)
   })
 
-  it('11 characters of any kind are accepted; more cannot be typed', async () => {
+  it('takes a mobile number of 11 digits starting with 1; more cannot be typed', async () => {
     const app = await openRenter()
     await app.type(PHONE, '')
     await app.type(PHONE, '138-1234-56789')
     expect(app.field(PHONE).value).toBe('138-1234-56')
     await app.tap('去支付')
-    expect((app.http.callsTo(ORDER)[0].json as { contactNumber: string }).contactNumber).toBe('138-1234-56')
+    expect(app.lastToast()).toBe('请输入正确的手机号')
+    expect(app.http.callsTo(ORDER)).toHaveLength(0)
+    await app.type(PHONE, '13812345678')
+    await app.tap('去支付')
+    expect((app.http.callsTo(ORDER)[0].json as { contactNumber: string }).contactNumber).toBe('13812345678')
   })
 
   it('a second tap while the order is on its way sends nothing and the button is grey', async () => {
@@ -113,7 +126,7 @@ describe('the renter details', () => {
 
   it.each([
     ['refused by the server', { body: { code: 1, msg: '请先完成认证并通过审核后再下单', data: null } }, '请先完成认证并通过审核后再下单'],
-    ['a transport failure', { error: '网络连接失败' }, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
     ['an answer without `rn`', ok({}), '系统错误，请联系管理员'],
   ])('an order %s shows why, stays, and can be sent again', async (_name, answer, toast) => {
     const app = await openRenter({ order: answer as ScriptedAnswer })

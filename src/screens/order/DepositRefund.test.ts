@@ -132,7 +132,7 @@ describe('the cancellation screen', () => {
 
   it.each([
     ['a refusal', refused('订单当前状态不能取消'), '订单当前状态不能取消'],
-    ['a transport failure', { error: '网络连接失败' } as ScriptedAnswer, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' } as ScriptedAnswer, '网络连接失败，请检查网络后重试'],
   ])('%s shows its text and the button works again', async (_name, answer, toast) => {
     const app = await open({ cancel: answer })
     await chooseReason(app)
@@ -162,7 +162,7 @@ describe('the cancellation screen', () => {
   it.each([
     ['the order refused', { detail: refused('订单不存在') }, ['订单不存在']],
     ['the statuses refused', { statuses: refused('字典类型不存在') }, ['字典类型不存在']],
-    ['the order unreachable', { detail: { error: '网络连接失败' } as ScriptedAnswer }, ['网络连接失败']],
+    ['the order unreachable', { detail: { error: '网络连接失败' } as ScriptedAnswer }, ['网络连接失败，请检查网络后重试']],
   ])('%s: its text is shown and the form still works', async (_name, answers, toasts) => {
     const app = await open(answers)
     expect(app.toasts).toEqual(toasts)
@@ -176,6 +176,25 @@ describe('the cancellation screen', () => {
     const app = await open({ detail: ok({ ...ORDER, vehicleDetailTypeInfo: null, plateNumber: null }) })
     expect(app.screen().querySelector('img')).toBeNull()
     expect(app.text()).toContain('订单号：RN20250310')
+  })
+})
+
+describe('back from the cancellation screen', () => {
+  it.each(['hardware', 'navbar'] as const)('(%s) reopens the order\'s hub in its place, whatever lay below', async (source) => {
+    const app = await open()
+    const below = app.routes().slice(0, -1)
+    await app.pressBack(source)
+    expect(app.routes()).toEqual([...below, routes.orderHub.path])
+    expect(app.top().query).toEqual({ rn: 'RN20250310', word: 'false' })
+  })
+
+  it('opened over the order list, back returns to the list', async () => {
+    const app = await open()
+    await app.runtime.relaunch(routes.orderList.url())
+    await app.runtime.navigate(buildUrl(`/${ROUTE}`, { rn: 'RN20250310' }))
+    await app.settle()
+    await app.pressBack('navbar')
+    expect(app.routes()).toEqual([routes.orderList.path])
   })
 })
 

@@ -36,6 +36,8 @@ function orderRecord(over: Record<string, unknown> = {}) {
     cityName: '北京市',
     countyName: '朝阳区',
     autoCancelLeftSecond: null,
+    plannedPickTime: '20250310000000',
+    plannedBackTime: '20250906000000',
     ...over,
   }
 }
@@ -90,9 +92,9 @@ const sheetOpen = () => !!sheet() && sheet()!.style.display !== 'none'
 const objectOf = (app: TestApp) => parseJsonParam<Record<string, unknown>>(app.top().query.object)
 
 describe('opening the hub', () => {
-  it('asks for every record once on load and the order again on show, and shows the order', async () => {
+  it('asks for every record once on opening (the first show takes the load\'s order), and shows the order', async () => {
     const app = await open({ order: { autoCancelLeftSecond: null } })
-    expect(app.http.callsTo(DETAIL, 'POST')).toHaveLength(2)
+    expect(app.http.callsTo(DETAIL, 'POST')).toHaveLength(1)
     for (const path of [ROWS, FIRST, BACK, DICT('asset_rental_order_status'), DICT('asset_rental_order_payment_status'), DICT('asset_rental_order_fee_type')])
       expect(app.http.callsTo(path), path).toHaveLength(1)
     expect(app.http.callsTo(GROUPS)).toHaveLength(0)
@@ -124,7 +126,7 @@ describe('opening the hub', () => {
     const active = hub().querySelector('.step-bar__step--active')
     expect(hub().querySelector('.step-bar') ? [...hub().querySelectorAll('.step-bar__step')].indexOf(active!) : undefined).toBe(step)
     expect(buttons()).toEqual(shown)
-    expect(app.http.callsTo(GROUPS)).toHaveLength(status === 'FINISHED' ? 2 : 0)
+    expect(app.http.callsTo(GROUPS)).toHaveLength(status === 'FINISHED' ? 1 : 0)
   })
 
   it('a finished order lists the fee groups it has, and "需支付" pays the amount owed', async () => {
@@ -292,10 +294,13 @@ describe('return and renewal', () => {
     expect(sheet()!.querySelector('.renewal__row')!.textContent).toBe('第1期租金:3000元')
     expect(sheet()!.querySelector('.renewal__period--on')!.textContent).toBe('3个月')
 
+    expect(sheet()!.querySelector('.renewal__summary')!.textContent).toBe('共3期 合计 ¥9000，租期至 2025-12-05')
+
     await app.tap('6个月')
     expect(sheet()!.querySelector('.renewal__period--on')!.textContent).toBe('6个月')
     expect(sheet()!.querySelectorAll('.renewal__row')).toHaveLength(6)
     expect(sheet()!.querySelector('.renewal__rows--scroll')).not.toBeNull()
+    expect(sheet()!.querySelector('.renewal__summary')!.textContent).toBe('共6期 合计 ¥18000，租期至 2026-03-05')
 
     await app.tap('确定')
     expect(app.route()).toBe(routes.contractSigning.path)
@@ -324,6 +329,16 @@ describe('return and renewal', () => {
     expect(sheet()!.querySelectorAll('.renewal__row')).toHaveLength(6)
     await app.tap('确定')
     expect(objectOf(app)).toEqual({ index: 6, show: true })
+  })
+
+  it.each([
+    ['IN_USE', '租期至：2025-09-06'],
+    ['UN_PAID', undefined],
+    ['FINISHED', undefined],
+  ])('the lease end stands in the header while the lease is in use: %s', async (status, line) => {
+    await open({ order: { status } })
+    const header = [...hub().querySelectorAll('.order-header__line')].map(l => l.textContent)
+    expect(header.filter(l => l?.startsWith('租期至'))).toEqual(line ? [line] : [])
   })
 
   it('without a schedule the sheet says so and "确定" asks for a period', async () => {
@@ -382,7 +397,7 @@ describe('count-down and refreshing', () => {
     app.http.on('POST', DETAIL, ok(orderRecord({ status: 'UN_ASSIGNED', depositStatus: 'PAY_SUCCESS', autoCancelLeftSecond: null })))
     await app.pressBack()
     expect(app.route()).toBe(HUB)
-    expect(app.http.callsTo(DETAIL)).toHaveLength(3)
+    expect(app.http.callsTo(DETAIL)).toHaveLength(2)
     for (const path of [ROWS, FIRST, BACK, DICT('asset_rental_order_status')])
       expect(app.http.callsTo(path), path).toHaveLength(1)
     expect(buttons()).toEqual(['取消预定'])
@@ -416,7 +431,7 @@ describe('count-down and refreshing', () => {
     await app.settle()
     for (const path of [ROWS, FIRST, BACK, DICT('asset_rental_order_status'), DICT('asset_rental_order_payment_status'), DICT('asset_rental_order_fee_type')])
       expect(app.http.callsTo(path), path).toHaveLength(2)
-    expect(app.http.callsTo(DETAIL)).toHaveLength(3)
+    expect(app.http.callsTo(DETAIL)).toHaveLength(2)
     expect(app.toasts).toEqual(['订单查询失败'])
     expect(buttons()).toEqual(['查看合同', '我要续租', '申请退租'])
     expect(pieces()).toContain('澜驰 E3 京AD12345 租赁中')
@@ -424,7 +439,7 @@ describe('count-down and refreshing', () => {
 
   it.each([
     ['a refused payment list', ROWS, 'POST', refused('费用查询失败'), '费用查询失败'],
-    ['a transport failure', DETAIL, 'POST', { error: '网络连接失败' }, '网络连接失败'],
+    ['a transport failure', DETAIL, 'POST', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
   ] as const)('%s is told in a toast', async (_name, path, method, answer, said) => {
     const app = await open({ extra: http => http.on(method, path, answer) })
     expect(app.toasts).toContain(said)
@@ -445,6 +460,9 @@ describe('count-down and refreshing', () => {
         return ok(orderRecord({ status: 'UN_PAID' }))
       },
     })
+    // The opening's answer is still out when a pull-down asks again.
+    app.runtime.pullDownRefresh()
+    await app.settle()
     expect(buttons()).toEqual(['查看合同', '点击支付'])
     first.resolve(ok(orderRecord({ status: 'UN_SIGN_CONTRACT' })))
     await app.settle()
@@ -485,7 +503,7 @@ describe('before and without the order\'s answers', () => {
   })
 
   it.each([
-    ['no signal', { error: '网络连接失败', kind: 'network' }, '请检查手机网络后重试', ['网络连接失败']],
+    ['no signal', { error: '网络连接失败', kind: 'network' }, '请检查手机网络后重试', ['网络连接失败，请检查网络后重试']],
     ['a refusal', refused('订单不存在'), '订单不存在', ['订单不存在']],
   ] as const)('%s on the first order: says why with a retry that recovers; the toast stays', async (_n, answer, detail, toasts) => {
     const app = await open({ extra: http => http.on('POST', DETAIL, answer) })

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { Deferred, RecordedCall, ScriptedAnswer } from '@/test/scriptedHttp'
-import { ORDER_STATUSES, ok } from '@/test/answers'
+import { ORDER_STATUSES, PAYMENT_STATUSES, dict, ok } from '@/test/answers'
+import { pageRuntime } from '@/runtime/stack'
 import * as routes from '@/routes'
 
 afterEach(unmountApp)
@@ -82,9 +83,9 @@ describe('the order list', () => {
     expect(call.headers.Authorization).toBe('Bearer token-test')
     expect(app.http.callsTo(STATUS_DICT)[0].headers.Authorization).toBe('Bearer token-test')
     expect(app.text()).toContain('订单管理')
-    expect(cardTexts()[0]).toBe('订单号：RN001 退款中 待分配门店 澜驰 E3 京AD12345 下单时间：2025-03-10 10:00:00 租赁开始时间：2025/03/11 租赁结束时间：2025/06/09 取消预定')
+    expect(cardTexts()[0]).toBe('订单号：RN001 退款中 待分配门店 澜驰 E3 京AD12345 下单时间：2025/03/10 10:00:00 租赁开始时间：2025/03/11 租赁结束时间：2025/06/09 取消预定')
     // Without a model: no picture, empty name; a short or missing time shows empty; the card still shows.
-    expect(cardTexts()[1]).toBe('订单号：RN002 租赁中 下单时间：2025-03-10 10:00:00 租赁开始时间： 租赁结束时间：')
+    expect(cardTexts()[1]).toBe('订单号：RN002 租赁中 下单时间：2025/03/10 10:00:00 租赁开始时间： 租赁结束时间：')
     expect(cards()[0].querySelector('img')?.getAttribute('src')).toBe('http://cars.test/e3.svg')
     expect(cards()[1].querySelector('img')).toBeNull()
     expect(footer()).toBe('上拉加载更多')
@@ -128,7 +129,7 @@ describe('the order list', () => {
 
   it.each([
     ['code not 0', { body: { code: 1, msg: '查询失败', data: null } }, '查询失败'],
-    ['a transport failure', { error: '网络连接失败' }, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
   ])('a next page with %s keeps the list and toasts', async (_name, answer, toast) => {
     const app = await open(['A', 'B', 'C', 'D', 'E'].map(rn => order(rn)))
     app.http.on('GET', PAGE, answer as ScriptedAnswer)
@@ -332,7 +333,7 @@ describe('opening an order', () => {
 
   it.each([
     ['code not 0', { body: { code: 1, msg: '订单不存在', data: null } }, '订单不存在'],
-    ['a transport failure', { error: '网络连接失败' }, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' }, '网络连接失败，请检查网络后重试'],
   ])('%s: toast and stay', async (_name, answer, toast) => {
     const app = await open()
     app.http.on('POST', ROWS, answer as ScriptedAnswer)
@@ -350,9 +351,46 @@ describe('opening an order', () => {
     const beforeHub = app.http.callsTo(ROWS).length
     rows.resolve(ok([]))
     await app.settle()
-    // One request from the list (the hub then asks for its own rows).
+    // One request from the list; the hub opens on its answer.
     expect(beforeHub).toBe(1)
+    expect(app.http.callsTo(ROWS)).toHaveLength(1)
     expect(app.routes().filter(r => r === HUB)).toHaveLength(1)
+  })
+
+  it('the hub opens on the rows the list asked for: each of its reads is asked once, and the rows show', async () => {
+    const app = await open([order('R1')])
+    app.http.on('GET', 'admin/dict/type/asset_rental_order_payment_status', ok(PAYMENT_STATUSES))
+    app.http.on('GET', 'admin/dict/type/asset_rental_order_fee_type', ok(dict('asset_rental_order_fee_type', [['DEPOSIT', '定金']])))
+    app.http.on('POST', /getRentalOrderDetailByRnApp\/R1$/, ok({ ...order('R1'), status: 'UN_ASSIGNED' }))
+    app.http.on('GET', /getOrderFeeDetailBeforeDriveFirst\/R1$/, ok({}))
+    app.http.on('GET', /getValidOrderBackApp\//, ok(null))
+    app.http.on('POST', ROWS, ok([{ feeType: 'DEPOSIT', status: 'PAY_SUCCESS', amount: 500, repaymentTime: '2025-03-10' }]))
+    const before = app.http.calls.length
+    await app.tap('订单号：R1')
+    expect(app.route()).toBe(HUB)
+    const asked = app.http.calls.slice(before).map(c => `${c.method} ${c.path}`)
+    expect(asked).toHaveLength(7)
+    expect(asked).toEqual([...new Set(asked)])
+    expect(app.http.callsTo(ROWS)).toHaveLength(1)
+    const hub = document.querySelector(`.rt-page[data-route="${HUB}"]`)!
+    expect(hub.textContent!.replace(/\s+/g, '')).toContain('定金(2025-03-10支付成功)￥500')
+    // Opened again, the list asks again and hands that answer over.
+    await app.pressBack()
+    await app.tap('订单号：R1')
+    expect(app.http.callsTo(ROWS)).toHaveLength(2)
+  })
+
+  it('the hub\'s code is fetched with the tap, while the rows are still on their way', async () => {
+    const app = await open()
+    const rows = app.http.deferred()
+    app.http.on('POST', ROWS, rows)
+    await app.tap('订单号：RN001')
+    await app.settle()
+    expect(app.route()).toBe(ROUTE)
+    expect(pageRuntime(app.runtime).componentOf(HUB)).toBeDefined()
+    rows.resolve(ok([]))
+    await app.settle()
+    expect(app.route()).toBe(HUB)
   })
 })
 

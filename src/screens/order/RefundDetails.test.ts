@@ -69,7 +69,7 @@ describe('the refund progress', () => {
   it.each([
     ['the order refused', { body: { code: 1, msg: '订单不存在', data: null } }, ok(STEPS), ['订单不存在'], 3, '.refund__card:first-child', '订单不存在'],
     ['the timeline refused', ok(ORDER), { body: { code: 1, msg: '查询失败', data: null } }, ['查询失败'], 0, '.refund__card:last-child', '查询失败'],
-    ['the timeline unreachable', ok(ORDER), { error: '网络连接失败' }, ['网络连接失败'], 0, '.refund__card:last-child', '请检查手机网络后重试'],
+    ['the timeline unreachable', ok(ORDER), { error: '网络连接失败' }, ['网络连接失败，请检查网络后重试'], 0, '.refund__card:last-child', '请检查手机网络后重试'],
   ])('%s: its text shows, that part says why, and its retry brings it', async (_name, detail, timeline, toasts, count, part, why) => {
     const app = await open(detail as ScriptedAnswer, timeline as ScriptedAnswer)
     expect(app.toasts).toEqual(toasts)

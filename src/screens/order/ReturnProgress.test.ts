@@ -115,7 +115,7 @@ describe('reading the return', () => {
   })
 
   it.each([
-    ['no network', { error: '网络连接失败', kind: 'network' } as ScriptedAnswer, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+    ['no network', { error: '网络连接失败', kind: 'network' } as ScriptedAnswer, ['网络连接失败，请检查网络后重试'], '网络连接失败请检查手机网络后重试'],
     ['a refused lookup, silently', refused('查询失败'), [], '服务器未能处理请求查询失败'],
   ])('%s on the first read: the outlet says why, and its retry brings the outlet and its numbers', async (_name, back, toasts, why) => {
     const app = await open({ back })
@@ -186,7 +186,7 @@ describe('withdrawing', () => {
 
   it.each([
     ['a refusal', refused('没有待处理的退租申请'), '没有待处理的退租申请'],
-    ['a transport failure', { error: '网络连接失败' } as ScriptedAnswer, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' } as ScriptedAnswer, '网络连接失败，请检查网络后重试'],
   ])('%s shows its text and the button turns green again', async (_name, answer, toast) => {
     const app = await open({ withdraw: answer })
     await app.tap('撤回申请')

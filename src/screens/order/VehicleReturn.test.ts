@@ -200,7 +200,7 @@ describe('the return application', () => {
 
   it.each([
     ['a refusal', refused('您已申请退租'), '您已申请退租'],
-    ['a transport failure', { error: '网络连接失败' } as ScriptedAnswer, '网络连接失败'],
+    ['a transport failure', { error: '网络连接失败' } as ScriptedAnswer, '网络连接失败，请检查网络后重试'],
   ])('%s releases the button and stays', async (_name, answer, toast) => {
     const app = await open({ apply: answer })
     await fillIn(app)

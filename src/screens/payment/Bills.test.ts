@@ -105,7 +105,7 @@ describe('what the bills screen shows', () => {
 
   it('bills that cannot be had: no figures of any lease, the reason, and a retry that shows them', async () => {
     const app = await open({ bills: { error: '网络连接失败' } })
-    expect(app.toasts).toContain('网络连接失败')
+    expect(app.toasts).toContain('网络连接失败，请检查网络后重试')
     expect(screenWords(app)).not.toContain('18000')
     expect(screenWords(app)).not.toContain('费用已结清')
     expect(screenWords(app)).toContain('请检查手机网络后重试')
@@ -185,6 +185,17 @@ describe('choosing bills in order', () => {
     // A locked bill cannot be ticked.
     await tick(app, 3)
     expect(total(app)).toBe('请选择交款')
+  })
+
+  it('the bar under the bills counts the chosen ones and their sum as they are ticked, beside "交租"', async () => {
+    const app = await open({ bills: lease(bill(1, 3000, 'PAY_SUCCESS'), bill(2, 2999.5), bill(3, 0.1), bill(4, 0.2)) })
+    const bar = (): string => words(app.screen().querySelector('.bills__pay')!)
+    expect(bar()).toBe('已选 1 期 合计 ¥2999.5 交租')
+    await tick(app, 3)
+    await tick(app, 4)
+    expect(bar()).toBe('已选 3 期 合计 ¥2999.8 交租')
+    await tick(app, 2)
+    expect(bar()).toBe('已选 0 期 合计 ¥0 交租')
   })
 
   it('a tap anywhere on a row toggles its box once; a locked row stays as it is', async () => {

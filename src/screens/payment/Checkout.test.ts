@@ -273,7 +273,7 @@ describe('paying', () => {
 
   it.each([
     ['the server refuses the payment order', { body: { code: 1, msg: '定金已支付，请勿重复支付', data: null } }, [], '定金已支付，请勿重复支付'],
-    ['the network fails', { error: '网络连接失败' }, [], '系统错误，请联系管理员'],
+    ['the network fails', { error: '网络连接失败' }, [], '网络连接失败，请检查网络后重试'],
     ['the driver cancels in the payment service', ok(ALIPAY_TEXT), [{ status: 'cancelled' }], undefined],
     ['the payment service fails', ok(ALIPAY_TEXT), [{ status: 'failed', message: '余额不足' }], undefined],
   ] as [string, ScriptedAnswer, PaymentResult[], string | undefined][])('%s: the driver may try again', async (_name, answer, payments, shown) => {
@@ -321,7 +321,7 @@ describe('reading what is paid', () => {
 
   it.each([
     ['a refused first-drive fee, silently', { rn: 'R1', index: '1' }, FIRST, 'GET', { body: { code: 1, msg: '订单未签约', data: null } }, [], '订单未签约'],
-    ['an unreachable deposit row', { rn: 'R1' }, ROWS, 'POST', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '请检查手机网络后重试'],
+    ['an unreachable deposit row', { rn: 'R1' }, ROWS, 'POST', { error: '网络连接失败', kind: 'network' }, ['网络连接失败，请检查网络后重试'], '请检查手机网络后重试'],
   ] as const)('%s, for the amount this mode pays: the card says why, and its retry brings the amount', async (_name, request, path, method, answer, toasts, why) => {
     const app = await open({ request, extra: http => http.on(method, path, answer as ScriptedAnswer) })
     expect(app.toasts).toEqual(toasts)
@@ -354,14 +354,15 @@ describe('reading what is paid', () => {
 })
 
 describe('back', () => {
-  it('straight after the order was placed, back lands on the rental plan', async () => {
+  it.each(['hardware', 'navbar'] as const)('straight after the order was placed, back (%s) leads to the new order\'s hub, never to the screens below', async (source) => {
     const app = await mountApp({ signedIn: true, start: routes.rentCards.url(), script: http => script(http, {}) })
     await app.runtime.navigate(routes.remainderBlank.url())
     await app.settle()
     await app.runtime.navigate(buildUrl(SCREEN, { object: { rn: 'R1', ALL: 6000, DEPOSIT: 500 } }))
     await app.settle()
-    await app.pressBack('navbar')
-    expect(app.route()).toBe(routes.rentCards.path)
+    await app.pressBack(source)
+    expect(app.routes()).toEqual([routes.rentCards.path, routes.remainderBlank.path, routes.orderHub.path])
+    expect(app.top().query).toEqual({ rn: 'R1', word: 'false' })
   })
 
   it.each(['hardware', 'navbar'] as const)('from the order hub, back (%s) returns to it', async (source) => {

@@ -81,7 +81,7 @@ describe('payment result', () => {
 
   it.each([
     ['refused', { body: { code: 1, msg: '订单不存在', data: null } }, ['订单不存在'], '服务器未能处理请求订单不存在'],
-    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '网络连接失败请检查手机网络后重试'],
+    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败，请检查网络后重试'], '网络连接失败请检查手机网络后重试'],
   ] as const)('the deposit %s: its toast, the reason in the card, and a retry that shows it', async (_name, answer, toasts, why) => {
     const app = await open({ extra: http => http.on('POST', ROWS, answer) })
     expect(app.toasts).toEqual(toasts)

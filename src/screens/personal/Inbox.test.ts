@@ -67,6 +67,25 @@ describe('the list', () => {
     expect(action()).toBe('全部已读')
   })
 
+  it.each([
+    ['while the list is on its way', { list: 'held' }],
+    ['while the count is on its way', { count: 'held' }],
+    ['when the list cannot be had (offline)', { list: 'down' }],
+    ['when the count cannot be had (offline)', { count: 'down' }],
+  ] as const)('offers no "清空" %s', async (_name, o: { list?: 'held' | 'down', count?: 'held' | 'down' }) => {
+    const app = await inbox({
+      unread: 0,
+      script: (http) => {
+        if (o.list)
+          http.on('GET', PAGE, o.list === 'held' ? http.deferred() : { error: '网络连接失败' })
+        if (o.count)
+          http.on('GET', UNREAD, o.count === 'held' ? http.deferred() : { error: '网络连接失败' })
+      },
+    })
+    expect(action()).toBeUndefined()
+    expect(app.http.callsTo(CLEAN)).toHaveLength(0)
+  })
+
   it('without messages shows the empty view, and "清空" with no unread', async () => {
     const app = await inbox({ first: [], unread: 0 })
     expect(cards()).toHaveLength(0)
@@ -130,7 +149,7 @@ describe('the list', () => {
   })
 
   it.each([
-    ['a transport failure: its toast', { error: '网络连接失败' }, ['网络连接失败'], '请检查手机网络后重试'],
+    ['a transport failure: its toast', { error: '网络连接失败' }, ['网络连接失败，请检查网络后重试'], '请检查手机网络后重试'],
     ['a refusal: no toast', refused, [], '服务器未能处理请求'],
   ] as const)('page 1 failed, %s and the reason, never "暂无消息"; the retry recovers', async (_n, answer, toasts, why) => {
     const app = await inbox({ script: http => http.on('GET', PAGE, answer) })

@@ -62,7 +62,7 @@ describe('my vehicle', () => {
     ['a car in use', ok(CAR), FULL_CARD, []],
     ['a refusal leaves the card empty, silently', refused('无在租车辆'), EMPTY_CARD, []],
     ['no car', ok(null), EMPTY_CARD, []],
-    ['a transport failure is told', { error: '网络连接失败' }, EMPTY_CARD, ['网络连接失败']],
+    ['a transport failure is told', { error: '网络连接失败' }, EMPTY_CARD, ['网络连接失败，请检查网络后重试']],
   ])('%s', async (_name, vehicle, shown, toasts) => {
     const app = await open(CAR_SCREEN, { vehicle })
     expect(card(app)).toEqual(shown)
@@ -115,7 +115,7 @@ describe('vehicle detail', () => {
 
   it.each([
     ['a refused vehicle: no toast, the bills unasked', refused('无在租车辆'), ok(MIXED), 0, [], '无在租车辆'],
-    ['a failed vehicle request is told and the bills stay unasked', { error: '网络连接失败' }, ok(MIXED), 0, ['网络连接失败'], '请检查手机网络后重试'],
+    ['a failed vehicle request is told and the bills stay unasked', { error: '网络连接失败' }, ok(MIXED), 0, ['网络连接失败，请检查网络后重试'], '请检查手机网络后重试'],
     ['refused bills are shown for 1000 ms', ok(CAR), refused('账单查询失败'), 1, ['账单查询失败'], '账单查询失败'],
   ])('%s; no placeholder figures, the reason, and a retry that shows the rent', async (_name, vehicle, bills, billCalls, toasts, why) => {
     const app = await open(DETAIL_SCREEN, { vehicle, bills })

@@ -5,6 +5,8 @@ import type { AppOptions, TestApp } from '@/test/appHarness'
 import { TEST_USER, loginRecord, mountApp, unmountApp } from '@/test/appHarness'
 import defaultAvatar from '@/static/my/avatar.svg'
 import { ok, refused } from '@/test/answers'
+import { POLICY_VERSION } from '@/api/consent'
+import { CONSENT_KEY } from '@/platform/storage'
 import * as routes from '@/routes'
 
 afterEach(unmountApp)
@@ -41,9 +43,12 @@ function leaseAnswers(http: ScriptedHttp): void {
   http.on('GET', PROFILE, ok(profile))
 }
 
+const AGREED = { version: POLICY_VERSION, at: 1 }
+
 function centre(script?: (http: ScriptedHttp) => void, signedIn: AppOptions['signedIn'] = true): Promise<TestApp> {
   return mountApp({
     signedIn,
+    storage: { [CONSENT_KEY]: AGREED },
     start: `/${MY}`,
     script: (http) => {
       leaseAnswers(http)
@@ -231,7 +236,8 @@ describe('sign-out', () => {
     expect(app.modal()).toEqual({ title: '退出登录', message: '您确定退出吗?' })
     await app.confirmModal()
     expect(app.routes()).toEqual([LANDING])
-    expect(app.storage.snapshot()).toEqual({})
+    // The phone's agreement outlives the sign-in.
+    expect(app.storage.snapshot()).toEqual({ [CONSENT_KEY]: AGREED })
     expect(app.push.calls.map(c => c.op)).toContain('deleteJYJPushAlias')
   })
 
@@ -321,6 +327,7 @@ describe('account deletion', () => {
     expect(app.push.calls.map(c => c.op)).not.toContain('deleteJYJPushAlias')
     await app.advance(10)
     expect(app.routes()).toEqual([LANDING])
+    // The agreement goes with the account.
     expect(app.storage.snapshot()).toEqual({})
     expect(app.push.calls.map(c => c.op)).toContain('deleteJYJPushAlias')
   })

@@ -7,7 +7,7 @@ import { chinaDay, reminderTimeText } from '@/features/payment/rentReminders'
 import * as routes from '@/routes'
 
 afterEach(unmountApp)
-beforeAll(() => import('./PersonalCentre.vue'))
+beforeAll(() => Promise.all([import('./PersonalCentre.vue'), import('@/platform/sandboxSheet')]))
 
 const UID = TEST_USER.customerUserId
 const R = 'assetManageRental/app/rentalOrder/'
@@ -55,12 +55,19 @@ function centre(o: Partial<AppOptions> = {}, fees = feesWith([bill(1, 10), bill(
 
 const cell = () => [...document.querySelectorAll<HTMLElement>(`.rt-page[data-route="${MY}"] .van-cell`)].find(c => c.textContent?.includes('交租提醒'))
 const switchOn = () => cell()?.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true'
-const label = () => cell()?.querySelector('.van-cell__label')?.textContent?.trim() ?? ''
+const label = () => cell()?.querySelector('.reminder-cell__next')?.textContent?.trim() ?? ''
+const note = () => cell()?.querySelector('.reminder-cell__note')?.textContent?.trim() ?? ''
 
-async function turn(app: TestApp): Promise<void> {
+/** Taps the switch; `sheet` is what the driver taps on the permission's sheet, if one comes. */
+async function turn(app: TestApp, sheet?: string): Promise<void> {
   await app.tap({ selector: '.van-switch' })
   await app.settle()
+  if (sheet) {
+    await app.tap(sheet)
+    await app.settle()
+  }
 }
+
 
 describe('the switch "交租提醒"', () => {
   it('sits below the centre\'s own entries, off, and asks nothing until turned on', async () => {
@@ -70,11 +77,20 @@ describe('the switch "交租提醒"', () => {
     expect(switchOn()).toBe(false)
     expect(app.reminders.asked()).toBe(0)
     expect(await app.reminders.facade.pending()).toEqual([])
+    // A browser reminds only while the app is open, and the switch says so, off or on.
+    expect(note()).toBe('浏览器中仅在本应用打开时提醒')
+    await turn(app)
+    expect(note()).toBe('浏览器中仅在本应用打开时提醒')
   })
 
-  it('turned on: asks once, sets three reminders per unpaid bill, and tells the next one', async () => {
+  it('turned on: says why, asks once, sets three reminders per unpaid bill, and tells the next one', async () => {
     const app = await centre()
     await turn(app)
+    // The app's reason comes before the system's prompt.
+    expect(app.sheet()).toBe('申请通知权限 在交租日前提醒您')
+    expect(app.reminders.asked()).toBe(0)
+    await app.tap('去授权')
+    await app.settle()
     expect(app.reminders.asked()).toBe(1)
     expect(switchOn()).toBe(true)
     expect((await app.reminders.facade.pending()).map(r => reminderTimeText(r.at)))
@@ -82,17 +98,25 @@ describe('the switch "交租提醒"', () => {
     expect(label()).toBe(`下次提醒 ${eightIn(7)}`)
   })
 
-  it('permission refused: stays off with the reason, and sets nothing', async () => {
-    const app = await centre({ notifications: 'denied' })
-    await turn(app)
+  it.each([
+    ['"暂不" on the reason: the system is not asked', 'default', '暂不', [], 0],
+    ['refused when asked: where to allow it', 'denied-when-asked', '去授权', [expect.stringContaining('设置 > 应用 > 驰勤宝 > 通知')], 1],
+    ['refused earlier: where to allow it, without asking', 'denied', undefined, [expect.stringContaining('设置 > 应用 > 驰勤宝 > 通知')], 0],
+  ] as const)('%s; the switch stays off and nothing is set', async (_name, notifications, tap, told, asked) => {
+    const app = await centre(notifications === 'denied-when-asked' ? { notificationAnswer: 'denied' } : { notifications })
+    await turn(app, tap)
+    expect(app.sheet() ? [app.sheet()] : []).toEqual(told)
+    expect(app.reminders.asked()).toBe(asked)
+    if (told.length)
+      await app.tap('知道了')
     expect(switchOn()).toBe(false)
-    expect(app.lastToast()).toBe('未获得通知权限，请在系统设置中允许通知后再开启')
+    expect(app.toasts).toEqual([])
     expect(await app.reminders.facade.pending()).toEqual([])
   })
 
   it('each read of the bills reschedules: the paid bill drops out, nothing is doubled', async () => {
     const app = await centre()
-    await turn(app)
+    await turn(app, '去授权')
     app.http.on('GET', FEES, feesWith([bill(1, 10, 'PAY_SUCCESS'), bill(2, 40)]))
     await app.tap('还款账单')
     await app.settle()
@@ -105,7 +129,7 @@ describe('the switch "交租提醒"', () => {
 
   it('kept for this driver over a relaunch; turned off, every reminder goes', async () => {
     const first = await centre()
-    await turn(first)
+    await turn(first, '去授权')
     const kept = first.storage.snapshot()
     unmountApp()
     const app = await centre({ storage: kept, notifications: 'granted' })
@@ -119,7 +143,7 @@ describe('the switch "交租提醒"', () => {
 
   it('sign-out clears the reminders', async () => {
     const app = await centre()
-    await turn(app)
+    await turn(app, '去授权')
     await app.tap('退出登录')
     await app.confirmModal()
     expect(app.routes()).toEqual([LANDING])
