@@ -186,12 +186,14 @@ for (const viewport of PHONES) {
     await expect(staleLine(list)).toHaveCount(0)
     await expect(list.locator('.order-card__rn').first()).toBeVisible()
 
-    // Offline again: the centre keeps its lease and says since when.
+    // Offline again: the centre keeps its counters and its car, each read saying since when.
     await noNetwork(page)
     await list.locator('.van-nav-bar__left').click()
     centre = screenOf(page, MY)
-    await expect(staleLine(centre)).toBeVisible()
+    await expect(staleLine(centre.locator('.my__lease'))).toBeVisible()
+    await expect(staleLine(centre.locator('.my__vehicle'))).toBeVisible()
     await expect(centre.locator('.my__summary')).toHaveText(counters!)
+    await expect(centre.locator('.my__car')).toBeVisible()
     await expect(overlay(page)).toBeHidden()
     // The lease's strip with its 重试 stands clear of the rent card below it.
     const strip = (await staleLine(centre.locator('.my__lease')).boundingBox())!

@@ -91,8 +91,11 @@ test('signed in, opened once: without network a reload shows the centre with its
   await page.reload()
   const again = screenOf(page, MY)
   await expect(again).toBeVisible()
-  await expect(staleLine(again)).toBeVisible()
+  // The counters and the car are two reads: each shows its last answer with its time.
+  await expect(staleLine(again.locator('.my__lease'))).toBeVisible()
+  await expect(staleLine(again.locator('.my__vehicle'))).toBeVisible()
   await expect(again.locator('.my__summary')).toHaveText(counters!)
+  await expect(again.locator('.my__car')).toBeVisible()
   // Still signed in: no network is no reason to end it.
   await expect(screenOf(page, LANDING)).toHaveCount(0)
 })

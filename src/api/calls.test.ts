@@ -58,7 +58,7 @@ describe('what a typed call sends', () => {
   })
 
   it('types the answer with the entry\'s record', () => {
-    expectTypeOf(api.getRentalOrderDetailByRnApp).returns.resolves.toEqualTypeOf<Answer<RentalOrderDetail>>()
+    expectTypeOf(api.getRentalOrderDetailByRnApp).returns.resolves.toEqualTypeOf<Answer<RentalOrderDetail | null | undefined>>()
     // @ts-expect-error an entry without a body takes no body
     void (() => api.stepAuth({}))
   })
@@ -68,7 +68,10 @@ describe('reading the answer', () => {
   it.each<[string, ScriptedReply, Answer<unknown>]>([
     ['code 0', { body: { code: 0, msg: 'ok', data: { rn: 'R1' } } }, { ok: true, data: { rn: 'R1' }, msg: 'ok', status: 200 }],
     // The sms-code reader once took only the number; every reader takes both.
-    ['code "0"', { body: { code: '0', data: 1 } }, { ok: true, data: 1, msg: '', status: 200 }],
+    ['code "0"', { body: { code: '0', data: { rn: 'R1' } } }, { ok: true, data: { rn: 'R1' }, msg: '', status: 200 }],
+    // A yes whose data is not the record the entry promises is no answer a screen can use.
+    ['data not as promised', { body: { code: 0, msg: 'ok', data: { rn: 7 } } }, { ok: false, msg: GENERIC_FAILURE, told: false, malformed: true }],
+    ['a list where a record was promised', { body: { code: 0, data: [{ rn: 'R1' }] } }, { ok: false, msg: GENERIC_FAILURE, told: false, malformed: true }],
     ['a refusal with its msg', { status: 500, body: { code: 1, msg: '订单不存在' } }, { ok: false, msg: '订单不存在', code: 1, told: false }],
     ['a refusal without msg', { body: { code: 2, msg: '' } }, { ok: false, msg: GENERIC_FAILURE, code: 2, told: false }],
     ['no envelope at all', { body: [1, 2] }, { ok: false, msg: GENERIC_FAILURE, told: false }],

@@ -1,11 +1,13 @@
 // One typed call per catalogue entry: `await api.getRentalOrderDetailByRnApp(rn)` sends the
 // request the entry describes and reads the answer into `{ ok: true, data } | { ok: false, msg }`.
 // The managed and direct paths keep every rule of request.ts; only the reading is shared.
-import type { Catalogue, Endpoint, EndpointName, Shape, SignIn, Via } from './catalogue'
+import type { Catalogue, Endpoint, EndpointName, SignIn, Via } from './catalogue'
 import { catalogue, perEndpoint } from './catalogue'
 import { isRecord, isSuccessCode } from './envelope'
 import type { HttpOptions, ManagedRequest } from './request'
 import { $http, GENERIC_FAILURE, directRequest, requestDeps, transportText } from './request'
+import type { Check } from './schema'
+import { anything } from './schema'
 import { heard } from './wiring'
 
 export { onAnswer } from './wiring'
@@ -30,13 +32,15 @@ export interface Failure {
   data?: unknown
   /** What the request layer failed with (the managed request's code, the transport error). */
   cause?: unknown
+  /** The server said yes, but its data is not what the entry promises. */
+  malformed?: true
 }
 
 export type Answer<T> = Success<T> | Failure
 
 type BodyArg<B> = [B] extends [never] ? [] : [body: B]
 type ArgsOf<E> = E extends Endpoint<infer A, infer B, unknown> ? [...A, ...BodyArg<B>] : never
-type DataOf<E> = E extends { data?: Shape<infer T> } ? T : never
+type DataOf<E> = E extends { data: Check<infer T> } ? T : never
 
 export type Call<E> = ((...args: ArgsOf<E>) => Promise<Answer<DataOf<E>>>) & {
   /** The same endpoint over the managed request (overlay, toasts, expiry). */
@@ -55,6 +59,7 @@ interface LooseEndpoint {
   via: Via
   answer: 'envelope' | 'array'
   body?: unknown
+  data: Check<unknown>
 }
 
 type Unchecked = (...args: unknown[]) => string
@@ -63,14 +68,12 @@ function errorText(e: unknown): string {
   return transportText(e, e instanceof Error && e.message ? e.message : GENERIC_FAILURE)
 }
 
-/** Reads one answer body the way the entry describes it. */
-export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, status: number): Answer<T> {
+/** Reads one answer body the way the entry describes it, its data checked by `check`. */
+export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, check: Check<T>, body: unknown, status: number): Answer<T> {
   if (e.answer === 'array') {
     // The list itself is the answer; anything else is a refusal, in an envelope or not.
-    if (Array.isArray(body)) {
-      // JSON carries no types: the record type is the one the entry promises for this list.
-      return { ok: true, data: body as T, msg: '', status }
-    }
+    if (Array.isArray(body))
+      return checked(check, body, '', status)
     const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg : ''
     return { ok: false, msg: msg || GENERIC_FAILURE, code: isRecord(body) ? body.code : undefined, told: false }
   }
@@ -79,18 +82,24 @@ export function readAnswer<T>(e: Pick<LooseEndpoint, 'answer'>, body: unknown, s
   const msg = typeof body.msg === 'string' ? body.msg : ''
   // Like every reader of an envelope, only a success code counts (the managed request also lets
   // through a body without any code; its callers test the code again).
-  if (isSuccessCode(body.code)) {
-    // The envelope's payload is whatever the server sent; the record type says what it promises.
-    return { ok: true, data: body.data as T, msg, status }
-  }
+  if (isSuccessCode(body.code))
+    return checked(check, body.data, msg, status)
   return { ok: false, msg: msg || GENERIC_FAILURE, code: body.code, told: false, data: body.data }
+}
+
+function checked<T>(check: Check<T>, data: unknown, msg: string, status: number): Answer<T> {
+  if (check(data))
+    return { ok: true, data, msg, status }
+  return { ok: false, msg: GENERIC_FAILURE, told: false, malformed: true }
 }
 
 const ENVELOPE = { answer: 'envelope' } as const
 
-/** An envelope body read the way every typed call reads it. */
-export function readEnvelope<T = unknown>(body: unknown): Answer<T> {
-  return readAnswer<T>(ENVELOPE, body, 0)
+/** An envelope body read the way a typed call of `name` (or one whose data nobody checks) reads it. */
+export function readEnvelope<K extends EndpointName>(body: unknown, name: K): Answer<DataOf<Catalogue[K]>>
+export function readEnvelope(body: unknown): Answer<unknown>
+export function readEnvelope(body: unknown, name?: EndpointName): Answer<unknown> {
+  return readAnswer(ENVELOPE, name ? catalogue[name].data : anything, body, 0)
 }
 
 /**
@@ -128,12 +137,12 @@ export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
   return o
 }
 
-async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: ManagedRequest = $http): Promise<Answer<T>> {
+async function send<T>(e: LooseEndpoint, check: Check<T>, args: unknown[], via: Via, managed: ManagedRequest = $http): Promise<Answer<T>> {
   const o = requestOf(e, args)
   if (via === 'managed') {
     try {
-      const res = await managed<unknown>(o)
-      return readAnswer(e, res.data, res.statusCode)
+      const res = await managed(o)
+      return readAnswer(e, check, res.data, res.statusCode)
     }
     catch (reason) {
       // The managed request has shown its toast; it fails with the envelope code or the error.
@@ -143,8 +152,8 @@ async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: Man
     }
   }
   try {
-    const res = await directRequest<unknown>({ ...o, method: e.method })
-    return readAnswer(e, res.data, res.statusCode)
+    const res = await directRequest({ ...o, method: e.method })
+    return readAnswer(e, check, res.data, res.statusCode)
   }
   catch (error) {
     // The direct request has toasted the error text.
@@ -154,7 +163,7 @@ async function send<T>(e: LooseEndpoint, args: unknown[], via: Via, managed: Man
 
 function callOf(name: EndpointName) {
   const e: LooseEndpoint = catalogue[name]
-  const sent = (args: unknown[], via: Via) => send<unknown>(e, args, via).then(a => heard(name, a))
+  const sent = (args: unknown[], via: Via) => send(e, e.data, args, via).then(a => heard(name, a))
   const call = (...args: unknown[]) => sent(args, e.via)
   return Object.assign(call, {
     managed: (...args: unknown[]) => sent(args, 'managed'),
@@ -171,20 +180,15 @@ export const api: Api = perEndpoint<Api>(
 
 /** One endpoint over a managed request handed in (sequences whose tests bring their own). */
 export function managedWith<K extends EndpointName>(request: ManagedRequest, name: K, ...args: ArgsOf<Catalogue[K]>): Promise<Answer<DataOf<Catalogue[K]>>> {
-  return send(catalogue[name], args, 'managed', request)
+  const e = catalogue[name]
+  // An entry looked up by a generic name loses the tie to its own check, which TypeScript cannot
+  // follow; the check is that entry's, so the data is that entry's.
+  const check = e.data as Check<DataOf<Catalogue[K]>>
+  return send(e, check, args, 'managed', request)
 }
 
 /** Toasts a refusal the driver has not been told of yet ("the common form" of a direct read). */
 export function tell(answer: Pick<Failure, 'msg' | 'told'>): void {
   if (!answer.told)
     requestDeps()?.toast(answer.msg)
-}
-
-/** The common form of a direct read: its data, or undefined once the driver has been told why. */
-export async function dataOrTell<T>(sent: Promise<Answer<T>>): Promise<{ data: T } | undefined> {
-  const answer = await sent
-  if (answer.ok)
-    return { data: answer.data }
-  tell(answer)
-  return undefined
 }

@@ -4,36 +4,17 @@ import { encodeParams } from '@/platform/http'
 import { hasOwn } from '@/platform/values'
 import type {
   ApplyBody,
-  AuditMessageResult,
   CancelBody,
-  CancelPreCheckData,
-  CarModelRecord,
-  ContractDetail,
-  ContractSummary,
-  DictItem,
   DriverLicenseBody,
   DrivingLicenseBody,
-  FeeEstimate,
-  FirstDriveFeeDetail,
   ForgetPwdBody,
-  InUseVehicle,
-  InboxPage,
-  MonthFeeSummary,
   OrderDraft,
-  OrderFeeGroup,
-  OrderPage,
-  OrderPaymentDetail,
-  OrderTimelineEntry,
-  RecognitionUploadResult,
-  RegionEntry,
   RegisterBody,
-  RenewalPayView,
-  RentalOrderDetail,
-  RenterAuthInfo,
-  StepAuthResult,
-  ValidOrderBack,
 } from './records'
 import type { HttpOptions } from './request'
+import * as A from './answers'
+import type { Check } from './schema'
+import { anything } from './schema'
 import { whenWired } from './wiring'
 
 /** One percent-encoded path segment. "." and ".." are encoded too (the request layer refuses them). */
@@ -70,7 +51,7 @@ export type SignIn = 'bearer' | 'none'
 export type Via = 'managed' | 'direct'
 
 declare const TYPE: unique symbol
-/** Carries a type and nothing else: the body an endpoint takes, the data it answers with. */
+/** Carries a type and nothing else: the body an endpoint takes. */
 export interface Shape<T> {
   readonly [TYPE]?: T
 }
@@ -88,7 +69,8 @@ export interface Endpoint<A extends unknown[], B, T> {
   answer: 'envelope' | 'array'
   /** GET: the query parameters; POST: the JSON body. */
   body?: Shape<B>
-  data?: Shape<T>
+  /** How the answer's data is checked; it is of type T once it passes. */
+  data: Check<T>
 }
 
 interface EntryOptions<A extends unknown[], B, T> {
@@ -97,7 +79,8 @@ interface EntryOptions<A extends unknown[], B, T> {
   via?: Via
   answer?: 'envelope' | 'array'
   body?: Shape<B>
-  data?: Shape<T>
+  /** How the answer's data is checked (`anything` for an answer whose data nobody reads). */
+  data: Check<T>
 }
 
 // B defaults to never: an entry without a body takes no body argument.
@@ -118,17 +101,17 @@ type PageQuery<K extends string> = { [k in K]: Id } & { current: number, size: n
  */
 export const catalogue = {
   // account and user service
-  sendSmsCode: get({ path: (phone: string) => `${CQB}sendSmsCode/${seg(phone)}`, signIn: 'none' }),
-  phoneRegisterCheck: get({ path: (phone: string) => `${CQB}phoneRegisterCheck/${seg(phone)}`, signIn: 'none' }),
-  register: post({ path: () => `${CQB}register`, signIn: 'none', body: shape<RegisterBody>() }),
-  customerUserSignAgreement: post({ path: () => `${CQB}customerUserSignAgreement`, body: shape<Record<string, never>>() }),
-  getCustomerSigned: get({ path: () => `${CQB}getCustomerSigned` }),
-  sendSmsPwd: get({ path: (phone: string) => `${CQB}sendSmsPwd/${seg(phone)}`, signIn: 'none' }),
-  forgetPwd: post({ path: () => `${CQB}forgetPwd`, signIn: 'none', body: shape<ForgetPwdBody>() }),
-  stepAuth: get({ path: () => `${CQB}stepAuth`, data: shape<StepAuthResult>() }),
-  auditMessage: get({ path: () => `${CQB}auditMessage`, data: shape<AuditMessageResult>() }),
-  initCertifyId: post({ path: () => `${CQB}initCertifyId`, body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>(), data: shape<string | number>() }),
-  idCardAuth: post({ path: (certifyId: string) => `${CQB}idCardAuth/${seg(certifyId)}` }),
+  sendSmsCode: get({ path: (phone: string) => `${CQB}sendSmsCode/${seg(phone)}`, signIn: 'none', data: anything }),
+  phoneRegisterCheck: get({ path: (phone: string) => `${CQB}phoneRegisterCheck/${seg(phone)}`, signIn: 'none', data: anything }),
+  register: post({ path: () => `${CQB}register`, signIn: 'none', body: shape<RegisterBody>(), data: anything }),
+  customerUserSignAgreement: post({ path: () => `${CQB}customerUserSignAgreement`, body: shape<Record<string, never>>(), data: anything }),
+  getCustomerSigned: get({ path: () => `${CQB}getCustomerSigned`, data: anything }),
+  sendSmsPwd: get({ path: (phone: string) => `${CQB}sendSmsPwd/${seg(phone)}`, signIn: 'none', data: anything }),
+  forgetPwd: post({ path: () => `${CQB}forgetPwd`, signIn: 'none', body: shape<ForgetPwdBody>(), data: anything }),
+  stepAuth: get({ path: () => `${CQB}stepAuth`, data: A.stepAuthResult }),
+  auditMessage: get({ path: () => `${CQB}auditMessage`, data: A.auditMessage }),
+  initCertifyId: post({ path: () => `${CQB}initCertifyId`, body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>(), data: A.idText }),
+  idCardAuth: post({ path: (certifyId: string) => `${CQB}idCardAuth/${seg(certifyId)}`, data: anything }),
   oneInchPhotoAuth: post({
     path: (q: { cityCode: Id, countyCode: Id, entryMode: Id, image: string, provinceCode: Id }) =>
       `${CQB}oneInchPhotoAuth${query({
@@ -138,77 +121,81 @@ export const catalogue = {
         image: q.image,
         provinceCode: q.provinceCode,
       })}`,
+    data: anything,
   }),
-  driverLicenseAuth: post({ path: () => `${CQB}driverLicenseAuth`, body: shape<DriverLicenseBody>() }),
-  drivingLicenseAuth: post({ path: () => `${CQB}drivingLicenseAuth`, body: shape<DrivingLicenseBody>() }),
-  networkCarAuth: post({ path: (networkCarPath: string) => `${CQB}networkCarAuth${query({ networkCarPath })}` }),
+  driverLicenseAuth: post({ path: () => `${CQB}driverLicenseAuth`, body: shape<DriverLicenseBody>(), data: anything }),
+  drivingLicenseAuth: post({ path: () => `${CQB}drivingLicenseAuth`, body: shape<DrivingLicenseBody>(), data: anything }),
+  networkCarAuth: post({ path: (networkCarPath: string) => `${CQB}networkCarAuth${query({ networkCarPath })}`, data: anything }),
   imagesBase64AndOcr: post({
     path: (kind: DocumentKind, ocr: boolean, side: DocumentSide) => `${OCR}${seg(kind)}/jpg/${seg(ocr)}/${seg(side)}`,
     body: shape<{ imgBase64: string }>(),
-    data: shape<RecognitionUploadResult>(),
+    data: A.uploadResult,
   }),
-  userInfo: get({ path: () => `${CQB}userInfo`, data: shape<Record<string, unknown>>() }),
-  getUserAuthInfo: get({ path: () => `${CQB}getUserAuthInfo`, data: shape<RenterAuthInfo>() }),
-  messageInnerUnreadNumApp: get({ path: (uid: Id) => `${CQB}messageInnerUnreadNumApp/${seg(uid)}`, data: shape<number | string>() }),
-  getMsgInnerApp: get({ path: () => `${CQB}getMsgInnerApp`, via: 'direct', body: shape<PageQuery<'pushUserId'>>(), data: shape<InboxPage>() }),
-  readMessageInnerApp: post({ path: (uid: Id, messageId: Id) => `${CQB}readMessageInnerApp/${seg(uid)}/${seg(messageId)}`, via: 'direct' }),
-  readMessageInnerAllApp: post({ path: (uid: Id) => `${CQB}readMessageInnerAllApp/${seg(uid)}`, via: 'direct' }),
-  cleanMessageInnerAllApp: post({ path: (uid: Id) => `${CQB}cleanMessageInnerAllApp/${seg(uid)}`, via: 'direct' }),
-  deleteUser: post({ path: (pwd: string) => `${CQB}deleteUser/${seg(pwd)}` }),
+  userInfo: get({ path: () => `${CQB}userInfo`, data: A.profile }),
+  getUserAuthInfo: get({ path: () => `${CQB}getUserAuthInfo`, data: A.renterAuthInfo }),
+  messageInnerUnreadNumApp: get({ path: (uid: Id) => `${CQB}messageInnerUnreadNumApp/${seg(uid)}`, data: A.count }),
+  getMsgInnerApp: get({ path: () => `${CQB}getMsgInnerApp`, via: 'direct', body: shape<PageQuery<'pushUserId'>>(), data: A.inboxPage }),
+  readMessageInnerApp: post({ path: (uid: Id, messageId: Id) => `${CQB}readMessageInnerApp/${seg(uid)}/${seg(messageId)}`, via: 'direct', data: anything }),
+  readMessageInnerAllApp: post({ path: (uid: Id) => `${CQB}readMessageInnerAllApp/${seg(uid)}`, via: 'direct', data: anything }),
+  cleanMessageInnerAllApp: post({ path: (uid: Id) => `${CQB}cleanMessageInnerAllApp/${seg(uid)}`, via: 'direct', data: anything }),
+  deleteUser: post({ path: (pwd: string) => `${CQB}deleteUser/${seg(pwd)}`, data: anything }),
 
   // vehicles, dictionaries, regions
-  getCarModelListApp: get({ path: () => 'assetManageVehicle/app/vehicleApi/getCarModelListApp', answer: 'array', data: shape<CarModelRecord[]>() }),
-  dictType: get({ path: (type: string) => `admin/dict/type/${seg(type)}`, signIn: carTypeIsPublic, via: 'direct', data: shape<DictItem[]>() }),
-  getProvList: get({ path: () => 'admin/syscity/getProvList', answer: 'array', data: shape<RegionEntry[]>() }),
-  getCityListByProv: get({ path: (provinceCode: Id) => `admin/syscity/getCityListByProv/${seg(provinceCode)}`, answer: 'array', data: shape<RegionEntry[]>() }),
-  getAreaListByCityCode: get({ path: (cityCode: Id) => `admin/syscity/getAreaListByCityCode/${seg(cityCode)}`, answer: 'array', data: shape<RegionEntry[]>() }),
+  getCarModelListApp: get({ path: () => 'assetManageVehicle/app/vehicleApi/getCarModelListApp', answer: 'array', data: A.carModels }),
+  dictType: get({ path: (type: string) => `admin/dict/type/${seg(type)}`, signIn: carTypeIsPublic, via: 'direct', data: A.dictItems }),
+  getProvList: get({ path: () => 'admin/syscity/getProvList', answer: 'array', data: A.regions }),
+  getCityListByProv: get({ path: (provinceCode: Id) => `admin/syscity/getCityListByProv/${seg(provinceCode)}`, answer: 'array', data: A.regions }),
+  getAreaListByCityCode: get({ path: (cityCode: Id) => `admin/syscity/getAreaListByCityCode/${seg(cityCode)}`, answer: 'array', data: A.regions }),
 
   // rental orders
-  getEstimateOrderFeeBeforeAdd: post({ path: () => `${ORDER}getEstimateOrderFeeBeforeAdd`, via: 'direct', body: shape<OrderDraft>(), data: shape<FeeEstimate>() }),
-  addOrderApp: post({ path: () => `${ORDER}addOrderApp`, via: 'direct', body: shape<Record<string, unknown>>() }),
-  rentalOrderPayDeposit: post({ path: () => `${ORDER}rentalOrderPayDeposit`, body: shape<Record<string, unknown>>() }),
-  payBeforeDriveFirstApp: post({ path: () => `${ORDER}payBeforeDriveFirstApp`, body: shape<Record<string, unknown>>() }),
-  paySingleMonthFeeApp: post({ path: () => `${ORDER}paySingleMonthFeeApp`, body: shape<Record<string, unknown>>() }),
-  payBackSupplementApp: post({ path: () => `${ORDER}payBackSupplementApp`, body: shape<Record<string, unknown>>() }),
-  getRentalOrderDetailByRnApp: post({ path: (rn: string) => `${ORDER}getRentalOrderDetailByRnApp/${seg(rn)}`, via: 'direct', data: shape<RentalOrderDetail>() }),
-  getRentalOrderPaymentDetailByRn: post({ path: (rn: string) => `${ORDER}getRentalOrderPaymentDetailByRn/${seg(rn)}`, via: 'direct', data: shape<OrderPaymentDetail[]>() }),
-  getOrderFeeDetailBeforeDriveFirst: get({ path: (rn: string) => `${ORDER}getOrderFeeDetailBeforeDriveFirst/${seg(rn)}`, via: 'direct', data: shape<FirstDriveFeeDetail>() }),
-  getOrderFeeGroupApp: get({ path: (rn: string) => `${ORDER}getOrderFeeGroupApp/${seg(rn)}`, via: 'direct', data: shape<OrderFeeGroup>() }),
-  viewOrderRenewalPayApp: get({ path: (rn: string, months: RenewalMonths) => `${ORDER}viewOrderRenewalPayApp/${seg(rn)}/${seg(months)}`, via: 'direct', data: shape<RenewalPayView>() }),
-  getValidOrderBackApp: get({ path: (uid: Id) => `${ORDER}getValidOrderBackApp/${seg(uid)}`, data: shape<ValidOrderBack | null>() }),
-  cancelRentalOrderBeforeApp: post({ path: (rn: string) => `${ORDER}cancelRentalOrderBeforeApp/${seg(rn)}`, via: 'direct', data: shape<CancelPreCheckData>() }),
-  confirmCancelRentalOrderApp: post({ path: () => `${ORDER}confirmCancelRentalOrderApp`, via: 'direct', body: shape<CancelBody>() }),
-  getOrderTimeLineByRnApp: get({ path: (rn: string) => `${ORDER}getOrderTimeLineByRnApp/${seg(rn)}`, via: 'direct', data: shape<OrderTimelineEntry[]>() }),
-  customerOrderPage: get({ path: () => `${ORDER}customerOrderPage`, via: 'direct', body: shape<PageQuery<'customerUserId'>>(), data: shape<OrderPage>() }),
-  getInUseVehicleInfoByRentalOrderApp: get({ path: (uid: Id) => `${ORDER}getInUseVehicleInfoByRentalOrderApp/${seg(uid)}`, data: shape<InUseVehicle>() }),
-  getMonthFeeDetailListByUserApp: get({ path: (uid: Id) => `${ORDER}getMonthFeeDetailListByUserApp/${seg(uid)}`, data: shape<MonthFeeSummary>() }),
-  applyRentalOrderBackApp: post({ path: () => `${ORDER}applyRentalOrderBackApp`, via: 'direct', body: shape<ApplyBody>() }),
-  withdrawRentalOrderBackApp: post({ path: (uid: Id) => `${ORDER}withdrawRentalOrderBackApp/${seg(uid)}`, via: 'direct' }),
+  getEstimateOrderFeeBeforeAdd: post({ path: () => `${ORDER}getEstimateOrderFeeBeforeAdd`, via: 'direct', body: shape<OrderDraft>(), data: A.feeEstimate }),
+  addOrderApp: post({ path: () => `${ORDER}addOrderApp`, via: 'direct', body: shape<Record<string, unknown>>(), data: A.placedOrder }),
+  rentalOrderPayDeposit: post({ path: () => `${ORDER}rentalOrderPayDeposit`, body: shape<Record<string, unknown>>(), data: anything }),
+  payBeforeDriveFirstApp: post({ path: () => `${ORDER}payBeforeDriveFirstApp`, body: shape<Record<string, unknown>>(), data: anything }),
+  paySingleMonthFeeApp: post({ path: () => `${ORDER}paySingleMonthFeeApp`, body: shape<Record<string, unknown>>(), data: anything }),
+  payBackSupplementApp: post({ path: () => `${ORDER}payBackSupplementApp`, body: shape<Record<string, unknown>>(), data: anything }),
+  getRentalOrderDetailByRnApp: post({ path: (rn: string) => `${ORDER}getRentalOrderDetailByRnApp/${seg(rn)}`, via: 'direct', data: A.orderDetail }),
+  getRentalOrderPaymentDetailByRn: post({ path: (rn: string) => `${ORDER}getRentalOrderPaymentDetailByRn/${seg(rn)}`, via: 'direct', data: A.paymentDetails }),
+  getOrderFeeDetailBeforeDriveFirst: get({ path: (rn: string) => `${ORDER}getOrderFeeDetailBeforeDriveFirst/${seg(rn)}`, via: 'direct', data: A.firstDriveFees }),
+  getOrderFeeGroupApp: get({ path: (rn: string) => `${ORDER}getOrderFeeGroupApp/${seg(rn)}`, via: 'direct', data: A.feeGroup }),
+  viewOrderRenewalPayApp: get({ path: (rn: string, months: RenewalMonths) => `${ORDER}viewOrderRenewalPayApp/${seg(rn)}/${seg(months)}`, via: 'direct', data: A.renewalView }),
+  getValidOrderBackApp: get({ path: (uid: Id) => `${ORDER}getValidOrderBackApp/${seg(uid)}`, data: A.validOrderBack }),
+  cancelRentalOrderBeforeApp: post({ path: (rn: string) => `${ORDER}cancelRentalOrderBeforeApp/${seg(rn)}`, via: 'direct', data: A.preCheck }),
+  confirmCancelRentalOrderApp: post({ path: () => `${ORDER}confirmCancelRentalOrderApp`, via: 'direct', body: shape<CancelBody>(), data: anything }),
+  getOrderTimeLineByRnApp: get({ path: (rn: string) => `${ORDER}getOrderTimeLineByRnApp/${seg(rn)}`, via: 'direct', data: A.timeline }),
+  customerOrderPage: get({ path: () => `${ORDER}customerOrderPage`, via: 'direct', body: shape<PageQuery<'customerUserId'>>(), data: A.orderPage }),
+  getInUseVehicleInfoByRentalOrderApp: get({ path: (uid: Id) => `${ORDER}getInUseVehicleInfoByRentalOrderApp/${seg(uid)}`, data: A.inUseVehicle }),
+  getMonthFeeDetailListByUserApp: get({ path: (uid: Id) => `${ORDER}getMonthFeeDetailListByUserApp/${seg(uid)}`, data: A.monthFees }),
+  applyRentalOrderBackApp: post({ path: () => `${ORDER}applyRentalOrderBackApp`, via: 'direct', body: shape<ApplyBody>(), data: anything }),
+  withdrawRentalOrderBackApp: post({ path: (uid: Id) => `${ORDER}withdrawRentalOrderBackApp/${seg(uid)}`, via: 'direct', data: anything }),
 
   // contracts
-  previewContractTemplateApp: post({ path: (uid: Id, rn: string) => `${CONTRACT}previewContractTemplateApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: shape<string>() }),
-  previewRenewalContractTemplateApp: post({ path: (uid: Id, rn: string) => `${CONTRACT}previewRenewalContractTemplateApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: shape<string>() }),
-  axqGetCheckCodeApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeApp/${seg(uid)}/${seg(rn)}`, via: 'direct' }),
-  axqGetCheckCodeRenewalApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeRenewalApp/${seg(uid)}/${seg(rn)}`, via: 'direct' }),
-  axqRegisterPersonal: post({ path: (uid: Id) => `${CONTRACT}axqRegisterPersonal/${seg(uid)}`, via: 'direct' }),
-  getFinancialLivingFaceVerifyCertifyId: post({ path: () => `${CONTRACT}getFinancialLivingFaceVerifyCertifyId`, via: 'direct', body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>() }),
-  financialLivingFaveVerifySuccess: post({ path: (certifyId: string) => `${CONTRACT}financialLivingFaveVerifySuccess/${seg(certifyId)}`, via: 'direct' }),
-  handelAxqUserSeal: post({ path: (uid: Id) => `${CONTRACT}handelAxqUserSeal/${seg(uid)}`, via: 'direct', body: shape<{ seaImageBase64: string }>() }),
+  previewContractTemplateApp: post({ path: (uid: Id, rn: string) => `${CONTRACT}previewContractTemplateApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: A.textData }),
+  previewRenewalContractTemplateApp: post({ path: (uid: Id, rn: string) => `${CONTRACT}previewRenewalContractTemplateApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: A.textData }),
+  axqGetCheckCodeApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: A.checkCode }),
+  axqGetCheckCodeRenewalApp: get({ path: (uid: Id, rn: string) => `${CONTRACT}axqGetCheckCodeRenewalApp/${seg(uid)}/${seg(rn)}`, via: 'direct', data: A.checkCode }),
+  axqRegisterPersonal: post({ path: (uid: Id) => `${CONTRACT}axqRegisterPersonal/${seg(uid)}`, via: 'direct', data: anything }),
+  getFinancialLivingFaceVerifyCertifyId: post({ path: () => `${CONTRACT}getFinancialLivingFaceVerifyCertifyId`, via: 'direct', body: shape<{ metaInfo: Record<string, unknown> | string, phone: string }>(), data: A.maybeId }),
+  financialLivingFaveVerifySuccess: post({ path: (certifyId: string) => `${CONTRACT}financialLivingFaveVerifySuccess/${seg(certifyId)}`, via: 'direct', data: anything }),
+  handelAxqUserSeal: post({ path: (uid: Id) => `${CONTRACT}handelAxqUserSeal/${seg(uid)}`, via: 'direct', body: shape<{ seaImageBase64: string }>(), data: anything }),
   axqConfirmAxqCheckCodeApp: post({
     path: (uid: Id, projectCode: string, smsCode: string) => `${CONTRACT}axqConfirmAxqCheckCodeApp/${seg(uid)}/${seg(projectCode)}/${seg(smsCode)}`,
     via: 'direct',
+    data: anything,
   }),
   axqCreateAndSignApp: post({
     path: (uid: Id, rn: string, projectCode: string) => `${CONTRACT}axqCreateAndSignApp/${seg(uid)}/${seg(rn)}/${seg(projectCode)}`,
     via: 'direct',
+    data: anything,
   }),
   axqCreateAndSignRenewalApp: post({
     path: (uid: Id, rn: string, projectCode: string, periods: Id) =>
       `${CONTRACT}axqCreateAndSignRenewalApp/${seg(uid)}/${seg(rn)}/${seg(projectCode)}/${seg(periods)}`,
     via: 'direct',
+    data: anything,
   }),
-  getMyContractByRnApp: get({ path: (rn: string) => `${CONTRACT}getMyContractByRnApp/${seg(rn)}`, via: 'direct', data: shape<ContractSummary[]>() }),
-  getMyContractDetailApp: get({ path: (contractId: Id) => `${CONTRACT}getMyContractDetailApp/${seg(contractId)}`, via: 'direct', data: shape<ContractDetail>() }),
+  getMyContractByRnApp: get({ path: (rn: string) => `${CONTRACT}getMyContractByRnApp/${seg(rn)}`, via: 'direct', data: A.contractList }),
+  getMyContractDetailApp: get({ path: (contractId: Id) => `${CONTRACT}getMyContractDetailApp/${seg(contractId)}`, via: 'direct', data: A.contractDetail }),
 }
 
 export type Catalogue = typeof catalogue

@@ -6,12 +6,11 @@ import { isRecord } from '@/platform/values'
 export { isRecord }
 
 /**
- * A record of an answer (or of what a screen stored or handed on), taken as the record type it was
- * sent as. Only its being a record is checked: JSON carries no types, and the readers test each
- * field they rely on.
+ * A record the app stored or a screen handed on in its route (never a server answer: those are
+ * checked by their entries), taken as the type it was written as once it is a record.
  */
 export function recordOf<T extends object>(v: unknown): T | undefined {
-  // The one place such a record is taken on trust.
+  // What the app wrote itself is taken on trust once it is a record.
   return isRecord(v) ? v as T : undefined
 }
 

@@ -11,7 +11,8 @@ export interface ResponseEnvelope<T = unknown> {
 
 /** The driver as the token answer describes them (`kavoUser`). */
 export interface KavoUser {
-  customerUserId: string
+  /** Sent as text; a number is taken as its text. */
+  customerUserId: string | number
   phone: string
   username: string
   [k: string]: unknown
@@ -31,7 +32,7 @@ export interface LoginRecord extends TokenAnswer {
 
 /** One entry of a server dictionary or of a local label table. */
 export interface DictItem {
-  type?: string
+  type?: string | null
   value: string
   label: string
 }
@@ -43,7 +44,7 @@ export type EntryMode = 'NO_CAR' | 'HAVE_CAR'
 export interface StepAuthResult {
   step: string
   /** May be empty. */
-  entryMode?: string
+  entryMode?: string | null
   [k: string]: unknown
 }
 
@@ -68,7 +69,7 @@ export interface SettlementApplication {
 export interface RecognitionUploadResult {
   path: string
   /** Only for kinds read by text recognition; any field may be missing. */
-  ocrImages?: Record<string, unknown>
+  ocrImages?: Record<string, unknown> | null
 }
 
 /** One car model of the model list (a bare array). Fields beyond these travel along unchanged. */
@@ -79,7 +80,7 @@ export interface CarModelRecord {
   /** The model's picture; a model whose `path` is null or absent is not listed. */
   path?: string | null
   /** Caption of the model list's carousel, set by that screen. */
-  title?: string
+  title?: string | null
   [k: string]: unknown
 }
 
@@ -119,16 +120,30 @@ export interface OrderDraft {
 export interface FeeEstimate {
   /** The total rent; '' while no estimate is held. */
   ALL: number | string
-  DEPOSIT?: number | string
-  RENTAL_MONTH_ARRAY?: Array<{ amount?: number | string, [k: string]: unknown }>
+  DEPOSIT?: number | string | null
+  RENTAL_MONTH_ARRAY?: Array<{ amount?: number | string | null, [k: string]: unknown }> | null
+  [k: string]: unknown
+}
+
+/** The `data` of `userInfo`: the driver's profile; further fields travel along. */
+export interface UserProfile {
+  /** The portrait's address. */
+  image?: string | null
+  customerServicePhone?: string | number | null
+  [k: string]: unknown
+}
+
+/** The `data` of `axqGetCheckCodeApp`: the signing project the code belongs to. */
+export interface CheckCodeResult {
+  projectCode?: string | number | null
   [k: string]: unknown
 }
 
 /** The `data` of `getUserAuthInfo`: the identity verified in the certification. */
 export interface RenterAuthInfo {
-  realName?: string
-  idCard?: string
-  phone?: string
+  realName?: string | null
+  idCard?: string | null
+  phone?: string | null
   [k: string]: unknown
 }
 

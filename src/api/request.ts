@@ -45,14 +45,15 @@ export interface DirectOptions extends HttpOptions {
   method: 'GET' | 'POST'
 }
 
-export interface ManagedResponse<T = unknown> {
+/** `data` is the parsed body as sent: typed calls check it against their entry (calls.ts). */
+export interface ManagedResponse {
   statusCode: number
   header: Record<string, string>
-  data: T
+  data: unknown
 }
 
-export type ManagedRequest = <T = unknown>(o: HttpOptions) => Promise<ManagedResponse<T>>
-export type DirectRequest = <T = unknown>(o: DirectOptions) => Promise<ManagedResponse<T>>
+export type ManagedRequest = (o: HttpOptions) => Promise<ManagedResponse>
+export type DirectRequest = (o: DirectOptions) => Promise<ManagedResponse>
 
 export const GENERIC_FAILURE = '系统错误，请联系管理员'
 // A request that never reached the server is the phone's signal, not a fault to report to anyone.
@@ -141,9 +142,8 @@ function send(deps: Transport, o: HttpOptions, emptyPost: 'object' | 'none'): Pr
   return Promise.resolve().then(() => deps.http().request(buildRequest(deps, o, emptyPost)))
 }
 
-function toManaged<T>(res: HttpResponse): ManagedResponse<T> {
-  // The HTTP facade parses JSON into unknown; T is the record the caller expects of its endpoint.
-  return { statusCode: res.status, header: res.headers, data: res.data as T }
+function toManaged(res: HttpResponse): ManagedResponse {
+  return { statusCode: res.status, header: res.headers, data: res.data }
 }
 
 function envelopeCode(body: unknown): unknown {
@@ -179,7 +179,7 @@ export function createManagedRequest<O>(deps: RequestDeps<O>): ManagedRequest {
     }, EXPIRY_DELAY_MS)
   }
 
-  return <T = unknown>(o: HttpOptions) => new Promise<ManagedResponse<T>>((resolve, reject) => {
+  return (o: HttpOptions) => new Promise<ManagedResponse>((resolve, reject) => {
     // Toasts and expiry still run for a screen that has closed; only its caller hears nothing.
     const { owner, gone } = ownerWatch(deps)
     deps.showLoading(LOADING_TEXT, owner)
@@ -199,7 +199,7 @@ export function createManagedRequest<O>(deps: RequestDeps<O>): ManagedRequest {
         }
         hideSoon()
         if (!gone())
-          resolve(toManaged<T>(res))
+          resolve(toManaged(res))
       },
       (e: unknown) => {
         // An expired sign-in is told by the status alone, whatever the body.
@@ -221,14 +221,14 @@ function errorText(e: unknown): string {
 }
 
 export function createDirectRequest<O>(deps: RequestDeps<O>): DirectRequest {
-  return <T = unknown>(o: DirectOptions) => {
+  return (o: DirectOptions) => {
     const { gone } = ownerWatch(deps)
     return send(deps, o, 'none').then(
-      res => gone() ? never<ManagedResponse<T>>() : toManaged<T>(res),
+      res => gone() ? never<ManagedResponse>() : toManaged(res),
       (e: unknown) => {
         deps.toast(transportText(e, errorText(e)))
         if (gone())
-          return never<ManagedResponse<T>>()
+          return never<ManagedResponse>()
         throw e
       },
     )

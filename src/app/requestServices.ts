@@ -9,7 +9,7 @@ import type { GlobalServices } from './services'
 export function requestServices(): Pick<GlobalServices, '$http' | '$interfaceUrl' | '$payMentOrderAmount' | '$phoneOnclick'> {
   return {
     // The request installed at the time of the call.
-    $http: <T>(o: HttpOptions) => $http<T>(o),
+    $http: (o: HttpOptions) => $http(o),
     $interfaceUrl,
     $payMentOrderAmount,
     $phoneOnclick,

@@ -48,7 +48,7 @@ export function fakeCertification(form: CertificationForm, o: {
     certify: { value: 'stale' },
   }
   const deps: CertificationDeps = {
-    request: <T = any>(r: HttpOptions): Promise<ManagedResponse<T>> => {
+    request: (r: HttpOptions): Promise<ManagedResponse> => {
       requests.push(r)
       const path = r.url.split('?')[0]
       const queue = answers.get(path)
@@ -58,7 +58,7 @@ export function fakeCertification(form: CertificationForm, o: {
         return Promise.reject(new Error(`no answer for ${path}`))
       if ('reject' in answer)
         return Promise.reject(answer.reject)
-      return Promise.resolve({ statusCode: 200, header: {}, data: answer.body as T })
+      return Promise.resolve({ statusCode: 200, header: {}, data: answer.body })
     },
     toast: text => void toasts.push(text),
     face: {

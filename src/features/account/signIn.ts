@@ -2,14 +2,13 @@
 // stored record, the push alias, "登录成功", the home tab, and the acceptance of the agreements.
 import { tokenRequest } from '@/api/catalogue'
 import { managedWith } from '@/api/calls'
-import type { TokenAnswer } from '@/api/records'
 import { $http, GENERIC_FAILURE, appHttp } from '@/api/request'
 import { isSignedIn, saveLoginRecord } from '@/api/session'
 import { recordConsent } from '@/api/consent'
 import { platform } from '@/platform'
 import { getRuntime, toast } from '@/runtime'
 import { home, isSignedOutRoute } from '@/routes'
-import { isRecord } from '@/api/envelope'
+import { tokenAnswer } from '@/api/answers'
 
 export const SIGNED_IN_TEXT = '登录成功'
 export const SIGNED_IN_TOAST_MS = 1000
@@ -32,10 +31,7 @@ function clearSwitches(): void {
 }
 
 /** A token answer the app can live on: a token and the driver it belongs to. */
-function usableAnswer(body: unknown): body is TokenAnswer {
-  return isRecord(body) && typeof body.access_token === 'string' && body.access_token !== ''
-    && isRecord(body.kavoUser) && body.kavoUser.customerUserId !== undefined && body.kavoUser.customerUserId !== null
-}
+const usableAnswer = tokenAnswer
 
 function switchHome(onlyFromSignedOutScreen: boolean): void {
   // Signed out again in the meantime (expiry, sign-out): stay where the app put the driver.

@@ -10,7 +10,6 @@ import {
   open,
   runRealNameVerification,
 } from './realNameVerification'
-import { isRecord } from '@/api/envelope'
 import { hasOwn } from '@/platform/values'
 
 export type { CertificationForm, CertificationHost } from './realNameVerification'
@@ -41,7 +40,7 @@ async function stepOf(deps: CertificationDeps): Promise<StepAuthResult | undefin
   const answer = await managedWith(deps.request, 'stepAuth')
   if (!passed(answer))
     return undefined
-  return answer.ok && isRecord(answer.data) && typeof answer.data.step === 'string' ? answer.data : null
+  return answer.ok ? answer.data : null
 }
 
 /** Sends the driver to the screen of the server's step. Resolves when the dispatch has ended. */
@@ -58,7 +57,7 @@ export async function runCertificationDispatch(host: CertificationHost, deps: Ce
       const review = await managedWith(deps.request, 'auditMessage')
       if (!passed(review))
         return 'failed'
-      if (!review.ok || !isRecord(review.data) || review.data.auditStatus !== AUDIT_SUCCESS) {
+      if (!review.ok || review.data.auditStatus !== AUDIT_SUCCESS) {
         open(u => host.navigate(u), reviewStatus.url())
         return 'navigated'
       }

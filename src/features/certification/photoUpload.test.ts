@@ -75,7 +75,7 @@ describe('the picture upload', () => {
     expect(app.http.callsTo(PORTRAIT_PATH)).toHaveLength(1)
   })
 
-  it('keeps the recognised fields only as a record, and refuses a second pick while its upload is out', async () => {
+  it('keeps no recognised fields when none were read, and refuses a second pick while its upload is out', async () => {
     const app = await mountApp({ signedIn: true, photos: [{ status: 'ok', dataUrl: 'data:image/jpeg;base64,QQ' }] })
     const answer = app.http.deferred()
     app.http.on('POST', PORTRAIT_PATH, answer)
@@ -87,7 +87,7 @@ describe('the picture upload', () => {
     expect(await fillPhotoSlot(slot, { pick: PORTRAIT_PICK, target: PORTRAIT })).toBe('busy')
     expect(app.photo.calls).toHaveLength(1)
 
-    answer.resolve({ body: { code: 0, msg: 'ok', data: { path: 'https://files.test/p.jpg', ocrImages: 'unreadable' } } })
+    answer.resolve({ body: { code: 0, msg: 'ok', data: { path: 'https://files.test/p.jpg', ocrImages: null } } })
     expect(await first).toBe('uploaded')
     expect(slot.result).toEqual({ path: 'https://files.test/p.jpg' })
   })

@@ -7,7 +7,6 @@ import { GENERIC_FAILURE, LOADING_TEXT } from '@/api/request'
 import { platform } from '@/platform'
 import type { PickOptions } from '@/platform/photo'
 import { hideLoading, showLoading, toast } from '@/runtime'
-import { isRecord } from '@/api/envelope'
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,'
 export const UPLOADED_TEXT = '上传成功'
@@ -32,14 +31,11 @@ export interface UploadTarget {
   side: DocumentSide
 }
 
-/** The upload's `data` when it is usable: a stored path, and recognised fields only as a record. */
-function resultOf(data: unknown): RecognitionUploadResult | undefined {
-  if (!isRecord(data) || typeof data.path !== 'string' || data.path === '')
+/** The upload's `data` when it is usable: a stored path, the recognised fields a copy. */
+function resultOf(data: RecognitionUploadResult): RecognitionUploadResult | undefined {
+  if (data.path === '')
     return undefined
-  const result: RecognitionUploadResult = { path: data.path }
-  if (isRecord(data.ocrImages))
-    result.ocrImages = { ...data.ocrImages }
-  return result
+  return data.ocrImages ? { path: data.path, ocrImages: { ...data.ocrImages } } : { path: data.path }
 }
 
 /**
@@ -50,7 +46,7 @@ export async function uploadPicture(target: UploadTarget, dataUrl: string): Prom
   const answer = await api.imagesBase64AndOcr(target.kind, target.ocr, target.side, { imgBase64: uploadText(dataUrl) })
   if (!passed(answer))
     return undefined
-  const result = resultOf(answer.ok ? answer.data : undefined)
+  const result = answer.ok ? resultOf(answer.data) : undefined
   if (!result)
     toast(GENERIC_FAILURE)
   return result

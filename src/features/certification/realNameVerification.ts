@@ -14,7 +14,6 @@ import { driverLicence } from '@/routes'
 import type { NavOptions } from '@/runtime'
 import { toast } from '@/runtime'
 import type { ScreenTimers } from '../common/screenTimers'
-import { isRecord } from '@/api/envelope'
 
 /** Where the certification runs: the home tab, or the portrait screen after its submission. */
 export type CertificationForm = 'home' | 'portrait'
@@ -81,8 +80,8 @@ export function open(go: (url: string) => unknown, url: string): void {
   void Promise.resolve(go(url)).catch(() => {})
 }
 
-function certifyIdOf(data: unknown): string {
-  return typeof data === 'string' || typeof data === 'number' ? String(data) : ''
+function certifyIdOf(data: string | number): string {
+  return String(data)
 }
 
 function verify(face: FaceFacade, certifyId: string): Promise<FaceCode | undefined> {
@@ -148,7 +147,7 @@ export async function runRealNameVerification(host: CertificationHost, deps: Cer
   const step = stepAnswer.ok ? stepAnswer.data : undefined
 
   // A driver with own car goes on with an empty entry mode, which the licence screen reads as such.
-  const answer: StepAuthResult | { entryMode: string } = isRecord(step) && step.entryMode === 'NO_CAR'
+  const answer: StepAuthResult | { entryMode: string } = step?.entryMode === 'NO_CAR'
     ? step
     : { entryMode: '' }
   const url = driverLicence.url({ s: JSON.stringify(answer) })

@@ -3,10 +3,10 @@
 // from the latest indices. Answers may come back in any order; each is stored under the code it
 // was asked for, so a late one can never put another province's cities into the columns.
 import { endpoints } from '@/api/catalogue'
-import { isRecord } from '@/api/envelope'
 import type { RegionEntry, RegionSelection } from '@/api/records'
 import { $http, GENERIC_FAILURE } from '@/api/request'
 import { toast } from '@/runtime'
+import { regions } from '@/api/answers'
 import { Refusal } from '../common/readState'
 
 /** The start values: the first province's cities and the first city's counties are asked for by these codes. */
@@ -52,13 +52,8 @@ export interface RegionPicker {
   subscribe: (listener: () => void) => () => void
 }
 
-function entriesOf(body: unknown): RegionEntry[] | undefined {
-  if (!Array.isArray(body))
-    return undefined
-  return body
-    .filter(isRecord)
-    .filter(e => e.name != null && e.code != null)
-    .map(e => ({ name: String(e.name), code: String(e.code) }))
+function entriesOf(entries: readonly RegionEntry[]): RegionEntry[] {
+  return entries.map(e => ({ name: e.name, code: e.code }))
 }
 
 /**
@@ -74,7 +69,8 @@ export async function loadRegionList(url: string, failed?: (reason: unknown) => 
     failed?.(e)
     return undefined
   }
-  const list = entriesOf(body)
+  // These lists come by address, not by a typed call: the region lists' check is applied here.
+  const list = regions(body) ? entriesOf(body) : undefined
   if (!list) {
     toast(GENERIC_FAILURE)
     failed?.(new Refusal(''))

@@ -2,6 +2,8 @@
 // and what the footer says. Every reload starts at page 1 again.
 import { computed, reactive, ref, watch } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
+import type { ReadState, ReadStateOptions } from './readState'
+import { useReadState } from './readState'
 
 /**
  * idle: more may follow; loading: a page is out; done: the last page asked for was empty;
@@ -135,5 +137,43 @@ export function usePagedList<T, R = T[]>(fetch: (ask: PageAsk, list: PagedList<T
         request(ask).catch(() => {})
     },
     isCurrent: ask => ask.generation === list.generation,
+  }
+}
+
+/** A paged list and the read state its page 1 decides, for `<PagedList>`. */
+export interface PagedRead<T, R> {
+  read: ReadState<R>
+  paged: PagedListHandle<T, R>
+  /** More may be asked for: below a fresh list whose reload has its page 1 in. */
+  canGrow: ComputedRef<boolean>
+  /** Empties the list and reads page 1 again; resolves with its answer, or undefined. */
+  reload: () => Promise<R | undefined>
+  /** The ask of the reload last started (its answers alone count). */
+  lastReload: () => PageAsk | undefined
+  /** The next page, below a list the server has just given. */
+  more: () => void
+}
+
+/** The list and its read state together: every reload starts from the skeleton again. */
+export function usePagedRead<T, R>(fetch: (ask: PageAsk, list: PagedList<T>) => Promise<R>, o: ReadStateOptions<R> = {}): PagedRead<T, R> {
+  const read = useReadState<R>(o)
+  const paged = usePagedList<T, R>(fetch)
+  let last: PageAsk | undefined
+  const fresh = (): boolean => read.status.value === 'ready' && read.staleAt.value === undefined
+  return {
+    read,
+    paged,
+    canGrow: computed(() => fresh() && !paged.list.reloading),
+    reload() {
+      const ask = paged.startReload()
+      last = ask
+      read.reset()
+      return read.run(() => paged.request(ask))
+    },
+    lastReload: () => last,
+    more() {
+      if (fresh())
+        paged.more()
+    },
   }
 }

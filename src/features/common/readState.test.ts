@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform'
 import { HttpFailure } from '@/platform/http'
 import { saveLastGood } from '@/api/session'
 import { createMemoryStorage } from '@/test/memoryStorage'
-import { answerData } from './answerData'
+import { dataOf } from './useRead'
 import { FAILURE_TITLES, OFFLINE_DETAIL, REFUSED_DETAIL, Refusal, TIMEOUT_DETAIL, clockText, readFailure, useReadState } from './readState'
 
 const offline = () => Promise.reject(new HttpFailure('网络连接失败', 'network'))
@@ -36,9 +36,9 @@ describe('readFailure', () => {
     expect(f).toEqual({ kind, title: FAILURE_TITLES[kind as 'offline' | 'refused'], detail })
   })
 
-  it('answerData turns a refused typed answer into a Refusal with the server\'s words', async () => {
-    await expect(answerData(Promise.resolve({ ok: true as const, data: [1] }))).resolves.toEqual([1])
-    await expect(answerData(Promise.resolve({ ok: false as const, msg: '无权查看' }))).rejects.toEqual(new Refusal('无权查看'))
+  it('dataOf turns a refused typed answer into a Refusal with the server\'s words', async () => {
+    await expect(dataOf(Promise.resolve({ ok: true as const, data: [1] }))).resolves.toEqual([1])
+    await expect(dataOf(Promise.resolve({ ok: false as const, msg: '无权查看' }))).rejects.toEqual(new Refusal('无权查看'))
   })
 })
 

@@ -39,7 +39,7 @@ export function readFailure(reason: unknown): ReadFailure {
 export interface ReadStateOptions<T> {
   /** Keeps the last good answer for the driver under this name and shows it when offline. Never for money actions. */
   keep?: string | (() => string | undefined)
-  /** Default: null, undefined and an empty array are empty. */
+  /** Default: only an empty list is empty (a record, and null, are an answer to show). */
   isEmpty?: (data: T) => boolean
   /** Checks a kept answer read back from storage; false: it is ignored. */
   accept?: (data: unknown) => boolean
@@ -71,7 +71,7 @@ export interface ReadState<T> {
 }
 
 function defaultEmpty(data: unknown): boolean {
-  return data === null || data === undefined || (Array.isArray(data) && data.length === 0)
+  return Array.isArray(data) && data.length === 0
 }
 
 export function useReadState<T>(o: ReadStateOptions<T> = {}): ReadState<T> {

@@ -54,8 +54,8 @@ describe('answers', () => {
   it.each([
     ['an address', { ok: true, data: ' http://d.test/a.pdf ', msg: '', status: 200 }, 'http://d.test/a.pdf'],
     ['a refusal', { ok: false, msg: 'x', told: false }, ''],
-    ['no address', { ok: true, data: { url: 'x' }, msg: '', status: 200 }, ''],
-    ['no envelope', readEnvelope('http://d.test/a.pdf'), ''],
+    ['no address', readEnvelope({ code: 0, data: { url: 'x' } }, 'previewContractTemplateApp'), ''],
+    ['no envelope', readEnvelope('http://d.test/a.pdf', 'previewContractTemplateApp'), ''],
   ] as const)('a preview with %s gives %j', (_name, answer, expected) => {
     expect(documentOf(answer)).toBe(expected)
   })
@@ -64,7 +64,6 @@ describe('answers', () => {
     [{ projectCode: 'P1' }, 'P1'],
     [{ projectCode: 42 }, '42'],
     [{ projectCode: null }, ''],
-    ['P1', ''],
     [null, ''],
   ])('the project code of %j is %j', (data, expected) => {
     expect(projectCodeOf(data)).toBe(expected)
@@ -75,7 +74,6 @@ describe('answers', () => {
     [12, '12'],
     ['  ', ''],
     [null, ''],
-    [{ id: 'C1' }, ''],
   ])('the certify id of %j is %j', (data, expected) => {
     expect(certifyIdOf(data)).toBe(expected)
   })

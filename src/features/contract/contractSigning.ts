@@ -3,7 +3,7 @@
 // asks for the check code; the verification screen confirms the SMS code and signs.
 import type { Answer, Failure } from '@/api/calls'
 import { api } from '@/api/calls'
-import type { RenewalSelection } from '@/api/records'
+import type { RenewalSelection, CheckCodeResult } from '@/api/records'
 import { customerUserId, userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
@@ -11,7 +11,7 @@ import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
 import { hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
 import { contractVerification } from '@/routes'
 import type { ScreenTimers } from '../common/screenTimers'
-import { isRecord, recordOf } from '@/api/envelope'
+import { recordOf } from '@/api/envelope'
 
 export const TEXT = {
   busy: '请勿重复点击',
@@ -46,21 +46,17 @@ export const DELAY = {
 export const CODE_LENGTH = 6
 export const SEAL_PREFIX = 'data:image/png;base64,'
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+export function certifyIdOf(data: string | number | null | undefined): string {
+  return String(data ?? '').trim()
 }
 
-export function certifyIdOf(data: unknown): string {
-  return textOf(data)
-}
-
-export function projectCodeOf(data: unknown): string {
-  return isRecord(data) ? textOf(data.projectCode) : ''
+export function projectCodeOf(data: CheckCodeResult | null | undefined): string {
+  return String(data?.projectCode ?? '').trim()
 }
 
 /** The document address of a preview answer; '' when there is none. */
-export function documentOf(a: Answer<unknown>): string {
-  return a.ok && typeof a.data === 'string' ? a.data.trim() : ''
+export function documentOf(a: Answer<string | null | undefined>): string {
+  return a.ok ? (a.data ?? '').trim() : ''
 }
 
 // --- lease or renewal ---------------------------------------------------------------------
@@ -70,11 +66,11 @@ export function renewalOf(text: string | undefined): RenewalSelection | undefine
   return recordOf<RenewalSelection>(parseJsonParam<unknown>(text))
 }
 
-export function askPreview(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<string>> {
+export function askPreview(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<string | null | undefined>> {
   return renewal ? api.previewRenewalContractTemplateApp(uid, rn) : api.previewContractTemplateApp(uid, rn)
 }
 
-export function askCheckCode(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<unknown>> {
+export function askCheckCode(uid: string, rn: string, renewal: RenewalSelection | undefined): Promise<Answer<CheckCodeResult | null | undefined>> {
   return renewal ? api.axqGetCheckCodeRenewalApp(uid, rn) : api.axqGetCheckCodeApp(uid, rn)
 }
 

@@ -3,7 +3,6 @@ import type { CarModelRecord } from '@/api/records'
 import { STORAGE_KEYS } from '@/api/session'
 import { platform } from '@/platform'
 import { rentalPlan } from '@/routes'
-import { recordOf } from '@/api/envelope'
 
 export const MODEL_CAPTION = '我要租车'
 /** The picture address travels through storage (`listd`), so the route carries this instead. */
@@ -13,15 +12,10 @@ export const MODEL_PATH_IN_ROUTE = '1'
  * The models to show, in server order, each with its caption; a model whose `path` is null or
  * absent is left out (an empty `path` stays). Undefined when the body is not a list.
  */
-export function listedModels(body: unknown): CarModelRecord[] | undefined {
-  if (!Array.isArray(body))
-    return undefined
-  return body
-    .flatMap((m: unknown) => {
-      const model = recordOf<CarModelRecord>(m)
-      return model ? [{ ...model, title: MODEL_CAPTION }] : []
-    })
+export function listedModels(models: readonly CarModelRecord[]): CarModelRecord[] {
+  return models
     .filter(model => model.path !== null && model.path !== undefined)
+    .map(model => ({ ...model, title: MODEL_CAPTION }))
 }
 
 /** Opening a model: the picture to store under `listd` and the rental plan target with `id`. */

@@ -6,7 +6,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 import { api, tell, thrown } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import type { FeeEstimate, OrderDraft } from '@/api/records'
 import { latestAnswer } from '@/features/common/latestAnswer'
 import type { ReadFailure } from '@/features/common/readState'
@@ -56,7 +55,7 @@ export function useFeeEstimate(): FeeEstimateRead {
         if (!answers.accept(ticket))
           return
         if (answer.ok) {
-          data.value = isRecord(answer.data) ? { ...answer.data } : emptyEstimate()
+          data.value = { ...answer.data }
           madeFor = plan
           state.value = 'ready'
           return

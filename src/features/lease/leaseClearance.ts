@@ -1,6 +1,5 @@
 // Whether the driver may order a lease: the certification finished and its review approved.
 import { api, passed } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import { AUDIT_SUCCESS } from '@/features/certification/certificationDispatch'
 
 export type LeaseClearance = 'uncertified' | 'inReview' | 'cleared'
@@ -10,11 +9,11 @@ export async function leaseClearance(): Promise<LeaseClearance | undefined> {
   const progress = await api.stepAuth()
   if (!passed(progress))
     return undefined
-  const step = progress.ok && isRecord(progress.data) ? progress.data.step : undefined
+  const step = progress.ok ? progress.data.step : undefined
   if (step !== 'PROCESS_END')
     return 'uncertified'
   const review = await api.auditMessage()
   if (!passed(review))
     return undefined
-  return review.ok && isRecord(review.data) && review.data.auditStatus === AUDIT_SUCCESS ? 'cleared' : 'inReview'
+  return review.ok && review.data.auditStatus === AUDIT_SUCCESS ? 'cleared' : 'inReview'
 }

@@ -99,7 +99,6 @@ export interface TermChip {
 /** The dictionary's first entry is highlighted; every entry but "DAY" is a chip, in order. */
 export function termChips(items: readonly DictItem[]): TermChip[] {
   return items
-    .filter(item => item && typeof item === 'object')
     .map((item, i) => ({ value: String(item.value ?? ''), label: String(item.label ?? ''), highlighted: i === 0 }))
     .filter(chip => chip.value !== DAY_TERM)
 }
@@ -126,9 +125,7 @@ export function totalText(fee: FeeEstimate | undefined): string {
 
 /** "月交租金": the first month's amount without currency sign, "0" while absent. */
 export function monthlyRentText(fee: FeeEstimate | undefined): string {
-  const months = fee?.RENTAL_MONTH_ARRAY
-  const first = Array.isArray(months) ? months[0] : undefined
-  const amount = first && typeof first === 'object' ? first.amount : undefined
+  const amount = fee?.RENTAL_MONTH_ARRAY?.[0]?.amount
   return blank(amount) ? '0' : String(amount)
 }
 

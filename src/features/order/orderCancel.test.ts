@@ -28,9 +28,10 @@ describe('the reasons offered', () => {
     ['no data', { code: 1, msg: 'x' }, []],
     ['data not a list', { code: 0, data: { a: 1 } }, []],
     ['no envelope', 'oops', []],
-    ['broken entries left out', { code: 0, data: [null, PLAN, 3] }, [PLAN]],
+    ['broken entries: no list', { code: 0, data: [null, PLAN, 3] }, []],
+    ['broken entries of a refusal: no list', { code: 1, data: [null, PLAN] }, []],
   ])('%s', (_name, body, expected) => {
-    expect(reasonItems(readEnvelope(body))).toEqual(expected)
+    expect(reasonItems(readEnvelope(body, 'dictType'))).toEqual(expected)
   })
 
   it('the picker shows the labels in server order and answers with a position', () => {
@@ -55,7 +56,7 @@ describe('the refund steps', () => {
     ])
   })
 
-  it.each([[[]], [null], [undefined], [{}], [[null]]])('%j gives no steps', (list) => {
-    expect(numberedTimeline(list)).toEqual([])
+  it('no entries give no steps', () => {
+    expect(numberedTimeline([])).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // request), and the refund steps the server records afterwards.
 import type { CancelBody } from '@/api/records'
 import type { Answer } from '@/api/calls'
+import { dictItems } from '@/api/answers'
 import type { DictItem, OrderTimelineEntry } from '@/api/records'
 import { text } from '../common/text'
 
@@ -47,11 +48,11 @@ export function cancelBody(reason: DictItem, explanation: string, customerUserId
 }
 
 /** The reasons as the server lists them, whatever the envelope's code; [] without a list. */
-export function reasonItems(answer: Answer<unknown>): DictItem[] {
-  const data = answer.data
-  return Array.isArray(data)
-    ? data.filter((item): item is DictItem => typeof item === 'object' && item !== null)
-    : []
+export function reasonItems(answer: Answer<DictItem[]>): DictItem[] {
+  if (answer.ok)
+    return answer.data
+  // A refusal's list counts too; it has come past no check, so its items are checked here.
+  return dictItems(answer.data) ? answer.data : []
 }
 
 /** The picker's column: labels in server order, each keeping its position. */
@@ -68,10 +69,7 @@ export interface TimelineStep {
 
 
 /** The server's order kept; the first entry carries the number of entries. */
-export function numberedTimeline(list: unknown): TimelineStep[] {
-  if (!Array.isArray(list))
-    return []
-  const entries = list.filter((e): e is OrderTimelineEntry => typeof e === 'object' && e !== null)
+export function numberedTimeline(entries: readonly OrderTimelineEntry[]): TimelineStep[] {
   return entries.map((entry, i) => ({
     step: entries.length - i,
     title: text(entry.actionRemarks),

@@ -1,9 +1,8 @@
 // One order's records as the cancellation, refund and return screens read them (direct
 // requests) into their reading states: the server's `msg` is toasted on a refusal.
 import { api, tell, thrown } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import type { DictItem, RentalOrderDetail } from '@/api/records'
-import { answerData } from '@/features/common/answerData'
+import { dataOf } from '@/features/common/useRead'
 import { Refusal } from '@/features/common/readState'
 
 /**
@@ -11,8 +10,7 @@ import { Refusal } from '@/features/common/readState'
  * with the server's words; a lost connection (toasted by the request) is thrown as it failed.
  */
 export async function readOrderDetail(rn: string): Promise<RentalOrderDetail> {
-  const data = await answerData(api.getRentalOrderDetailByRnApp(rn), { tell: true })
-  return isRecord(data) ? data : {}
+  return (await dataOf(api.getRentalOrderDetailByRnApp(rn), { tell: true })) ?? {}
 }
 
 /** A server dictionary for a reading screen's loader: refusals and lost connections as above. */
@@ -24,5 +22,5 @@ export async function readDictionaryItems(type: string): Promise<DictItem[]> {
       tell(answer)
     throw new Refusal(answer.msg)
   }
-  return Array.isArray(answer.data) ? answer.data : []
+  return answer.data
 }

@@ -100,14 +100,16 @@ describe('a fee row', () => {
 
 describe('answers the hub reads', () => {
   it.each([
-    [{ code: 0, data: { details: [{ amount: 3000 }, { amount: 3000 }, null, 'x'] } }, [{ amount: 3000 }, { amount: 3000 }]],
+    [{ code: 0, data: { details: [{ amount: 3000 }, { amount: '3000.00' }] } }, [{ amount: 3000 }, { amount: '3000.00' }]],
+    // A schedule with holes is no schedule: no row of it can be trusted to be the period it says.
+    [{ code: 0, data: { details: [{ amount: 3000 }, { amount: 3000 }, null, 'x'] } }, []],
     [{ code: 1, msg: '无模板', data: { details: [{ amount: 1 }] } }, []],
     [{ code: 0, data: null }, []],
     [{ code: 0, data: { details: 'none' } }, []],
     ['<html>', []],
     [undefined, []],
   ])('schedule %o → %o', (body, rows) => {
-    expect(scheduleRows(readEnvelope(body))).toEqual(rows)
+    expect(scheduleRows(readEnvelope(body, 'viewOrderRenewalPayApp'))).toEqual(rows)
   })
 
   it.each([

@@ -2,13 +2,13 @@
 // the driver sees, how one fee row reads, what each payment button hands to checkout, and the
 // renewal choice handed on to the contract screen.
 import type { Answer } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import { labelOf } from '@/api/dictionaries'
-import type { CheckoutRequest, DictItem, OrderFeeGroup, OrderPaymentDetail, RenewalSelection, RentalOrderDetail } from '@/api/records'
+import type { CheckoutRequest, DictItem, OrderFeeGroup, OrderPaymentDetail, RenewalPayView, RenewalSelection, RentalOrderDetail } from '@/api/records'
 import { ORDER_STATUS, PAY_SUCCESS, amountOwed } from './orderRecords'
 import { text } from '../common/text'
 import { MONTH_MS, dateOf, midnightOf, planDate } from '../lease/rentalPlan'
 import { toCents } from '../payment/monthBills'
+import { hasOwn } from '@/platform/values'
 
 export type StepIndex = 0 | 1 | 2 | 3
 
@@ -25,8 +25,8 @@ const STEP_OF: Record<string, StepIndex> = {
 }
 
 /** The step of a freshly arrived order; a status with no step (a cancelled order) keeps the one held. */
-export function stepIndexOf(status: unknown, held: StepIndex): StepIndex {
-  return typeof status === 'string' && status in STEP_OF ? STEP_OF[status] : held
+export function stepIndexOf(status: string | null | undefined, held: StepIndex): StepIndex {
+  return status && hasOwn(STEP_OF, status) ? STEP_OF[status] : held
 }
 
 export const NOTICE = {
@@ -183,11 +183,8 @@ export function renewalRowTitle(i: number): string {
 }
 
 /** The schedule rows of a `viewOrderRenewalPayApp` answer; a refusal or a malformed answer has none. */
-export function scheduleRows(answer: Answer<{ details?: unknown } | null>): RenewalRow[] {
-  if (!answer.ok || !isRecord(answer.data))
-    return []
-  const details = answer.data.details
-  return Array.isArray(details) ? details.filter((d): d is RenewalRow => typeof d === 'object' && d !== null) : []
+export function scheduleRows(answer: Answer<RenewalPayView>): RenewalRow[] {
+  return answer.ok ? answer.data.details ?? [] : []
 }
 
 /** The local date a 14-digit stamp names, or undefined for anything else. */

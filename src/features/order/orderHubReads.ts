@@ -7,12 +7,11 @@ import type { ComputedRef, Ref } from 'vue'
 import type { Answer } from '@/api/calls'
 import { api } from '@/api/calls'
 import { DICT_TYPES, fetchDictionary } from '@/api/dictionaries'
-import { isRecord } from '@/api/envelope'
 import type { DictItem, FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail, RentalOrderDetail, ValidOrderBack } from '@/api/records'
 import { customerUserId } from '@/api/session'
 import { latestAnswer } from '@/features/common/latestAnswer'
 import type { ReadState } from '@/features/common/readState'
-import { answerData } from '@/features/common/answerData'
+import { dataOf } from '@/features/common/useRead'
 import { useReadState } from '@/features/common/readState'
 import { ORDER_STATUS } from './orderRecords'
 import { takeHandedRows } from './handedRows'
@@ -47,7 +46,7 @@ export interface OrderHubReads {
 
 /** One direct read's data, shaped; a refusal is toasted when the hub says so. */
 function readData<D, T>(sent: Promise<Answer<D>>, tell: boolean, shape: (data: D) => T): Promise<T> {
-  return answerData(sent, { tell }).then(shape)
+  return dataOf(sent, { tell }).then(shape)
 }
 
 function readLabels(type: string, into: Ref<DictItem[]>): void {
@@ -69,13 +68,13 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
   const labels: OrderLabels = { orderStatus: ref([]), paymentStatus: ref([]), feeType: ref([]) }
 
   const readGroups = async (): Promise<void> => {
-    await groupsRead.run(() => readData(api.getOrderFeeGroupApp(rn.value), true, data => (isRecord(data) ? data : {})))
+    await groupsRead.run(() => readData(api.getOrderFeeGroupApp(rn.value), true, data => data ?? {}))
   }
 
   const readOrder = async (): Promise<RentalOrderDetail | undefined> => {
     if (!rn.value)
       return undefined
-    const fresh = await orderRead.run(() => readData(api.getRentalOrderDetailByRnApp(rn.value), true, data => (isRecord(data) ? data : {})))
+    const fresh = await orderRead.run(() => readData(api.getRentalOrderDetailByRnApp(rn.value), true, data => data ?? {}))
     if (fresh?.status === ORDER_STATUS.finished)
       void readGroups()
     return fresh
@@ -85,10 +84,8 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
     const ticket = backAnswers.ask()
     const answer = await api.getValidOrderBackApp.direct(customerUserId())
     if (answer.ok && backAnswers.accept(ticket))
-      backRecord.value = isRecord(answer.data) ? answer.data : null
+      backRecord.value = answer.data ?? null
   }
-
-  const rowsOf = (data: unknown): OrderPaymentDetail[] => (Array.isArray(data) ? data.filter(isRecord) : [])
 
   const readOthers = (opening = false): void => {
     readLabels(DICT_TYPES.orderStatus, labels.orderStatus)
@@ -96,9 +93,9 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
     readLabels(DICT_TYPES.feeType, labels.feeType)
     if (rn.value) {
       const handed = opening ? takeHandedRows(rn.value) : undefined
-      void rowsRead.run(() => handed ? Promise.resolve(rowsOf(handed)) : readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, rowsOf))
+      void rowsRead.run(() => handed ? Promise.resolve(handed) : readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, data => data))
       // A refusal is no news to the driver: the fees shown stay.
-      void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => (isRecord(data) ? data : {})))
+      void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => data ?? {}))
     }
     void readBackRecord()
   }

@@ -14,16 +14,18 @@ const order = (rn: string, over: Record<string, unknown> = {}) => ({
   plannedBackTime: '20250609000000',
   ...over,
 })
+// Read as the order list's call reads it.
+const pageAnswer = (body: unknown) => readEnvelope(body, 'customerOrderPage')
 const page = (...records: unknown[]) => ({ code: 0, msg: 'ok', data: { records, total: 99 } })
 const rns = (s: PagedList<OrderCard>) => s.items.map(c => c.record.rn)
 
 describe('order pages', () => {
   it('appends the cards of each page and turns the footer to "done" on an empty one', () => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), readEnvelope(page(order('A'), order('B'))), 0)
-    applyPageAnswer(s, startNextPage(s)!, readEnvelope(page(order('C'))), 0)
+    applyPageAnswer(s, startReload(s), pageAnswer(page(order('A'), order('B'))), 0)
+    applyPageAnswer(s, startNextPage(s)!, pageAnswer(page(order('C'))), 0)
     expect([rns(s), s.end]).toEqual([['A', 'B', 'C'], 'idle'])
-    applyPageAnswer(s, startNextPage(s)!, readEnvelope(page()), 0)
+    applyPageAnswer(s, startNextPage(s)!, pageAnswer(page()), 0)
     expect([rns(s), s.end]).toEqual([['A', 'B', 'C'], 'done'])
   })
 
@@ -33,33 +35,42 @@ describe('order pages', () => {
   ])('%s: the list is kept, the footer asks to scroll again, the msg is toasted', (_name, body, toast) => {
     const s = createOrderListState()
     const first = startReload(s)
-    applyPageAnswer(s, first, readEnvelope(page(order('A'))), 0)
+    applyPageAnswer(s, first, pageAnswer(page(order('A'))), 0)
     const next = startNextPage(s)!
-    applyPageAnswer(s, next, readEnvelope(page()), 0)
+    applyPageAnswer(s, next, pageAnswer(page()), 0)
     expect(s.end).toBe('done')
     const again = startNextPage(s)!
-    expect(applyPageAnswer(s, again, readEnvelope(body), 0)).toBe(toast)
+    expect(applyPageAnswer(s, again, pageAnswer(body), 0)).toBe(toast)
     expect([rns(s), s.end]).toEqual([['A'], 'error'])
   })
 
   it.each([
     ['records missing', { code: 0, data: {} }],
     ['data null', { code: 0, data: null }],
-    ['records not a list', { code: 0, data: { records: 'x' } }],
   ])('%s counts as an empty page', (_name, body) => {
     const s = createOrderListState()
     const ask = startReload(s)
-    expect(applyPageAnswer(s, ask, readEnvelope(body), 0)).toBeUndefined()
+    expect(applyPageAnswer(s, ask, pageAnswer(body), 0)).toBeUndefined()
     expect([s.items, s.end]).toEqual([[], 'done'])
+  })
+
+  it.each([
+    ['records not a list', { code: 0, data: { records: 'x' } }],
+    ['entries that are not records', { code: 0, data: { records: [null, { rn: 'A' }, 'x'] } }],
+  ])('%s is a page that failed: it is told, and scrolling on asks it again', (_name, body) => {
+    const s = createOrderListState()
+    const ask = startReload(s)
+    expect(applyPageAnswer(s, ask, pageAnswer(body), 0)).toBe('系统错误，请联系管理员')
+    expect([s.items, s.end]).toEqual([[], 'error'])
   })
 
   it('a refused page of an older reload is not toasted and orders of it never come back', () => {
     const s = createOrderListState()
     const old = startReload(s)
     const fresh = startReload(s)
-    applyPageAnswer(s, fresh, readEnvelope(page(order('A'), order('B'))), 0)
-    applyPageAnswer(s, old, readEnvelope(page(order('A'), order('B'))), 0)
-    expect(applyPageAnswer(s, old, readEnvelope({ code: 1, msg: 'x' }), 0)).toBeUndefined()
+    applyPageAnswer(s, fresh, pageAnswer(page(order('A'), order('B'))), 0)
+    applyPageAnswer(s, old, pageAnswer(page(order('A'), order('B'))), 0)
+    expect(applyPageAnswer(s, old, pageAnswer({ code: 1, msg: 'x' }), 0)).toBeUndefined()
     expect(rns(s)).toEqual(['A', 'B'])
   })
 })
@@ -81,7 +92,7 @@ describe('cards', () => {
     ['missing times', order('A', { plannedPickTime: undefined, plannedBackTime: null }), '', ''],
   ])('%s', (_name, record, pick, back) => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), readEnvelope(page(record)), 0)
+    applyPageAnswer(s, startReload(s), pageAnswer(page(record)), 0)
     expect(s.items.map(c => [c.pickDate, c.backDate])).toEqual([[pick, back]])
     // The record itself travels unchanged.
     expect(s.items[0].record).toEqual(record)
@@ -94,13 +105,7 @@ describe('cards', () => {
     [undefined, undefined],
   ])('autoCancelLeftSecond %j gives the deadline %j', (seconds, deadline) => {
     const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), readEnvelope(page(order('A', { autoCancelLeftSecond: seconds }))), 5_000)
+    applyPageAnswer(s, startReload(s), pageAnswer(page(order('A', { autoCancelLeftSecond: seconds }))), 5_000)
     expect(s.items[0].deadline).toBe(deadline)
-  })
-
-  it('leaves out entries of the page that are not records', () => {
-    const s = createOrderListState()
-    applyPageAnswer(s, startReload(s), readEnvelope(page(null, order('A'), 'x')), 0)
-    expect(rns(s)).toEqual(['A'])
   })
 })

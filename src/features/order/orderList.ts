@@ -1,10 +1,9 @@
 // The driver's orders, five a page: what each answer does to the list, and the cards as the list
 // shows them.
-import type { OrderPageRecord } from '@/api/records'
+import type { OrderPage, OrderPageRecord } from '@/api/records'
 import type { Answer } from '@/api/calls'
 import type { PageAsk, PagedList } from '@/features/common/pagedList'
 import { pageArrived, pageRefused } from '@/features/common/pagedList'
-import { isRecord } from '@/api/envelope'
 import { countdownDeadline, orderDate } from './orderRecords'
 
 export const PAGE_SIZE = 5
@@ -42,12 +41,9 @@ export function orderCard(record: OrderPageRecord, now: number): OrderCard {
  * Applies one page answer. Answers of an older reload are dropped, so a slow
  * page can never put orders of the list before the reload back in. Gives the text to toast, if any.
  */
-export function applyPageAnswer(list: PagedList<OrderCard>, ask: PageAsk, answer: Answer<{ records?: unknown } | null>, now: number): string | undefined {
+export function applyPageAnswer(list: PagedList<OrderCard>, ask: PageAsk, answer: Answer<OrderPage | null | undefined>, now: number): string | undefined {
   if (!answer.ok)
     return pageRefused(list, ask) ? answer.msg : undefined
-  const records = isRecord(answer.data) && Array.isArray(answer.data.records)
-    ? answer.data.records.filter((r): r is OrderPageRecord => isRecord(r))
-    : []
-  pageArrived(list, ask, records.map(r => orderCard(r, now)))
+  pageArrived(list, ask, (answer.data?.records ?? []).map(r => orderCard(r, now)))
   return undefined
 }

@@ -56,7 +56,6 @@ describe('dates of a page record', () => {
     ['an empty text', '', ''],
     ['absent', undefined, ''],
     ['null', null, ''],
-    ['a number', 20250310100000, '2025/03/10'],
   ])('%s', (_name, stamp, shown) => {
     expect(orderDate(stamp)).toBe(shown)
   })
@@ -72,8 +71,6 @@ describe('the deposit row', () => {
     ['two deposit rows: the later one', [paid, rent, later], later],
     ['no deposit row', [rent], undefined],
     ['an empty list', [], undefined],
-    ['not a list', { feeType: 'DEPOSIT' }, undefined],
-    ['holes in the list', [null, paid, null], paid],
   ])('%s', (_name, rows, expected) => {
     expect(depositRowOf(rows)).toBe(expected)
   })
@@ -123,14 +120,11 @@ describe('fee groups and first-drive fees', () => {
 describe('the unpaid order\'s count-down', () => {
   it.each([
     [1800, 1800],
-    ['90', 90],
     [12.7, 12],
     [0, 0],
     [null, 0],
     [undefined, 0],
     [-5, 0],
-    ['abc', 0],
-    ['', 0],
   ])('autoCancelLeftSecond %j counts %d seconds', (value, seconds) => {
     expect(countdownSeconds(value)).toBe(seconds)
   })

@@ -3,8 +3,7 @@
 // pre-check that comes before the cancellation screen.
 import type { Answer } from '@/api/calls'
 import { api, passed } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
-import type { FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail } from '@/api/records'
+import type { FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail, RentalOrderDetail } from '@/api/records'
 import type { ModalOptions, ModalResult } from '@/runtime'
 import { showModal, toast } from '@/runtime'
 import { depositRefund } from '@/routes'
@@ -27,8 +26,8 @@ export const DEPOSIT_FEE = 'DEPOSIT'
 /** Up to the on-site inspection the driver may still cancel. */
 const CANCELLABLE: readonly string[] = [ORDER_STATUS.unInspect, ORDER_STATUS.unassignedVehicle, ORDER_STATUS.unassigned]
 
-export function canCancel(status: unknown): boolean {
-  return typeof status === 'string' && CANCELLABLE.includes(status)
+export function canCancel(status: string | null | undefined): boolean {
+  return CANCELLABLE.includes(status ?? '')
 }
 
 /**
@@ -62,20 +61,16 @@ export function hasReturnRecord(backStatus: unknown): boolean {
 }
 
 /** "20250310100000" → "2025/03/10"; shorter or absent values show as ''. */
-export function orderDate(stamp: unknown): string {
-  if (typeof stamp !== 'string' && typeof stamp !== 'number')
-    return ''
-  const text = String(stamp)
+export function orderDate(stamp: string | null | undefined): string {
+  const text = stamp ?? ''
   if (text.length < 8)
     return ''
   return `${text.slice(0, 4)}/${text.slice(4, 6)}/${text.slice(6, 8)}`
 }
 
 /** The booking deposit row: the last `DEPOSIT` row, or undefined. */
-export function depositRowOf(rows: unknown): OrderPaymentDetail | undefined {
-  if (!Array.isArray(rows))
-    return undefined
-  const deposits = rows.filter((r: unknown): r is OrderPaymentDetail => isRecord(r) && r.feeType === DEPOSIT_FEE)
+export function depositRowOf(rows: readonly OrderPaymentDetail[] | null | undefined): OrderPaymentDetail | undefined {
+  const deposits = (rows ?? []).filter(r => r.feeType === DEPOSIT_FEE)
   return deposits[deposits.length - 1]
 }
 
@@ -103,11 +98,9 @@ const FEE_GROUPS: ReadonlyArray<Pick<FeeGroupList, 'key' | 'title'>> = [
 
 /** The titled lists of a finished order, in their order; a missing list is left out. */
 export function feeGroupLists(group: OrderFeeGroup | null | undefined): FeeGroupList[] {
-  if (!group || typeof group !== 'object')
-    return []
   return FEE_GROUPS.flatMap(({ key, title }) => {
-    const rows = group[key]
-    return Array.isArray(rows) ? [{ key, title, rows }] : []
+    const rows = group?.[key]
+    return rows ? [{ key, title, rows }] : []
   })
 }
 
@@ -118,11 +111,11 @@ export function amountOwed(group: OrderFeeGroup | null | undefined): number | st
 }
 
 /** The pick-up region joined by "-", leaving out the parts the server did not send. */
-export function regionText(o: { provinceName?: unknown, cityName?: unknown, countyName?: unknown } | null | undefined): string {
+export function regionText(o: Pick<RentalOrderDetail, 'provinceName' | 'cityName' | 'countyName'> | null | undefined): string {
   if (!o)
     return ''
   return [o.provinceName, o.cityName, o.countyName]
-    .filter(p => typeof p === 'string' && p !== '')
+    .filter(p => !!p)
     .join('-')
 }
 
@@ -130,15 +123,12 @@ export function regionText(o: { provinceName?: unknown, cityName?: unknown, coun
 // phone that sleeps or throttles timers still shows (and ends at) the right second.
 
 /** Whole seconds of `autoCancelLeftSecond`; 0 (no count-down) when absent, null, 0 or not a number. */
-export function countdownSeconds(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0)
-    return 0
-  return Math.floor(n)
+export function countdownSeconds(value: number | null | undefined): number {
+  return value && value > 0 ? Math.floor(value) : 0
 }
 
 /** The moment the count-down ends, or undefined when there is none. */
-export function countdownDeadline(value: unknown, now: number): number | undefined {
+export function countdownDeadline(value: number | null | undefined, now: number): number | undefined {
   const seconds = countdownSeconds(value)
   return seconds > 0 ? now + seconds * 1000 : undefined
 }

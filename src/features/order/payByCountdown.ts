@@ -13,7 +13,7 @@ export interface PayByCountdown {
   /** The screen is the visible one (its count-down text follows the clock). */
   visible: Ref<boolean>
   /** A fresh order's seconds left; no positive number: no count-down. */
-  start: (seconds: unknown) => void
+  start: (seconds: number | null | undefined) => void
   /** The held count-down goes on (no fresh order came). */
   resume: () => void
 }

@@ -90,8 +90,6 @@ describe('whom the driver can call at the outlet', () => {
   it.each([
     [null, null],
     [undefined, null],
-    ['text', null],
-    [[], null],
     [{ companyName: 'A' }, { companyName: 'A' }],
   ])('the answer %j is the application %j', (data, expected) => {
     expect(openApplication(data)).toEqual(expected)

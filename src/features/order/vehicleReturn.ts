@@ -2,7 +2,6 @@
 // request body, and the ways to reach the return outlet once the application is open.
 import type { ApplyBody } from '@/api/records'
 import type { DictItem, ValidOrderBack } from '@/api/records'
-import { recordOf } from '@/api/envelope'
 import { dateOf, isTooEarly, pickDateText, planDate, stampOf } from '../lease/rentalPlan'
 import type { PlanDate } from '../lease/rentalPlan'
 
@@ -99,12 +98,11 @@ export interface ContactChoice {
   phone: string
 }
 
-const present = (v: unknown): v is string | number =>
-  (typeof v === 'string' && v.trim() !== '') || typeof v === 'number'
+const present = (v: string | null | undefined): v is string => !!v && v.trim() !== ''
 
 /** The outlet's telephone first, then the person who takes the vehicle back. */
 export function contactChoices(back: ValidOrderBack | null | undefined): ContactChoice[] {
-  if (!back || typeof back !== 'object')
+  if (!back)
     return []
   const choices: ContactChoice[] = []
   if (present(back.mobileNum))
@@ -115,8 +113,8 @@ export function contactChoices(back: ValidOrderBack | null | undefined): Contact
 }
 
 /** The open application in an envelope's `data`: a record, or null (none open). */
-export function openApplication(data: unknown): ValidOrderBack | null {
-  return recordOf<ValidOrderBack>(data) ?? null
+export function openApplication(data: ValidOrderBack | null | undefined): ValidOrderBack | null {
+  return data ?? null
 }
 
 export type { ApplyBody }

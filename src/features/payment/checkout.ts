@@ -3,8 +3,7 @@
 // paid checkout leads.
 import type { CheckoutRequest, DictItem, FirstDriveFeeDetail, OrderPaymentDetail } from '@/api/records'
 import { bills, orderHub, paymentResult } from '@/routes'
-import { isRecord } from '@/api/envelope'
-import { hasOwn } from '@/platform/values'
+import { hasOwn, isRecord } from '@/platform/values'
 import { depositRowOf } from '../order/orderRecords'
 import type { PayProvider, PaymentOrderInfo } from '@/platform/payment'
 
@@ -68,11 +67,8 @@ export function providerOf(code: unknown): PayProvider | undefined {
  * The offered methods: the first dictionary entry only in deposit mode, never the bank card,
  * nothing chosen.
  */
-export function methodList(dictionary: unknown, request: CheckoutRequest | undefined): PaymentMethodItem[] {
-  if (!Array.isArray(dictionary))
-    return []
+export function methodList(dictionary: readonly DictItem[], request: CheckoutRequest | undefined): PaymentMethodItem[] {
   const items = dictionary
-    .filter((d): d is DictItem => typeof d === 'object' && d !== null)
     .map((d): PaymentMethodItem => ({
       ...d,
       icon: hasOwn(ICONS, String(d.value)) ? ICONS[String(d.value)] : 'other',
@@ -173,7 +169,4 @@ export function countdownText(seconds: number): string {
 }
 
 /** The seconds of a count-down, or 0 when there is none to show. */
-export function countdownSeconds(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
+export { countdownSeconds } from '../order/orderRecords'

@@ -34,8 +34,8 @@ describe('loading the bills', () => {
 
   it.each([
     ['no list', undefined],
-    ['a list that is not one', { 0: bill(1, 1) }],
-    ['holes in the list', [null, 'x', 7]],
+    ['a null list', null],
+    ['an empty list', []],
   ])('%s: no bills and nothing to pay', (_name, list) => {
     const { paid, unpaid } = splitBills(list)
     expect([paid, unpaid]).toEqual([[], []])
@@ -142,7 +142,7 @@ describe('answers', () => {
     ['a refusal without message', { code: 500 }, undefined],
     ['no envelope', 'oops', undefined],
   ])('bills: %s', (_name, body, expected) => {
-    expect(readSummary(readEnvelope(body))).toEqual(expected)
+    expect(readSummary(readEnvelope(body, 'getMonthFeeDetailListByUserApp'))).toEqual(expected)
   })
 
   it.each([
@@ -151,7 +151,7 @@ describe('answers', () => {
     ['a refusal', { code: 1, msg: 'x' }, undefined],
     ['no envelope', [], undefined],
   ])('vehicle: %s', (_name, body, expected) => {
-    expect(readVehicle(readEnvelope(body))).toEqual(expected)
+    expect(readVehicle(readEnvelope(body, 'getInUseVehicleInfoByRentalOrderApp'))).toEqual(expected)
   })
 })
 

@@ -4,7 +4,6 @@
 import { $payMentOrderAmount, labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import type { Answer } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import { Refusal } from '../common/readState'
 import { text } from '../common/text'
 
@@ -27,11 +26,6 @@ export interface SplitBills {
   unpaid: UnpaidBill[]
 }
 
-function bills(list: unknown): MonthFeeBill[] {
-  return Array.isArray(list)
-    ? list.filter((b): b is MonthFeeBill => typeof b === 'object' && b !== null && !Array.isArray(b))
-    : []
-}
 
 export function isPaid(bill: MonthFeeBill): boolean {
   return bill.status === PAID_STATUS
@@ -45,17 +39,17 @@ export function isCheckable(bill: MonthFeeBill): boolean {
  * Paid and unpaid bills in server order. Only the first unpaid bill is chosen and only it and the
  * next one can be changed.
  */
-export function splitBills(list: unknown): SplitBills {
-  const all = bills(list)
+export function splitBills(list: readonly MonthFeeBill[] | null | undefined): SplitBills {
+  const all = list ?? []
   const paid = all.filter(isPaid)
   const unpaid = all.filter(b => !isPaid(b)).map((b, i): UnpaidBill => ({ ...b, selected: i === 0, locked: i > 1 }))
   return { paid, unpaid }
 }
 
 /** An amount in whole cents; what is not a number counts as nothing. */
-export function toCents(amount: unknown): number {
-  const n = typeof amount === 'string' ? (amount.trim() === '' ? Number.NaN : Number(amount)) : amount
-  if (typeof n !== 'number' || !Number.isFinite(n))
+export function toCents(amount: number | string | null | undefined): number {
+  const n = amount === null || amount === undefined || String(amount).trim() === '' ? Number.NaN : Number(amount)
+  if (!Number.isFinite(n))
     return 0
   // 1.005 * 100 is 100.49999…: drop the binary noise before rounding half up.
   return Math.round(Number((n * 100).toPrecision(12)))
@@ -129,33 +123,24 @@ export { text }
 // Answers.
 
 /** The bills answer: the summary on success (a missing one reads as empty); undefined otherwise. */
-export function readSummary(answer: Answer<MonthFeeSummary | null>): MonthFeeSummary | undefined {
-  if (!answer.ok)
-    return undefined
-  return isRecord(answer.data) ? answer.data : {}
-}
-
-export function isVehicle(data: unknown): data is InUseVehicle {
-  return isRecord(data)
+export function readSummary(answer: Answer<MonthFeeSummary | null | undefined>): MonthFeeSummary | undefined {
+  return answer.ok ? answer.data ?? {} : undefined
 }
 
 /** The vehicle answer: the record on success (none reads as an empty one); undefined otherwise. */
-export function readVehicle(answer: Answer<InUseVehicle | null>): InUseVehicle | undefined {
-  if (!answer.ok)
-    return undefined
-  return isRecord(answer.data) ? answer.data : {}
+export function readVehicle(answer: Answer<InUseVehicle | null | undefined>): InUseVehicle | undefined {
+  return answer.ok ? answer.data ?? {} : undefined
 }
 
 /** The vehicle answer for a read: the record, or a Refusal with the server's words. */
-export function vehicleOrRefusal(answer: Answer<InUseVehicle | null>): InUseVehicle {
+export function vehicleOrRefusal(answer: Answer<InUseVehicle | null | undefined>): InUseVehicle {
   if (!answer.ok)
     throw new Refusal(answer.msg)
-  return isRecord(answer.data) ? answer.data : {}
+  return answer.data ?? {}
 }
 
 export function rnOf(vehicle: InUseVehicle | undefined): string {
-  const rn = vehicle?.rn
-  return typeof rn === 'string' || typeof rn === 'number' ? String(rn) : ''
+  return vehicle?.rn ?? ''
 }
 
 // The paid bills of the vehicle detail.
@@ -173,7 +158,7 @@ export interface PaidSummary {
 }
 
 export function paidSummary(summary: MonthFeeSummary | undefined): PaidSummary {
-  const all = bills(summary?.list)
+  const all = summary?.list ?? []
   const paid = all.filter(isPaid)
   const last = paid[paid.length - 1]
   return {

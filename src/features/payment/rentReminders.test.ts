@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { MonthFeeBill } from '@/api/records'
 import { chinaDay, parseDueDay, reminderSchedule, reminderTimeText } from './rentReminders'
 import * as routes from '@/routes'
 
 // Instants written in China time, as the driver reads the clock.
 const cn = (text: string): number => Date.parse(`${text}+08:00`)
-const when = (list: unknown, now: string): string[] => reminderSchedule(list, cn(now)).map(r => reminderTimeText(r.at))
-const unpaid = (repaymentTime: unknown, more: Record<string, unknown> = {}) => ({ id: String(repaymentTime), phase: 1, amount: 3000, status: 'UN_PAID', repaymentTime, ...more })
+const when = (list: readonly MonthFeeBill[] | null | undefined, now: string): string[] => reminderSchedule(list, cn(now)).map(r => reminderTimeText(r.at))
+const unpaid = (repaymentTime: string | null, more: Record<string, unknown> = {}): MonthFeeBill => ({ id: String(repaymentTime), phase: 1, amount: 3000, status: 'UN_PAID', repaymentTime, ...more })
 
 describe('due dates as servers send them', () => {
   it.each([
@@ -31,7 +32,6 @@ describe('due dates as servers send them', () => {
     '20260305',
     '',
     null,
-    20260305,
   ])('%j is no date: no reminder rather than a wrong one', (text) => {
     expect(parseDueDay(text)).toBeUndefined()
     expect(reminderSchedule([unpaid(text)], cn('2026-01-01T00:00'))).toEqual([])
@@ -39,7 +39,7 @@ describe('due dates as servers send them', () => {
 })
 
 describe('the reminders a bill set calls for', () => {
-  it.each<[string, unknown[], string, string[]]>([
+  it.each<[string, MonthFeeBill[], string, string[]]>([
     ['three per unpaid bill, at 08:00 China time', [unpaid('2026-03-10')], '2026-03-01T12:00', ['3月7日 08:00', '3月10日 08:00', '3月11日 08:00']],
     ['paid bills drop out', [unpaid('2026-03-10', { status: 'PAY_SUCCESS' }), unpaid('2026-04-10')], '2026-03-01T12:00', ['4月7日 08:00', '4月10日 08:00', '4月11日 08:00']],
     ['a failed payment is still unpaid', [unpaid('2026-03-10', { status: 'PAY_FAIL' })], '2026-03-09T12:00', ['3月10日 08:00', '3月11日 08:00']],

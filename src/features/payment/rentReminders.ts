@@ -3,7 +3,6 @@
 import { ref } from 'vue'
 import type { Answer } from '@/api/calls'
 import { api } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import { customerUserId } from '@/api/session'
 import { platform } from '@/platform'
@@ -28,8 +27,8 @@ export interface Day { y: number, m: number, d: number }
 const DATE = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?)?$/
 
 /** The calendar day of a due date as sent; undefined for anything else (no reminder beats a wrong one). */
-export function parseDueDay(text: unknown): Day | undefined {
-  if (typeof text !== 'string')
+export function parseDueDay(text: string | null | undefined): Day | undefined {
+  if (!text)
     return undefined
   const match = DATE.exec(text.trim())
   if (!match)
@@ -104,8 +103,8 @@ function billKey(bill: MonthFeeBill): string {
  * The reminders the bills call for after `now`, earliest first: 3 days before the due day, the
  * morning of it, and the day after while still unpaid. Paid bills and unreadable dates give none.
  */
-export function reminderSchedule(list: unknown, now: number): Reminder[] {
-  const bills = Array.isArray(list) ? list.filter((b): b is MonthFeeBill => typeof b === 'object' && b !== null) : []
+export function reminderSchedule(list: readonly MonthFeeBill[] | null | undefined, now: number): Reminder[] {
+  const bills = list ?? []
   const byId = new Map<number, Reminder>()
   for (const bill of bills) {
     if (isPaid(bill))
@@ -151,7 +150,7 @@ export function remindersOn(storage: StorageFacade = platform.storage): boolean 
 /** The next reminder set, for the switch to tell; undefined when none. */
 export const nextReminder = ref<Reminder | undefined>()
 
-let lastBills: { driver: string, list: unknown } | undefined
+let lastBills: { driver: string, list: MonthFeeSummary['list'] } | undefined
 // One change of the schedule at a time, so two reads close together cannot interleave.
 let queue: Promise<void> = Promise.resolve()
 
@@ -165,7 +164,7 @@ async function refreshNext(): Promise<void> {
 }
 
 /** Sets the reminders the bills call for, if the driver wants them and the phone lets us. */
-export function rescheduleFrom(list: unknown, now: () => number = Date.now): Promise<void> {
+export function rescheduleFrom(list: readonly MonthFeeBill[] | null | undefined, now: () => number = Date.now): Promise<void> {
   return serial(async () => {
     if (!remindersOn())
       return
@@ -180,8 +179,8 @@ export function rescheduleFrom(list: unknown, now: () => number = Date.now): Pro
 }
 
 /** Every answer of the bills: paid bills drop out, new ones come in. */
-export function noteBills(answer: Answer<MonthFeeSummary | null>): void {
-  if (!answer.ok || !isRecord(answer.data))
+export function noteBills(answer: Answer<MonthFeeSummary | null | undefined>): void {
+  if (!answer.ok || !answer.data)
     return
   const list = answer.data.list
   lastBills = { driver: customerUserId(), list }

@@ -1,6 +1,5 @@
 // The customer-service call offered by several screens.
 import { api, tell } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
 import { platform } from '@/platform'
 import { toast } from '@/runtime'
 
@@ -23,7 +22,7 @@ export function $phoneOnclick(_screen?: unknown, phone?: string | null): void {
       tell(answer)
       return
     }
-    const number = isRecord(answer.data) ? answer.data.customerServicePhone : undefined
+    const number = answer.data?.customerServicePhone
     const text = number === undefined || number === null ? '' : String(number).trim()
     if (text)
       platform.dialer.call(text)

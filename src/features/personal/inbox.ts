@@ -10,28 +10,23 @@ export function pageQuery(uid: string, current: number): { pushUserId: string, c
   return { pushUserId: uid, current, size: INBOX_PAGE_SIZE }
 }
 
-function isMessage(v: unknown): v is InboxMessage {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 /** Applies one page answer; a refused page says nothing to the driver. */
-export function applyPage(list: PagedList<InboxMessage>, ask: PageAsk, answer: Answer<InboxPage | null>): void {
+export function applyPage(list: PagedList<InboxMessage>, ask: PageAsk, answer: Answer<InboxPage | null | undefined>): void {
   if (!answer.ok) {
     pageRefused(list, ask)
     return
   }
-  const data = answer.data
-  pageArrived(list, ask, isMessage(data) && Array.isArray(data.records) ? data.records.filter(isMessage) : [])
+  pageArrived(list, ask, answer.data?.records ?? [])
 }
 
 /** A count as the server sends it (a number or its text); undefined for anything else. */
-export function countOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+export function countOf(value: string | number): number | undefined {
+  const n = String(value).trim() === '' ? Number.NaN : Number(value)
   return Number.isFinite(n) && n >= 0 ? n : undefined
 }
 
 /** The unread count of an answer; undefined when it has none to give. */
-export function unreadOf(answer: Answer<unknown>): number | undefined {
+export function unreadOf(answer: Answer<string | number>): number | undefined {
   return answer.ok ? countOf(answer.data) : undefined
 }
 
@@ -41,7 +36,7 @@ export interface UnreadCount {
 }
 
 /** Takes the count an answer gives; answers whether it gave one. */
-export function applyUnread(state: UnreadCount, answer: Answer<unknown>): boolean {
+export function applyUnread(state: UnreadCount, answer: Answer<string | number>): boolean {
   const count = unreadOf(answer)
   if (count !== undefined)
     state.total = count

@@ -6,7 +6,7 @@ import { createBrowserReminders } from '@/platform/reminders'
 import { avatarOf, countersFrom, endSignIn, hasVehicle, isCertified, readReturn, vehicleFrom } from './personalCentre'
 
 const ok = (data: unknown) => ({ code: 0, msg: 'ok', data })
-const nums = (body: unknown) => countersFrom(readEnvelope(body)).map(c => c.num)
+const nums = (body: unknown) => countersFrom(readEnvelope(body, 'getMonthFeeDetailListByUserApp')).map(c => c.num)
 
 describe('the rent summary', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('readings', () => {
     [ok([{ plateNumber: '京A1' }]), false],
     [{ code: 1, data: { plateNumber: '京A1' } }, false],
   ])('vehicle %j has a car: %s', (body, present) => {
-    expect(hasVehicle(vehicleFrom(readEnvelope(body)))).toBe(present)
+    expect(hasVehicle(vehicleFrom(readEnvelope(body, 'getInUseVehicleInfoByRentalOrderApp')))).toBe(present)
   })
 
   it.each([
@@ -45,7 +45,7 @@ describe('readings', () => {
     [{ image: '' }, undefined],
     [{ image: '  ' }, undefined],
     [{ image: null }, undefined],
-    [null, undefined],
+    [undefined, undefined],
   ])('avatar of %j', (profile, image) => {
     expect(avatarOf(profile)).toBe(image)
   })
@@ -54,9 +54,10 @@ describe('readings', () => {
     [ok({ step: 'PROCESS_END' }), true],
     [ok({ step: 'PROCESS_DRIVER_LICENSE' }), false],
     [{ code: 1, data: { step: 'PROCESS_END' } }, false],
+    // No step is no answer: the check refuses it.
     [ok(null), false],
   ])('step %j is the end: %s', (body, end) => {
-    expect(isCertified(readEnvelope(body))).toBe(end)
+    expect(isCertified(readEnvelope(body, 'stepAuth'))).toBe(end)
   })
 })
 

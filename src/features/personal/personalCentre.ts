@@ -1,5 +1,5 @@
 // The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
-import type { InUseVehicle } from '@/api/records'
+import type { InUseVehicle, StepAuthResult, UserProfile } from '@/api/records'
 import { clearAll } from '@/api/session'
 import { forgetConsent } from '@/api/consent'
 import { platform } from '@/platform'
@@ -7,8 +7,6 @@ import type { PushFacade } from '@/platform/push'
 import type { RemindersFacade } from '@/platform/reminders'
 import type { StorageFacade } from '@/platform/storage'
 import type { Answer } from '@/api/calls'
-import { isRecord } from '@/api/envelope'
-import { fieldOf } from '@/platform/values'
 
 
 /** The rent totals of `getMonthFeeDetailListByUserApp` that the summary shows. */
@@ -38,20 +36,17 @@ function shown(value: unknown): string {
 }
 
 /** The counters after a month-fee answer: the initial ones unless the envelope succeeded. */
-export function countersFrom(answer: Answer<MonthFeeCounts | null>): RentCounter[] {
-  const counters = initialCounters()
-  if (!answer.ok)
-    return counters
-  const data = answer.data && typeof answer.data === 'object' ? answer.data : {}
-  counters[0].num = shown(data.unPaidCount)
-  counters[1].num = shown(data.outCount)
-  counters[2].num = shown(data.allUnPaid)
-  return counters
+export function countersFrom(answer: Answer<MonthFeeCounts | null | undefined>): RentCounter[] {
+  return answer.ok ? countersOf(answer.data) : initialCounters()
 }
 
-/** A return in progress: every counter reads "0", captions unchanged. */
-export function zeroedCounters(counters: RentCounter[]): RentCounter[] {
-  return counters.map(c => ({ ...c, num: '0' }))
+/** The counters of a month-fee answer's data (none: every total 0). */
+export function countersOf(data: MonthFeeCounts | null | undefined): RentCounter[] {
+  const counters = initialCounters()
+  counters[0].num = shown(data?.unPaidCount)
+  counters[1].num = shown(data?.outCount)
+  counters[2].num = shown(data?.allUnPaid)
+  return counters
 }
 
 export type ReturnReading = 'none' | 'inProgress' | 'unknown'
@@ -64,9 +59,8 @@ export function readReturn(answer: Answer<unknown>): ReturnReading {
 }
 
 /** The car of the running lease (`getInUseVehicleInfoByRentalOrderApp`); `{}` unless a record came. */
-export function vehicleFrom(answer: Answer<InUseVehicle | null>): InUseVehicle {
-  const data = answer.ok ? answer.data : undefined
-  return isRecord(data) ? data : {}
+export function vehicleFrom(answer: Answer<InUseVehicle | null | undefined>): InUseVehicle {
+  return (answer.ok ? answer.data : undefined) ?? {}
 }
 
 export function hasVehicle(vehicle: InUseVehicle): boolean {
@@ -74,19 +68,18 @@ export function hasVehicle(vehicle: InUseVehicle): boolean {
   return plate !== undefined && plate !== null && String(plate) !== ''
 }
 
-export function isCertified(answer: Answer<{ step?: unknown } | null>): boolean {
-  return answer.ok && isRecord(answer.data) && answer.data.step === 'PROCESS_END'
+export function isCertified(answer: Answer<StepAuthResult>): boolean {
+  return answer.ok && answer.data.step === 'PROCESS_END'
 }
 
 /** The profile's portrait address; undefined for an empty or missing one (the default avatar shows). */
-export function avatarOf(profile: unknown): string | undefined {
-  const image = fieldOf(profile, 'image')
-  return typeof image === 'string' && image.trim() !== '' ? image : undefined
+export function avatarOf(profile: UserProfile | undefined): string | undefined {
+  const image = profile?.image
+  return image && image.trim() !== '' ? image : undefined
 }
 
-export function profileFrom(answer: Answer<unknown>): Record<string, unknown> | undefined {
-  const data = answer.ok ? answer.data : undefined
-  return isRecord(data) ? data : undefined
+export function profileFrom(answer: Answer<UserProfile | null | undefined>): UserProfile | undefined {
+  return answer.ok ? answer.data ?? undefined : undefined
 }
 
 /**

@@ -41,7 +41,7 @@ describe('contract list', () => {
 
   it.each([
     ['an empty list: an empty screen', ok([]), [], ''],
-    ['a refusal: no toast, the reason on screen', { body: { code: 1, msg: '订单不存在', data: null } }, [], '服务器未能处理请求请稍后重试 重试'],
+    ['a refusal: no toast, the reason on screen', { body: { code: 1, msg: '订单不存在', data: null } }, [], '服务器未能处理请求订单不存在 重试'],
     ['a transport failure: its toast and the reason', { error: '网络连接失败' }, ['网络连接失败，请检查网络后重试'], '网络连接失败请检查手机网络后重试 重试'],
   ] as const)('%s; no contracts', async (_, answer, toasts, text) => {
     const app = await open(answer)

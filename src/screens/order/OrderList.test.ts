@@ -116,6 +116,18 @@ describe('the order list', () => {
     expect(footer()).toBe('没有更多了')
   })
 
+  it('a tap on the footer asks for the next page as scrolling does (a short list has nothing to scroll)', async () => {
+    const five = ['A', 'B', 'C', 'D', 'E'].map(rn => order(rn))
+    const app = await open([...five, order('F')])
+    await app.tap('上拉加载更多')
+    expect(pagesAsked(app)).toEqual([1, 2])
+    expect(cards()).toHaveLength(6)
+    app.screen().querySelector<HTMLElement>('.order-list__footer')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 2, 3])
+    expect(footer()).toBe('没有更多了')
+  })
+
   it('pages are appended in order as the driver scrolls', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => order(`RN${String(i + 1).padStart(3, '0')}`))
     const app = await open(twelve)

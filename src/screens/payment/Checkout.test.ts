@@ -303,7 +303,8 @@ describe('reading what is paid', () => {
 
   it('while the records and the methods are out: skeletons, no bare amount, and nothing to pay', async () => {
     const { app, held: [first, methods] } = await openHolding(buildUrl(SCREEN, { object: { rn: 'R1', index: '1' } }), [['GET', FIRST], ['GET', METHODS]], http => script(http, {}))
-    expect(readStates(app)).toEqual(['loading', 'loading'])
+    // The model line, the amount and the methods, in that order: the order is in, the rest out.
+    expect(readStates(app)).toEqual(['ready', 'loading', 'loading'])
     expect(app.text()).not.toContain('需支付：')
     expect(payButton(app)?.hasAttribute('disabled')).toBe(true)
     first.resolve(ok({ ALL: 3100 }))
@@ -331,6 +332,33 @@ describe('reading what is paid', () => {
     await app.tap('重试')
     expect(app.text()).toContain(path === FIRST ? '需支付：3100元' : '需支付：500元')
     expect(payButton(app)?.hasAttribute('disabled')).toBe(false)
+  })
+
+  it.each([
+    ['refused, in words', { body: { code: 1, msg: '订单详情暂不可用', data: null } }, ['订单详情暂不可用'], '订单详情暂不可用'],
+    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '请检查手机网络后重试'],
+  ] as const)('monthly rent with the order %s: the model line says why, the amount stays, and the rent can be paid', async (_name, answer, toasts, why) => {
+    const request = { rn: 'R1', index: 'taxesPage', list: ['m3', 'm4'], mountAll: 6000 }
+    const app = await open({ request, extra: http => http.on('POST', DETAIL, answer as ScriptedAnswer) })
+    expect(app.toasts).toEqual(toasts)
+    expect(app.screen().querySelector('.checkout__order [role="alert"]')?.textContent).toContain(why)
+    expect(app.screen().querySelector('.checkout__due')?.textContent).toContain('需支付：6000元')
+    expect(payButton(app)?.hasAttribute('disabled')).toBe(false)
+    await app.tap('支付宝')
+    await app.tap('确认支付')
+    expect(app.http.callsTo(MONTH_PAY)[0].json).toEqual({ ids: ['m3', 'm4'], payMethod: 'ALI_PAY', rn: 'R1' })
+    // The model line's retry fills it in; the amount was never in question.
+    app.http.on('POST', DETAIL, ok({ rn: 'R1', vehicleDetailTypeInfo: { label: '澜驰E3 纯电舒适型' } }))
+    await app.tap('重试')
+    expect(app.text()).toContain('预租车辆：澜驰E3 纯电舒适型')
+  })
+
+  it('a deposit with the order refused: the deposit row\'s amount is payable, the model line waits for its retry', async () => {
+    const app = await open({ extra: http => http.on('POST', DETAIL, { body: { code: 1, msg: '订单详情暂不可用', data: null } }) })
+    expect(app.screen().querySelector('.checkout__due')?.textContent).toContain('需支付：500元')
+    await app.tap('支付宝')
+    await app.tap('确认支付')
+    expect(app.http.callsTo(DEPOSIT)[0].json).toEqual(expect.objectContaining({ amount: 500, feeType: 'DEPOSIT' }))
   })
 
   it('a record another mode pays from may fail: this mode\'s card shows', async () => {

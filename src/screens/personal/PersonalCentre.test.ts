@@ -99,7 +99,7 @@ describe('the tab with a car in use', () => {
     expect(app.http.callsTo(FEES).length > 0).toBe(asksForCar)
   })
 
-  it('a return that starts later hides the car and zeroes the counters on the next show', async () => {
+  it('a return that starts later hides the car and the counters on the next show', async () => {
     const app = await centre()
     expect(counters()[0]).toBe('10 待交租金(笔)')
     app.http.on('GET', RETURN, ok({ companyName: '北京朝阳门店' }))
@@ -107,40 +107,69 @@ describe('the tab with a car in use', () => {
     app.runtime.back()
     await app.settle()
     expect(q('.my__car')).toBeNull()
-    // Offline next time: what the server said last (no car) stays, with its time; no counters come back.
+    expect(counters()).toEqual([])
+    expect(app.text()).not.toContain('还款账单')
+    // The return over, and the bills out of reach: the car is fresh, the counters the last ones with their time.
     app.http.on('GET', RETURN, ok(null))
     app.http.on('GET', FEES, { error: 'offline', kind: 'network' })
     app.runtime.pullDownRefresh()
     await app.settle()
-    expect(counters()).toEqual([])
-    expect(q('.my__car')).toBeNull()
-    expect(app.text()).toMatch(/上次更新 \d\d:\d\d/)
+    expect(q('.my__car')).not.toBeNull()
+    expect(counters()[0]).toBe('10 待交租金(笔)')
+    expect(q('.my__lease')?.textContent).toMatch(/上次更新 \d\d:\d\d/)
   })
 
-  it('month fees refused: the server\'s toast, no placeholder counters, and a retry that shows the real ones', async () => {
+  it('month fees refused: the server\'s toast and an error in the counters\' place, while the car and the bills entry stay; the retry brings the counters', async () => {
     const app = await centre(h => h.on('GET', FEES, refused('账单查询失败')))
     expect(app.toasts).toContain('账单查询失败')
     expect(counters()).toEqual([])
-    expect(q('.my__car')).toBeNull()
-    expect(app.text()).toContain('服务器未能处理请求')
+    expect(q('.my__lease [role="alert"]')?.textContent).toContain('服务器未能处理请求')
+    expect(q('.my__car')?.textContent).toContain('京AD12345')
+    expect(app.text()).toContain('还款账单')
     app.http.on('GET', FEES, ok(fees))
     await app.tap('重试')
     expect(counters()[0]).toBe('10 待交租金(笔)')
     expect(q('.my__car')).not.toBeNull()
   })
 
-  it('while the lease is read: a skeleton, neither placeholder counters nor the car', async () => {
+  it('the car refused: the counters and the bills cell are unaffected by it, the car\'s place says why', async () => {
+    const app = await centre(h => h.on('GET', VEHICLE, refused('车辆查询失败')))
+    expect(counters()[0]).toBe('10 待交租金(笔)')
+    expect(q('.my__car')).toBeNull()
+    expect(q('.my__vehicle [role="alert"]')?.textContent).toContain('服务器未能处理请求')
+    app.http.on('GET', VEHICLE, ok(car))
+    await app.tap('重试')
+    expect(q('.my__car')?.textContent).toContain('京AD12345')
+    expect(app.text()).toContain('还款账单')
+  })
+
+  it('while the counters are read: their skeleton, no placeholder figures; the car and the bills entry come with their own answer', async () => {
     let slow!: Deferred
     const app = await centre((h) => {
       slow = h.deferred()
       h.on('GET', FEES, slow)
     })
-    expect(q('.read-state')?.getAttribute('data-state')).toBe('loading')
+    expect(q('.my__lease')?.getAttribute('data-state')).toBe('loading')
     expect(counters()).toEqual([])
-    expect(app.text()).not.toContain('还款账单')
+    expect(q('.my__car')).not.toBeNull()
+    expect(app.text()).toContain('还款账单')
     slow.resolve(ok(fees))
     await app.settle()
     expect(counters()[0]).toBe('10 待交租金(笔)')
+  })
+
+  it('while the car is read: neither the car nor the bills entry', async () => {
+    let slow!: Deferred
+    const app = await centre((h) => {
+      slow = h.deferred()
+      h.on('GET', VEHICLE, slow)
+    })
+    expect(q('.my__vehicle')?.getAttribute('data-state')).toBe('loading')
+    expect(q('.my__car')).toBeNull()
+    expect(app.text()).not.toContain('还款账单')
+    slow.resolve(ok(car))
+    await app.settle()
+    expect(q('.my__car')).not.toBeNull()
   })
 
   it('offline on a later launch: the last lease of this driver with its time, not an empty centre', async () => {
@@ -231,7 +260,7 @@ describe('sign-out', () => {
   it('confirmed: the alias goes, storage is cleared and only the landing screen is left', async () => {
     const app = await centre()
     // The lease kept for offline use goes with the sign-in.
-    expect(Object.keys(app.storage.snapshot())).toContain(`lastGood:${UID}:personalCentre`)
+    expect(Object.keys(app.storage.snapshot())).toEqual(expect.arrayContaining([`lastGood:${UID}:personalCentre.vehicle`, `lastGood:${UID}:personalCentre.fees`]))
     await app.tap('退出登录')
     expect(app.modal()).toEqual({ title: '退出登录', message: '您确定退出吗?' })
     await app.confirmModal()
@@ -311,7 +340,7 @@ describe('account deletion', () => {
 
   it('succeeded: "注销成功" for 2000 ms, then the landing screen with storage cleared and the alias removed', async () => {
     const app = await openPopup(h => h.on('POST', DELETE, ok(null)))
-    expect(Object.keys(app.storage.snapshot())).toContain(`lastGood:${UID}:personalCentre`)
+    expect(Object.keys(app.storage.snapshot())).toEqual(expect.arrayContaining([`lastGood:${UID}:personalCentre.vehicle`, `lastGood:${UID}:personalCentre.fees`]))
     await app.type('请输入密码进行注销', 'pa/ss word')
     await app.tap('确定')
     const [call] = app.http.callsTo(DELETE)

@@ -79,7 +79,7 @@ describe('the switch "交租提醒"', () => {
     expect(await app.reminders.facade.pending()).toEqual([])
     // A browser reminds only while the app is open, and the switch says so, off or on.
     expect(note()).toBe('浏览器中仅在本应用打开时提醒')
-    await turn(app)
+    await turn(app, '暂不')
     expect(note()).toBe('浏览器中仅在本应用打开时提醒')
   })
 
