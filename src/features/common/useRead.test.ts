@@ -26,7 +26,7 @@ describe('one read of a typed call', () => {
     // Data that fails its entry's check is no answer either: the generic words, never a crash.
     ['a malformed order', { body: { code: 0, data: { rn: 7 } } }, true, 'refused', '系统错误，请联系管理员', ['系统错误，请联系管理员']],
     // The direct request has toasted a lost connection already: told once.
-    ['no network', { error: '网络不可用', kind: 'network' }, true, 'offline', '请检查手机网络后重试', ['网络不可用']],
+    ['no network', { error: '网络不可用', kind: 'network' }, true, 'offline', '请检查手机网络后重试', ['网络连接失败，请检查网络后重试']],
   ])('%s', async (_name, reply, tell, kind, detail, toasts) => {
     const h = installScriptedRequests({ token: 't' })
     h.http.on('POST', ORDER, reply)

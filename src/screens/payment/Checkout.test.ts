@@ -336,7 +336,7 @@ describe('reading what is paid', () => {
 
   it.each([
     ['refused, in words', { body: { code: 1, msg: '订单详情暂不可用', data: null } }, ['订单详情暂不可用'], '订单详情暂不可用'],
-    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败'], '请检查手机网络后重试'],
+    ['unreachable', { error: '网络连接失败', kind: 'network' }, ['网络连接失败，请检查网络后重试'], '请检查手机网络后重试'],
   ] as const)('monthly rent with the order %s: the model line says why, the amount stays, and the rent can be paid', async (_name, answer, toasts, why) => {
     const request = { rn: 'R1', index: 'taxesPage', list: ['m3', 'm4'], mountAll: 6000 }
     const app = await open({ request, extra: http => http.on('POST', DETAIL, answer as ScriptedAnswer) })
