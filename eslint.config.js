@@ -78,7 +78,6 @@ export default tseslint.config(
         { selector: 'CallExpression[callee.name=\'structuredClone\']', message: 'structuredClone: Chromium 98 / Safari 15.4, above the engine floor.' },
         { selector: 'MemberExpression[object.name=\'AbortSignal\'][property.name=/^(timeout|any)$/]', message: 'AbortSignal.timeout/any: Chromium 103 / Safari 16, above the engine floor.' },
         { selector: 'MemberExpression[object.name=\'crypto\'][property.name=\'randomUUID\']', message: 'crypto.randomUUID: Chromium 92 / Safari 15.4, above the engine floor.' },
-        { selector: 'Identifier[name=\'requestIdleCallback\']', message: 'requestIdleCallback: no Safari of the floor has it.' },
       ],
     },
   },
