@@ -76,12 +76,18 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
       if (!d.failRequests)
         return t.skip('this driver cannot fail a request')
       await d.plant(ORIGIN, {})
-      await d.open(`${ORIGIN}/`)
-      await road.onScreen(routes.landing.path)
+      // From the start: the landing asks for the sign-in screen's code before any tap.
       await d.failRequests(/\/assets\/SignIn-[\w-]+\.js$/)
-      await road.tap('登录')
-      await road.sees('页面加载失败，请检查网络')
-      await d.failRequests(null)
+      await d.open(`${ORIGIN}/`)
+      try {
+        await road.onScreen(routes.landing.path)
+        await road.tap('登录')
+        await road.sees('页面加载失败，请检查网络')
+      }
+      finally {
+        // Left on, it would hold back the viewer's worker in the legs after this one.
+        await d.failRequests(null)
+      }
       // An engine that keeps the failed module (Chromium 87) fails the first 重试 too; the second
       // starts the app again, on the landing.
       for (let i = 0; i < 2; i++) {
