@@ -191,7 +191,9 @@ export async function startLowEndLink(targetPort, port) {
 
 /** A context as a mid-range phone: phone-sized, touch, CPU slowed `cpu` times. */
 export async function phoneContext(browser, cpu = 1, options = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, ...options })
+  // The bench's own probes are strings evaluated in the page, which the app's policy (no eval)
+  // would refuse; the policy costs nothing measurable, so it is set aside here.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, bypassCSP: true, ...options })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
