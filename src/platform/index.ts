@@ -95,22 +95,7 @@ const REMINDERS_KEY = 'cqb-reminders'
 
 // Loaded on first use, or at once when a schedule from the last visit waits to be armed again.
 function browserReminders(): RemindersFacade {
-  const load = onFirstUse(() => import('./reminders').then(m => m.createBrowserReminders({
-    Notification: typeof Notification === 'undefined' ? undefined : Notification,
-    storage: window.localStorage,
-    key: REMINDERS_KEY,
-    focus: () => window.focus(),
-    showViaWorker: async (r) => {
-      const reg = await navigator.serviceWorker?.ready
-      await reg?.showNotification(r.title, { body: r.body, tag: `rent-${r.id}`, data: { route: r.route } })
-    },
-    onWorkerOpen: (cb) => {
-      navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ type?: unknown, route?: unknown }>) => {
-        if (e.data?.type === 'cqb:reminder-open' && typeof e.data.route === 'string')
-          cb(e.data.route)
-      })
-    },
-  })))
+  const load = onFirstUse(() => import('./reminders').then(m => m.createWindowReminders(REMINDERS_KEY)))
   const listeners: ((route: string) => void)[] = []
   const loaded = (): Promise<RemindersFacade> => load().then((r) => {
     // Listeners given before the code came are handed on once.
