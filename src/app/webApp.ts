@@ -4,25 +4,22 @@
 // old index.html outlives a release by one launch at most.
 import { isNativePhone } from '@/platform'
 import { USED_FILES } from '@/worker/paths'
-import { whenIdle } from './idle'
+import { whenLoadedIdle } from './idle'
+import { watchUpdates, workerRegistration } from './workerUpdates'
 
 export function startWebApp(win: Window = window): void {
   if (isNativePhone(win) || !('serviceWorker' in win.navigator) || import.meta.env.DEV)
     return
   const register = (): void => {
-    import('./workerUpdates').then(({ watchUpdates, workerRegistration }) => watchUpdates(workerRegistration(win.navigator.serviceWorker, './sw.js', './'), {
+    watchUpdates(workerRegistration(win.navigator.serviceWorker, './sw.js', './'), {
       prompt: (text, onTap) => void import('./updatePrompt').then(m => m.showUpdatePrompt(text, onTap)).catch(() => {}),
       reload: () => win.location.reload(),
-    })).catch(() => {
+    }).catch(() => {
       // No worker: the app runs as before, online only.
     })
   }
   // After the first screen's own requests and once the page is idle, never among them.
-  const later = (): void => whenIdle(win, register)
-  if (win.document.readyState === 'complete')
-    later()
-  else
-    win.addEventListener('load', later, { once: true })
+  whenLoadedIdle(win, register)
   // What came before the worker was in charge is handed to it to keep, as it would have kept it.
   void win.navigator.serviceWorker.ready.then((reg) => {
     const urls = win.performance.getEntriesByType('resource').map(e => e.name)
