@@ -9,7 +9,7 @@ import { createBrowserPlatform, isNativePhone } from './platform'
 // Storage must be readable before the first screen decides anything.
 void (async () => {
   const facades = isNativePhone()
-    ? await (await import('./platform/phone')).createPhonePlatform()
+    ? await (await import('./platform/phoneStart')).createPhonePlatform()
     : await createBrowserPlatform({ baseUrl: () => settings.baseUrl })
   await startApp(facades, '#app')
   // The service worker's code, too, waits until the first screen is up and the page idle.
