@@ -27,7 +27,7 @@ function followBills(): void {
     return
   followingBills = true
   onAnswer('getMonthFeeDetailListByUserApp', (answer) => {
-    void import('@/features/payment/rentReminders').then(m => m.noteBills(answer)).catch(() => {})
+    void import('./billsNote').then(m => m.noteBills(answer)).catch(() => {})
   })
 }
 
