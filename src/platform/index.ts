@@ -124,15 +124,16 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   // The transport arrives with the first request, the face check's sheet with the first check.
   const fetchHttp = onFirstUse(() => import('./http').then(m => m.createFetchHttp()))
   const http: HttpFacade = { request: r => fetchHttp().then(h => h.request(r)) }
-  const face = onFirstUse(() => import('./face').then(m => m.createBrowserFace()))
-  const photo = onFirstUse(() => import('./photo').then(m => m.createBrowserPhoto()))
-  const payment = onFirstUse(() => import('./payment').then(m => m.createBrowserPayment({
+  const later = onFirstUse(() => import('./browserFacades'))
+  const face = onFirstUse(() => later().then(m => m.face()))
+  const photo = onFirstUse(() => later().then(m => m.photo()))
+  const payment = onFirstUse(() => later().then(m => m.payment({
     http: () => http,
     baseUrl: options.baseUrl ?? (() => window.location.origin + '/api/'),
   })))
-  const scanner = onFirstUse(() => import('./scanner').then(m => m.createBrowserScanner()))
-  const dialer = onFirstUse(() => import('./dialer').then(m => m.createBrowserDialer()))
-  const mapApps = onFirstUse(() => import('./mapApps').then(m => m.createBrowserMapApps()))
+  const scanner = onFirstUse(() => later().then(m => m.scanner()))
+  const dialer = onFirstUse(() => later().then(m => m.dialer()))
+  const mapApps = onFirstUse(() => later().then(m => m.mapApps()))
   return {
     storage: createWebStorage(window.localStorage),
     http,
