@@ -17,7 +17,7 @@ let loading$: Promise<View> | undefined
 
 /** Loads Vant's part now (tests and idle moments); resolves once calls run at once. */
 export function preloadFeedback(): Promise<View> {
-  loading$ ??= import('./feedbackLoad').then(m => m.loadFeedbackView()).then((v) => {
+  loading$ ??= import('./feedbackView').then((v) => {
     view = v
     const queued = pending
     pending = []
