@@ -4,6 +4,8 @@ const config = {
   appName: '驰勤宝',
   webDir: 'dist',
   android: {
+    // Below this WebView the app cannot run; the page says how to update it.
+    minWebViewVersion: 87,
     // Every plugin but the ML Kit scanner: Android reads codes with the web view's camera (its
     // ready-made scanner needs Google Play services, which phones sold in China lack), and the
     // project is spared CameraX, the bundled barcode model and the Play services client.
@@ -17,6 +19,7 @@ const config = {
       '@capacitor/splash-screen',
     ],
   },
+  server: { errorPath: 'webview-update.html' },
   plugins: {
     // The app closes the splash itself, once it knows which screen comes first.
     SplashScreen: { launchAutoHide: false },

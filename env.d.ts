@@ -17,3 +17,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// pdf.js lowered to the engine floor (build/pdfjsFloor.ts).
+declare module 'virtual:pdfjs-floor' {
+  export const pdfjsFloorUrl: string
+  export const workerFloorUrl: string
+}

@@ -69,6 +69,19 @@ export default tseslint.config(
     rules: { 'casts/cast-needs-reason': 'error' },
   },
   {
+    // Browser calls above the engine floor (Chromium 87, Safari 15) that the type-check against
+    // ES2021's library cannot see, the DOM's types being today's.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: 'CallExpression[callee.name=\'structuredClone\']', message: 'structuredClone: Chromium 98 / Safari 15.4, above the engine floor.' },
+        { selector: 'MemberExpression[object.name=\'AbortSignal\'][property.name=/^(timeout|any)$/]', message: 'AbortSignal.timeout/any: Chromium 103 / Safari 16, above the engine floor.' },
+        { selector: 'MemberExpression[object.name=\'crypto\'][property.name=\'randomUUID\']', message: 'crypto.randomUUID: Chromium 92 / Safari 15.4, above the engine floor.' },
+      ],
+    },
+  },
+  {
     // Test doubles and test kits may stand in for anything.
     files: ['**/*.test.ts', 'src/test/**', 'server/**/testkit.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -10,6 +10,8 @@ const port = Number(process.env.E2E_PORT ?? 5310)
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Run by their own runner on engines Playwright cannot drive (npm run test:engines).
+  testIgnore: '**/e2e/engines/**',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -8,6 +8,7 @@ import { defineConfig, loadEnv } from 'vite'
 import type { Plugin } from 'vite'
 import { iconFont } from './build/iconFont.ts'
 import { firstScreenPreload, precacheOnly } from './build/firstScreen.ts'
+import { pdfjsFloor } from './build/pdfjsFloor.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { webAppIcons } from './build/webAppIcons.ts'
 import { contentSecurityPolicy } from './build/contentPolicy.ts'
@@ -189,12 +190,14 @@ export default defineConfig(({ mode, command }) => {
         },
       }),
       pdfjsAssets(),
+      pdfjsFloor(resolve(root, 'node_modules/pdfjs-dist')),
       viewerWithoutPreloadPolyfill(),
       ...webApp(() => firstFiles),
       contentSecurityPolicy({ baseUrl: settings.VITE_BASE_URL, agreementHost: settings.VITE_AGREEMENT_HOST }),
     ],
     build: {
-      target: 'es2020',
+      // The engine floor: Android WebView (Chromium) 87 and iOS 15's WKWebView.
+      target: ['chrome87', 'safari15'],
       chunkSizeWarningLimit: 600,
       // Every browser the app serves knows modulepreload but Safari before 17, which then simply
       // fetches a screen's parts as it imports them.

@@ -142,6 +142,9 @@ test('a driver with a car in use applies to return it, sees the application and 
   const withdraw = progress.getByRole('button', { name: '撤回申请' })
   await expect(withdraw).toHaveCSS('color', 'rgb(209, 9, 31)')
   await expect(withdraw).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+  // It lines up with the cards above it: one inset on the screen.
+  const [button, card] = await Promise.all([withdraw.boundingBox(), progress.locator('.return-progress__card').first().boundingBox()])
+  expect([button?.x, button && button.x + button.width]).toEqual([card?.x, card && card.x + card.width])
   await withdraw.click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('您确定要撤回申请吗?')

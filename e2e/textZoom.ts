@@ -88,6 +88,9 @@ function faultsNow(page: Page): Promise<LayoutFault[]> {
       if (s.visibility === 'hidden' || Number(s.opacity) === 0)
         return false
       const r = el.getBoundingClientRect()
+      // Words for screen readers only sit in a 1 px box that paints nothing.
+      if (r.width <= 1 && r.height <= 1)
+        return false
       return r.width > 0 && r.height > 0
     }
     const name = (el: Element): string => {

@@ -4,6 +4,7 @@
 // we can, else Playwright's), saying so.
 //   node scripts/browser.mjs                 prints the browser, installing one if needed
 //   node scripts/browser.mjs <command…>      the same, then runs the command with CHROME_PATH set
+//   node scripts/browser.mjs --engines <…>   also WebKitGTK's WebDriver and Xvfb (the engine journeys)
 import { spawn, spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -74,6 +75,35 @@ export function installPlan(osRelease, uid) {
   }
 }
 
+// The engine journeys drive WebKitGTK's MiniBrowser through WebKitWebDriver on an Xvfb display.
+export const WEBKIT_TOOLS = ['/usr/bin/WebKitWebDriver', '/usr/bin/Xvfb']
+
+/** How to get those tools: Debian's packages as root on Debian or Ubuntu; elsewhere nothing can. */
+export function enginesPlan(osRelease, uid, missing) {
+  if (!missing.length)
+    return undefined
+  const family = [...osRelease.matchAll(/^ID(?:_LIKE)?=(.*)$/gm)].flatMap(m => m[1].replace(/"/g, '').split(/\s+/))
+  if (uid !== 0 || !family.some(id => id === 'debian' || id === 'ubuntu'))
+    throw new Error(`The engine journeys need ${missing.join(' and ')} (Debian: apt-get install webkit2gtk-driver xvfb)`)
+  return {
+    say: 'No WebKitGTK WebDriver or Xvfb found: installing Debian\'s (apt-get install webkit2gtk-driver xvfb)…',
+    steps: [['apt-get', ['update', '-qq']], ['apt-get', ['install', '-y', '-qq', 'webkit2gtk-driver', 'xvfb']]],
+    env: { DEBIAN_FRONTEND: 'noninteractive' },
+  }
+}
+
+function ensureWebKit(log) {
+  const plan = enginesPlan(readOsRelease(), process.getuid?.(), WEBKIT_TOOLS.filter(t => !executable(t)))
+  if (!plan)
+    return
+  log(plan.say)
+  for (const [cmd, args] of plan.steps) {
+    const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...plan.env } })
+    if (run.status !== 0)
+      throw new Error(`"${cmd} ${args.join(' ')}" failed${run.error ? `: ${run.error.message}` : ''}`)
+  }
+}
+
 function readOsRelease() {
   try {
     return readFileSync('/etc/os-release', 'utf8')
@@ -119,7 +149,10 @@ function runWith(browser, [cmd, ...args]) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
     const browser = await ensureBrowser()
-    const command = process.argv.slice(2)
+    const engines = process.argv[2] === '--engines'
+    if (engines)
+      ensureWebKit(msg => console.error(msg))
+    const command = process.argv.slice(engines ? 3 : 2)
     if (command.length)
       runWith(browser, command)
     else

@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { findBrowser, installPlan } from './browser.mjs'
+import { enginesPlan, findBrowser, installPlan } from './browser.mjs'
 
 function binDir(...names: string[]): string {
   const dir = mkdtempSync(join(tmpdir(), 'cqb-bin-'))
@@ -58,5 +58,21 @@ describe('installing one', () => {
     const plan = installPlan('ID=debian\n', 0)
     expect(plan.steps.at(-1)).toEqual(['apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk']])
     expect(plan.env).toEqual({ DEBIAN_FRONTEND: 'noninteractive' })
+  })
+})
+
+describe('the engine journeys\' WebKitGTK tools', () => {
+  it.each([
+    ['all there: nothing to do', 'ID=debian\n', 0, [], 'none'],
+    ['missing on Debian as root: Debian\'s packages', 'ID=debian\n', 0, ['/usr/bin/WebKitWebDriver'], 'apt'],
+    ['missing as a user: says what to install', 'ID=debian\n', 1000, ['/usr/bin/Xvfb'], 'throws'],
+    ['missing on Fedora: says what to install', 'ID=fedora\n', 0, ['/usr/bin/Xvfb'], 'throws'],
+  ] as const)('%s', (_name, osRelease, uid, missing, expected) => {
+    if (expected === 'throws') {
+      expect(() => enginesPlan(osRelease, uid, [...missing])).toThrow(/apt-get install webkit2gtk-driver xvfb/)
+      return
+    }
+    const plan = enginesPlan(osRelease, uid, [...missing])
+    expect(plan?.steps.at(-1)).toEqual(expected === 'apt' ? ['apt-get', ['install', '-y', '-qq', 'webkit2gtk-driver', 'xvfb']] : undefined)
   })
 })

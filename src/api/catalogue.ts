@@ -1,6 +1,7 @@
 // Every endpoint the app calls, one entry each, and the grouped catalogue `$interfaceUrl`.
 // Appended values always go through seg(), so a value can never add segments or parameters.
 import { encodeParams } from '@/platform/http'
+import { hasOwn } from '@/platform/values'
 import type {
   ApplyBody,
   CancelBody,
@@ -200,7 +201,7 @@ export const catalogue = {
 export type Catalogue = typeof catalogue
 export type EndpointName = keyof Catalogue
 
-const isEndpointName = (name: string): name is EndpointName => Object.hasOwn(catalogue, name)
+const isEndpointName = (name: string): name is EndpointName => hasOwn(catalogue, name)
 const ENDPOINT_NAMES: EndpointName[] = Object.keys(catalogue).filter(isEndpointName)
 
 /** One value per endpoint, each made from its own entry by `make`. */

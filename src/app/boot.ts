@@ -57,6 +57,24 @@ function onFirstTouch(run: () => void, win: Window = window): () => void {
   return stop
 }
 
+/** Waits before the first-touch load is tried again: a dropped connection often comes back in seconds. */
+export const FIRST_TOUCH_RETRY_MS = [2000, 5000]
+
+/**
+ * Runs `load` until it succeeds, waiting `waits` between tries; when the last try fails too,
+ * `failed` is told, with what tries again from the start.
+ */
+export function keepTrying(load: () => Promise<void>, failed: (again: () => void) => void, waits: readonly number[] = FIRST_TOUCH_RETRY_MS): Promise<void> {
+  const attempt = (i: number): Promise<void> => load().catch(() => {
+    if (i >= waits.length) {
+      failed(() => void keepTrying(load, failed, waits))
+      return
+    }
+    return new Promise<void>(resolve => setTimeout(resolve, waits[i])).then(() => attempt(i + 1))
+  })
+  return attempt(0)
+}
+
 export async function startApp(facades: Partial<Platform>, target: string | Element): Promise<Started> {
   installPlatform(facades)
   installRequestLayer()
@@ -73,13 +91,14 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
     },
     // A signed-in driver only: a screen from the URL never skips the sign-in.
     openFromUrlWhen: () => isSignedIn(),
+    reload: () => window.location.reload(),
   })
   const app = createApp(App)
   const services = installGlobalServices(app)
   // In place before any of Vant's parts can appear (a loading toast may come before the screen).
   app.onUnmount(watchVantParts())
   const ready = (): Promise<void> => Promise.all([services.load(), import('./screens')]).then(() => {})
-  app.onUnmount(onFirstTouch(() => void ready().catch(() => {})))
+  app.onUnmount(onFirstTouch(() => void keepTrying(ready, again => runtime.reportLoadFailure(again))))
 
   const deps = liveShellDeps()
   await launch(deps, () => app.mount(target))

@@ -2,6 +2,7 @@
 // shared by the real-name screens and the contract screen.
 
 import { FACE_INTERRUPTED, browserFaceMetaInfo } from './faceMeta'
+import { hasOwn } from './values'
 
 export type FaceCode = number | string
 export interface FaceResult { code: FaceCode }
@@ -50,12 +51,12 @@ const CONTRACT_TOASTS: Record<string, string> = {
 
 /** Toast for a result on the real-name screens; undefined: show nothing. */
 export function realNameFaceToast(code: unknown): string | undefined {
-  return Object.hasOwn(REAL_NAME_TOASTS, key(code)) ? REAL_NAME_TOASTS[key(code)] : undefined
+  return hasOwn(REAL_NAME_TOASTS, key(code)) ? REAL_NAME_TOASTS[key(code)] : undefined
 }
 
 /** Toast for a result on the contract screen; undefined: show nothing. */
 export function contractFaceToast(code: unknown): string | undefined {
-  return Object.hasOwn(CONTRACT_TOASTS, key(code)) ? CONTRACT_TOASTS[key(code)] : undefined
+  return hasOwn(CONTRACT_TOASTS, key(code)) ? CONTRACT_TOASTS[key(code)] : undefined
 }
 
 /** What a screen sends as `metaInfo`: on iOS the meta information as JSON text, elsewhere as read. */

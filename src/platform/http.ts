@@ -36,7 +36,10 @@ export class HttpFailure extends Error {
     readonly headers?: Record<string, string>,
     options?: { cause?: unknown },
   ) {
-    super(message, options)
+    super(message)
+    // Set by hand: Chromium 87 ignores Error's options argument.
+    if (options && 'cause' in options)
+      Object.defineProperty(this, 'cause', { value: options.cause, writable: true, configurable: true })
   }
 }
 

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { codeOf, fieldOf, isRecord, messageOf } from './values'
+import { codeOf, fieldOf, hasOwn, isRecord, messageOf } from './values'
 
 describe('reading values of unknown shape', () => {
+  // Lookup tables keyed by server codes: an inherited name must not count as a row.
+  it.each([
+    [{ a: 1 }, 'a', true],
+    [{ a: undefined }, 'a', true],
+    [{}, 'toString', false],
+    [{}, 'constructor', false],
+    [{}, '__proto__', false],
+    [Object.create({ a: 1 }), 'a', false],
+    [Object.assign(Object.create(null), { a: 1 }), 'a', true],
+  ])('hasOwn(%j, %j) is %s', (value, key, expected) => {
+    expect(hasOwn(value, key)).toBe(expected)
+  })
+
   it.each([
     [{}, true],
     [{ a: 1 }, true],

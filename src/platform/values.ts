@@ -23,3 +23,8 @@ export function messageOf(e: unknown): string {
 export function codeOf(e: unknown): string {
   return typeof e === 'object' && e !== null && 'code' in e ? String(e.code) : ''
 }
+
+/** Object.hasOwn, which Chromium 87 and Safari 15 lack. */
+export function hasOwn(o: object, key: PropertyKey): boolean {
+  return Object.prototype.hasOwnProperty.call(o, key)
+}

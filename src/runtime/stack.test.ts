@@ -235,3 +235,84 @@ describe('screen code', () => {
     expect(runtime.componentOf('pages/lanchi/lanchi')).toBe(screen)
   })
 })
+
+describe('screen code that cannot be fetched', () => {
+  // A loader failing the first `failures` times, as a dropped connection does.
+  function flaky(failures: number, reload?: () => void) {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let calls = 0
+    const broken: RouteDef = { ...def('pages/lanchi/my/bills'), component: () => {
+      calls++
+      return calls <= failures ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve({ default: {} })
+    } }
+    const runtime = pageRuntime(createRuntime({ routes: [...routes.filter(r => r.path !== broken.path), broken], tabs, entry: 'pages/work/work', reload }))
+    return { runtime, calls: () => calls }
+  }
+
+  it('is told on the screen the navigation came from, and 重试 opens the screen', async () => {
+    const { runtime } = flaky(1)
+    await runtime.navigate('/pages/lanchi/lanchi')
+    const from = runtime.top()!
+    await expect(runtime.navigate('/pages/lanchi/my/bills', undefined, from)).rejects.toThrow()
+    expect(stackOf(runtime)).toEqual(['pages/work/work', 'pages/lanchi/lanchi'])
+    expect([...runtime.loadFailures.keys()]).toEqual([from.id])
+    runtime.retryLoad(from)
+    expect(runtime.loadFailures.size).toBe(0)
+    await runtime.idle()
+    expect(stackOf(runtime)).toEqual(['pages/work/work', 'pages/lanchi/lanchi', 'pages/lanchi/my/bills'])
+  })
+
+  it('a second failure\'s 重试 starts the app again (an engine may keep the failed module)', async () => {
+    const reload = vi.fn()
+    const { runtime, calls } = flaky(9, reload)
+    await runtime.navigate('/pages/lanchi/my/bills').catch(() => {})
+    const top = runtime.top()!
+    runtime.retryLoad(top)
+    await runtime.idle()
+    expect(calls()).toBe(2)
+    expect(runtime.loadFailures.has(top.id)).toBe(true)
+    runtime.retryLoad(top)
+    expect(reload).toHaveBeenCalledOnce()
+    expect(calls()).toBe(2)
+  })
+
+  it('without a reload it comes back while the retry fails too, and every 重试 asks for the code again', async () => {
+    const { runtime, calls } = flaky(2)
+    await runtime.navigate('/pages/lanchi/my/bills').catch(() => {})
+    runtime.retryLoad(runtime.top()!)
+    await runtime.idle()
+    expect(runtime.loadFailures.has(runtime.top()!.id)).toBe(true)
+    runtime.retryLoad(runtime.top()!)
+    await runtime.idle()
+    expect(calls()).toBe(3)
+    expect(stackOf(runtime)).toEqual(['pages/work/work', 'pages/lanchi/my/bills'])
+    expect(runtime.loadFailures.size).toBe(0)
+  })
+
+  it('a shown frame whose code fails (the first screen after a reload) says so there, and 重试 fetches it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    let calls = 0
+    const first: RouteDef = { ...def('pages/lanchi/lanchi'), component: () => ++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: {} }) }
+    const runtime = pageRuntime(createRuntime({ routes: [first], tabs: [], entry: 'pages/lanchi/lanchi' }))
+    runtime.requestComponent('pages/lanchi/lanchi')
+    await vi.waitFor(() => expect(runtime.loadFailures.has(runtime.top()!.id)).toBe(true))
+    expect(runtime.componentOf('pages/lanchi/lanchi')).toBeUndefined()
+    runtime.retryLoad(runtime.top()!)
+    await vi.waitFor(() => expect(runtime.componentOf('pages/lanchi/lanchi')).toBeDefined())
+    expect(calls).toBe(2)
+    expect(runtime.loadFailures.size).toBe(0)
+  })
+
+  it('a closed screen takes its message with it', async () => {
+    const { runtime } = flaky(1)
+    await runtime.navigate('/pages/lanchi/lanchi')
+    await runtime.navigate('/pages/lanchi/my/bills').catch(() => {})
+    expect(runtime.loadFailures.size).toBe(1)
+    runtime.back()
+    expect(runtime.loadFailures.size).toBe(0)
+  })
+})
+
+function stackOf(runtime: Runtime): string[] {
+  return runtime.pages.map(p => p.route)
+}

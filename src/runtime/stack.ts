@@ -90,6 +90,12 @@ export class PageRuntime implements Runtime {
   // The page whose hook is running (a request it makes is its own, whichever page is on top).
   private acting: PageEntry | undefined
   private readonly requested = new Set<string>()
+  /**
+   * Code that could not be fetched (a flaky network, a build replaced by a release), told on the
+   * screen where the driver asked for it: entry id -> what 重试 does.
+   */
+  readonly loadFailures = shallowReactive(new Map<number, () => void>())
+  private readonly reload?: () => void
 
   constructor(config: RuntimeConfig) {
     for (const def of config.routes)
@@ -97,6 +103,7 @@ export class PageRuntime implements Runtime {
     this.tabs = config.tabs
     this.onRootBack = config.onRootBack
     this.mayOpenFromUrl = config.openFromUrlWhen ?? (() => false)
+    this.reload = config.reload
     for (const tab of this.tabs) {
       if (!this.routes.has(tab.path))
         throw new Error(`Tab route is not in the route table: ${tab.path}`)
@@ -113,15 +120,40 @@ export class PageRuntime implements Runtime {
   }
 
   /** A shown frame asks for its screen's code (a no-op once loaded or on its way). */
-  requestComponent(route: string): void {
+  requestComponent(route: string, retried = false): void {
     const def = this.routes.get(route)
     if (!def || this.components.has(route) || this.requested.has(route))
       return
     this.requested.add(route)
     this.loadComponent(def).catch((err) => {
       console.error(`Cannot load ${def.path}`, err)
-      this.components.set(def.path, markRaw(Placeholder))
+      for (const entry of [...this.pages, ...this.tabPages]) {
+        if (entry.route === route)
+          this.reportLoadFailure(this.again(retried, () => this.requestComponent(route, true)), entry)
+      }
     }).finally(() => this.requested.delete(route))
+  }
+
+  /**
+   * Tells on `owner` (else the top screen) that code could not be fetched; 重试 runs `retry`.
+   */
+  reportLoadFailure(retry: () => void, owner?: PageEntry): void {
+    const entry = owner && this.isAlive(owner) ? owner : this.top()
+    if (entry)
+      this.loadFailures.set(entry.id, retry)
+  }
+
+  // An engine may keep a failed module for the page's life (Chromium 87 does): a second failure's
+  // 重试 starts the app again, when it can, and the URL brings back the top screen.
+  private again(retried: boolean, retry: () => void): () => void {
+    return retried && this.reload ? this.reload : retry
+  }
+
+  /** 重试 on a screen's load failure (the message goes; it comes back if the retry fails too). */
+  retryLoad(entry: PageEntry): void {
+    const retry = this.loadFailures.get(entry.id)
+    this.loadFailures.delete(entry.id)
+    retry?.()
   }
 
   /** Resolves once every navigation asked for so far has been applied (tests wait on it). */
@@ -370,7 +402,7 @@ export class PageRuntime implements Runtime {
    * `apply` in call order. `tab`: true = must be a tab route, false = must not, undefined = either.
    */
   private run(url: string, from: PageEntry | undefined, tab: boolean | undefined,
-    apply: (def: RouteDef, query: PageQuery) => void): Promise<void> {
+    apply: (def: RouteDef, query: PageQuery) => void, retried = false): Promise<void> {
     // A screen that was closed (its late answer arrived, a timer of it ran) moves nobody.
     if (from && !this.isAlive(from)) {
       console.warn(`Ignored navigation from a closed screen: ${from.route} -> ${url}`)
@@ -391,8 +423,16 @@ export class PageRuntime implements Runtime {
       return Promise.reject(new Error(problem))
     }
     const query = parseQuery(search)
+    const owner = from ?? this.top()
     const step = this.queue.then(async () => {
-      await this.loadComponent(def!)
+      try {
+        await this.loadComponent(def!)
+      }
+      catch (err) {
+        console.error(`Cannot load ${def!.path}`, err)
+        this.reportLoadFailure(this.again(retried, () => void this.run(url, owner, tab, apply, true).catch(() => {})), owner)
+        throw err
+      }
       apply(def!, query)
       this.sync()
     })
@@ -420,6 +460,7 @@ export class PageRuntime implements Runtime {
       this.shown.delete(entry.id)
       this.enterMs.delete(entry.id)
       this.enterAnim.delete(entry.id)
+      this.loadFailures.delete(entry.id)
     }
   }
 

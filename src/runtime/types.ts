@@ -29,6 +29,8 @@ export interface RuntimeConfig {
   onRootBack?: (source: BackSource) => void
   /** Whether a URL (a reload's hash, a link) may open a screen now; absent: never. */
   openFromUrlWhen?: () => boolean
+  /** Starts the app again; 重试 does so when a screen's code failed a second time. */
+  reload?: () => void
 }
 
 /** Phone key and browser back button: 'hardware'; title-bar arrow: 'navbar'. */
@@ -84,4 +86,6 @@ export interface Runtime {
   activePage(): PageEntry | undefined
   /** Opens a tab, or a route marked restore over `tab`, when the URL may open screens now. */
   openFromUrl(url: string, tab?: string): Promise<boolean>
+  /** Tells on `owner` (else the top screen) that code could not be fetched, with 重试 running `retry`. */
+  reportLoadFailure(retry: () => void, owner?: PageEntry): void
 }

@@ -6,9 +6,10 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
 // share syntax helpers with the app, which then became a chunk of the app's first screen.
 import pdfjsUrl from 'pdfjs-dist/build/pdf.min.mjs?url'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+import { pdfjsFloorUrl, workerFloorUrl } from 'virtual:pdfjs-floor'
 import {
   VIEWER_TEXT, clampZoom, failureText, keepFocus, openingView, pageScale, pinchZoom, readDocumentAddress,
-  readDownloadName, stepZoom, zoomText,
+  readDownloadName, stepZoom, takesModernBuild, zoomText,
 } from '@/features/contract/pdfViewer'
 import type { TextRun } from '@/features/contract/pdfViewer'
 import '@/app/theme.css'
@@ -230,8 +231,9 @@ async function open(): Promise<void> {
   let doc: PDFDocumentProxy
   try {
     // An import from an address is typed any; the address is pdf.js's own build.
-    pdfjs = await import(/* @vite-ignore */ pdfjsUrl) as PdfJs
-    pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
+    const modern = takesModernBuild()
+    pdfjs = await import(/* @vite-ignore */ modern ? pdfjsUrl : pdfjsFloorUrl) as PdfJs
+    pdfjs.GlobalWorkerOptions.workerSrc = modern ? workerUrl : workerFloorUrl
     doc = await pdfjs.getDocument({
       url: address.url,
       cMapUrl: absolute(CMAP_DIR),

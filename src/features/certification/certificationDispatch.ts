@@ -10,6 +10,7 @@ import {
   open,
   runRealNameVerification,
 } from './realNameVerification'
+import { hasOwn } from '@/platform/values'
 
 export type { CertificationForm, CertificationHost } from './realNameVerification'
 export { certificationHost } from './realNameVerification'
@@ -76,7 +77,7 @@ export async function runCertificationDispatch(host: CertificationHost, deps: Ce
       return 'navigated'
     }
     default: {
-      const simple = Object.hasOwn(SIMPLE_STEPS, record.step) ? SIMPLE_STEPS[record.step] : undefined
+      const simple = hasOwn(SIMPLE_STEPS, record.step) ? SIMPLE_STEPS[record.step] : undefined
       if (!simple)
         return 'ignored'
       deps.toast(simple.toast)

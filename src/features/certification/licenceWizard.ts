@@ -7,6 +7,7 @@ import { passed } from '@/api/calls'
 import type { RecognitionUploadResult } from '@/api/records'
 import { useBusyGuard } from '@/features/common/busyGuard'
 import { useScreenTimers } from '@/features/common/screenTimers'
+import { hasOwn } from '@/platform/values'
 import { toast, usePage } from '@/runtime'
 import { emptyRows, fillRows, startStep } from './licenceForms'
 import type { ChoiceName, LicenceForm, LicenceStepDef, PhotoName } from './licenceSteps'
@@ -43,7 +44,7 @@ export function useLicenceWizard<K extends string>(steps: () => readonly Licence
     photos: shallowReactive<LicenceForm<K>['photos']>({}),
     chosen: shallowReactive<LicenceForm<K>['chosen']>({}),
   }
-  const isRow = (key: string): key is K => Object.hasOwn(form.rows, key)
+  const isRow = (key: string): key is K => hasOwn(form.rows, key)
 
   async function next(): Promise<void> {
     const def = table.value[step.value]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_CANVAS_PIXELS, MAX_ZOOM, MIN_ZOOM, READABLE_TEXT_PX, VIEWER_TEXT, bodyTextSize, downloadName, failureText, keepFocus, openingView, pageScale, pdfViewerAddress, pinchZoom, readDocumentAddress, readDownloadName, stepZoom, zoomText } from './pdfViewer'
+import { MAX_CANVAS_PIXELS, MAX_ZOOM, MIN_ZOOM, READABLE_TEXT_PX, VIEWER_TEXT, bodyTextSize, downloadName, failureText, keepFocus, openingView, pageScale, pdfViewerAddress, pinchZoom, readDocumentAddress, readDownloadName, stepZoom, takesModernBuild, zoomText } from './pdfViewer'
 import type { TextRun } from './pdfViewer'
 
 describe('the viewer address a screen builds and the viewer reads back', () => {
@@ -167,5 +167,28 @@ describe('where a document opens', () => {
     expect(view.left).toBeCloseTo(left, 6)
     if (view.zoom > MIN_ZOOM)
       expect(11 * FIT * view.zoom).toBeGreaterThanOrEqual(Math.min(READABLE_TEXT_PX, 11 * FIT * 2) - 1e-9)
+  })
+})
+
+describe('which pdf.js build an engine takes', () => {
+  // An engine as pdf.js's modern build finds it: these calls present or not.
+  function engine(lacks: string[]): typeof globalThis {
+    const own = (names: string[]) => Object.fromEntries(names.filter(n => !lacks.includes(n)).map(n => [n, () => {}]))
+    return {
+      Map: { prototype: own(['getOrInsertComputed']) },
+      Uint8Array: { prototype: own(['toHex']) },
+      Promise: own(['try', 'withResolvers']),
+      URL: own(['parse']),
+    } as unknown as typeof globalThis
+  }
+
+  it.each([
+    ['today\'s engines', [], true],
+    ['Chromium 140 – 144', ['getOrInsertComputed'], false],
+    ['Chromium 128 – 139', ['getOrInsertComputed', 'toHex'], false],
+    ['Chromium 119 – 125', ['getOrInsertComputed', 'toHex', 'try', 'parse'], false],
+    ['the floor, Chromium 87 / Safari 15', ['getOrInsertComputed', 'toHex', 'try', 'parse', 'withResolvers'], false],
+  ])('%s: modern %s', (_name, lacks, modern) => {
+    expect(takesModernBuild(engine(lacks))).toBe(modern)
   })
 })

@@ -217,3 +217,12 @@ export function downloadName(address: string): string {
   }
   return /\.pdf$/i.test(last) ? last : '合同.pdf'
 }
+
+/**
+ * Whether this engine has what pdf.js's own build calls (the newest of them: Chromium 145, Safari
+ * 26.2); without it the viewer takes the legacy build lowered to the app's floor, worker included.
+ */
+export function takesModernBuild(g: typeof globalThis = globalThis): boolean {
+  return 'getOrInsertComputed' in g.Map.prototype && 'toHex' in g.Uint8Array.prototype
+    && 'try' in g.Promise && 'parse' in g.URL && 'withResolvers' in g.Promise
+}

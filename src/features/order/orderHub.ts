@@ -8,6 +8,7 @@ import { ORDER_STATUS, PAY_SUCCESS, amountOwed } from './orderRecords'
 import { text } from '../common/text'
 import { MONTH_MS, dateOf, midnightOf, planDate } from '../lease/rentalPlan'
 import { toCents } from '../payment/monthBills'
+import { hasOwn } from '@/platform/values'
 
 export type StepIndex = 0 | 1 | 2 | 3
 
@@ -25,7 +26,7 @@ const STEP_OF: Record<string, StepIndex> = {
 
 /** The step of a freshly arrived order; a status with no step (a cancelled order) keeps the one held. */
 export function stepIndexOf(status: string | null | undefined, held: StepIndex): StepIndex {
-  return status && Object.hasOwn(STEP_OF, status) ? STEP_OF[status] : held
+  return status && hasOwn(STEP_OF, status) ? STEP_OF[status] : held
 }
 
 export const NOTICE = {

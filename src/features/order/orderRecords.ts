@@ -70,7 +70,8 @@ export function orderDate(stamp: string | null | undefined): string {
 
 /** The booking deposit row: the last `DEPOSIT` row, or undefined. */
 export function depositRowOf(rows: readonly OrderPaymentDetail[] | null | undefined): OrderPaymentDetail | undefined {
-  return (rows ?? []).filter(r => r.feeType === DEPOSIT_FEE).at(-1)
+  const deposits = (rows ?? []).filter(r => r.feeType === DEPOSIT_FEE)
+  return deposits[deposits.length - 1]
 }
 
 /** An amount the server sends as "nothing" (absent, null, 0, "0", ""). */

@@ -3,7 +3,7 @@
 // paid checkout leads.
 import type { CheckoutRequest, DictItem, FirstDriveFeeDetail, OrderPaymentDetail } from '@/api/records'
 import { bills, orderHub, paymentResult } from '@/routes'
-import { isRecord } from '@/platform/values'
+import { hasOwn, isRecord } from '@/platform/values'
 import { depositRowOf } from '../order/orderRecords'
 import type { PayProvider, PaymentOrderInfo } from '@/platform/payment'
 
@@ -43,7 +43,7 @@ export function hasIndex(request: CheckoutRequest | undefined): boolean {
 
 /** The renter details screen opens the checkout with the estimate's keys, `ALL` among them. */
 export function openedAfterOrder(request: CheckoutRequest | undefined): boolean {
-  return !!request && Object.hasOwn(request, 'ALL')
+  return !!request && hasOwn(request, 'ALL')
 }
 
 const ICONS: Record<string, MethodIcon> = {
@@ -60,7 +60,7 @@ const PROVIDERS: Record<string, PayProvider> = {
 }
 
 export function providerOf(code: unknown): PayProvider | undefined {
-  return typeof code === 'string' && Object.hasOwn(PROVIDERS, code) ? PROVIDERS[code] : undefined
+  return typeof code === 'string' && hasOwn(PROVIDERS, code) ? PROVIDERS[code] : undefined
 }
 
 /**
@@ -71,7 +71,7 @@ export function methodList(dictionary: readonly DictItem[], request: CheckoutReq
   const items = dictionary
     .map((d): PaymentMethodItem => ({
       ...d,
-      icon: Object.hasOwn(ICONS, String(d.value)) ? ICONS[String(d.value)] : 'other',
+      icon: hasOwn(ICONS, String(d.value)) ? ICONS[String(d.value)] : 'other',
       checked: false,
     }))
   if (hasIndex(request))
