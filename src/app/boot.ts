@@ -27,7 +27,7 @@ function followBills(): void {
     return
   followingBills = true
   onAnswer('getMonthFeeDetailListByUserApp', (answer) => {
-    void import('@/features/payment/rentReminders').then(m => m.noteBills(answer)).catch(() => {})
+    void import('./billsNote').then(m => m.noteBills(answer)).catch(() => {})
   })
 }
 
@@ -108,7 +108,7 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   // Or, when the system took the app away mid-payment or mid-plan, where that road goes on (its
   // code is fetched only then).
   if (platform.storage.get(STORAGE_KEYS.openRoad))
-    await import('./resumeRoad').then(m => m.resumeCutRoad(runtime)).catch(() => false)
+    await import('./resumeStart').then(m => m.resumeCutRoad(runtime)).catch(() => false)
   // A tap on the landing opens sign-in or sign-up: their code, the screen map and the global
   // services come as soon as the landing is idle, so the tap waits for none of them.
   if (runtime.top()?.route === landing.path) {

@@ -6,3 +6,12 @@ export function whenIdle(win: Window, run: () => void, timeout = 3000): void {
   else
     win.setTimeout(run, 300)
 }
+
+/** Runs `run` once the page has loaded and then is idle. */
+export function whenLoadedIdle(win: Window, run: () => void): void {
+  const later = (): void => whenIdle(win, run)
+  if (win.document.readyState === 'complete')
+    later()
+  else
+    win.addEventListener('load', later, { once: true })
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { WorkboxLike } from './webApp'
-import { UPDATE_PROMPT, startWebApp, watchUpdates, workerRegistration } from './webApp'
+import type { WorkboxLike } from './workerUpdates'
+import { UPDATE_PROMPT, watchUpdates, workerRegistration } from './workerUpdates'
+import { startWebApp } from './webApp'
 
 function fakeWorkbox() {
   const listeners: Record<string, (() => void)[]> = {}

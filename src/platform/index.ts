@@ -95,22 +95,7 @@ const REMINDERS_KEY = 'cqb-reminders'
 
 // Loaded on first use, or at once when a schedule from the last visit waits to be armed again.
 function browserReminders(): RemindersFacade {
-  const load = onFirstUse(() => import('./reminders').then(m => m.createBrowserReminders({
-    Notification: typeof Notification === 'undefined' ? undefined : Notification,
-    storage: window.localStorage,
-    key: REMINDERS_KEY,
-    focus: () => window.focus(),
-    showViaWorker: async (r) => {
-      const reg = await navigator.serviceWorker?.ready
-      await reg?.showNotification(r.title, { body: r.body, tag: `rent-${r.id}`, data: { route: r.route } })
-    },
-    onWorkerOpen: (cb) => {
-      navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ type?: unknown, route?: unknown }>) => {
-        if (e.data?.type === 'cqb:reminder-open' && typeof e.data.route === 'string')
-          cb(e.data.route)
-      })
-    },
-  })))
+  const load = onFirstUse(() => import('./reminders').then(m => m.createWindowReminders(REMINDERS_KEY)))
   const listeners: ((route: string) => void)[] = []
   const loaded = (): Promise<RemindersFacade> => load().then((r) => {
     // Listeners given before the code came are handed on once.
@@ -139,15 +124,16 @@ export async function createBrowserPlatform(options: BrowserPlatformOptions = {}
   // The transport arrives with the first request, the face check's sheet with the first check.
   const fetchHttp = onFirstUse(() => import('./http').then(m => m.createFetchHttp()))
   const http: HttpFacade = { request: r => fetchHttp().then(h => h.request(r)) }
-  const face = onFirstUse(() => import('./face').then(m => m.createBrowserFace()))
-  const photo = onFirstUse(() => import('./photo').then(m => m.createBrowserPhoto()))
-  const payment = onFirstUse(() => import('./payment').then(m => m.createBrowserPayment({
+  const later = onFirstUse(() => import('./browserFacades'))
+  const face = onFirstUse(() => later().then(m => m.face()))
+  const photo = onFirstUse(() => later().then(m => m.photo()))
+  const payment = onFirstUse(() => later().then(m => m.payment({
     http: () => http,
     baseUrl: options.baseUrl ?? (() => window.location.origin + '/api/'),
   })))
-  const scanner = onFirstUse(() => import('./scanner').then(m => m.createBrowserScanner()))
-  const dialer = onFirstUse(() => import('./dialer').then(m => m.createBrowserDialer()))
-  const mapApps = onFirstUse(() => import('./mapApps').then(m => m.createBrowserMapApps()))
+  const scanner = onFirstUse(() => later().then(m => m.scanner()))
+  const dialer = onFirstUse(() => later().then(m => m.dialer()))
+  const mapApps = onFirstUse(() => later().then(m => m.mapApps()))
   return {
     storage: createWebStorage(window.localStorage),
     http,

@@ -277,3 +277,23 @@ export function createPhoneReminders(plugin: LocalNotificationsLike): RemindersF
     },
   }
 }
+
+/** The browser's reminders over this window's notifications, storage and service worker. */
+export function createWindowReminders(key: string): RemindersFacade {
+  return createBrowserReminders({
+    Notification: typeof Notification === 'undefined' ? undefined : Notification,
+    storage: window.localStorage,
+    key,
+    focus: () => window.focus(),
+    showViaWorker: async (r) => {
+      const reg = await navigator.serviceWorker?.ready
+      await reg?.showNotification(r.title, { body: r.body, tag: `rent-${r.id}`, data: { route: r.route } })
+    },
+    onWorkerOpen: (cb) => {
+      navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ type?: unknown, route?: unknown }>) => {
+        if (e.data?.type === 'cqb:reminder-open' && typeof e.data.route === 'string')
+          cb(e.data.route)
+      })
+    },
+  })
+}
