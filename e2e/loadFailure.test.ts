@@ -5,10 +5,12 @@ import { topScreen } from './support'
 import * as routes from '../src/routes'
 
 test('登录 with the sign-in screen\'s code failing: the landing says so, and 重试 opens the sign-in', async ({ page }) => {
-  await page.goto('/')
-  await expect(topScreen(page)).toHaveAttribute('data-route', routes.landing.path)
+  // Failing from the page's start: the landing asks for the sign-in code once it is idle, which
+  // may come before the tap.
   const signInCode = /\/assets\/SignIn-[\w-]+\.js$/
   await page.route(signInCode, route => route.abort('internetdisconnected'))
+  await page.goto('/')
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.landing.path)
   await topScreen(page).getByRole('button', { name: '登录' }).click()
 
   const message = topScreen(page).getByRole('alert')
