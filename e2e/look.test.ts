@@ -37,6 +37,9 @@ async function toCentre(page: Page): Promise<Locator> {
 test('a skeleton on the grey bills screen is painted apart from the grey around it', async ({ page, request }) => {
   await openSignedIn(page, request)
   const centre = await toCentre(page)
+  // The centre's own read of the bills is in (its entry shows with it) before the next one is held.
+  const entry = centre.getByText('还款账单', { exact: true })
+  await expect(entry).toBeVisible()
   // The bills stay on their way while we look.
   let release!: () => void
   const held = new Promise<void>((resolve) => { release = resolve })
@@ -44,7 +47,7 @@ test('a skeleton on the grey bills screen is painted apart from the grey around 
     await held
     await route.continue().catch(() => {})
   })
-  await centre.getByText('还款账单', { exact: true }).click()
+  await entry.click()
   const bills = screenOf(page, BILLS)
   const bar = bills.locator('.van-skeleton-paragraph').first()
   await expect(bar).toBeVisible()
