@@ -29,15 +29,16 @@ export type ContractDocumentReading =
   | { ok: true, address: string, fileName: string }
   | { ok: false, msg: string }
 
-/** The detail answer: the document address (empty when the server names none). */
-export function contractDocumentOf(answer: Answer<ContractDetail | null | undefined>): ContractDocumentReading {
-  if (!answer.ok)
-    return { ok: false, msg: answer.msg }
-  const detail = answer.data ?? undefined
+/** A contract's document: its address ('' when the server names none) and the name 下载 saves it
+ * under ("<合同名>-<合同编号>.pdf"). */
+export function contractDocument(detail: ContractDetail | null | undefined): { address: string, fileName: string } {
   return {
-    ok: true,
     address: (detail?.contractPath ?? '').trim(),
-    // "下载" saves it as "<合同名>-<合同编号>.pdf".
     fileName: contractFileName(detail?.contractName, detail?.contractNum),
   }
+}
+
+/** The detail answer: the document, or why there is none to read. */
+export function contractDocumentOf(answer: Answer<ContractDetail | null | undefined>): ContractDocumentReading {
+  return answer.ok ? { ok: true, ...contractDocument(answer.data) } : { ok: false, msg: answer.msg }
 }
