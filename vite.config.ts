@@ -204,6 +204,9 @@ export default defineConfig(({ mode, command }) => {
       modulePreload: { polyfill: false },
       manifest: true,
       rollupOptions: {
+        // Vue's defineComponent has no side effects; said so, a component a module defines but no
+        // chunk uses is dropped (the minifier alone sees that only within one chunk).
+        treeshake: { manualPureFunctions: ['defineComponent'] },
         input: {
           main: resolve(root, 'index.html'),
           pdfViewer: resolve(root, 'pdf-viewer.html'),
