@@ -184,6 +184,9 @@ export default defineConfig(({ mode, command }) => {
           login: ['src/app/screens.ts', 'src/screens/account/SignIn.vue', 'src/app/requestServices.ts'],
           register: ['src/app/screens.ts', 'src/screens/account/SignUp.vue', 'src/app/requestServices.ts'],
         },
+        // Vant's dialog and action sheet come with their first use, which may be without network
+        // (its toast comes with every start's first request, so the worker keeps it then).
+        kept: ['src/runtime/dialogView.ts', 'src/runtime/sheetView.ts'],
         onFiles: (files) => {
           firstFiles.clear()
           for (const f of files) firstFiles.add(f)

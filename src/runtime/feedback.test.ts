@@ -211,6 +211,29 @@ describe('before Vant\'s part has arrived', () => {
     expect(f.loaded).toEqual(parts)
   })
 
+  it('a part whose fetch failed is asked for again with its next use', async () => {
+    let tries = 0
+    vi.resetModules()
+    vi.doMock('./dialogView', async (importOriginal) => {
+      if (++tries === 1)
+        throw new TypeError('Failed to fetch dynamically imported module')
+      return importOriginal<object>()
+    })
+    const f = await import('./feedback')
+    const first = f.showModal({ content: '第一个' })
+    await vi.waitFor(() => expect(tries).toBe(1))
+    await flushPromises()
+    const second = f.showModal({ content: '第二个' })
+    await vi.waitFor(() => expect(tries).toBe(2))
+    await flushPromises()
+    // The newer modal took the older one's place: that one counts as cancelled, this one shows.
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(el => el.style.display !== 'none')
+    expect(shown.map(el => el.textContent)).toEqual([expect.stringContaining('第二个')])
+    shown[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
   it.each([
     ['hideLoading', (f: typeof import('./feedback')) => f.hideLoading(), []],
     ['a text toast', (f: typeof import('./feedback')) => f.toast('已提交'), ['已提交']],

@@ -20,6 +20,9 @@ function lazyPart<V>(load: () => Promise<V>) {
     pending = []
     for (const fn of queued) fn(v)
     return v
+  }, (err: unknown) => {
+    loading$ = undefined // a dropped connection: the next use asks again, its calls still queued
+    throw err
   })
   const withView = (fn: (v: V) => void): void => {
     if (view && !pending.length) {
@@ -27,7 +30,7 @@ function lazyPart<V>(load: () => Promise<V>) {
       return
     }
     pending.push(fn)
-    void preload()
+    preload().catch(() => {})
   }
   return { preload, withView }
 }
