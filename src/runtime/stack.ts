@@ -135,12 +135,13 @@ export class PageRuntime implements Runtime {
   }
 
   /**
-   * Tells on `owner` (else the top screen) that code could not be fetched; 重试 runs `retry`.
+   * Tells on `owner` (else the top screen) that code could not be fetched; 重试 runs `retry`
+   * (`retried`: it failed before, and 重试 starts the app again where it can).
    */
-  reportLoadFailure(retry: () => void, owner?: PageEntry): void {
+  reportLoadFailure(retry: () => void, owner?: PageEntry, retried = false): void {
     const entry = owner && this.isAlive(owner) ? owner : this.top()
     if (entry)
-      this.loadFailures.set(entry.id, retry)
+      this.loadFailures.set(entry.id, this.again(retried, retry))
   }
 
   // An engine may keep a failed module for the page's life (Chromium 87 does): a second failure's
