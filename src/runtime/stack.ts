@@ -129,7 +129,7 @@ export class PageRuntime implements Runtime {
       console.error(`Cannot load ${def.path}`, err)
       for (const entry of [...this.pages, ...this.tabPages]) {
         if (entry.route === route)
-          this.reportLoadFailure(this.again(retried, () => this.requestComponent(route, true)), entry)
+          this.reportLoadFailure(() => this.requestComponent(route, true), entry, retried)
       }
     }).finally(() => this.requested.delete(route))
   }
@@ -140,14 +140,10 @@ export class PageRuntime implements Runtime {
    */
   reportLoadFailure(retry: () => void, owner?: PageEntry, retried = false): void {
     const entry = owner && this.isAlive(owner) ? owner : this.top()
+    // An engine may keep a failed module for the page's life (Chromium 87 does): a second failure's
+    // 重试 starts the app again, when it can, and the URL brings back the top screen.
     if (entry)
-      this.loadFailures.set(entry.id, this.again(retried, retry))
-  }
-
-  // An engine may keep a failed module for the page's life (Chromium 87 does): a second failure's
-  // 重试 starts the app again, when it can, and the URL brings back the top screen.
-  private again(retried: boolean, retry: () => void): () => void {
-    return retried && this.reload ? this.reload : retry
+      this.loadFailures.set(entry.id, retried && this.reload ? this.reload : retry)
   }
 
   /** 重试 on a screen's load failure (the message goes; it comes back if the retry fails too). */
@@ -431,7 +427,7 @@ export class PageRuntime implements Runtime {
       }
       catch (err) {
         console.error(`Cannot load ${def!.path}`, err)
-        this.reportLoadFailure(this.again(retried, () => void this.run(url, owner, tab, apply, true).catch(() => {})), owner)
+        this.reportLoadFailure(() => void this.run(url, owner, tab, apply, true).catch(() => {}), owner, retried)
         throw err
       }
       apply(def!, query)
