@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -13,7 +14,7 @@ import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
 import { SaveFailed, isStorageError, memoryFiles, openDiskStore, type DiskStore } from './store'
-import { track } from './tracking'
+import { newJournal, track, type Journal } from './tracking'
 import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, isOperatorPath, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
@@ -167,7 +168,11 @@ export const STORAGE_FULL = '服务器存储空间不足，请稍后重试'
  */
 export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean, store: DiskStore | null }> {
   const ctx = createContext(partial, now)
-  const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh })
+  // Each request's writes go to a journal of its own, so that a failed save takes back its
+  // change alone, not the half-done ones of requests still waiting on a hash or a body.
+  const running = new AsyncLocalStorage<Journal>()
+  const journals = new WeakMap<FastifyRequest, Journal>()
+  const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh, journal: () => running.getStore() })
   if (disk) {
     ctx.files = disk.files
     ctx.save = disk.save
@@ -207,11 +212,27 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Requests whose handler hit a full or read-only disk: their changes are undone, not saved.
   const storageFailed = new WeakSet<FastifyRequest>()
   if (disk) {
+    // The journal is entered again before the handler: reading a body loses the async context.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const journal = newJournal()
+      journals.set(request, journal)
+      running.run(journal, done)
+    })
+    app.addHook('preHandler', (request, _reply, done) => {
+      const journal = journals.get(request)
+      if (journal)
+        running.run(journal, done)
+      else
+        done()
+    })
     // Saved before the answer leaves: what a client was told has happened survives a kill. Added
     // before any other hook, so that a failed save can still replace the answer.
     app.addHook('onSend', async (request, reply, payload) => {
+      const journal = journals.get(request)
+      journals.delete(request)
       if (storageFailed.has(request)) {
-        disk.rollback()
+        if (journal)
+          disk.rollback(journal)
         return payload
       }
       try {
@@ -220,6 +241,8 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
       catch (error) {
         if (!(error instanceof SaveFailed))
           throw error
+        if (journal)
+          disk.rollback(journal)
         ctx.log(`save failed, the request's change is undone: ${error.message}`)
         reply.status(503).header('content-type', 'application/json; charset=utf-8')
         return JSON.stringify(envelope(503, STORAGE_FULL))
