@@ -41,6 +41,7 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     files: memoryFiles(),
     save: () => {},
     peek: value => value,
+    version: () => Number.NaN,
     get drivers() {
       return ctx.state.drivers
     },
@@ -178,6 +179,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     ctx.save = disk.save
     ctx.state = disk.state
     ctx.peek = disk.peek
+    ctx.version = disk.version
   }
   else {
     // In memory the marks are kept only as they would be on disk, so tests walk the same views.
@@ -185,6 +187,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     ctx.state = tracker.state
     ctx.save = () => tracker.dirty.clear()
     ctx.peek = tracker.raw
+    ctx.version = tracker.version
   }
   const app = Fastify({
     logger: false,
