@@ -74,7 +74,8 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
 function bearerDriver(ctx: SandboxContext, request: FastifyRequest): DriverAccount {
   const header = request.headers.authorization ?? ''
   const m = /^Bearer\s+(\S+)$/i.exec(header)
-  const record = m ? ctx.tokens.get(m[1]) : undefined
+  // Looked up in the records themselves: the check runs on every request and writes nothing.
+  const record = m ? ctx.peek(ctx.tokens).get(m[1]) : undefined
   if (!record)
     throw new ApiError(m ? '登录已失效，请重新登录' : '请先登录', 424, 424)
   if (record.expiresAt <= ctx.now()) {
