@@ -231,27 +231,29 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     })
     // Saved before the answer leaves: what a client was told has happened survives a kill. Added
     // before any other hook, so that a failed save can still replace the answer.
-    app.addHook('onSend', async (request, reply, payload) => {
+    // Hooks on every request take a callback: an async one costs the order list a promise each.
+    app.addHook('onSend', (request, reply, payload, done) => {
       const journal = journals.get(request)
       journals.delete(request)
       if (storageFailed.has(request)) {
         if (journal)
           disk.rollback(journal)
-        return payload
+        return done(null, payload)
       }
       try {
         ctx.save()
       }
       catch (error) {
+        // Thrown from a hook, it reaches the error handler as a thrown handler error does.
         if (!(error instanceof SaveFailed))
           throw error
         if (journal)
           disk.rollback(journal)
         ctx.log(`save failed, the request's change is undone: ${error.message}`)
         reply.status(503).header('content-type', 'application/json; charset=utf-8')
-        return JSON.stringify(envelope(503, STORAGE_FULL))
+        return done(null, JSON.stringify(envelope(503, STORAGE_FULL)))
       }
-      return payload
+      done(null, payload)
     })
     app.addHook('onClose', async () => {
       disk.close()
@@ -283,18 +285,19 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
 
   // No other site may frame a page of ours (a framed console is a click away from an action);
   // the app frames its own viewer and agreement pages.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(API))
-      return payload
-    const operator = isOperatorPath(request.url)
-    reply.header('x-frame-options', operator ? 'DENY' : 'SAMEORIGIN')
-    if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', operator ? "frame-ancestors 'none'" : "frame-ancestors 'self'")
-    return payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.url.startsWith(API)) {
+      const operator = isOperatorPath(request.url)
+      reply.header('x-frame-options', operator ? 'DENY' : 'SAMEORIGIN')
+      if (!reply.hasHeader('content-security-policy'))
+        reply.header('content-security-policy', operator ? "frame-ancestors 'none'" : "frame-ancestors 'self'")
+    }
+    done(null, payload)
   })
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     ctx.log(logLine(request, reply.statusCode, reply.elapsedTime))
+    done()
   })
 
   // Every app route needs a live sign-in unless it says otherwise; checked before the body is
@@ -309,16 +312,19 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     const open = request.routeOptions.config.noAuth
     return !(open === true || (typeof open === 'function' && open(request)))
   }
-  app.addHook('onRequest', async (request) => {
+  // A refusal thrown here is answered by the error handler (Fastify catches a hook's throw).
+  app.addHook('onRequest', (request, _reply, done) => {
     checkOperatorRequest(request, ctx.options.localOrigins)
     if (needsSignIn(request))
       request.driver = bearerDriver(ctx, request)
+    done()
   })
   // Checked again just before the handler: reading a large body takes time, in which another
   // request may have ended the sign-in or deleted the account. A GET has no body to wait for.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && needsSignIn(request))
       request.driver = bearerDriver(ctx, request)
+    done()
   })
 
   app.setErrorHandler((error, request, reply) => {

@@ -120,8 +120,9 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
   const pages = new Map<string, { version: string, text: string }>()
   // Deadlines and refunds fall due between requests: every request first brings the order book up
   // to the present, so whatever a driver or the operator looks at next already shows the lapse.
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (_request, _reply, done) => {
     orderBook(ctx)
+    done()
   })
 
   app.post<{ Body: OrderDraft }>(`${ORDER}getEstimateOrderFeeBeforeAdd`, { schema: { body: draftSchema } }, async (request) => {
@@ -223,6 +224,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
     return ok(timelineView(ownOrder(ctx, driver, request.params.rn)))
   })
 
+  // Synchronous: the list is the most asked-for answer, and a promise per request shows in its rate.
   app.get<{ Querystring: { customerUserId: string, current: number, size: number } }>(`${ORDER}customerOrderPage`, {
     schema: {
       querystring: {
@@ -235,7 +237,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
         },
       },
     },
-  }, async (request, reply) => {
+  }, (request, reply) => {
     const { driver } = request
     const { customerUserId, current, size } = request.query
     requireSelf(driver, customerUserId)
