@@ -4,7 +4,7 @@
 // Browser: the same sheet, which also takes the code typed.
 import { Capacitor } from '@capacitor/core'
 import type { AskSheet } from './permissionReason'
-import { askWithReason } from './permissionReason'
+import { askWithReason, phoneCamera } from './permissionReason'
 import { resolvable } from './plugin'
 import { fieldOf, messageOf } from './values'
 
@@ -50,11 +50,6 @@ export interface PhoneScannerDeps {
   reasonSheet?: AskSheet
 }
 
-const cameraPluginPermission: CameraPermission = {
-  check: () => import('@capacitor/camera').then(m => m.Camera.checkPermissions()).then(p => fieldOf(p, 'camera')),
-  request: () => import('@capacitor/camera').then(m => m.Camera.requestPermissions({ permissions: ['camera'] })).then(p => fieldOf(p, 'camera')),
-}
-
 async function phoneSheet(o: { useCamera: boolean, allowTyping: boolean }): Promise<ScanResult> {
   const { openScanSheet } = await import('./scannerSheet')
   return openScanSheet(o)
@@ -72,7 +67,7 @@ const isCancel = (e: unknown): boolean => /cancel/i.test(messageOf(e))
 
 async function scanInWebView(deps: PhoneScannerDeps): Promise<ScanResult> {
   try {
-    const camera = await askWithReason('scan', { ...(deps.cameraPermission ?? cameraPluginPermission), sheet: deps.reasonSheet })
+    const camera = await askWithReason('scan', { ...(deps.cameraPermission ?? phoneCamera), sheet: deps.reasonSheet })
     // Without the camera the sheet still reads a picked picture of the code.
     return await (deps.sheet ?? phoneSheet)({ useCamera: camera === 'granted', allowTyping: false })
   }
