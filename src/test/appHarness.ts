@@ -223,6 +223,9 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     initial.user = o.signedIn === true ? loginRecord() : o.signedIn
   const storage = createMemoryStorage(initial)
   const push = createBrowserPush()
+  // The browser's push has nothing to stop; the phone's stop and restart are recorded here.
+  push.stop = () => void push.calls.push({ op: 'stop', args: [] })
+  push.restart = () => void push.calls.push({ op: 'restart', args: [] })
   if (o.missing?.push)
     push.missing = () => o.missing?.push
 
