@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { BRIDGE_HEADER, bridgeCalls, bridgeMethods, fireNativeEvent, installNativeBridge, openedWindows } from './nativeBridge'
+import { BRIDGE_HEADER, bridgeCalls, bridgeMethods, fireNativeEvent, installNativeBridge, openedWindows, pushState } from './nativeBridge'
 import { qrPicture } from './qrPicture'
 import { DEMO, STORAGE_PREFIX, registerDriver, sandbox, topScreen } from './support'
 import * as routes from '../src/routes'
@@ -315,6 +315,31 @@ test.describe('a phone build with the vendor plugins', () => {
       'JY-JPush.addJYJPushReceiveOpenNotificationListener',
       'JY-JPush.setJYJPushAlias',
     ])
+  })
+
+  test('a deleted account leaves the push SDK stopped, with no alias and no listener, until the next driver agrees', async ({ page, request }) => {
+    const driver = await registerDriver(request)
+    await installNativeBridge(page, { vendors, secure: await storedSignIn(request, driver.phone, driver.password) })
+    await page.goto('/')
+    const centre = await openCentre(page)
+    await expect.poll(() => pushState(page)).toEqual({ running: true, alias: '', listeners: ['addJYJPushReceiveNotificationListener', 'addJYJPushReceiveOpenNotificationListener'] })
+
+    await centre.getByText('注销账号', { exact: true }).click()
+    await page.locator('.van-dialog').filter({ hasText: '是否要注销用户' }).getByRole('button', { name: '确定' }).click()
+    await centre.getByPlaceholder('请输入密码进行注销').fill(driver.password)
+    await centre.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '注销成功')).toBeVisible()
+    const landing = screenOf(page, routes.landing.path)
+    await expect(landing).toBeVisible({ timeout: 5000 })
+    await expect.poll(() => pushState(page)).toEqual({ running: false, alias: '', listeners: [] })
+    // A notification the SDK still had opens nothing.
+    await fireNativeEvent(page, 'JY-JPush', 'addJYJPushReceiveOpenNotificationListener', { title: '平台通知' })
+    await expect(landing).toBeVisible()
+    await expect(screenOf(page, routes.inbox.path)).toHaveCount(0)
+
+    // The next driver's agreement starts it again, under their alias.
+    await signInAsDemo(page)
+    await expect.poll(() => pushState(page)).toEqual({ running: true, alias: 'CU0001', listeners: ['addJYJPushReceiveNotificationListener', 'addJYJPushReceiveOpenNotificationListener'] })
   })
 
   test('sign-in sets the push alias, and payment hands the server\'s order to the plugin', async ({ page }) => {

@@ -93,7 +93,7 @@ describe('phone push after an account deletion', () => {
     push.stop!()
     push.stop!()
     await flush()
-    expect(p.removeListener.mock.calls.map(([o]) => o)).toEqual([
+    expect(vi.mocked(p.removeListener!).mock.calls.map(([o]) => o)).toEqual([
       { callbackId: 'cb1', eventName: 'addJYJPushReceiveNotificationListener' },
       { callbackId: 'cb2', eventName: 'addJYJPushReceiveOpenNotificationListener' },
     ])
