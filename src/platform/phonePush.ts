@@ -70,11 +70,12 @@ export function createPhonePush(plugin: JYJPushPlugin, available = true): PushFa
   // What was started, so that a stop can undo it and a restart do it again.
   let initialised = false
   let stopped = false
-  const added: { method: ListenerMethod, listener: PushListener, id: Promise<string | undefined> }[] = []
+  const added: { method: ListenerMethod, listener: PushListener, id: Promise<string | undefined>, live: boolean }[] = []
   const add = (method: ListenerMethod, listener: PushListener): void => {
-    // A plugin that keeps calling after the stop reaches nobody.
-    const heard: PushListener = n => void (stopped || listener(n))
-    added.push({ method, listener, id: listen(() => plugin[method]({}, heard)) })
+    const entry = { method, listener, id: Promise.resolve<string | undefined>(undefined), live: true }
+    // A plugin that keeps calling a listener after the stop reaches nobody, even after a restart.
+    entry.id = listen(() => plugin[method]({}, n => void (entry.live && listener(n))))
+    added.push(entry)
   }
   const init = (cb?: PushCallback): void => {
     initialised = true
@@ -91,7 +92,9 @@ export function createPhonePush(plugin: JYJPushPlugin, available = true): PushFa
       if (stopped)
         return
       stopped = true
-      for (const { method, id } of added) {
+      for (const entry of added) {
+        entry.live = false
+        const { method, id } = entry
         void id.then((callbackId) => {
           if (callbackId)
             settle(() => plugin.removeListener!({ callbackId, eventName: method }))

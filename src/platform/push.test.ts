@@ -144,6 +144,20 @@ describe('phone push after an account deletion', () => {
     await flush()
     expect(p.stopJYJPush).toHaveBeenCalledTimes(1)
   })
+
+  it('a listener the plugin could not let go stays deaf after a restart: each event is heard once', async () => {
+    const { p, heard } = plugin({ removeListener: undefined })
+    const push = createPhonePush(p)
+    const opened = vi.fn()
+    push.addJYJPushReceiveOpenNotificationListener(opened)
+    push.stop!()
+    push.restart!()
+    await flush()
+    expect(heard.size).toBe(2)
+    for (const l of heard.values())
+      l({ title: '平台通知' })
+    expect(opened).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('browser push', () => {
