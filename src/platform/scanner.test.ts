@@ -165,14 +165,16 @@ describe('browser scanner\'s camera', () => {
   })
 
   it.each([
-    ['NotAllowedError', 'denied'],
-    ['SecurityError', 'denied'],
+    ['NotAllowedError', 'denied', new Error('no')],
+    // An old web view's DOMException need not be an Error.
+    ['NotAllowedError', 'denied', {}],
+    ['SecurityError', 'denied', new Error('no')],
     // No camera or one in use: not a refusal, the sheet says it cannot open the camera.
-    ['NotFoundError', 'granted'],
-    ['NotReadableError', 'granted'],
-  ])('asking the browser, %s reads as %s', async (name, expected) => {
+    ['NotFoundError', 'granted', new Error('no')],
+    ['NotReadableError', 'granted', new Error('no')],
+  ])('asking the browser, %s reads as %s', async (name, expected, thrown) => {
     const getUserMedia = vi.fn(async () => {
-      throw Object.assign(new Error('no'), { name })
+      throw Object.assign(thrown, { name })
     })
     const camera = browserCamera({ mediaDevices: { getUserMedia }, permissions: { query: async () => ({ state: 'prompt' }) } } as never)!
     expect(await camera.check()).toBe('prompt')

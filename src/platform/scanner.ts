@@ -143,7 +143,8 @@ export function browserCamera(nav: Navigator | undefined = typeof navigator === 
         s.getTracks().forEach(t => t.stop())
         return 'granted'
       },
-      (e: unknown) => REFUSALS.has(e instanceof Error ? e.name : '') ? 'denied' : 'granted',
+      // Read by name: an old web view's DOMException need not be an Error.
+      (e: unknown) => REFUSALS.has(String(fieldOf(e, 'name'))) ? 'denied' : 'granted',
     ),
   }
 }
