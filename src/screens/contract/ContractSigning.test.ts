@@ -257,10 +257,11 @@ describe('signing setup', () => {
   })
 
   it.each([
-    ['"暂不" on the camera\'s reason: says the check needs it', 'declined', ['刷脸认证需要使用相机']],
-    ['the camera refused (the sheet said where to allow it): no further word', 'denied', []],
-  ] as const)('%s; nothing is registered and "签字确认" asks again', async (_name, answer, toasts) => {
-    const app = await open()
+    ['"暂不" on the camera\'s reason: says the check needs it', 'declined', ['刷脸认证需要使用相机'], undefined],
+    ['the camera refused (the sheet said where to allow it): no further word', 'denied', [], undefined],
+    ['a renewal\'s check, "暂不"', 'declined', ['刷脸认证需要使用相机'], { index: 6, show: true }],
+  ] as const)('%s; nothing is registered and "签字确认" asks again', async (_name, answer, toasts, renewal) => {
+    const app = await open({ renewal })
     app.face.camera.push(answer)
     await throughSetup(app)
     expect(app.toasts).toEqual(toasts)
