@@ -264,7 +264,7 @@ describe('reloading', () => {
     const seven = Array.from({ length: 7 }, (_, i) => order(`RN00${i + 1}`))
     const app = await open(seven)
     const late = app.http.deferred()
-    app.http.on('GET', PAGE, call => call.params.current === '2' ? late : pages(seven)(call))
+    app.http.on('GET', PAGE, call => call.params.current === '2' ? late : ok({ records: seven.slice(0, 5) }))
     app.runtime.reachBottom()
     await app.settle()
     app.runtime.pullDownRefresh()
