@@ -188,7 +188,7 @@ export function managedWith<K extends EndpointName>(request: ManagedRequest, nam
 }
 
 /** Toasts a refusal the driver has not been told of yet ("the common form" of a direct read). */
-export function tell(answer: Pick<Failure, 'msg' | 'told'>): void {
+export function tell(answer: Pick<Failure, 'msg' | 'told'>, duration?: number): void {
   if (!answer.told)
-    requestDeps()?.toast(answer.msg)
+    requestDeps()?.toast(answer.msg, duration)
 }
