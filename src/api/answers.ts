@@ -23,6 +23,8 @@ import type {
   OrderPaymentDetail,
   OrderTimelineEntry,
   OrderVehicleInfo,
+  RecognisedField,
+  RecognisedFields,
   RecognitionUploadResult,
   RegionEntry,
   RenewalPayView,
@@ -31,7 +33,6 @@ import type {
   StepAuthResult,
   ValidOrderBack,
 } from './records'
-import { isRecord } from '@/platform/values'
 import { bool, list, num, opt, record, scalar, str } from './schema'
 
 const text = opt(str)
@@ -49,7 +50,15 @@ export const tokenAnswer = record<TokenAnswer>({
 
 export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: text })
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })
-export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(isRecord) })
+const RECOGNISED: readonly RecognisedField[] = [
+  'name', 'num', 'vehicleType', 'issueDate', 'endDate', 'archiveNo', 'addr', 'plateNum', 'owner', 'model', 'vin',
+  'engineNum', 'registerDate', 'appprovedPassengerCapacity', 'approvedLoad', 'fileNo', 'grossMass', 'unladenMass',
+  'tractionMass', 'inspectionRecord', 'overallDimension',
+]
+const recognisedFields = record<RecognisedFields>(Object.fromEntries(RECOGNISED.map(f => [f, amount])))
+export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(recognisedFields) })
+/** A payment order's information for the payment service: the server's text (Alipay's order text, WeChat Pay's JSON). */
+export const paymentOrderInfo = str
 export const renterAuthInfo = opt(record<RenterAuthInfo>({ realName: text, idCard: text, phone: text }))
 export const profile = opt(record<UserProfile>({ image: text, customerServicePhone: amount }))
 export const checkCode = opt(record<CheckCodeResult>({ projectCode: amount }))
