@@ -33,6 +33,7 @@ import type {
   StepAuthResult,
   ValidOrderBack,
 } from './records'
+import { isRecord } from '@/platform/values'
 import { bool, list, num, opt, record, scalar, str } from './schema'
 
 const text = opt(str)
@@ -50,12 +51,9 @@ export const tokenAnswer = record<TokenAnswer>({
 
 export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: text })
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })
-const RECOGNISED: readonly RecognisedField[] = [
-  'name', 'num', 'vehicleType', 'issueDate', 'endDate', 'archiveNo', 'addr', 'plateNum', 'owner', 'model', 'vin',
-  'engineNum', 'registerDate', 'appprovedPassengerCapacity', 'approvedLoad', 'fileNo', 'grossMass', 'unladenMass',
-  'tractionMass', 'inspectionRecord', 'overallDimension',
-]
-const recognisedFields = record<RecognisedFields>(Object.fromEntries(RECOGNISED.map(f => [f, amount])))
+// Whatever recognition read, each field a text or a number (null: not read). Checked as a whole, not
+// field by field: the names of the fields the screens read would weigh on every screen's first read.
+const recognisedFields = (v: unknown): v is RecognisedFields => isRecord(v) && Object.values(v).every(opt(scalar))
 export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(recognisedFields) })
 /** A payment order's information for the payment service: the server's text (Alipay's order text, WeChat Pay's JSON). */
 export const paymentOrderInfo = str

@@ -78,7 +78,7 @@ export type RecognisedFields = { [K in RecognisedField]?: string | number | null
 /** The `data` of a picture upload: where the server stored it, and what recognition read from it. */
 export interface RecognitionUploadResult {
   path: string
-  /** Only for kinds read by text recognition; fields beyond these travel along unchecked. */
+  /** Only for kinds read by text recognition; every field it holds, named here or not, is a text, a number or null. */
   ocrImages?: RecognisedFields | null
 }
 
