@@ -23,7 +23,6 @@ import type {
   OrderPaymentDetail,
   OrderTimelineEntry,
   OrderVehicleInfo,
-  RecognisedField,
   RecognisedFields,
   RecognitionUploadResult,
   RegionEntry,
