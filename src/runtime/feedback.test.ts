@@ -72,7 +72,7 @@ describe('toast and loading overlay', () => {
     expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(0)
   })
 
-  it('reads sent at once share one overlay; other words replace it, and one hideLoading closes it', async () => {
+  it('reads sent at once show one overlay; other words replace it, and one hideLoading closes it', async () => {
     vi.useFakeTimers()
     await mountStack()
     showLoading()

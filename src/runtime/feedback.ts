@@ -39,7 +39,6 @@ function withView(fn: (v: View) => void): void {
 // Vant keeps one toast: a text toast takes the place of the loading overlay, and closing "the
 // loading" afterwards must leave that text alone. So only an overlay still on screen is closed.
 let loading: ToastWrapperInstance | null = null
-let loadingTitle = ''
 let loadingWanted = 0
 
 type ToastListener = (title: string, duration: number) => void
@@ -84,15 +83,10 @@ export function showLoading(title = '加载中', owner: PageEntry | null = curre
   loadingMask.shown = true
   loadingMask.owner = owner ?? undefined
   const ticket = ++loadingWanted
-  // Already on screen with these words (a screen sends its reads at once): nothing to draw again.
-  if (loading && loadingTitle === title)
-    return
   withView((v) => {
     // A toast or hideLoading came in while this waited: it is no longer wanted.
-    if (ticket === loadingWanted) {
+    if (ticket === loadingWanted)
       loading = v.showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0 })
-      loadingTitle = title
-    }
   })
 }
 
