@@ -23,6 +23,8 @@ import type {
   OrderPaymentDetail,
   OrderTimelineEntry,
   OrderVehicleInfo,
+  RecognisedField,
+  RecognisedFields,
   RecognitionUploadResult,
   RegionEntry,
   RenewalPayView,
@@ -49,7 +51,17 @@ export const tokenAnswer = record<TokenAnswer>({
 
 export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: text })
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })
-export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(isRecord) })
+// Each field the screens read is a text or a number (null: not read); whatever else recognition
+// sends (a face box, raw parts) travels along unread, so it cannot fail an upload.
+const RECOGNISED: readonly RecognisedField[] = [
+  'name', 'num', 'vehicleType', 'issueDate', 'endDate', 'archiveNo', 'addr', 'plateNum', 'owner', 'model', 'vin',
+  'engineNum', 'registerDate', 'appprovedPassengerCapacity', 'approvedLoad', 'fileNo', 'grossMass', 'unladenMass',
+  'tractionMass', 'inspectionRecord', 'overallDimension',
+]
+const recognisedFields = (v: unknown): v is RecognisedFields => isRecord(v) && RECOGNISED.every(k => opt(scalar)(v[k]))
+export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(recognisedFields) })
+/** A payment order's information for the payment service: the server's text (Alipay's order text, WeChat Pay's JSON). */
+export const paymentOrderInfo = str
 export const renterAuthInfo = opt(record<RenterAuthInfo>({ realName: text, idCard: text, phone: text }))
 export const profile = opt(record<UserProfile>({ image: text, customerServicePhone: amount }))
 export const checkCode = opt(record<CheckCodeResult>({ projectCode: amount }))

@@ -1,7 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { dismissOverlay } from './overlays'
-import Placeholder from './Placeholder.vue'
 import type { BackSource, EnterAnimation, NavOptions, PageEntry, PageQuery, RouteDef, Runtime, RuntimeConfig, TabDef } from './types'
 import { parseQuery, resolvePath, splitUrl } from './url'
 
@@ -32,6 +31,9 @@ const noHooks = (): HookSets => ({
   reachBottom: new Set(),
   backPress: new Set(),
 })
+
+/** What a route without a screen shows (never one of a finished app, so its code waits until asked). */
+export const placeholderScreen = (): Promise<{ default: Component }> => import('./Placeholder.vue')
 
 /** The runtime's own parts that not every screen needs, loaded with the first screen that does. */
 export type Part = 'systemBar' | 'tabBar'
@@ -129,24 +131,21 @@ export class PageRuntime implements Runtime {
       console.error(`Cannot load ${def.path}`, err)
       for (const entry of [...this.pages, ...this.tabPages]) {
         if (entry.route === route)
-          this.reportLoadFailure(this.again(retried, () => this.requestComponent(route, true)), entry)
+          this.reportLoadFailure(() => this.requestComponent(route, true), entry, retried)
       }
     }).finally(() => this.requested.delete(route))
   }
 
   /**
-   * Tells on `owner` (else the top screen) that code could not be fetched; 重试 runs `retry`.
+   * Tells on `owner` (else the top screen) that code could not be fetched; 重试 runs `retry`
+   * (`retried`: it failed before, and 重试 starts the app again where it can).
    */
-  reportLoadFailure(retry: () => void, owner?: PageEntry): void {
+  reportLoadFailure(retry: () => void, owner?: PageEntry, retried = false): void {
     const entry = owner && this.isAlive(owner) ? owner : this.top()
+    // An engine may keep a failed module for the page's life (Chromium 87 does): a second failure's
+    // 重试 starts the app again, when it can, and the URL brings back the top screen.
     if (entry)
-      this.loadFailures.set(entry.id, retry)
-  }
-
-  // An engine may keep a failed module for the page's life (Chromium 87 does): a second failure's
-  // 重试 starts the app again, when it can, and the URL brings back the top screen.
-  private again(retried: boolean, retry: () => void): () => void {
-    return retried && this.reload ? this.reload : retry
+      this.loadFailures.set(entry.id, retried && this.reload ? this.reload : retry)
   }
 
   /** 重试 on a screen's load failure (the message goes; it comes back if the retry fails too). */
@@ -393,7 +392,7 @@ export class PageRuntime implements Runtime {
       await Promise.all(pending)
       return
     }
-    const [component] = await Promise.all([def.component ? def.component().then(m => m.default) : Placeholder, ...pending])
+    const [component] = await Promise.all([(def.component ?? placeholderScreen)().then(m => m.default), ...pending])
     this.components.set(def.path, markRaw(component))
   }
 
@@ -430,7 +429,7 @@ export class PageRuntime implements Runtime {
       }
       catch (err) {
         console.error(`Cannot load ${def!.path}`, err)
-        this.reportLoadFailure(this.again(retried, () => void this.run(url, owner, tab, apply, true).catch(() => {})), owner)
+        this.reportLoadFailure(() => void this.run(url, owner, tab, apply, true).catch(() => {}), owner, retried)
         throw err
       }
       apply(def!, query)

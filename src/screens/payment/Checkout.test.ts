@@ -276,6 +276,9 @@ describe('paying', () => {
     ['the network fails', { error: '网络连接失败' }, [], '网络连接失败，请检查网络后重试'],
     ['the driver cancels in the payment service', ok(ALIPAY_TEXT), [{ status: 'cancelled' }], undefined],
     ['the payment service fails', ok(ALIPAY_TEXT), [{ status: 'failed', message: '余额不足' }], undefined],
+    // Not the text the payment service is to be handed: the payment service is never asked.
+    ['the payment order comes without its text', ok(null), [], '系统错误，请联系管理员'],
+    ['the payment order is a record', ok({ orderString: ALIPAY_TEXT }), [], '系统错误，请联系管理员'],
   ] as [string, ScriptedAnswer, PaymentResult[], string | undefined][])('%s: the driver may try again', async (_name, answer, payments, shown) => {
     const app = await open({ payments, extra: http => http.on('POST', DEPOSIT, answer) })
     await app.tap('支付宝')
@@ -283,6 +286,7 @@ describe('paying', () => {
     await app.tap('确认支付')
     expect(app.toasts.slice(before)).toEqual(shown ? [shown] : [])
     expect(app.route()).toBe(routes.checkout.path)
+    expect(app.payment.calls).toHaveLength(payments.length)
     await app.tap('确认支付')
     expect(app.http.callsTo(DEPOSIT)).toHaveLength(2)
   })
@@ -391,6 +395,24 @@ describe('back', () => {
     await app.pressBack(source)
     expect(app.routes()).toEqual([routes.rentCards.path, routes.remainderBlank.path, routes.orderHub.path])
     expect(app.top().query).toEqual({ rn: 'R1', word: 'false' })
+  })
+
+  it.each([
+    ['first drive', { rn: 'R1', index: '1' }],
+    ['amount owed', { rn: 'R1', index: 'needToPayOnclick', amount: 80.5 }],
+  ] as [string, CheckoutRequest][])('%s paid from the order hub: one hub of the order is left, and back from it leaves the order', async (_name, request) => {
+    const app = await mountApp({ signedIn: true, payments: [{ status: 'ok' }], script: http => script(http, {}) })
+    const below = app.routes()
+    await app.runtime.navigate(routes.orderHub.url({ rn: 'R1', word: 'false' }))
+    await app.settle()
+    await app.runtime.navigate(buildUrl(SCREEN, { object: request }))
+    await app.settle()
+    await app.tap('支付宝')
+    await app.tap('确认支付')
+    await app.advance(2000)
+    expect(app.routes()).toEqual([...below, routes.orderHub.path])
+    await app.pressBack('hardware')
+    expect(app.routes()).toEqual(below)
   })
 
   it.each(['hardware', 'navbar'] as const)('from the order hub, back (%s) returns to it', async (source) => {
