@@ -1,11 +1,14 @@
-// The main screens at the phone's large system font sizes (130 % and 200 %, as Android's web view
+// Every screen at the phone's large system font sizes (130 % and 200 %, as Android's web view
 // applies them: see textZoom.ts) on a small phone: nothing clipped or overlapping, no control
-// beyond the screen's sides, the title and bottom bars within it. Each screen is photographed
-// (attached to the report, and into SHOTS_DIR when set).
+// beyond the screen's sides, the title and bottom bars within it; the pop-ups the screens open and
+// the contract viewer too. Each screen is photographed (attached to the report, and into SHOTS_DIR
+// when set).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Locator, Page, TestInfo } from '@playwright/test'
+import type { APIRequestContext, Frame, Locator, Page, TestInfo } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { CAR, DOCUMENT, PORTRAIT, choose, faceCheck, faceSheet, pickerPopup, upload } from './certificationSupport'
+import { driveOff, driverWithPaidOrder, orderAwaitingContract, writeName } from './orderSupport'
 import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
 import { layoutFaults, scrollTopScreen, useTextZoom } from './textZoom'
 import * as routes from '../src/routes'
@@ -48,6 +51,14 @@ class Looker {
     this.faults.push(...seen)
   }
 
+  /** A page of its own inside the screen (the contract viewer): its faults, once it has drawn. */
+  async lookInside(name: string, frame: Frame): Promise<void> {
+    await expect(frame.locator('body')).toHaveAttribute('data-state', 'rendered')
+    for (const f of await layoutFaults(frame))
+      this.faults.push(`${name}: ${f.kind} ${f.what}`)
+    await this.photograph(name)
+  }
+
   private async photograph(name: string): Promise<void> {
     const shot = await this.page.screenshot()
     await this.info.attach(`${name} at ${this.scale * 100}%`, { body: shot, contentType: 'image/png' })
@@ -64,16 +75,36 @@ async function back(page: Page, route: string): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-route', route)
 }
 
-test.use({ viewport: { width: 360, height: 640 } })
+/** Opens the order's hub from the personal centre's order list. */
+async function openHub(page: Page, rn: string): Promise<Locator> {
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  await screenOf(page, routes.orderList.path).locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
+  const hub = screenOf(page, routes.orderHub.path)
+  await expect(hub).toBeVisible()
+  return hub
+}
 
-for (const scale of SCALES) {
-  test.describe(`system text at ${scale * 100}%`, () => {
-    test.beforeEach(async ({ page }) => {
-      await useTextZoom(page, scale)
-    })
+const openPopup = (page: Page): Locator => page.locator('.van-popup--bottom:visible')
 
-    test('signed out: landing, sign-up with the invitation code, sign-in with the agreement box, password reset', async ({ page }, info) => {
-      const eye = new Looker(page, info, scale)
+/** Looks at the bottom pop-up once it is open, then confirms it (after picking `option`). */
+async function lookAndConfirm(page: Page, eye: Looker, name: string, option?: string): Promise<void> {
+  const popup = openPopup(page)
+  await expect(popup).toHaveCount(1)
+  if (option)
+    await popup.getByText(option, { exact: true }).click()
+  await eye.look(name)
+  await popup.getByRole('button', { name: '确认' }).click()
+  await expect(popup).toHaveCount(0)
+}
+
+type Walk = (page: Page, request: APIRequestContext, eye: Looker) => Promise<void>
+
+const ROADS: { title: string, walk: Walk }[] = [
+  {
+    title: 'signed out: landing, sign-up with the invitation code, sign-in with the agreement box, password reset',
+    walk: async (page, _request, eye) => {
       await page.goto('/')
       const landing = screenOf(page, routes.landing.path)
       await expect(landing).toBeVisible()
@@ -96,12 +127,11 @@ for (const scale of SCALES) {
       await signIn.getByText('忘记密码', { exact: true }).click()
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.passwordReset.path)
       await eye.look('password-forget')
-
-      expect(eye.faults).toEqual([])
-    })
-
-    test('the demo driver: home tab, car list, rental plan, personal centre, bills, car, inbox, orders, order hub, contracts', async ({ page, request }, info) => {
-      const eye = new Looker(page, info, scale)
+    },
+  },
+  {
+    title: 'the demo driver: home tab, car list, rental plan, personal centre, bills, car, inbox, orders, order hub, contracts',
+    walk: async (page, request, eye) => {
       await openSignedIn(page, request)
       const home = screenOf(page, routes.home.path)
       await expect(home).toBeVisible()
@@ -153,30 +183,234 @@ for (const scale of SCALES) {
       const contracts = screenOf(page, routes.contractList.path)
       await expect(contracts.locator('.contract-card').first()).toBeVisible()
       await eye.look('contracts')
-
-      expect(eye.faults).toEqual([])
-    })
-
-    test('a new driver: settling in and the portrait step', async ({ page, request }, info) => {
-      const eye = new Looker(page, info, scale)
+    },
+  },
+  {
+    title: 'a new driver: settling in, portrait, face check, driving and vehicle licences with their pickers, car photos, certificate, review',
+    walk: async (page, request, eye) => {
       const driver = await registerDriver(request)
       await openSignedIn(page, request, driver.phone, driver.password)
       await topScreen(page).getByText('我要入驻', { exact: true }).first().click()
       const settle = screenOf(page, routes.settlement.path)
       await expect(settle).toBeVisible()
       await eye.look('settle-in')
-      await settle.getByText('无车加入', { exact: true }).click()
+      await settle.getByText('有车加入', { exact: true }).click()
       await settle.getByText('出车地址', { exact: true }).click()
-      const picker = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
-      await expect(picker.locator('.van-picker-column').nth(2)).toContainText('东城区')
-      await picker.getByRole('button', { name: '确认' }).click()
-      await expect(picker).toBeHidden()
+      await expect(pickerPopup(page).locator('.van-picker-column').nth(2)).toContainText('东城区')
+      await lookAndConfirm(page, eye, 'region-picker')
       await settle.getByRole('button', { name: '开始认证' }).click()
-      await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
-      await expect(screenOf(page, routes.portraitPhoto.path)).toBeVisible()
+      const joining = page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' })
+      await expect(joining).toBeVisible()
+      await eye.look('join-dialog')
+      await joining.getByRole('button', { name: '确认' }).click()
+      const portrait = screenOf(page, routes.portraitPhoto.path)
+      await expect(portrait).toBeVisible()
       await eye.look('portrait')
 
-      expect(eye.faults).toEqual([])
+      await upload(page, portrait.getByRole('button', { name: '证件照' }), PORTRAIT)
+      await portrait.getByRole('button', { name: '下一步' }).click()
+      await expect(faceSheet(page)).toBeVisible()
+      await eye.look('face-check')
+      await faceCheck(page, 1000)
+
+      const licence = screenOf(page, routes.driverLicence.path)
+      await expect(licence).toBeVisible()
+      await upload(page, licence.getByRole('button', { name: '拍摄正面' }), DOCUMENT)
+      await expect(licence.getByPlaceholder('请输入姓名')).not.toHaveValue('')
+      await eye.look('driving-licence-front')
+      await licence.getByRole('button', { name: '下一步' }).click()
+      await upload(page, licence.getByRole('button', { name: '拍摄副页' }), DOCUMENT)
+      await eye.look('driving-licence-back')
+      await licence.getByRole('button', { name: '提交' }).click()
+
+      const vehicle = screenOf(page, routes.vehicleLicence.path)
+      await expect(vehicle).toBeVisible()
+      await upload(page, vehicle.getByRole('button', { name: '拍摄行驶证正面' }), DOCUMENT)
+      await choose(page, vehicle, '是否带天窗', '否', () => eye.look('skylight-picker'))
+      await choose(page, vehicle, '车辆动力源', '新能源')
+      await eye.look('vehicle-licence-front')
+      await vehicle.getByRole('button', { name: '下一步' }).first().click()
+      await upload(page, vehicle.getByRole('button', { name: '拍摄行驶证副页' }), DOCUMENT)
+      await eye.look('vehicle-licence-back')
+      await vehicle.locator('[data-step="1"]').getByRole('button', { name: '下一步' }).click()
+      for (const caption of ['上传证车辆正面照', '上传证车辆侧面照', '上传证车辆背面照', '上传三脚架灭火器'])
+        await upload(page, vehicle.getByRole('button', { name: caption }), CAR)
+      await eye.look('car-photos')
+      await vehicle.locator('[data-step="2"]').getByRole('button', { name: '下一步' }).click()
+      const certificate = vehicle.locator('[data-step="3"]')
+      await expect(certificate).toBeVisible()
+      await upload(page, certificate.getByRole('button', { name: '网约车从业资格证' }), DOCUMENT)
+      await eye.look('certificate')
+      await certificate.getByRole('button', { name: '提交' }).click()
+
+      const review = screenOf(page, routes.reviewStatus.path)
+      await expect(review).toContainText('审核中')
+      await eye.look('review')
+    },
+  },
+  {
+    title: 'a certified driver books a car: pickers of the plan, renter details, checkout, cashier, payment result',
+    walk: async (page, request, eye) => {
+      const driver = await registerDriver(request)
+      await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
+      await openSignedIn(page, request, driver.phone, driver.password)
+      await screenOf(page, routes.home.path).getByText('我要租车', { exact: true }).first().click()
+      await screenOf(page, routes.carModels.path).locator('.less-car__slide.swiper-slide-active').click()
+      const plan = screenOf(page, routes.rentalPlan.path)
+      await plan.getByText('城市区域', { exact: true }).click()
+      await expect(page.locator('.picker-address__picker .van-picker-column').nth(2)).toContainText('东城区')
+      await lookAndConfirm(page, eye, 'city-picker')
+      await plan.locator('.plan__pick').click()
+      await lookAndConfirm(page, eye, 'pick-up-picker')
+      await plan.locator('.plan__business').click()
+      await lookAndConfirm(page, eye, 'business-picker')
+      await plan.getByRole('button', { name: '下一步' }).click()
+
+      const renter = screenOf(page, routes.renterForm.path)
+      await expect(renter.getByRole('button', { name: '去支付' })).toBeVisible()
+      await eye.look('renter-form')
+      await renter.getByRole('button', { name: '去支付' }).click()
+
+      const checkout = screenOf(page, routes.checkout.path)
+      await expect(checkout).toContainText(/剩余时间:\d{2}:\d{2}/)
+      await checkout.getByText('支付宝支付', { exact: true }).click()
+      await eye.look('checkout')
+      await checkout.getByRole('button', { name: '确认支付' }).click()
+      const cashier = page.locator('.sandbox-cashier-sheet .van-action-sheet')
+      await expect(cashier).toContainText('支付宝')
+      await eye.look('cashier')
+      await cashier.getByText('确认付款').click()
+
+      const result = screenOf(page, routes.paymentResult.path)
+      await expect(result).toContainText('订单状态：支付成功')
+      await eye.look('payment-result')
+    },
+  },
+  {
+    title: 'a lease contract: signing guide, preview in the viewer, confirmation, face check, signature pad, signed preview, SMS code',
+    walk: async (page, request, eye) => {
+      const { phone, password, rn } = await orderAwaitingContract(request)
+      await openSignedIn(page, request, phone, password)
+      const hub = await openHub(page, rn)
+      await hub.getByRole('button', { name: '立即签约' }).click()
+      const steps = screenOf(page, routes.signingSteps.path)
+      await expect(steps.getByRole('button', { name: '开始签约' })).toBeVisible()
+      await eye.look('signing-steps')
+      await steps.getByRole('button', { name: '开始签约' }).click()
+
+      const contract = screenOf(page, routes.contractSigning.path)
+      const viewer = contract.locator('iframe')
+      await expect(viewer).toBeVisible()
+      await eye.look('contract-preview')
+      await eye.lookInside('pdf-viewer', (await (await viewer.elementHandle())!.contentFrame())!)
+
+      await contract.getByRole('button', { name: '签字确认' }).click()
+      const read = page.locator('.van-dialog').filter({ hasText: '您确认已经读过合同了吗' })
+      await expect(read).toBeVisible()
+      await eye.look('read-dialog')
+      await read.getByRole('button', { name: '确定' }).click()
+      await faceCheck(page, 1000)
+      const pad = page.locator('.contract__pad-popup')
+      await expect(pad).toBeVisible()
+      await eye.look('signature-pad')
+      await writeName(page, pad.locator('canvas'))
+      await pad.getByRole('button', { name: '完成' }).click()
+      const signed = page.locator('.contract__preview')
+      await expect(signed.getByRole('img', { name: '手写签名' })).toBeVisible()
+      await eye.look('signed-preview')
+      await signed.getByRole('button', { name: '签约' }).click()
+
+      const verification = screenOf(page, routes.contractVerification.path)
+      await expect(verification).toContainText(`验证码已发送至${phone}`)
+      await eye.look('sms-code')
+      await verification.getByLabel('短信验证码').click()
+      await page.keyboard.type(await sandbox.smsCode(request, phone, 'contract'))
+      await eye.look('sms-code-typed')
+    },
+  },
+  {
+    title: 'a car in use: renewal sheet, return application with its pickers, return progress, outlet contacts, refund details, withdrawal',
+    walk: async (page, request, eye) => {
+      const { phone, password, rn } = await driverWithPaidOrder(request)
+      await driveOff(request, rn)
+      await openSignedIn(page, request, phone, password)
+      const hub = await openHub(page, rn)
+
+      await hub.getByRole('button', { name: '我要续租' }).click()
+      const renewal = page.locator('.renewal')
+      await renewal.getByText('6个月', { exact: true }).click()
+      await expect(renewal.locator('.renewal__row')).toHaveCount(6)
+      await eye.look('renewal')
+      await page.goBack()
+      await expect(renewal).toBeHidden()
+
+      await hub.getByRole('button', { name: '申请退租' }).click()
+      const form = screenOf(page, routes.vehicleReturn.path)
+      await expect(form.getByPlaceholder('输入您的手机号')).toHaveValue(phone)
+      await eye.look('return-form')
+      await form.getByText('请选择退租时间', { exact: true }).click()
+      await lookAndConfirm(page, eye, 'return-date-picker')
+      await form.getByText('请选择退租原因', { exact: true }).click()
+      await lookAndConfirm(page, eye, 'return-reason-picker', '不再从事网约车')
+      await eye.look('return-form-filled')
+      await form.getByRole('button', { name: '确定' }).click()
+
+      const progress = screenOf(page, routes.returnProgress.path)
+      await expect(progress.locator('.return-progress__address')).not.toBeEmpty()
+      await eye.look('return-progress')
+      await progress.getByRole('button', { name: '联系还车网点' }).click()
+      await expect(openPopup(page).locator('.van-picker-column__item')).toHaveCount(2)
+      await eye.look('outlet-contacts')
+      await openPopup(page).getByRole('button', { name: '取消' }).click()
+      await expect(openPopup(page)).toHaveCount(0)
+
+      await progress.getByText('查看详情', { exact: true }).click()
+      const refund = screenOf(page, routes.refundDetails.path)
+      await expect(refund.locator('.refund__step').first()).toBeVisible()
+      await eye.look('refund-details')
+      await back(page, routes.returnProgress.path)
+
+      await progress.getByRole('button', { name: '撤回申请' }).click()
+      await expect(page.locator('.van-dialog')).toContainText('您确定要撤回申请吗?')
+      await eye.look('withdraw-dialog')
+    },
+  },
+  {
+    title: 'a booked car cancelled: cancellation form, reason picker, the reason written out',
+    walk: async (page, request, eye) => {
+      const { phone, password, rn } = await driverWithPaidOrder(request)
+      await sandbox.post(request, `/sandbox/orders/${rn}/assign-store`)
+      await openSignedIn(page, request, phone, password)
+      await page.locator('.van-tabbar').getByText('我的').click()
+      await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+      const card = screenOf(page, routes.orderList.path).locator('.order-card').filter({ hasText: `订单号：${rn}` })
+      await card.getByRole('button', { name: '取消预定' }).click()
+
+      const form = screenOf(page, routes.depositRefund.path)
+      await expect(form).toContainText(`订单号：${rn}`)
+      await eye.look('cancel-form')
+      await form.getByText('请选择退款原因', { exact: true }).click()
+      await lookAndConfirm(page, eye, 'cancel-reason-picker', '其他')
+      await form.getByPlaceholder('请输入原因').fill('已经买了自己的车')
+      await eye.look('cancel-form-filled')
+    },
+  },
+]
+
+test.use({ viewport: { width: 360, height: 640 } })
+
+for (const scale of SCALES) {
+  test.describe(`system text at ${scale * 100}%`, () => {
+    test.beforeEach(async ({ page }) => {
+      await useTextZoom(page, scale)
     })
+
+    for (const { title, walk } of ROADS) {
+      test(title, async ({ page, request }, info) => {
+        const eye = new Looker(page, info, scale)
+        await walk(page, request, eye)
+        expect(eye.faults).toEqual([])
+      })
+    }
   })
 }

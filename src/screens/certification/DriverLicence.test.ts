@@ -58,8 +58,8 @@ function stepBar(app: TestApp): string[] {
   return [...app.screen().querySelectorAll('.step-bar__title')].map(el => el.textContent ?? '')
 }
 
-function inputs(app: TestApp, placeholder: string): HTMLInputElement[] {
-  return [...app.screen().querySelectorAll<HTMLInputElement>(`input[placeholder="${placeholder}"]`)]
+function inputs(app: TestApp, placeholder: string): HTMLTextAreaElement[] {
+  return [...app.screen().querySelectorAll<HTMLTextAreaElement>(`textarea[placeholder="${placeholder}"]`)]
 }
 
 /** Types into the n-th field with this placeholder (several rows share one). */
