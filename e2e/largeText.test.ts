@@ -35,6 +35,8 @@ class Looker {
     await this.page.evaluate(() => Promise.all(document.getAnimations()
       .filter(a => a.effect?.getComputedTiming().iterations !== Infinity)
       .map(a => a.finished.catch(() => undefined))))
+    // The zoom is in play: Vant's body text size is scaled.
+    expect(await this.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-font-size-md').trim())).toBe(`${14 * this.scale}px`)
     // The whole screen, one screenful at a time, and back to its top.
     const seen = new Set<string>()
     const lookHere = async (part: number): Promise<void> => {

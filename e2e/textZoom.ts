@@ -1,52 +1,14 @@
 // The phone's system font size as Android's web view applies it: its text zoom multiplies the
 // size of text (font sizes and fixed line heights) and leaves every other length as it was, so a
-// box of fixed height or width keeps its size while its text grows. Played here by scaling those
-// two properties, and the custom properties that carry them (Vant's --van-*-font-size and
-// --van-*-line-height), in every stylesheet the page has or loads later.
+// box of fixed height or width keeps its size while its text grows. Played here by the scaling the
+// phone shell applies itself on iOS (src/platform/textSize.ts), run in the page before its own
+// scripts: those two properties, and the custom properties that carry them (Vant's
+// --van-*-font-size and --van-*-line-height), in every stylesheet the page has or loads later.
 import type { Frame, Page } from '@playwright/test'
-
-function zoomText(scale: number): void {
-  const done = new WeakSet<CSSStyleSheet>()
-  const scaled = (value: string): string => value.replace(/(-?\d*\.?\d+)px/g, (_m, n: string) => `${Number(n) * scale}px`)
-  const isText = (name: string): boolean => name === 'font-size' || name === 'line-height' || (name.startsWith('--') && /font-size|line-height/.test(name))
-  const visit = (rules: CSSRuleList): void => {
-    for (const rule of Array.from(rules)) {
-      const style = (rule as CSSStyleRule).style
-      if (style) {
-        const names = Array.from(style).filter(isText)
-        // The shorthand `font` shows up through its longhands.
-        for (const name of new Set([...names, 'font-size', 'line-height'])) {
-          const value = style.getPropertyValue(name)
-          if (value.includes('px'))
-            style.setProperty(name, scaled(value), style.getPropertyPriority(name))
-        }
-      }
-      const inner = (rule as CSSGroupingRule).cssRules
-      if (inner)
-        visit(inner)
-    }
-  }
-  const run = (): void => {
-    for (const sheet of Array.from(document.styleSheets)) {
-      if (done.has(sheet))
-        continue
-      try {
-        visit(sheet.cssRules)
-        done.add(sheet)
-      }
-      catch {
-        // Not loaded yet: the next change tries again.
-      }
-    }
-  }
-  new MutationObserver(run).observe(document, { childList: true, subtree: true })
-  document.addEventListener('load', run, true)
-  document.addEventListener('DOMContentLoaded', run)
-  ;(window as unknown as { __textZoom: () => void }).__textZoom = run
-}
+import { scalePageText } from '../src/platform/textSize'
 
 export async function useTextZoom(page: Page, scale: number): Promise<void> {
-  await page.addInitScript(zoomText, scale)
+  await page.addInitScript({ content: `window.__textZoom = (${scalePageText.toString()})(${JSON.stringify(scale)}).rescan` })
 }
 
 export interface LayoutFault { kind: 'clipped' | 'overlap' | 'offscreen', what: string }
