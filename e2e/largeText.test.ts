@@ -397,6 +397,31 @@ const ROADS: { title: string, walk: Walk }[] = [
       await eye.look('cancel-form-filled')
     },
   },
+  {
+    title: 'the personal centre\'s confirmations: sign-out, account deletion and its password',
+    walk: async (page, request, eye) => {
+      const driver = await registerDriver(request)
+      await openSignedIn(page, request, driver.phone, driver.password)
+      await page.locator('.van-tabbar').getByText('我的').click()
+      const centre = screenOf(page, routes.personalCentre.path)
+      const dialog = page.locator('.van-dialog')
+      await centre.getByText('退出登录', { exact: true }).click()
+      await expect(dialog).toContainText('您确定退出吗?')
+      await eye.look('sign-out-dialog')
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await expect(dialog).toBeHidden()
+
+      await centre.getByText('注销账号', { exact: true }).click()
+      await expect(dialog).toContainText('注销之后您的账号信息全部被删除')
+      await eye.look('deletion-dialog')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      const password = page.locator('.my__popup')
+      await expect(password.getByPlaceholder('请输入密码进行注销')).toBeVisible()
+      await eye.look('deletion-password')
+      await password.getByRole('button', { name: '取消' }).click()
+      await expect(password).toBeHidden()
+    },
+  },
 ]
 
 test.use({ viewport: { width: 360, height: 640 } })

@@ -140,6 +140,16 @@ describe('driving licence screen', () => {
     expect(app.top().query).toEqual({})
   })
 
+  it('a row wraps a long value rather than cutting it, and takes no line break', async () => {
+    const app = await open('HAVE_CAR')
+    await app.tap('拍摄正面')
+    const row = app.field('请输入姓名')
+    expect(row.tagName).toBe('TEXTAREA')
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    row.dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
+  })
+
   it('a field recognition did not read leaves its row empty and is sent as typed', async () => {
     const app = await open('HAVE_CAR', {
       script: http => http.on('POST', FACE, ok({ path: 'https://files.test/face.jpg', ocrImages: { name: '李四', num: 12345 } })),
