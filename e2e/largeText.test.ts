@@ -132,7 +132,7 @@ const ROADS: { title: string, walk: Walk }[] = [
     },
   },
   {
-    title: 'the demo driver: home tab, car list, rental plan, personal centre, bills, car, inbox, orders, order hub, contracts',
+    title: 'the demo driver: home tab, car list, rental plan, personal centre, bills, car and its detail, inbox, orders, order hub, contracts, a contract and its document',
     walk: async (page, request, eye) => {
       await openSignedIn(page, request)
       const home = screenOf(page, routes.home.path)
@@ -163,6 +163,10 @@ const ROADS: { title: string, walk: Walk }[] = [
       await centre.locator('.my__car').click()
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.myCar.path)
       await eye.look('my-car')
+      await topScreen(page).locator('.my-car__card').click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.myCarDetail.path)
+      await eye.look('my-car-detail')
+      await back(page, routes.myCar.path)
       await back(page, routes.personalCentre.path)
 
       await centre.getByRole('button', { name: '平台信息' }).click()
@@ -185,6 +189,12 @@ const ROADS: { title: string, walk: Walk }[] = [
       const contracts = screenOf(page, routes.contractList.path)
       await expect(contracts.locator('.contract-card').first()).toBeVisible()
       await eye.look('contracts')
+      await contracts.locator('.contract-card').first().click()
+      const detail = screenOf(page, routes.contractDetail.path)
+      const document = detail.locator('iframe')
+      await expect(document).toBeVisible()
+      await eye.look('contract-detail')
+      await eye.lookInside('contract-document', (await (await document.elementHandle())!.contentFrame())!)
     },
   },
   {
