@@ -85,7 +85,12 @@ test('an invited driver signs up with the franchisee code read from a QR picture
   const screen = screenOf(page, routes.signUp.path)
   await screen.getByText('加盟商邀请用户').click()
   await screen.getByRole('button', { name: '扫描二维码' }).click()
+  // The app says why before the browser asks for the camera; without it a picture of the code does.
+  const reason = page.locator('.permission-reason-sheet .van-action-sheet')
+  await expect(reason).toContainText('扫描加盟商邀请二维码，用于注册加盟')
+  await reason.getByRole('button', { name: '暂不' }).click()
   const sheet = page.locator('.scan-sheet')
+  await expect(sheet).toContainText('无法打开相机，可从相册选择二维码图片')
   await expect(sheet).toBeVisible()
   await sheet.locator('input[type="file"]').setInputFiles({ name: 'invite.png', mimeType: 'image/png', buffer: await qrPicture(page) })
   await expect(sheet).toBeHidden()
@@ -94,6 +99,34 @@ test('an invited driver signs up with the franchisee code read from a QR picture
   await signUp(page, request, phone, 'Sandbox-2024')
   await expectHomeTab(page)
   expect((await driverState(request, phone)).inviteCode).toBe('JM000001')
+})
+
+test('a browser that allowed the camera before opens the scanner without the reason', async ({ page, context }) => {
+  await context.grantPermissions(['camera'])
+  await openSignUp(page)
+  const screen = screenOf(page, routes.signUp.path)
+  await screen.getByText('加盟商邀请用户').click()
+  await screen.getByRole('button', { name: '扫描二维码' }).click()
+  await expect(page.locator('.scan-sheet')).toBeVisible()
+  await expect(page.locator('.permission-reason-sheet')).toHaveCount(0)
+})
+
+test('去授权, then the browser\'s prompt refused: where to allow it, and a picture still reads the code', async ({ page }) => {
+  // The driver answers the browser's own prompt with a refusal (headless Chromium would never answer it).
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+  })
+  await openSignUp(page)
+  const screen = screenOf(page, routes.signUp.path)
+  await screen.getByText('加盟商邀请用户').click()
+  await screen.getByRole('button', { name: '扫描二维码' }).click()
+  await page.locator('.permission-reason-sheet .van-action-sheet').getByRole('button', { name: '去授权' }).click()
+  const settings = page.locator('.permission-reason-sheet .van-action-sheet').filter({ hasText: '设置 > 应用 > 驰勤宝 > 权限' })
+  await settings.getByRole('button', { name: '知道了' }).click()
+  const sheet = page.locator('.scan-sheet')
+  await expect(sheet).toContainText('无法打开相机，可从相册选择二维码图片')
+  await sheet.locator('input[type="file"]').setInputFiles({ name: 'invite.png', mimeType: 'image/png', buffer: await qrPicture(page) })
+  await expect(screen.getByPlaceholder('请扫描加盟商邀请码')).toHaveValue('JM000001')
 })
 
 test('a driver resets the password and signs in with the new one only', async ({ page, request }) => {

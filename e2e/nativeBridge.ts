@@ -36,6 +36,8 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
   const secure = new Map(Object.entries(o.secure ?? {}).map(([k, v]) => [SECURE_PREFIX + k, v]))
   const listeners = new Map<string, { plugin: string, eventName: unknown, callback: (data: unknown) => void }>()
   let cameraState: string = o.camera?.before ?? 'granted'
+  // What the push SDK holds for this phone: running or not, and the alias it is reached by.
+  const pushState = { running: false, alias: '' }
   let nextId = 1
 
   async function http(opts: Options): Promise<unknown> {
@@ -104,9 +106,15 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
   if (o.vendors) {
     const { faceCode, payment } = o.vendors
     plugins['JY-JPush'] = {
-      android_init: () => ({ registrationId: 'reg-1' }),
-      setJYJPushAlias: () => ({}),
-      deleteJYJPushAlias: () => ({}),
+      android_init: () => {
+        pushState.running = true
+        return { registrationId: 'reg-1' }
+      },
+      setJYJPushAlias: ({ userAlias }) => void (pushState.alias = String(userAlias)),
+      deleteJYJPushAlias: () => void (pushState.alias = ''),
+      // Capacitor's own, which lets go of a kept listener call.
+      removeListener: ({ callbackId }) => void listeners.delete(String(callbackId)),
+      stopJYJPush: () => void (pushState.running = false),
     }
     callbackMethods['JY-JPush'] = ['addJYJPushReceiveNotificationListener', 'addJYJPushReceiveOpenNotificationListener']
     plugins['AP-FaceDetectModule'] = {
@@ -149,6 +157,7 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
   w.__nativeBridge = {
     calls,
     secure,
+    push: () => ({ ...pushState, listeners: [...listeners.values()].filter(l => l.plugin === 'JY-JPush').map(l => String(l.eventName)) }),
     fire(plugin: string, eventName: string, data: unknown = {}) {
       for (const l of listeners.values()) {
         if (l.plugin === plugin && l.eventName === eventName)
@@ -185,4 +194,9 @@ export function fireNativeEvent(page: Page, plugin: string, eventName: string, d
 
 export function openedWindows(page: Page): Promise<{ url: string, target: string }[]> {
   return page.evaluate(() => (window as unknown as { __opened: { url: string, target: string }[] }).__opened)
+}
+
+/** The push SDK as the phone holds it: started or stopped, its alias, the listeners it keeps. */
+export function pushState(page: Page): Promise<{ running: boolean, alias: string, listeners: string[] }> {
+  return page.evaluate(() => (window as unknown as { __nativeBridge: { push: () => { running: boolean, alias: string, listeners: string[] } } }).__nativeBridge.push())
 }

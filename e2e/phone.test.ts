@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page, Request } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { BRIDGE_HEADER, bridgeCalls, bridgeMethods, fireNativeEvent, installNativeBridge, openedWindows } from './nativeBridge'
+import { BRIDGE_HEADER, bridgeCalls, bridgeMethods, fireNativeEvent, installNativeBridge, openedWindows, pushState } from './nativeBridge'
 import { qrPicture } from './qrPicture'
 import { DEMO, STORAGE_PREFIX, registerDriver, sandbox, topScreen } from './support'
 import * as routes from '../src/routes'
@@ -48,13 +48,13 @@ async function toPortrait(page: Page): Promise<Locator> {
   return screenOf(page, routes.portraitPhoto.path)
 }
 
-/** The portrait taken with the camera plugin, and "下一步", which starts the real-name face check. */
-async function toRealNameCheck(page: Page): Promise<Locator> {
+/** The portrait taken with the camera plugin (or picked), and "下一步", which starts the real-name face check. */
+async function toRealNameCheck(page: Page, source: '拍照' | '从相册选择' = '拍照'): Promise<Locator> {
   const portrait = await toPortrait(page)
   const slot = portrait.getByRole('button', { name: '证件照' })
   await slot.click()
   // Camera or album on the app's own sheet; the camera was allowed before, so no reason comes.
-  await page.locator('.photo-source-sheet .van-action-sheet').getByRole('button', { name: '拍照' }).click()
+  await page.locator('.photo-source-sheet .van-action-sheet').getByRole('button', { name: source }).click()
   await expect(slot).toHaveAttribute('data-status', 'done')
   await portrait.getByRole('button', { name: '下一步' }).click()
   return portrait
@@ -245,6 +245,46 @@ test.describe('a phone build with the vendor plugins', () => {
     await expect(page.getByText(PUSH_MISSING)).toHaveCount(0)
   })
 
+  test('the face SDK finds the camera allowed: the app\'s reason came first, 暂不 opened no check', async ({ page, request }) => {
+    const driver = await registerDriver(request)
+    const api = apiRequests(page)
+    await installNativeBridge(page, { vendors, photo: PORTRAIT, camera: { before: 'prompt', answer: 'granted' }, secure: await storedSignIn(request, driver.phone, driver.password) })
+    await page.goto('/')
+    await expect(screenOf(page, routes.home.path)).toBeVisible()
+    const portrait = await toRealNameCheck(page, '从相册选择')
+    const reason = page.locator('.permission-reason-sheet .van-action-sheet').filter({ hasText: '拍摄人脸照片用于实名认证' })
+    await expect(reason).toBeVisible()
+    await reason.getByRole('button', { name: '暂不' }).click()
+    await expect(toast(page, '刷脸认证需要使用相机')).toBeVisible()
+    await expect(portrait).toBeVisible()
+    const faceCalls = async (): Promise<string[]> => (await bridgeCalls(page))
+      .filter(c => c.plugin === 'Camera' && c.method === 'requestPermissions' || c.plugin === 'AP-FaceDetectModule' && c.method === 'verify')
+      .map(c => `${c.plugin}.${c.method}`)
+    expect(await faceCalls()).toEqual([])
+    expect(api.filter(r => r.url().includes('initCertifyId'))).toEqual([])
+
+    // Asked again on the next try; allowed, the SDK runs with the camera granted.
+    await portrait.getByRole('button', { name: '下一步' }).click()
+    await reason.getByRole('button', { name: '去授权' }).click()
+    await expect(screenOf(page, routes.driverLicence.path)).toBeVisible()
+    expect(await faceCalls()).toEqual(['Camera.requestPermissions', 'AP-FaceDetectModule.verify'])
+  })
+
+  test('the camera refused earlier: the face check says where to allow it and opens nothing', async ({ page, request }) => {
+    const driver = await registerDriver(request)
+    const api = apiRequests(page)
+    await installNativeBridge(page, { vendors, photo: PORTRAIT, camera: { before: 'denied' }, secure: await storedSignIn(request, driver.phone, driver.password) })
+    await page.goto('/')
+    await expect(screenOf(page, routes.home.path)).toBeVisible()
+    const portrait = await toRealNameCheck(page, '从相册选择')
+    const settings = page.locator('.permission-reason-sheet .van-action-sheet').filter({ hasText: '无法刷脸认证' })
+    await expect(settings).toContainText('设置 > 应用 > 驰勤宝 > 权限')
+    await settings.getByRole('button', { name: '知道了' }).click()
+    await expect(portrait.getByRole('button', { name: '下一步' })).toBeEnabled()
+    expect((await bridgeCalls(page)).filter(c => c.plugin === 'AP-FaceDetectModule' && c.method === 'verify')).toEqual([])
+    expect(api.filter(r => r.url().includes('initCertifyId'))).toEqual([])
+  })
+
   test('on a phone nobody has agreed on, push and the face SDK start only with the sign-in', async ({ page }) => {
     await installNativeBridge(page, { vendors })
     await page.goto('/')
@@ -275,6 +315,31 @@ test.describe('a phone build with the vendor plugins', () => {
       'JY-JPush.addJYJPushReceiveOpenNotificationListener',
       'JY-JPush.setJYJPushAlias',
     ])
+  })
+
+  test('a deleted account leaves the push SDK stopped, with no alias and no listener, until the next driver agrees', async ({ page, request }) => {
+    const driver = await registerDriver(request)
+    await installNativeBridge(page, { vendors, secure: await storedSignIn(request, driver.phone, driver.password) })
+    await page.goto('/')
+    const centre = await openCentre(page)
+    await expect.poll(() => pushState(page)).toEqual({ running: true, alias: '', listeners: ['addJYJPushReceiveNotificationListener', 'addJYJPushReceiveOpenNotificationListener'] })
+
+    await centre.getByText('注销账号', { exact: true }).click()
+    await page.locator('.van-dialog').filter({ hasText: '是否要注销用户' }).getByRole('button', { name: '确定' }).click()
+    await centre.getByPlaceholder('请输入密码进行注销').fill(driver.password)
+    await centre.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '注销成功')).toBeVisible()
+    const landing = screenOf(page, routes.landing.path)
+    await expect(landing).toBeVisible({ timeout: 5000 })
+    await expect.poll(() => pushState(page)).toEqual({ running: false, alias: '', listeners: [] })
+    // A notification the SDK still had opens nothing.
+    await fireNativeEvent(page, 'JY-JPush', 'addJYJPushReceiveOpenNotificationListener', { title: '平台通知' })
+    await expect(landing).toBeVisible()
+    await expect(screenOf(page, routes.inbox.path)).toHaveCount(0)
+
+    // The next driver's agreement starts it again, under their alias.
+    await signInAsDemo(page)
+    await expect.poll(() => pushState(page)).toEqual({ running: true, alias: 'CU0001', listeners: ['addJYJPushReceiveNotificationListener', 'addJYJPushReceiveOpenNotificationListener'] })
   })
 
   test('sign-in sets the push alias, and payment hands the server\'s order to the plugin', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { FaceDetectPlugin, FaceResult } from './face'
-import { contractFaceToast, createBrowserFace, createPhoneFace, faceMetaInfo, isFacePass, realNameFaceToast } from './face'
+import type { CameraAnswer, FaceDetectPlugin, FaceFacade, FaceResult } from './face'
+import { contractFaceToast, createBrowserFace, createPhoneFace, faceCamera, faceMetaInfo, isFacePass, realNameFaceToast } from './face'
 
 const flush = () => new Promise(r => setTimeout(r, 0))
 
@@ -97,6 +97,51 @@ describe('phone face', () => {
     face.verify({ certifyId: 'c1' }, r => results.push(r))
     await flush()
     expect(results).toEqual([{ code: 1001 }])
+  })
+})
+
+describe('the camera before a phone face check', () => {
+  const plugin: FaceDetectPlugin = { getMetaInfo: async () => ({}), verify: async () => ({ code: 1000 }) }
+
+  // The camera as the phone reports it, what asking answers, and what the driver taps on the sheets.
+  it.each([
+    ['already allowed: no sheet, no prompt', 'granted', undefined, true, 'granted', [], 0],
+    ['去授权, then allowed', 'prompt', 'granted', true, 'granted', ['申请使用相机 拍摄人脸照片用于实名认证 去授权'], 1],
+    ['暂不: the system is not asked', 'prompt', 'granted', false, 'declined', ['申请使用相机 拍摄人脸照片用于实名认证 去授权'], 0],
+    ['去授权, then refused: where to allow it', 'prompt', 'denied', true, 'denied', ['申请使用相机 拍摄人脸照片用于实名认证 去授权', expect.stringMatching(/^申请使用相机 未获得相机权限，无法刷脸认证。.*设置 > 应用 > 驰勤宝 > 权限/)], 1],
+    ['refused earlier: where to allow it, without asking', 'denied', undefined, true, 'denied', [expect.stringContaining('设置 > 应用 > 驰勤宝 > 权限')], 0],
+  ] as const)('%s', async (_name, before, after, allow, expected, sheets, asked) => {
+    const shown: string[] = []
+    const request = vi.fn(async () => after)
+    const face = createPhoneFace(plugin, true, {
+      check: async () => before,
+      request,
+      sheet: async (o) => {
+        shown.push([o.title, o.description, o.action].filter(Boolean).join(' '))
+        return allow && !!o.action
+      },
+    })
+    expect(await face.allowCamera!('realNameFace')).toBe(expected)
+    expect(shown).toEqual(sheets)
+    expect(request).toHaveBeenCalledTimes(asked)
+  })
+
+  it('the contract\'s check says what it films for', async () => {
+    const shown: string[] = []
+    const face = createPhoneFace(plugin, true, { check: async () => 'prompt', request: async () => 'granted', sheet: async (o) => {
+      shown.push(o.description)
+      return true
+    } })
+    expect(await face.allowCamera!('signingFace')).toBe('granted')
+    expect(shown).toEqual(['拍摄人脸照片，确认由您本人签署合同'])
+  })
+
+  it.each<[string, Pick<FaceFacade, 'allowCamera'>, CameraAnswer]>([
+    ['a facade that cannot ask', {}, 'granted'],
+    ['an ask that fails', { allowCamera: () => Promise.reject(new Error('gone')) }, 'granted'],
+    ['an ask that was declined', { allowCamera: async () => 'declined' }, 'declined'],
+  ])('faceCamera: %s → %s (a failure leaves it to the SDK)', async (_name, face, expected) => {
+    expect(await faceCamera(face, 'realNameFace')).toBe(expected)
   })
 })
 

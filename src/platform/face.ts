@@ -2,6 +2,7 @@
 // shared by the real-name screens and the contract screen.
 
 import { FACE_INTERRUPTED, browserFaceMetaInfo } from './faceMeta'
+import type { PermissionAsk } from './permissionReason'
 import { hasOwn } from './values'
 
 export type FaceCode = number | string
@@ -16,6 +17,28 @@ export interface FaceFacade {
   missing?: () => string | undefined
   /** Reads the device information once; called only after the driver's consent. */
   prepare?: () => Promise<void>
+  /**
+   * The camera the check films with, asked for with the app's reason before the server opens a
+   * check; none where the check films nothing (the browser's sandbox).
+   */
+  allowCamera?: (use: FaceUse) => Promise<CameraAnswer>
+}
+
+export type FaceUse = 'realNameFace' | 'signingFace'
+/** 'declined': 暂不 on the app's sheet; 'denied': refused, and the driver was told where to allow it. */
+export type CameraAnswer = 'granted' | 'declined' | 'denied'
+
+/** After 暂不 on the camera's reason. */
+export const FACE_CAMERA_NEEDED = '刷脸认证需要使用相机'
+
+/** Whether the check may start; a facade that cannot tell leaves the asking to the SDK. */
+export async function faceCamera(face: Pick<FaceFacade, 'allowCamera'>, use: FaceUse): Promise<CameraAnswer> {
+  try {
+    return (await face.allowCamera?.(use)) ?? 'granted'
+  }
+  catch {
+    return 'granted'
+  }
 }
 
 /** A phone build without the native face plugin. */
@@ -91,10 +114,17 @@ export interface PhoneFace extends FaceFacade {
   prepare: () => Promise<void>
 }
 
-export function createPhoneFace(plugin: FaceDetectPlugin, available = true): PhoneFace {
+/** `camera`: the camera permission as the phone reports and asks for it, and the sheets for tests. */
+export function createPhoneFace(plugin: FaceDetectPlugin, available = true, camera?: PermissionAsk): PhoneFace {
   let meta: Record<string, unknown> = {}
   return {
     missing: () => available ? undefined : FACE_MISSING,
+    async allowCamera(use) {
+      if (!camera)
+        return 'granted'
+      const { askWithReason } = await import('./permissionReason')
+      return askWithReason(use, camera)
+    },
     prepare() {
       if (!available)
         return Promise.resolve()

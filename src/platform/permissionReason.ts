@@ -3,8 +3,10 @@
 // after 去授权, so a granted permission is never explained twice and a refused one is explained
 // again next time.
 
+import { fieldOf } from './values'
+
 export type PermissionState = 'granted' | 'denied' | 'prompt'
-export type PermissionUse = 'photo' | 'scan' | 'reminders'
+export type PermissionUse = 'photo' | 'scan' | 'realNameFace' | 'signingFace' | 'reminders'
 
 export interface Reason {
   title: string
@@ -12,6 +14,8 @@ export interface Reason {
   /** After a refusal: how to allow it in the phone's settings. */
   settings: string
 }
+
+const FACE_SETTINGS = '未获得相机权限，无法刷脸认证。可在手机“设置 > 应用 > 驰勤宝 > 权限”中允许使用相机后重试'
 
 export const PERMISSION_REASONS: Record<PermissionUse, Reason> = {
   photo: {
@@ -23,6 +27,17 @@ export const PERMISSION_REASONS: Record<PermissionUse, Reason> = {
     title: '申请使用相机',
     reason: '扫描加盟商邀请二维码，用于注册加盟',
     settings: '未获得相机权限，可在手机“设置 > 应用 > 驰勤宝 > 权限”中允许使用相机，或从相册选择二维码图片',
+  },
+  // The face SDK would ask for the camera itself: the app says why first, and asks for it.
+  realNameFace: {
+    title: '申请使用相机',
+    reason: '拍摄人脸照片用于实名认证',
+    settings: FACE_SETTINGS,
+  },
+  signingFace: {
+    title: '申请使用相机',
+    reason: '拍摄人脸照片，确认由您本人签署合同',
+    settings: FACE_SETTINGS,
   },
   reminders: {
     title: '申请通知权限',
@@ -101,4 +116,10 @@ export async function askWithReason(use: PermissionUse, o: PermissionAsk): Promi
     answer = 'denied'
   }
   return answer === 'granted' ? 'granted' : tellSettings()
+}
+
+/** The phone's camera permission, as the camera plugin reports and asks for it. */
+export const phoneCamera: PermissionAsk = {
+  check: () => import('@capacitor/camera').then(m => m.Camera.checkPermissions()).then(p => fieldOf(p, 'camera')),
+  request: () => import('@capacitor/camera').then(m => m.Camera.requestPermissions({ permissions: ['camera'] })).then(p => fieldOf(p, 'camera')),
 }

@@ -10,6 +10,7 @@ import { createPhoneDevice } from './phoneDevice'
 import type { JYJPushPlugin } from './phonePush'
 import { createPhonePush } from './phonePush'
 import { createPhoneStorage } from './phoneStorage'
+import { phoneCamera } from './permissionReason'
 import { createPhonePhoto } from './photo'
 import type { AppPaymentPlugin } from './payment'
 import { PAYMENT_PLUGIN_NAME, createPhonePayment } from './payment'
@@ -44,7 +45,8 @@ export async function createPhonePlatform(): Promise<Platform> {
       removeItem: key => SecureStorage.removeItem(key),
     },
   })
-  const face = createPhoneFace(registerPlugin<FaceDetectPlugin>(VENDOR_PLUGINS.face), hasPlugin(VENDOR_PLUGINS.face))
+  // The face SDK films with the same camera permission the photos and the scanner ask for.
+  const face = createPhoneFace(registerPlugin<FaceDetectPlugin>(VENDOR_PLUGINS.face), hasPlugin(VENDOR_PLUGINS.face), phoneCamera)
   // The face SDK's device information is read only once the driver has agreed (the launch asks).
   await storage.hydrate()
   // Android's web view scales text by the system font size itself; iOS's needs the app to.

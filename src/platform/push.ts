@@ -13,6 +13,13 @@ export interface PushFacade {
   deleteJYJPushAlias: (o: Record<string, never>, cb?: PushCallback) => void
   /** Why this build receives no notifications (no native plugin); undefined when it does. */
   missing?: () => string | undefined
+  /**
+   * Account deletion withdrew the consent: the listeners are let go and the SDK is stopped on this
+   * phone, as far as the plugin can; the app's listeners hear nothing more until `restart`.
+   */
+  stop?: () => void
+  /** The next agreement: what was started before the stop starts again, with the same listeners. */
+  restart?: () => void
 }
 
 export interface PushCall { op: keyof PushFacade, args: unknown[] }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { BarcodePlugin, PhoneScannerDeps, ScanResult } from './scanner'
-import { SCANNER_UNAVAILABLE, createBrowserScanner, createPhoneScanner } from './scanner'
+import { SCANNER_UNAVAILABLE, browserCamera, createBrowserScanner, createPhoneScanner } from './scanner'
 
 function plugin(over: Partial<BarcodePlugin> = {}): BarcodePlugin & { scan: ReturnType<typeof vi.fn> } {
   return {
@@ -121,5 +121,73 @@ describe('browser scanner', () => {
     void scanner.scan()
     await Promise.resolve()
     expect(sheet).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('browser scanner\'s camera', () => {
+  const SETTINGS = expect.stringContaining('设置 > 应用 > 驰勤宝 > 权限')
+  const REASON = '扫描加盟商邀请二维码，用于注册加盟'
+  // The browser's permission, what asking answers, 去授权 taken or not: the sheets shown, whether
+  // the system was asked, whether the scan sheet may use the camera.
+  it.each([
+    ['allowed before: no sheet', 'granted', 'granted', true, [], 0, true],
+    ['去授权, then allowed', 'prompt', 'granted', true, [REASON], 1, true],
+    ['暂不: a picture instead, the browser not asked', 'prompt', 'granted', false, [REASON], 0, false],
+    ['去授权, then refused: where to allow it, and a picture', 'prompt', 'denied', true, [REASON, SETTINGS], 1, false],
+    ['refused before: where to allow it, and a picture', 'denied', 'denied', true, [SETTINGS], 0, false],
+    ['a browser that cannot tell: the reason first', new Error('camera is not a permission name'), 'granted', true, [REASON], 1, true],
+  ] as const)('%s', async (_name, before, after, allow, told, asked, useCamera) => {
+    const { shown, reasonSheet } = sheets(allow)
+    const request = vi.fn(async () => after)
+    const check = async () => {
+      if (before instanceof Error)
+        throw before
+      return before
+    }
+    const sheet = vi.fn(async () => ({ status: 'cancelled' }) as ScanResult)
+    expect(await createBrowserScanner(sheet, { camera: { check, request }, reasonSheet }).scan()).toEqual({ status: 'cancelled' })
+    expect(shown).toEqual(told)
+    expect(request).toHaveBeenCalledTimes(asked)
+    expect(sheet).toHaveBeenCalledWith({ useCamera })
+  })
+
+  it('explains once in a page that cannot tell the permission; a page with no camera asks nothing', async () => {
+    const { shown, reasonSheet } = sheets(true)
+    const sheet = vi.fn(async () => ({ status: 'cancelled' }) as ScanResult)
+    const scanner = createBrowserScanner(sheet, { camera: { check: async () => 'prompt', request: async () => 'granted' }, reasonSheet })
+    await scanner.scan()
+    await scanner.scan()
+    expect(shown).toHaveLength(1)
+    expect(sheet).toHaveBeenLastCalledWith({ useCamera: true })
+
+    await createBrowserScanner(sheet, { camera: null, reasonSheet }).scan()
+    expect(shown).toHaveLength(1)
+  })
+
+  it.each([
+    ['NotAllowedError', 'denied', new Error('no')],
+    // An old web view's DOMException need not be an Error.
+    ['NotAllowedError', 'denied', {}],
+    ['SecurityError', 'denied', new Error('no')],
+    // No camera or one in use: not a refusal, the sheet says it cannot open the camera.
+    ['NotFoundError', 'granted', new Error('no')],
+    ['NotReadableError', 'granted', new Error('no')],
+  ])('asking the browser, %s reads as %s', async (name, expected, thrown) => {
+    const getUserMedia = vi.fn(async () => {
+      throw Object.assign(thrown, { name })
+    })
+    const camera = browserCamera({ mediaDevices: { getUserMedia }, permissions: { query: async () => ({ state: 'prompt' }) } } as never)!
+    expect(await camera.check()).toBe('prompt')
+    expect(await camera.request()).toBe(expected)
+  })
+
+  it('a granted stream is let go at once; a page without media devices has no camera', async () => {
+    const stop = vi.fn()
+    const getUserMedia = vi.fn(async () => ({ getTracks: () => [{ stop }, { stop }] }))
+    const camera = browserCamera({ mediaDevices: { getUserMedia }, permissions: {} } as never)!
+    expect(await camera.request()).toBe('granted')
+    expect(stop).toHaveBeenCalledTimes(2)
+    expect(browserCamera({} as never)).toBeUndefined()
+    expect(browserCamera(undefined)).toBeUndefined()
   })
 })

@@ -4,7 +4,7 @@
 // Browser: the same sheet, which also takes the code typed.
 import { Capacitor } from '@capacitor/core'
 import type { AskSheet } from './permissionReason'
-import { askWithReason } from './permissionReason'
+import { askWithReason, phoneCamera } from './permissionReason'
 import { resolvable } from './plugin'
 import { fieldOf, messageOf } from './values'
 
@@ -50,11 +50,6 @@ export interface PhoneScannerDeps {
   reasonSheet?: AskSheet
 }
 
-const cameraPluginPermission: CameraPermission = {
-  check: () => import('@capacitor/camera').then(m => m.Camera.checkPermissions()).then(p => fieldOf(p, 'camera')),
-  request: () => import('@capacitor/camera').then(m => m.Camera.requestPermissions({ permissions: ['camera'] })).then(p => fieldOf(p, 'camera')),
-}
-
 async function phoneSheet(o: { useCamera: boolean, allowTyping: boolean }): Promise<ScanResult> {
   const { openScanSheet } = await import('./scannerSheet')
   return openScanSheet(o)
@@ -72,7 +67,7 @@ const isCancel = (e: unknown): boolean => /cancel/i.test(messageOf(e))
 
 async function scanInWebView(deps: PhoneScannerDeps): Promise<ScanResult> {
   try {
-    const camera = await askWithReason('scan', { ...(deps.cameraPermission ?? cameraPluginPermission), sheet: deps.reasonSheet })
+    const camera = await askWithReason('scan', { ...(deps.cameraPermission ?? phoneCamera), sheet: deps.reasonSheet })
     // Without the camera the sheet still reads a picked picture of the code.
     return await (deps.sheet ?? phoneSheet)({ useCamera: camera === 'granted', allowTyping: false })
   }
@@ -123,21 +118,60 @@ export function createPhoneScanner(deps: PhoneScannerDeps = {}): ScannerFacade {
 
 // --- browser ---------------------------------------------------------------------------------
 
-/** Shows the sheet and answers once it closes. */
-export type ScanSheet = () => Promise<ScanResult>
+/** Shows the sheet and answers once it closes; without the camera it reads a picture. */
+export type ScanSheet = (o: { useCamera: boolean }) => Promise<ScanResult>
 
-async function defaultSheet(): Promise<ScanResult> {
+async function defaultSheet(o: { useCamera: boolean }): Promise<ScanResult> {
   const { openScanSheet } = await import('./scannerSheet')
-  return openScanSheet()
+  return openScanSheet(o)
 }
 
-export function createBrowserScanner(sheet: ScanSheet = defaultSheet): ScannerFacade {
+// Refused by the driver or by the page's settings; a missing or busy camera is no refusal.
+const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'PermissionDeniedError'])
+
+/** The browser's camera permission; undefined where the page can have no camera at all. */
+export function browserCamera(nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator): CameraPermission | undefined {
+  const media = nav?.mediaDevices
+  if (!nav || !media?.getUserMedia)
+    return undefined
+  return {
+    // Browsers that cannot tell (no 'camera' permission name) throw: the reason is shown first.
+    check: () => nav.permissions.query({ name: 'camera' as PermissionName }).then(s => s.state),
+    // The prompt comes with a first stream, let go at once; the sheet opens its own.
+    request: () => media.getUserMedia({ video: true, audio: false }).then(
+      (s) => {
+        s.getTracks().forEach(t => t.stop())
+        return 'granted'
+      },
+      // Read by name: an old web view's DOMException need not be an Error.
+      (e: unknown) => REFUSALS.has(String(fieldOf(e, 'name'))) ? 'denied' : 'granted',
+    ),
+  }
+}
+
+export interface BrowserScannerDeps {
+  /** The camera's permission; the browser's own unless a test gives one (null: no camera). */
+  camera?: CameraPermission | null
+  /** The permission sheets; Vant's action sheet unless a test gives one. */
+  reasonSheet?: AskSheet
+}
+
+export function createBrowserScanner(sheet: ScanSheet = defaultSheet, deps: BrowserScannerDeps = {}): ScannerFacade {
   let open: Promise<ScanResult> | undefined
+  // Browsers that cannot report the permission would otherwise explain it on every scan.
+  let allowed = false
+  const run = async (): Promise<ScanResult> => {
+    const camera = deps.camera === undefined ? browserCamera() : deps.camera
+    if (camera && !allowed)
+      allowed = await askWithReason('scan', { ...camera, sheet: deps.reasonSheet }) === 'granted'
+    // Without the camera the sheet still reads a picked picture of the code (or the code typed).
+    return sheet({ useCamera: !camera || allowed })
+  }
   return {
     scan() {
       // One sheet at a time: a second tap while it is open waits for the same answer.
       open ??= Promise.resolve()
-        .then(sheet)
+        .then(run)
         .catch((e: unknown): ScanResult => ({ status: 'failed', message: messageOf(e) || SCAN_FAILED }))
         .finally(() => { open = undefined })
       return open

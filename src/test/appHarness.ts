@@ -19,7 +19,7 @@ import { startApp } from '@/app/boot'
 import type { Platform } from '@/platform'
 import type { DeviceFacade } from '@/platform/device'
 import type { DialerFacade } from '@/platform/dialer'
-import type { FaceCode, FaceFacade, FaceVerifyOptions } from '@/platform/face'
+import type { CameraAnswer, FaceCode, FaceFacade, FaceUse, FaceVerifyOptions } from '@/platform/face'
 import type { MapAppsFacade, MapOpenResult } from '@/platform/mapApps'
 import type { PaymentFacade, PaymentRequest, PaymentResult } from '@/platform/payment'
 import type { PhotoFacade, PickOptions, PickResult } from '@/platform/photo'
@@ -62,6 +62,8 @@ export interface AppOptions {
   platformName?: 'ios' | 'android'
   /** Results of successive face checks; when they run out the check is interrupted (1003). */
   faceCodes?: FaceCode[]
+  /** How successive asks for the face check's camera end; when they run out it is granted. */
+  faceCamera?: CameraAnswer[]
   scans?: ScanResult[]
   photos?: PickResult[]
   /** Results of successive payments; when they run out the driver cancels. */
@@ -106,7 +108,8 @@ export interface TestApp {
   push: BrowserPush
   /** The browser's reminders over a fake Notification API: what it showed, how it was asked. */
   reminders: { facade: RemindersFacade, shown: { title: string, body: string, click: () => void }[], asked: () => number, setPermission: (p: NotificationPermission) => void }
-  face: { calls: FaceVerifyOptions[], codes: FaceCode[] }
+  /** The checks started, and each ask for their camera (by use). */
+  face: { calls: FaceVerifyOptions[], codes: FaceCode[], cameraAsks: FaceUse[], camera: CameraAnswer[] }
   dialer: { calls: string[] }
   scanner: { calls: number, results: ScanResult[] }
   photo: { calls: PickOptions[], results: PickResult[] }
@@ -182,8 +185,30 @@ function collapse(text: string | null | undefined): string {
 
 let current: TestApp | null = null
 
+// Vant's toast and dialog are mounted once per file and kept (with the dialog's own overlay).
+function vantKeeps(el: Element): boolean {
+  return el.matches('.van-toast, .van-dialog')
+    || (el.matches('.van-overlay') && !!el.nextElementSibling?.matches('.van-toast, .van-dialog'))
+}
+
+/**
+ * What a test left in the body goes with it: sheets mounted on their own (the permission reason,
+ * the sandbox sheets, the scanner) and popups teleported out of the app, with their overlays and
+ * the scroll lock they hold. The next test would otherwise find and tap them.
+ */
+function clearBody(before: Set<Element>): void {
+  for (const el of [...document.body.children]) {
+    // The bare hosts Vant mounts its toast and dialog from stay too.
+    const bareHost = el.className === '' && el.children.length === 0
+    if (!before.has(el) && !vantKeeps(el) && !bareHost)
+      el.remove()
+  }
+  document.body.classList.remove('van-overflow-hidden')
+}
+
 export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   current?.unmount()
+  const bodyBefore = new Set(document.body.children)
   listEndTop = o.shortLists ? 100 : 100_000
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], ...(o.now === undefined ? {} : { now: o.now }) })
   settings.baseUrl = SCRIPTED_BASE_URL
@@ -198,6 +223,9 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     initial.user = o.signedIn === true ? loginRecord() : o.signedIn
   const storage = createMemoryStorage(initial)
   const push = createBrowserPush()
+  // The browser's push has nothing to stop; the phone's stop and restart are recorded here.
+  push.stop = () => void push.calls.push({ op: 'stop', args: [] })
+  push.restart = () => void push.calls.push({ op: 'restart', args: [] })
   if (o.missing?.push)
     push.missing = () => o.missing?.push
 
@@ -223,10 +251,14 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
   }
   const reminders = createBrowserReminders({ Notification: FakeNotification as unknown as NotificationApi })
 
-  const face = { calls: [] as FaceVerifyOptions[], codes: [...(o.faceCodes ?? [])] }
+  const face = { calls: [] as FaceVerifyOptions[], codes: [...(o.faceCodes ?? [])], cameraAsks: [] as FaceUse[], camera: [...(o.faceCamera ?? [])] }
   const faceFacade: FaceFacade = {
     getMetaInfo: () => ({ deviceType: 'test', apdidToken: 'meta-test' }),
     missing: () => o.missing?.face,
+    allowCamera: async (use) => {
+      face.cameraAsks.push(use)
+      return face.camera.shift() ?? 'granted'
+    },
     verify(options, callback) {
       face.calls.push(options)
       const code = face.codes.shift() ?? 1003
@@ -455,6 +487,7 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
       // Vant keeps its toast and dialog mounted in the body for the next test: close, never remove.
       closeToast(true)
       closeDialog()
+      clearBody(bodyBefore)
       clearOverlays()
       resetDialogDefaultOptions()
       vi.clearAllTimers()

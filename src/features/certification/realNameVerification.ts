@@ -9,7 +9,7 @@ import { $http } from '@/api/request'
 import { userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
-import { faceMetaInfo, isFacePass, realNameFaceToast } from '@/platform/face'
+import { FACE_CAMERA_NEEDED, faceCamera, faceMetaInfo, isFacePass, realNameFaceToast } from '@/platform/face'
 import { driverLicence } from '@/routes'
 import type { NavOptions } from '@/runtime'
 import { toast } from '@/runtime'
@@ -98,6 +98,7 @@ function verify(face: FaceFacade, certifyId: string): Promise<FaceCode | undefin
 
 export type RealNameOutcome =
   | 'face-missing' // this build has no face plugin: said so, nothing sent
+  | 'no-camera' // the camera was not allowed: said why, nothing sent
   | 'no-certify-id' // initCertifyId failed or gave no id: no face check
   | 'face-failed' // the check did not pass
   | 'refused' // idCardAuth failed
@@ -112,6 +113,14 @@ export async function runRealNameVerification(host: CertificationHost, deps: Cer
   if (missing) {
     deps.toast(missing)
     return 'face-missing'
+  }
+  // The camera is asked for before the server opens a check the driver could not do.
+  const camera = await faceCamera(deps.face, 'realNameFace')
+  if (camera !== 'granted') {
+    // A refusal was answered on the sheet with where to allow it.
+    if (camera === 'declined')
+      deps.toast(FACE_CAMERA_NEEDED)
+    return 'no-camera'
   }
   const metaInfo = faceMetaInfo(deps.face, deps.platformName())
 

@@ -7,7 +7,7 @@ import type { RenewalSelection, CheckCodeResult } from '@/api/records'
 import { customerUserId, userPhone } from '@/api/session'
 import { platform } from '@/platform'
 import type { FaceCode, FaceFacade } from '@/platform/face'
-import { contractFaceToast, faceMetaInfo, isFacePass } from '@/platform/face'
+import { FACE_CAMERA_NEEDED, contractFaceToast, faceCamera, faceMetaInfo, isFacePass } from '@/platform/face'
 import { hideLoading, parseJsonParam, showLoading, showModal, toast } from '@/runtime'
 import { contractVerification } from '@/routes'
 import type { ScreenTimers } from '../common/screenTimers'
@@ -176,7 +176,7 @@ export function screenSigningDeps(base: SigningDeps = defaultSigningDeps()): { d
   return { deps, releaseOverlay }
 }
 
-export type SetupOutcome = 'busy' | 'face-missing' | 'declined' | 'refused' | 'failed' | 'no-certify-id' | 'face-failed' | 'pad'
+export type SetupOutcome = 'busy' | 'face-missing' | 'declined' | 'no-camera' | 'refused' | 'failed' | 'no-certify-id' | 'face-failed' | 'pad'
 
 function verifyFace(face: FaceFacade, certifyId: string): Promise<FaceCode | undefined> {
   return new Promise((resolve) => {
@@ -209,6 +209,16 @@ export async function runSigningSetup(host: SigningHost, deps: SigningDeps): Pro
   }
   if (!host.alive())
     return 'failed'
+  // Asked before the driver is registered as signer for a check that could not be filmed.
+  const camera = await faceCamera(deps.face, 'signingFace')
+  if (!host.alive())
+    return 'failed'
+  if (camera !== 'granted') {
+    state.signReady = true
+    if (camera === 'declined')
+      deps.toast(FACE_CAMERA_NEEDED)
+    return 'no-camera'
+  }
 
   // A refusal's toast takes the overlay's place; a transport failure only ends it.
   const refused = (a: Failure): SetupOutcome => {

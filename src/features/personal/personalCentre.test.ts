@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
+import { recordConsent, resetConsentWaiters } from '@/api/consent'
 import { createBrowserPush } from '@/platform/push'
 import { createMemoryStorage } from '@/test/memoryStorage'
 import { createBrowserReminders } from '@/platform/reminders'
@@ -59,6 +60,22 @@ describe('readings', () => {
   ])('step %j is the end: %s', (body, end) => {
     expect(isCertified(readEnvelope(body, 'stepAuth'))).toBe(end)
   })
+})
+
+afterEach(resetConsentWaiters)
+
+it.each([
+  ['a sign-out keeps the SDK running on the kept agreement', false, ['deleteJYJPushAlias'], ['deleteJYJPushAlias']],
+  ['a deleted account stops it until the next agreement', true, ['deleteJYJPushAlias', 'stop'], ['deleteJYJPushAlias', 'stop', 'restart']],
+])('%s', (_name, deleted, ended, agreed) => {
+  const push = createBrowserPush()
+  push.stop = () => void push.calls.push({ op: 'stop', args: [] })
+  push.restart = () => void push.calls.push({ op: 'restart', args: [] })
+  const storage = createMemoryStorage({ user: { access_token: 't' }, privacyConsent: { version: '1', at: 1 } })
+  endSignIn({ push, storage, reminders: createBrowserReminders(), deleted })
+  expect(push.calls.map(c => c.op)).toEqual(ended)
+  recordConsent(2, storage)
+  expect(push.calls.map(c => c.op)).toEqual(agreed)
 })
 
 it('ending the sign-in removes the push alias, the rent reminders and every stored key', async () => {

@@ -1,7 +1,7 @@
 // The personal centre's readings of its answers, and the end of a sign-in that the driver asks for.
 import type { InUseVehicle, StepAuthResult, UserProfile } from '@/api/records'
 import { clearAll } from '@/api/session'
-import { forgetConsent } from '@/api/consent'
+import { forgetConsent, whenConsented } from '@/api/consent'
 import { platform } from '@/platform'
 import type { PushFacade } from '@/platform/push'
 import type { RemindersFacade } from '@/platform/reminders'
@@ -92,7 +92,11 @@ export function endSignIn(deps: { push?: PushFacade, storage?: StorageFacade, re
   // No reminder of this driver's bills stays behind; one being set now finds nobody signed in.
   void (deps.reminders ?? platform.reminders).clear().catch(() => {})
   clearAll(deps.storage)
-  // A sign-out keeps the phone's agreement; a deleted account takes it along.
-  if (deps.deleted)
+  // A sign-out keeps the phone's agreement; a deleted account takes it along, and with it the
+  // push SDK, which starts again when the next driver agrees.
+  if (deps.deleted) {
     forgetConsent(deps.storage)
+    push.stop?.()
+    whenConsented(() => push.restart?.(), deps.storage)
+  }
 }

@@ -199,6 +199,7 @@ describe('signing setup', () => {
     await app.tap('签字确认')
     expect(app.modal()?.message).toBe('您确认已经读过合同了吗')
     await app.confirmModal()
+    expect(app.face.cameraAsks).toEqual(['signingFace'])
     expect(app.http.callsTo(REGISTER)).toHaveLength(1)
     expect(app.http.callsTo(OPEN_FACE)).toHaveLength(0)
     await app.advance(1999)
@@ -253,6 +254,24 @@ describe('signing setup', () => {
     expect(app.http.callsTo(REGISTER)).toHaveLength(0)
     await app.tap('签字确认')
     expect(app.modal()?.message).toBe('您确认已经读过合同了吗')
+  })
+
+  it.each([
+    ['"暂不" on the camera\'s reason: says the check needs it', 'declined', ['刷脸认证需要使用相机'], undefined],
+    ['the camera refused (the sheet said where to allow it): no further word', 'denied', [], undefined],
+    ['a renewal\'s check, "暂不"', 'declined', ['刷脸认证需要使用相机'], { index: 6, show: true }],
+  ] as const)('%s; nothing is registered and "签字确认" asks again', async (_name, answer, toasts, renewal) => {
+    const app = await open({ renewal })
+    app.face.camera.push(answer)
+    await throughSetup(app)
+    expect(app.toasts).toEqual(toasts)
+    expect(app.http.callsTo(REGISTER)).toEqual([])
+    expect(app.face.calls).toEqual([])
+    expect(document.querySelector('.van-toast--loading:not([style*="display: none"])')).toBeNull()
+    await throughSetup(app)
+    expect(app.face.cameraAsks).toEqual(['signingFace', 'signingFace'])
+    expect(app.face.calls).toHaveLength(1)
+    expect(padOpen()).toBe(true)
   })
 
   it.each<[string, (http: ScriptedHttp) => void, string[], number]>([

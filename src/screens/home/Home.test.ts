@@ -162,6 +162,7 @@ describe('the tiles', () => {
       },
     })
     await app.tap('我要入驻')
+    expect(app.face.cameraAsks).toEqual(['realNameFace'])
     expect(app.http.callsTo(INIT)[0].json).toEqual({ metaInfo: { deviceType: 'test', apdidToken: 'meta-test' }, phone: TEST_USER.phone })
     expect(app.face.calls).toEqual([{ certifyId: 'cert-7' }])
     app.http.on('GET', STEP, ok({ step: 'PROCESS_DRIVER_LICENSE', entryMode: 'HAVE_CAR' }))
@@ -184,6 +185,30 @@ describe('the tiles', () => {
     expect(app.routes()).toEqual([routes.home.path])
     await app.tap('我要入驻')
     expect(app.face.calls).toHaveLength(2)
+  })
+})
+
+describe('the real-name check\'s camera', () => {
+  it.each([
+    ['"暂不" on the reason: says the check needs it', 'declined', ['进行实名认证', '刷脸认证需要使用相机']],
+    ['refused (the sheet said where to allow it): no further word', 'denied', ['进行实名认证']],
+  ] as const)('%s, opens no check on the server, and the next tap asks again', async (_name, answer, toasts) => {
+    const app = await home({
+      faceCodes: [2006],
+      script: (http) => {
+        http.on('GET', STEP, ok({ step: 'PROCESS_ID_CARD', entryMode: 'NO_CAR' }))
+        http.on('POST', INIT, ok('cert-9'))
+      },
+    })
+    app.face.camera.push(answer)
+    await app.tap('我要入驻')
+    expect(app.toasts).toEqual(toasts)
+    expect(app.http.callsTo(INIT)).toEqual([])
+    expect(app.face.calls).toEqual([])
+    expect(app.routes()).toEqual([routes.home.path])
+    await app.tap('我要入驻')
+    expect(app.face.cameraAsks).toEqual(['realNameFace', 'realNameFace'])
+    expect(app.face.calls).toEqual([{ certifyId: 'cert-9' }])
   })
 })
 

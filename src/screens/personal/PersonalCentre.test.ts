@@ -360,4 +360,27 @@ describe('account deletion', () => {
     expect(app.storage.snapshot()).toEqual({})
     expect(app.push.calls.map(c => c.op)).toContain('deleteJYJPushAlias')
   })
+
+  it('succeeded: the push SDK stops with the account, and starts again only when the next driver agrees', async () => {
+    const app = await openPopup(h => h.on('POST', DELETE, ok(null)))
+    const ops = () => app.push.calls.map(c => c.op)
+    const before = ops().length
+    await app.type('请输入密码进行注销', 'secret')
+    await app.tap('确定')
+    await app.advance(2000)
+    expect(ops().slice(before)).toEqual(['deleteJYJPushAlias', 'stop'])
+
+    app.http.on('POST', 'auth/oauth/token', { body: { access_token: 'tok2', kavoUser: { customerUserId: 'CU7003', phone: '13900000000', username: '司机' } } })
+    app.http.on('POST', 'cqb/userMessage/customerUserSignAgreement', ok(null))
+    await app.tap('登录')
+    await app.type('输入手机账户', '13900000000')
+    await app.type('输入账户密码', 'pass1234')
+    // Without the box ticked the sign-in is refused, and nothing starts.
+    await app.tap('确定')
+    expect(ops().slice(before)).toEqual(['deleteJYJPushAlias', 'stop'])
+    await app.advance(1000)
+    await app.tap('我已阅读并同意')
+    await app.tap('确定')
+    expect(ops().slice(before)).toEqual(['deleteJYJPushAlias', 'stop', 'restart', 'setJYJPushAlias'])
+  })
 })
