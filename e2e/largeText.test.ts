@@ -132,6 +132,30 @@ const ROADS: { title: string, walk: Walk }[] = [
     },
   },
   {
+    title: 'the invitation scanner: the camera\'s reason, where to allow it after a refusal, the sheet for a picture of the code',
+    walk: async (page, _request, eye) => {
+      // The browser's own prompt refused (headless Chromium would never answer it).
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
+      })
+      await page.goto('/')
+      await screenOf(page, routes.landing.path).getByRole('button', { name: '注册' }).click()
+      const signUp = screenOf(page, routes.signUp.path)
+      await signUp.getByText('加盟商邀请用户').click()
+      await signUp.getByRole('button', { name: '扫描二维码' }).click()
+      const reason = page.locator('.permission-reason-sheet .van-action-sheet')
+      await expect(reason.getByRole('button', { name: '去授权' })).toBeVisible()
+      await eye.look('camera-reason')
+      await reason.getByRole('button', { name: '去授权' }).click()
+      const settings = reason.filter({ hasText: '设置 > 应用 > 驰勤宝 > 权限' })
+      await expect(settings).toBeVisible()
+      await eye.look('camera-settings')
+      await settings.getByRole('button', { name: '知道了' }).click()
+      await expect(page.locator('.scan-sheet')).toContainText('无法打开相机，可从相册选择二维码图片')
+      await eye.look('scan-sheet')
+    },
+  },
+  {
     title: 'the demo driver: home tab, car list, rental plan, personal centre, bills, car and its detail, inbox, orders, order hub, contracts, a contract and its document',
     walk: async (page, request, eye) => {
       await openSignedIn(page, request)
