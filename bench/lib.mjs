@@ -20,6 +20,17 @@ export function chromiumPath() {
   }
 }
 
+/**
+ * The app's route module (src/routes.ts imports nothing), turned into JavaScript by Vite's own
+ * transformer and loaded, so a bench opens screens by name without a second list of URLs.
+ */
+export async function appRoutes() {
+  const { transformWithOxc } = await import('vite')
+  const file = join(root, 'src/routes.ts')
+  const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)
+}
+
 /** The app built from the current sources, talking to the sandbox on `port`. */
 export async function buildApp(outDir, port) {
   const { build } = await import('vite')

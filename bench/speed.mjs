@@ -18,7 +18,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import {
-  LOW_END, buildApp, buildReferences, chromiumPath, fetchedUntilIdle, kb, lighthouseLcp, lowEndContext, median, ms, phoneContext,
+  LOW_END, appRoutes, buildApp, buildReferences, chromiumPath, fetchedUntilIdle, kb, lighthouseLcp, lowEndContext, median, ms, phoneContext,
   printTable, startLowEndLink, startSandbox, startStatic, stopAll,
 } from './lib.mjs'
 
@@ -50,12 +50,13 @@ const LOW_END_PUSH_RUNS = 5
 const port = Number(process.env.BENCH_PORT ?? 5390)
 const DEMO = { phone: '13800000000', password: 'sandbox123' }
 const OAUTH_CLIENT = 'Basic c2FuZGJveC1hcHA6c2FuZGJveC1zZWNyZXQ='
-const LANDING = 'pages/lanchi/login/login'
-const HOME = 'pages/work/work'
-const MY = 'pages/lanchi/my/my'
-const SIGN_IN = 'pages/lanchi/login/registerPage'
-const ORDERS = 'pages/lanchi/my/orderListPage'
-const HUB = 'pages/lanchi/carRental/reservationPage'
+const routes = await appRoutes()
+const LANDING = routes.landing.path
+const HOME = routes.home.path
+const MY = routes.personalCentre.path
+const SIGN_IN = routes.signIn.path
+const ORDERS = routes.orderList.path
+const HUB = routes.orderHub.path
 
 const outDir = mkdtempSync(join(tmpdir(), 'cqb-bench-'))
 
@@ -83,6 +84,8 @@ async function plantSignIn(page, record) {
 }
 
 const screenShown = route => `.rt-page[data-route="${route}"] .rt-page__body *`
+// Checked in the page, so the route is written into its text.
+const landingUsable = new Function(`return () => !document.getElementById('splash') && !!document.querySelector(${JSON.stringify(`.rt-page[data-route="${LANDING}"] .rt-page__body button`)})`)()
 
 /** Bytes the browser fetches from opening `url` until the network is quiet. */
 async function fetched(browser, url, shown, record) {
@@ -149,11 +152,11 @@ const tabShown = route => new Function(`return () => { const p = [...document.qu
 
 // Five pushes a driver makes every day, each timed there and back.
 const PUSHES = [
-  { name: 'home → car models', from: HOME, tab: '首页', to: 'pages/lanchi/lessCar/lessCar', tap: page => page.locator('.rt-page').last().getByText('我要租车', { exact: true }).first() },
-  { name: 'personal centre → orders', from: MY, tab: '我的', to: 'pages/lanchi/my/orderListPage', tap: page => page.locator('.rt-page').last().getByText('我的订单', { exact: true }) },
-  { name: 'personal centre → bills', from: MY, tab: '我的', to: 'pages/lanchi/my/taxesPage', tap: page => page.locator('.rt-page').last().getByText('还款账单', { exact: true }) },
-  { name: 'personal centre → my car', from: MY, tab: '我的', to: 'pages/lanchi/my/myCar', tap: page => page.locator('.rt-page').last().getByText('我的车辆', { exact: true }) },
-  { name: 'personal centre → messages', from: MY, tab: '我的', to: 'pages/lanchi/my/informationPlatformPage/informationPlatformPage', tap: page => page.locator('.rt-page').last().getByRole('button', { name: '平台信息' }) },
+  { name: 'home → car models', from: HOME, tab: '首页', to: routes.carModels.path, tap: page => page.locator('.rt-page').last().getByText('我要租车', { exact: true }).first() },
+  { name: 'personal centre → orders', from: MY, tab: '我的', to: ORDERS, tap: page => page.locator('.rt-page').last().getByText('我的订单', { exact: true }) },
+  { name: 'personal centre → bills', from: MY, tab: '我的', to: routes.bills.path, tap: page => page.locator('.rt-page').last().getByText('还款账单', { exact: true }) },
+  { name: 'personal centre → my car', from: MY, tab: '我的', to: routes.myCar.path, tap: page => page.locator('.rt-page').last().getByText('我的车辆', { exact: true }) },
+  { name: 'personal centre → messages', from: MY, tab: '我的', to: routes.inbox.path, tap: page => page.locator('.rt-page').last().getByRole('button', { name: '平台信息' }) },
 ]
 
 async function appPushes(browser, origin, record) {
@@ -405,7 +408,7 @@ try {
   const appLcp = await lcp(`${sandbox.origin}/`)
   const refBLcp = await lcp(`${ref.b.origin}/`)
   console.log('landing taken over by the app on slow 4G…')
-  const appShown = await shownOnSlow4g(browser, `${sandbox.origin}/`, () => !document.getElementById('splash') && !!document.querySelector('.rt-page[data-route="pages/lanchi/login/login"] .rt-page__body button'))
+  const appShown = await shownOnSlow4g(browser, `${sandbox.origin}/`, landingUsable)
   const refBShown = await shownOnSlow4g(browser, `${ref.b.origin}/`, () => !!document.querySelector('.van-button'))
 
   console.log(`low-end phone (${LOW_END.cpu}x CPU, ${LOW_END.rttMs} ms round trip, ${LOW_END.downBits / 1e6} Mbit/s): first visits…`)

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { contentPolicy, inlineHandlerHashes, inlineScriptHashes, withPolicy } from './contentPolicy'
+import { readFileSync } from 'node:fs'
+import { contentPolicy, contentSecurityPolicy, inlineHandlerHashes, inlineScriptHashes, viewerPolicy, withPolicy } from './contentPolicy'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 const directive = (policy: string, name: string) => policy.split('; ').find(d => d.startsWith(`${name} `))?.split(' ').slice(1)
@@ -45,5 +46,37 @@ describe('the policy', () => {
     expect(meta).not.toBeNull()
     expect(directive(meta![1], 'script-src')).toContain(sha('boot()'))
     expect(() => withPolicy(out, { baseUrl: '/api/', agreementHost: '/agreements/' })).toThrow(/already has/)
+  })
+})
+
+describe('the contract viewer\'s policy', () => {
+  it.each([
+    ['the sandbox', { baseUrl: '/api/', agreementHost: '/agreements/' }, ["'self'", 'https:']],
+    ['a local server over http', { baseUrl: 'http://10.0.2.2:5310/api/', agreementHost: '/agreements/' }, ["'self'", 'http://10.0.2.2:5310', 'https:']],
+  ])('for %s runs pdf.js and its worker from the app only, and loads documents from the API or https', (_name, settings, connect) => {
+    const policy = viewerPolicy(settings, [sha('x')])
+    expect(directive(policy, 'default-src')).toEqual(["'none'"])
+    expect(directive(policy, 'script-src')).toEqual(["'self'", sha('x')])
+    expect(directive(policy, 'worker-src')).toEqual(["'self'"])
+    expect(directive(policy, 'connect-src')).toEqual(connect)
+    expect(directive(policy, 'object-src')).toEqual(["'none'"])
+    expect(directive(policy, 'base-uri')).toEqual(["'none'"])
+    // No eval, no inline script but by hash, no frames, no plain http host but the API's own.
+    expect(policy).not.toMatch(/unsafe-eval|frame-src|(?:^|\s)http:(?:\s|;|$)|ws:/)
+  })
+
+  it('is written into the built viewer page, and each page gets its own', () => {
+    const plugin = contentSecurityPolicy({ baseUrl: '/api/', agreementHost: '/agreements/' })
+    const page = (source: string) => ({ type: 'asset' as const, source })
+    const viewerSource = readFileSync(new URL('../pdf-viewer.html', import.meta.url), 'utf8')
+    const bundle: Record<string, { type: 'asset', source: string }> = {
+      'index.html': page('<!doctype html><html><head><script>boot()</script></head><body></body></html>'),
+      'pdf-viewer.html': page(viewerSource),
+    }
+    const generate = plugin.generateBundle as { handler: (options: unknown, bundle: unknown) => void }
+    generate.handler({}, bundle)
+    const policyOf = (html: string) => /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1]
+    expect(policyOf(bundle['pdf-viewer.html'].source)).toBe(viewerPolicy({ baseUrl: '/api/', agreementHost: '/agreements/' }, []).replaceAll('"', '&quot;'))
+    expect(directive(policyOf(bundle['index.html'].source)!, 'script-src')).toContain(sha('boot()'))
   })
 })

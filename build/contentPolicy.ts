@@ -78,19 +78,47 @@ export function contentPolicy(settings: PolicySettings, hashes: string[]): strin
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ')
 }
 
+/**
+ * The contract viewer's policy: pdf.js and its worker from the app itself, nothing inline but by
+ * hash, no eval (the viewer turns pdf.js's off); documents from the API's host or any https host,
+ * since the server's answers name where each document lies.
+ */
+export function viewerPolicy(settings: PolicySettings, hashes: string[]): string {
+  const api = originOf(settings.baseUrl)
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'", ...hashes]],
+    ['worker-src', ["'self'"]],
+    ['connect-src', ["'self'", ...(api ? [api] : []), 'https:']],
+    // The text layer and the zoom set styles through the DOM, which style-src does not govern.
+    ['style-src', ["'self'"]],
+    ['img-src', ["'self'", 'data:', 'blob:']],
+    ['font-src', ["'self'", 'data:']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ]
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ')
+}
+
+type Policy = (settings: PolicySettings, hashes: string[]) => string
+
 /** Puts the policy first in the page's head, so it holds before anything else is read. */
-export function withPolicy(html: string, settings: PolicySettings): string {
+export function withPolicy(html: string, settings: PolicySettings, policyOf: Policy = contentPolicy): string {
   if (/http-equiv=["']?content-security-policy/i.test(html))
-    throw new Error('index.html already has a Content-Security-Policy; it is written at build time')
-  const policy = contentPolicy(settings, [...inlineScriptHashes(html), ...inlineHandlerHashes(html)]).replaceAll('"', '&quot;')
+    throw new Error('the page already has a Content-Security-Policy; it is written at build time')
+  const policy = policyOf(settings, [...inlineScriptHashes(html), ...inlineHandlerHashes(html)]).replaceAll('"', '&quot;')
   const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}">`
   if (!/<head[^>]*>/i.test(html))
-    throw new Error('index.html has no <head>')
+    throw new Error('the page has no <head>')
   return html.replace(/<head[^>]*>/i, head => `${head}\n    ${tag}`)
 }
 
-/** Adds the policy to the built index.html, after every other plugin has had its say. */
-export function contentSecurityPolicy(settings: PolicySettings, page = 'index.html'): Plugin {
+/** Each built page and its policy. */
+const PAGES: Record<string, Policy> = { 'index.html': contentPolicy, 'pdf-viewer.html': viewerPolicy }
+
+/** Adds the policies to the built pages, after every other plugin has had its say. */
+export function contentSecurityPolicy(settings: PolicySettings): Plugin {
   return {
     name: 'cqb:content-security-policy',
     apply: 'build',
@@ -98,11 +126,13 @@ export function contentSecurityPolicy(settings: PolicySettings, page = 'index.ht
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const asset = bundle[page]
-        if (!asset || asset.type !== 'asset')
-          return
-        const html = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
-        asset.source = withPolicy(html, settings)
+        for (const [page, policyOf] of Object.entries(PAGES)) {
+          const asset = bundle[page]
+          if (!asset || asset.type !== 'asset')
+            continue
+          const html = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8')
+          asset.source = withPolicy(html, settings, policyOf)
+        }
       },
     },
   }

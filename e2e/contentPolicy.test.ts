@@ -1,6 +1,6 @@
 // What the page may run and load, and who may frame it, as the browser enforces it.
 import { expect, test } from '@playwright/test'
-import { openSignedIn } from './support'
+import { DEMO, openSignedIn, sandbox } from './support'
 import * as routes from '../src/routes'
 
 declare global {
@@ -69,4 +69,29 @@ test('no other site can frame the console or the app', async ({ page, baseURL })
     const text = await frame?.evaluate(() => document.body?.innerText ?? '').catch(() => '') ?? ''
     expect(text, id).not.toMatch(/发布新版协议|驰勤宝|登录/)
   }
+})
+
+test('the contract viewer draws a document under a policy of its own: pdf.js and its worker from the app, nothing inline', async ({ page, request }) => {
+  const demo = await sandbox.driverByPhone(request, DEMO.phone)
+  const orders = (await (await request.get(`/sandbox/orders?customerUserId=${encodeURIComponent(demo.customerUserId)}`)).json()).data as Array<{ rn: string, status: string }>
+  const inUse = orders.find(o => o.status === 'IN_USE')!
+  const contracts = (await (await request.get(`/sandbox/orders/${encodeURIComponent(inUse.rn)}/contracts`)).json()).data as Array<{ kind: string, contractPath: string }>
+  const lease = contracts.find(c => c.kind === 'lease')!
+  await page.goto(`/pdf-viewer.html?file=${encodeURIComponent(lease.contractPath)}`)
+  await expect(page.locator('body')).toHaveAttribute('data-state', 'rendered', { timeout: 20_000 })
+  await expect(page.locator('.textLayer').first()).toContainText('汽车租赁合同')
+  expect(await page.evaluate(() => window.violations)).toEqual([])
+
+  const policy = await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '')
+  const directive = (name: string) => policy.split('; ').find(d => d.startsWith(`${name} `))
+  expect(directive('default-src')).toBe("default-src 'none'")
+  expect(directive('script-src')).toBe("script-src 'self'")
+  expect(directive('worker-src')).toBe("worker-src 'self'")
+  await page.evaluate(() => {
+    const inline = document.createElement('script')
+    inline.textContent = 'window.planted = 1'
+    document.body.append(inline)
+  })
+  await expect.poll(() => page.evaluate(() => window.violations!.length)).toBe(1)
+  expect(await page.evaluate(() => window.planted)).toBeUndefined()
 })

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -13,7 +14,7 @@ import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
 import { SaveFailed, isStorageError, memoryFiles, openDiskStore, type DiskStore } from './store'
-import { track } from './tracking'
+import { newJournal, track, type Journal } from './tracking'
 import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, isOperatorPath, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
@@ -40,6 +41,7 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
     files: memoryFiles(),
     save: () => {},
     peek: value => value,
+    version: () => Number.NaN,
     get drivers() {
       return ctx.state.drivers
     },
@@ -72,7 +74,8 @@ export function createContext(partial: Partial<SandboxOptions> = {}, now: () => 
 function bearerDriver(ctx: SandboxContext, request: FastifyRequest): DriverAccount {
   const header = request.headers.authorization ?? ''
   const m = /^Bearer\s+(\S+)$/i.exec(header)
-  const record = m ? ctx.tokens.get(m[1]) : undefined
+  // Looked up in the records themselves: the check runs on every request and writes nothing.
+  const record = m ? ctx.peek(ctx.tokens).get(m[1]) : undefined
   if (!record)
     throw new ApiError(m ? '登录已失效，请重新登录' : '请先登录', 424, 424)
   if (record.expiresAt <= ctx.now()) {
@@ -167,12 +170,17 @@ export const STORAGE_FULL = '服务器存储空间不足，请稍后重试'
  */
 export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: () => number, setup?: (app: FastifyInstance) => Promise<void>): Promise<{ app: FastifyInstance, ctx: SandboxContext, restored: boolean, store: DiskStore | null }> {
   const ctx = createContext(partial, now)
-  const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh })
+  // Each request's writes go to a journal of its own, so that a failed save takes back its
+  // change alone, not the half-done ones of requests still waiting on a hash or a body.
+  const running = new AsyncLocalStorage<Journal>()
+  const journals = new WeakMap<FastifyRequest, Journal>()
+  const disk = ctx.options.dataDir === null ? null : openDiskStore(ctx.options.dataDir, { fresh: ctx.options.fresh, journal: () => running.getStore() })
   if (disk) {
     ctx.files = disk.files
     ctx.save = disk.save
     ctx.state = disk.state
     ctx.peek = disk.peek
+    ctx.version = disk.version
   }
   else {
     // In memory the marks are kept only as they would be on disk, so tests walk the same views.
@@ -180,6 +188,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     ctx.state = tracker.state
     ctx.save = () => tracker.dirty.clear()
     ctx.peek = tracker.raw
+    ctx.version = tracker.version
   }
   const app = Fastify({
     logger: false,
@@ -207,24 +216,44 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   // Requests whose handler hit a full or read-only disk: their changes are undone, not saved.
   const storageFailed = new WeakSet<FastifyRequest>()
   if (disk) {
+    // The journal is entered again before the handler: reading a body loses the async context.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const journal = newJournal()
+      journals.set(request, journal)
+      running.run(journal, done)
+    })
+    app.addHook('preHandler', (request, _reply, done) => {
+      const journal = journals.get(request)
+      if (journal)
+        running.run(journal, done)
+      else
+        done()
+    })
     // Saved before the answer leaves: what a client was told has happened survives a kill. Added
     // before any other hook, so that a failed save can still replace the answer.
-    app.addHook('onSend', async (request, reply, payload) => {
+    // Hooks on every request take a callback: an async one costs the order list a promise each.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const journal = journals.get(request)
+      journals.delete(request)
       if (storageFailed.has(request)) {
-        disk.rollback()
-        return payload
+        if (journal)
+          disk.rollback(journal)
+        return done(null, payload)
       }
       try {
         ctx.save()
       }
       catch (error) {
+        // Thrown from a hook, it reaches the error handler as a thrown handler error does.
         if (!(error instanceof SaveFailed))
           throw error
+        if (journal)
+          disk.rollback(journal)
         ctx.log(`save failed, the request's change is undone: ${error.message}`)
         reply.status(503).header('content-type', 'application/json; charset=utf-8')
-        return JSON.stringify(envelope(503, STORAGE_FULL))
+        return done(null, JSON.stringify(envelope(503, STORAGE_FULL)))
       }
-      return payload
+      done(null, payload)
     })
     app.addHook('onClose', async () => {
       disk.close()
@@ -256,18 +285,19 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
 
   // No other site may frame a page of ours (a framed console is a click away from an action);
   // the app frames its own viewer and agreement pages.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(API))
-      return payload
-    const operator = isOperatorPath(request.url)
-    reply.header('x-frame-options', operator ? 'DENY' : 'SAMEORIGIN')
-    if (!reply.hasHeader('content-security-policy'))
-      reply.header('content-security-policy', operator ? "frame-ancestors 'none'" : "frame-ancestors 'self'")
-    return payload
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.url.startsWith(API)) {
+      const operator = isOperatorPath(request.url)
+      reply.header('x-frame-options', operator ? 'DENY' : 'SAMEORIGIN')
+      if (!reply.hasHeader('content-security-policy'))
+        reply.header('content-security-policy', operator ? "frame-ancestors 'none'" : "frame-ancestors 'self'")
+    }
+    done(null, payload)
   })
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     ctx.log(logLine(request, reply.statusCode, reply.elapsedTime))
+    done()
   })
 
   // Every app route needs a live sign-in unless it says otherwise; checked before the body is
@@ -282,16 +312,19 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
     const open = request.routeOptions.config.noAuth
     return !(open === true || (typeof open === 'function' && open(request)))
   }
-  app.addHook('onRequest', async (request) => {
+  // A refusal thrown here is answered by the error handler (Fastify catches a hook's throw).
+  app.addHook('onRequest', (request, _reply, done) => {
     checkOperatorRequest(request, ctx.options.localOrigins)
     if (needsSignIn(request))
       request.driver = bearerDriver(ctx, request)
+    done()
   })
   // Checked again just before the handler: reading a large body takes time, in which another
   // request may have ended the sign-in or deleted the account. A GET has no body to wait for.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD' && needsSignIn(request))
       request.driver = bearerDriver(ctx, request)
+    done()
   })
 
   app.setErrorHandler((error, request, reply) => {

@@ -172,6 +172,11 @@ export interface SandboxContext {
    * what is read too, at a cost): anything written through them would never be saved.
    */
   peek: <T>(value: T) => T
+  /**
+   * A number that grows whenever a row of the part (`orders.orders`, `drivers`…) may have been
+   * written: an answer built from the part may be kept while it stays the same (NaN: never).
+   */
+  version: (part: string) => number
   /** Short names for the shared parts of the state. */
   readonly drivers: Map<string, DriverAccount>
   readonly tokens: Map<string, TokenRecord>

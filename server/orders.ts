@@ -14,7 +14,7 @@ import {
 import { DAY_MS, MONTH_MS, parseStamp, startOfDay } from './orders/time'
 import {
   detailView, feeGroupView, firstDriveView, inUseVehicleView, monthSummaryView, openReturnView,
-  pageRecordView, returnView, rowView, timelineView,
+  orderPageView, returnView, rowView, timelineView, viewTicks,
 } from './orders/views'
 
 export { seedOrders } from './orders/seed'
@@ -113,11 +113,16 @@ function dictLabel(type: string, value: string): string | undefined {
   return DICTIONARIES[type]?.find(item => item.value === value)?.label
 }
 
+/** Order list answers kept, at most (the oldest go first). */
+const PAGES_KEPT = 500
+
 export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void {
+  const pages = new Map<string, { version: string, text: string }>()
   // Deadlines and refunds fall due between requests: every request first brings the order book up
   // to the present, so whatever a driver or the operator looks at next already shows the lapse.
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (_request, _reply, done) => {
     orderBook(ctx)
+    done()
   })
 
   app.post<{ Body: OrderDraft }>(`${ORDER}getEstimateOrderFeeBeforeAdd`, { schema: { body: draftSchema } }, async (request) => {
@@ -219,6 +224,7 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
     return ok(timelineView(ownOrder(ctx, driver, request.params.rn)))
   })
 
+  // Synchronous: the list is the most asked-for answer, and a promise per request shows in its rate.
   app.get<{ Querystring: { customerUserId: string, current: number, size: number } }>(`${ORDER}customerOrderPage`, {
     schema: {
       querystring: {
@@ -231,19 +237,27 @@ export function registerOrders(app: FastifyInstance, ctx: SandboxContext): void 
         },
       },
     },
-  }, async (request) => {
+  }, (request, reply) => {
     const { driver } = request
     const { customerUserId, current, size } = request.query
     requireSelf(driver, customerUserId)
+    orderBook(ctx)
+    // The list is asked for far more often than orders change: its answer is kept as sent while
+    // no order and no return application is written (and no countdown runs on it).
+    const key = `${driver.customerUserId}\u0000${current}\u0000${size}`
+    const version = `${ctx.version('orders.orders')}:${ctx.version('orders.returns')}`
+    const kept = pages.get(key)
+    reply.type('application/json; charset=utf-8')
+    if (kept?.version === version)
+      return kept.text
     const orders = ordersOf(ctx, driver.customerUserId)
-    return ok({
-      // Views only read: they are built from the records themselves, past the state's marks.
-      records: orders.slice((current - 1) * size, current * size).map(o => pageRecordView(ctx, ctx.peek(o))),
-      total: orders.length,
-      size,
-      current,
-      pages: Math.ceil(orders.length / size),
-    })
+    const text = JSON.stringify(ok(orderPageView(ctx, orders, current, size)))
+    if (!orders.some(o => viewTicks(ctx.peek(o)))) {
+      if (pages.size >= PAGES_KEPT)
+        pages.delete(pages.keys().next().value!)
+      pages.set(key, { version, text })
+    }
+    return text
   })
 
   app.get<{ Params: { uid: string } }>(`${ORDER}getInUseVehicleInfoByRentalOrderApp/:uid`, { schema: { params: uidParams } }, async (request) => {

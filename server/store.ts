@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { emptyState, type SandboxState } from './context'
 import { fieldOf } from './guards'
-import { isGroup, rowId, track, type Tracker } from './tracking'
+import { isGroup, rowId, track, undoJournal, type Journal, type Tracker } from './tracking'
 
 /** Where uploaded pictures live: in memory for tests, as files for a running sandbox. */
 export interface FileStore {
@@ -165,8 +165,13 @@ export interface DiskStore {
   restored: boolean
   /** Writes the rows changed since the last save in one transaction, then drops removed files. */
   save: () => void
-  /** Undoes the changes since the last save, in memory, and removes pictures written since. */
-  rollback: () => void
+  /**
+   * Undoes one request's change in memory (its journal), and removes the pictures it wrote;
+   * other requests in flight keep theirs.
+   */
+  rollback: (journal: Journal) => void
+  /** A number that grows whenever a row of `part` may have changed. */
+  version: (part: string) => number
   /** Saves, folds the write-ahead log into the file (so it alone is a full copy), lets the folder go. */
   close: () => void
   /** The records behind a view of the state, for scans that only read. */
@@ -231,11 +236,11 @@ const PICTURE = /^[\w-]+\.(?:jpg|png|gif|webp)$/
  * first (refused, like any start, while another server holds it). A database that cannot be read
  * throws StoreError and is left as it is.
  */
-export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): DiskStore {
+export function openDiskStore(dir: string, options: { fresh?: boolean, journal?: () => Journal | undefined } = {}): DiskStore {
   mkdirSync(dir, { recursive: true })
   const unlock = lockFolder(dir)
   try {
-    return openLocked(dir, options.fresh === true, unlock)
+    return openLocked(dir, options.fresh === true, unlock, options.journal)
   }
   catch (error) {
     unlock()
@@ -243,7 +248,7 @@ export function openDiskStore(dir: string, options: { fresh?: boolean } = {}): D
   }
 }
 
-function openLocked(dir: string, fresh: boolean, unlock: () => void): DiskStore {
+function openLocked(dir: string, fresh: boolean, unlock: () => void, journal?: () => Journal | undefined): DiskStore {
   if (fresh) {
     for (const name of readdirSync(dir)) {
       if (name !== 'sandbox.lock')
@@ -275,7 +280,7 @@ function openLocked(dir: string, fresh: boolean, unlock: () => void): DiskStore 
     refuse(messageOf(error))
   }
   try {
-    return openDatabase(db!, { fileDir, existed, hadLog, unlock, refuse })
+    return openDatabase(db!, { fileDir, existed, hadLog, unlock, refuse, journal })
   }
   catch (error) {
     db!.close()
@@ -291,9 +296,10 @@ interface Opening {
   hadLog: boolean
   unlock: () => void
   refuse: (what: string) => never
+  journal?: () => Journal | undefined
 }
 
-function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock, refuse }: Opening): DiskStore {
+function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock, refuse, journal }: Opening): DiskStore {
   // WAL: a save is one append, and a kill mid-way leaves the last complete save. NORMAL keeps
   // every save through a killed process; only a power cut could undo the last few.
   db.pragma('synchronous = NORMAL')
@@ -347,10 +353,8 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
       unlinkSync(join(fileDir, name))
   }
 
-  const tracker: Tracker<SandboxState> = track(rawState)
+  const tracker: Tracker<SandboxState> = track(rawState, journal)
   const doomed = new Set<string>()
-  // Written since the last save: a save that fails takes them back out.
-  const written = new Set<string>()
 
   const write = db.transaction((changed: Array<[string, string]>, gone: string[]) => {
     for (const [id, value] of changed) {
@@ -367,7 +371,7 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     put(name, data) {
       doomed.delete(name)
       writeAtomically(join(fileDir, name), data)
-      written.add(name)
+      journal?.()?.written.push(name)
     },
     get(name) {
       if (doomed.has(name))
@@ -379,7 +383,10 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
         return undefined
       }
     },
-    remove: name => void doomed.add(name),
+    remove(name) {
+      doomed.add(name)
+      journal?.()?.doomed.push(name)
+    },
   }
 
   /** The rows to write and to delete: those marked, where they differ from what is saved. */
@@ -416,31 +423,20 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     return { changed, gone }
   }
 
-  const rollback = () => {
-    const { changed, gone } = changes()
-    for (const [id] of changed) put(rawState, id, saved.get(id))
-    for (const id of gone) put(rawState, id, saved.get(id))
-    // An entry put back goes where it was: lists show maps in the order of their entries, which
-    // `saved` keeps as the file does.
-    for (const part of new Set(gone.map(id => id.split('\u0000')[0]).filter(part => part !== ''))) {
-      const map = mapOf(rawState, part)
-      const prefix = `${part}\u0000`
-      const order = [...saved.keys()].filter(id => id.startsWith(prefix)).map(id => id.slice(prefix.length))
-      const entries = order.filter(key => map.has(key)).map(key => [key, map.get(key)] as const)
-      map.clear()
-      for (const [key, value] of entries) map.set(key, value)
-    }
-    tracker.dirty.clear()
-    for (const name of written) rmSync(join(fileDir, name), { force: true })
-    written.clear()
-    doomed.clear()
+  const rollback = (undone: Journal) => {
+    // Its rows are compared with the file again at the next save: a save of another request may
+    // have written this one's change already.
+    for (const id of undoJournal(undone)) tracker.dirty.add(id)
+    tracker.touch()
+    for (const name of undone.written) rmSync(join(fileDir, name), { force: true })
+    for (const name of undone.doomed) doomed.delete(name)
+    undone.written.length = 0
+    undone.doomed.length = 0
   }
 
   const save = () => {
-    if (tracker.dirty.size === 0 && doomed.size === 0) {
-      written.clear()
+    if (tracker.dirty.size === 0 && doomed.size === 0)
       return
-    }
     const { changed, gone } = changes()
     if (changed.length > 0 || gone.length > 0) {
       try {
@@ -449,14 +445,13 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
       catch (error) {
         if (!isStorageError(error))
           throw error
-        rollback()
+        // The caller takes back its request's change; the rows stay marked for the next save.
         throw new SaveFailed(messageOf(error))
       }
       for (const [id, value] of changed) saved.set(id, value)
       for (const id of gone) saved.delete(id)
     }
     tracker.dirty.clear()
-    written.clear()
     for (const name of doomed) {
       rmSync(join(fileDir, name), { force: true })
     }
@@ -470,6 +465,7 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     restored,
     save,
     rollback,
+    version: tracker.version,
     peek: tracker.raw,
     close() {
       if (closed)

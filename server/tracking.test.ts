@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { rowId, track } from './tracking'
+import { newJournal, rowId, track, undoJournal, type Journal } from './tracking'
 
 interface Rec { name: string, tags: string[], inner: { n: number }, seal: Buffer | null, ids: Map<string, boolean> }
 const record = (name: string): Rec => ({ name, tags: [], inner: { n: 0 }, seal: null, ids: new Map() })
 
-function fixture() {
+function fixture(journalOf?: () => Journal | undefined) {
   return track({
     drivers: new Map<string, Rec>([['a', record('a')], ['b', record('b')]]),
     sms: [{ phone: '1', code: 'x' }],
     ids: { last: 1 },
     orders: { orders: new Map<string, Rec>([['o', record('o')]]), seq: 0 },
-  })
+  }, journalOf)
 }
+
+type State = ReturnType<typeof fixture>['state']
+const snapshot = (tracker: ReturnType<typeof fixture>) => JSON.stringify(tracker.raw(tracker.state), (_k, v: unknown) => v instanceof Map ? [...v] : v)
 
 describe('marks', () => {
   it.each<[string, (state: ReturnType<typeof fixture>['state']) => void, string[]]>([
@@ -62,5 +65,103 @@ describe('views', () => {
     tracker.state.drivers.set('copy', a)
     expect(tracker.raw(tracker.state.drivers).get('copy')).toBe(tracker.raw(a))
     expect(tracker.raw(tracker.state.drivers).get('copy')).not.toBe(a)
+  })
+})
+
+describe('a journal', () => {
+  const writes: Array<[string, (s: State) => void]> = [
+    ['fields, deep and new', (s) => {
+      const a = s.drivers.get('a')!
+      a.name = 'x'
+      a.inner.n = 5
+      Object.assign(a.inner, { extra: 1 })
+    }],
+    ['list edits', (s) => {
+      const b = s.drivers.get('b')!
+      b.tags.push('t', 'u')
+      b.tags.sort().reverse()
+      b.tags.splice(0, 1)
+    }],
+    ['entries added, replaced and removed, in their places', (s) => {
+      s.drivers.set('c', record('c'))
+      s.drivers.set('b', record('b2'))
+      s.drivers.delete('a')
+      s.drivers.get('b')!.ids.set('f', true)
+    }],
+    ['a map emptied', s => s.drivers.clear()],
+    ['parts replaced whole', (s) => {
+      s.sms = []
+      s.orders.seq++
+      s.orders.orders = new Map()
+    }],
+  ]
+
+  it.each(writes)('takes back %s exactly, the order of entries included', (_name, change) => {
+    let current: Journal | undefined
+    const tracker = fixture(() => current)
+    const before = snapshot(tracker)
+    current = newJournal()
+    change(tracker.state)
+    const journal = current
+    current = undefined
+    expect(snapshot(tracker)).not.toBe(before)
+    undoJournal(journal)
+    expect(snapshot(tracker)).toBe(before)
+  })
+
+  it('takes back only its own request\'s writes, and leaves a later one to the same field', () => {
+    let current: Journal | undefined
+    const tracker = fixture(() => current)
+    const mine = newJournal()
+    const theirs = newJournal()
+    current = mine
+    tracker.state.drivers.get('a')!.name = 'mine'
+    tracker.state.drivers.get('a')!.inner.n = 1
+    tracker.state.sms = [...tracker.state.sms, { phone: '2', code: 'y' }]
+    tracker.state.drivers.set('m', record('m'))
+    current = theirs
+    // The other request, in between: a field of the same record, then the same field as mine.
+    tracker.state.drivers.get('a')!.tags.push('theirs')
+    tracker.state.drivers.get('a')!.inner.n = 2
+    tracker.state.drivers.set('t', record('t'))
+    current = undefined
+    expect([...undoJournal(mine)].sort()).toEqual([rowId('', 'sms'), rowId('drivers', 'a'), rowId('drivers', 'm')].sort())
+    const a = tracker.raw(tracker.state).drivers.get('a')!
+    expect(a.name).toBe('a')
+    expect(a.tags).toEqual(['theirs'])
+    expect(a.inner.n).toBe(2)
+    expect([...tracker.raw(tracker.state).drivers.keys()]).toEqual(['a', 'b', 't'])
+    expect(tracker.raw(tracker.state).sms).toEqual([{ phone: '1', code: 'x' }])
+  })
+
+  it('is kept only for writes inside a request', () => {
+    let current: Journal | undefined
+    const tracker = fixture(() => current)
+    const journal = newJournal()
+    tracker.state.drivers.get('a')!.name = 'outside'
+    current = journal
+    tracker.state.drivers.get('b')!.name = 'inside'
+    current = undefined
+    undoJournal(journal)
+    expect(tracker.raw(tracker.state).drivers.get('a')!.name).toBe('outside')
+    expect(tracker.raw(tracker.state).drivers.get('b')!.name).toBe('b')
+  })
+})
+
+describe('versions', () => {
+  it('grow with a write to the part, not with reads or writes elsewhere', () => {
+    const tracker = fixture()
+    const orders = tracker.version('orders.orders')
+    void [...tracker.state.orders.orders.values()].map(o => o.name)
+    tracker.state.drivers.get('a')!.name = 'x'
+    expect(tracker.version('orders.orders')).toBe(orders)
+    tracker.state.orders.orders.get('o')!.inner.n++
+    expect(tracker.version('orders.orders')).toBeGreaterThan(orders)
+    const seq = tracker.version('orders.seq')
+    tracker.state.orders.seq++
+    expect(tracker.version('orders.seq')).toBeGreaterThan(seq)
+    const again = tracker.version('orders.orders')
+    tracker.touch()
+    expect(tracker.version('orders.orders')).toBeGreaterThan(again)
   })
 })

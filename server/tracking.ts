@@ -19,6 +19,67 @@ function opaque(value: unknown): boolean {
   return value === null || typeof value !== 'object' || ArrayBuffer.isView(value) || value instanceof Date
 }
 
+/**
+ * What one request wrote, in the order it wrote it, so that its change alone can be taken back
+ * when its save fails: other requests in flight keep theirs.
+ */
+export interface Journal {
+  /** Undoes one write, unless a later write (another request's) has replaced it since. */
+  undo: Array<() => void>
+  /** Rows the request marked. */
+  rows: Set<string>
+  /** Pictures the request wrote, and ones it dropped. */
+  written: string[]
+  doomed: string[]
+}
+
+export const newJournal = (): Journal => ({ undo: [], rows: new Set(), written: [], doomed: [] })
+
+/** Takes back what `journal` recorded, newest first; returns the rows it touched. */
+export function undoJournal(journal: Journal): Set<string> {
+  for (let i = journal.undo.length - 1; i >= 0; i--) journal.undo[i]()
+  journal.undo.length = 0
+  return journal.rows
+}
+
+/** Puts `key` back into `map` where it stood among `order` (the keys before it was taken out). */
+function reinsert(map: Map<unknown, unknown>, key: unknown, value: unknown, order: unknown[]): void {
+  const now = new Map(map)
+  now.set(key, value)
+  map.clear()
+  for (const k of order) {
+    if (now.has(k)) {
+      map.set(k, now.get(k))
+      now.delete(k)
+    }
+  }
+  for (const [k, v] of now) map.set(k, v)
+}
+
+/** Sets `key` of `target`, noting in `journal` how to set it back. */
+function setNoted(journal: Journal | undefined, target: object, key: string | symbol, value: unknown): boolean {
+  if (!journal)
+    return Reflect.set(target, key, value)
+  const had = Object.hasOwn(target, key)
+  const old: unknown = Reflect.get(target, key)
+  // An item set past a list's end makes it longer by itself: that is taken back too.
+  const list = Array.isArray(target) ? target : undefined
+  const lengthBefore = list?.length ?? 0
+  const done = Reflect.set(target, key, value)
+  const lengthAfter = list?.length ?? 0
+  journal.undo.push(() => {
+    if (!Object.is(Reflect.get(target, key), value))
+      return
+    if (had)
+      Reflect.set(target, key, old)
+    else
+      Reflect.deleteProperty(target, key)
+    if (list && list.length === lengthAfter && lengthAfter > lengthBefore)
+      list.length = lengthBefore
+  })
+  return done
+}
+
 export interface Tracker<T extends object> {
   /** The state to work on; every write through it marks its row. */
   state: T
@@ -26,10 +87,41 @@ export interface Tracker<T extends object> {
   dirty: Set<string>
   /** The object behind a view (or the value itself). */
   raw: <V>(value: V) => V
+  /**
+   * A number that grows whenever a row of `part` is marked, or anything is replaced whole or put
+   * back by `touch`: a view built from the part holds while it stays the same.
+   */
+  version: (part: string) => number
+  /** Notes that rows were written past the views (put back from the file). */
+  touch: () => void
 }
 
-export function track<T extends object>(root: T): Tracker<T> {
+/** The part of a row id: the map's name, or the name of a part kept as one row. */
+const partOfRow = (row: string): string => {
+  const at = row.indexOf('\u0000')
+  return at === 0 ? row.slice(1) : row.slice(0, at)
+}
+
+/**
+ * `journalOf` names the journal of the request running now, if any: its writes are noted there
+ * as well.
+ */
+export function track<T extends object>(root: T, journalOf: () => Journal | undefined = () => undefined): Tracker<T> {
   const dirty = new Set<string>()
+  let clock = 0
+  let wholeAt = 0
+  const changedAt = new Map<string, number>()
+  /** Marks `row` for the save, the running request's journal and the views built from its part. */
+  const mark = (row: string): Journal | undefined => {
+    dirty.add(row)
+    if (row.startsWith('*'))
+      wholeAt = ++clock
+    else
+      changedAt.set(partOfRow(row), ++clock)
+    const journal = journalOf()
+    journal?.rows.add(row)
+    return journal
+  }
   const raws = new WeakMap<object, object>()
   // One view per object and row, so that views of one object compare equal.
   const views = new WeakMap<object, Map<string, object>>()
@@ -65,29 +157,34 @@ export function track<T extends object>(root: T): Tracker<T> {
       return value
     const target = raw(value)
     if (target instanceof Map)
-      return mapView(target, () => row, () => dirty.add(row))
+      return mapView(target, () => row, () => mark(row))
     return cached(target, row, () => new Proxy(target, {
       get: (t, key) => {
         const v: unknown = Reflect.get(t, key)
         return typeof key === 'symbol' ? v : wrap(v, row)
       },
-      set: (t, key, v) => {
-        dirty.add(row)
-        return Reflect.set(t, key, raw(v))
-      },
+      set: (t, key, v) => setNoted(mark(row), t, key, raw(v)),
       deleteProperty: (t, key) => {
-        dirty.add(row)
+        const journal = mark(row)
+        if (journal && Object.hasOwn(t, key)) {
+          const old: unknown = Reflect.get(t, key)
+          journal.undo.push(() => void (Object.hasOwn(t, key) || Reflect.set(t, key, old)))
+        }
         return Reflect.deleteProperty(t, key)
       },
       defineProperty: (t, key, descriptor) => {
-        dirty.add(row)
+        const journal = mark(row)
+        if (journal) {
+          const before = Reflect.getOwnPropertyDescriptor(t, key)
+          journal.undo.push(() => void (before ? Reflect.defineProperty(t, key, before) : Reflect.deleteProperty(t, key)))
+        }
         return Reflect.defineProperty(t, key, descriptor)
       },
     }))
   }
 
   /** A view of a map whose entries live in rows `rowOf(key)`. */
-  const mapView = (target: Map<unknown, unknown>, rowOf: (key: unknown) => string, mark: (key: unknown) => void): Map<unknown, unknown> => {
+  const mapView = (target: Map<unknown, unknown>, rowOf: (key: unknown) => string, markKey: (key: unknown) => Journal | undefined): Map<unknown, unknown> => {
     const tag = `map\u0000${rowOf('')}`
     return cached(target, tag, () => {
       // The proxy of a map is a map to its users: every method they call is answered here.
@@ -95,16 +192,41 @@ export function track<T extends object>(root: T): Tracker<T> {
       const methods = {
         get: (k: unknown) => wrap(target.get(k), rowOf(k)),
         set: (k: unknown, v: unknown) => {
-          mark(k)
-          target.set(k, raw(v))
+          const journal = markKey(k)
+          const value = raw(v)
+          if (journal) {
+            const had = target.has(k)
+            const old = target.get(k)
+            journal.undo.push(() => {
+              if (Object.is(target.get(k), value))
+                void (had ? target.set(k, old) : target.delete(k))
+            })
+          }
+          target.set(k, value)
           return view
         },
         delete: (k: unknown) => {
-          mark(k)
+          const journal = markKey(k)
+          if (journal && target.has(k)) {
+            const old = target.get(k)
+            const order = [...target.keys()]
+            journal.undo.push(() => void (target.has(k) || reinsert(target, k, old, order)))
+          }
           return target.delete(k)
         },
         clear: () => {
-          for (const k of target.keys()) mark(k)
+          let journal: Journal | undefined
+          for (const k of target.keys()) journal = markKey(k)
+          if (journal) {
+            const before = [...target]
+            journal.undo.push(() => {
+              const order = before.map(([k]) => k)
+              for (const [k, v] of before) {
+                if (!target.has(k))
+                  reinsert(target, k, v, order)
+              }
+            })
+          }
           target.clear()
         },
         values: () => [...target].map(([k, v]) => wrap(v, rowOf(k)))[Symbol.iterator](),
@@ -124,7 +246,7 @@ export function track<T extends object>(root: T): Tracker<T> {
   }
 
   const topMap = (target: Map<unknown, unknown>, part: string) =>
-    mapView(target, k => rowId(part, String(k)), k => dirty.add(rowId(part, String(k))))
+    mapView(target, k => rowId(part, String(k)), k => mark(rowId(part, String(k))))
 
   // The parts are looked up on every access of the state: the view of each is kept while the
   // part is the same object.
@@ -147,8 +269,7 @@ export function track<T extends object>(root: T): Tracker<T> {
         get: (t, field) => typeof field === 'symbol' ? Reflect.get(t, field) : part(Reflect.get(t, field), `${name}.${field}`),
         set: (t, field, v) => {
           const before: unknown = Reflect.get(t, field)
-          dirty.add(before instanceof Map ? `*${name}.${String(field)}` : rowId('', `${name}.${String(field)}`))
-          return Reflect.set(t, field, raw(v))
+          return setNoted(mark(before instanceof Map ? `*${name}.${String(field)}` : rowId('', `${name}.${String(field)}`)), t, field, raw(v))
         },
       }))
     }
@@ -159,9 +280,9 @@ export function track<T extends object>(root: T): Tracker<T> {
     get: (t, name) => typeof name === 'symbol' ? Reflect.get(t, name) : part(Reflect.get(t, name), name),
     set: (t, name, v) => {
       const before: unknown = Reflect.get(t, name)
-      dirty.add(before instanceof Map || isGroup(before) ? `*${String(name)}` : rowId('', String(name)))
-      return Reflect.set(t, name, raw(v))
+      return setNoted(mark(before instanceof Map || isGroup(before) ? `*${String(name)}` : rowId('', String(name))), t, name, raw(v))
     },
   })
-  return { state, dirty, raw }
+  const version = (name: string) => Math.max(changedAt.get(name) ?? 0, wholeAt)
+  return { state, dirty, raw, version, touch: () => void (wholeAt = ++clock) }
 }

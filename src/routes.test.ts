@@ -62,12 +62,12 @@ describe('no route written out beside the route module', () => {
       const path = join(dir, name)
       if (statSync(path).isDirectory())
         return files(path)
-      return /\.(ts|vue)$/.test(name) ? [path] : []
+      return /\.(ts|vue|mjs)$/.test(name) ? [path] : []
     })
   }
   // The runtime knows no route of this app; it and its test harness use made-up ones.
   const skipped = ['src/routes.ts', 'src/routes.test.ts', 'src/runtime/', 'src/test/stackHarness.ts'].map(p => join(root, p))
-  const sources = [...files(join(root, 'src')), ...files(join(root, 'e2e'))]
+  const sources = [...files(join(root, 'src')), ...files(join(root, 'e2e')), ...files(join(root, 'bench'))]
     .filter(f => !skipped.some(s => f.startsWith(s)))
   const written = new RegExp(`(${allRoutes.map(r => r.path.replace(/\//g, '\\/')).join('|')})(?![\\w/])`)
   // './taxesPage', '../../work/work?x=1': a target relative to the calling screen's folder.

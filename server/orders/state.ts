@@ -118,16 +118,31 @@ function rawStore(ctx: SandboxContext): OrdersStore {
  * The order book, brought up to the present first: unpaid orders past their deadline are
  * cancelled and due refunds are paid out. Time only moves on when someone looks.
  */
+/** When the next deadline or refund of the order book falls due, as of a version of the orders. */
+const nextDue = new WeakMap<SandboxContext, { version: number, at: number }>()
+
 export function orderBook(ctx: SandboxContext): OrdersStore {
   const store = rawStore(ctx)
   const now = ctx.now()
+  // Nothing falls due before the soonest deadline found by the last look, unless an order changed.
+  const known = nextDue.get(ctx)
+  if (known && known.version === ctx.version('orders.orders') && now < known.at)
+    return store
+  let soonest = Infinity
   // Every request looks: the look reads the records as they are, and only an order found due is
   // changed, through the state, where the change is noted for the save.
   for (const [rn, seen] of ctx.peek(store.orders)) {
     const cancel = seen.status === 'UN_ASSIGNED' && seen.payDeadline !== null && seen.payDeadline <= now
     const refunds = seen.rows.some(row => row.status === 'UN_RETURNED' && row.refundAt !== null && row.refundAt <= now)
-    if (!cancel && !refunds)
+    if (!cancel && !refunds) {
+      if (seen.status === 'UN_ASSIGNED' && seen.payDeadline !== null)
+        soonest = Math.min(soonest, seen.payDeadline)
+      for (const row of seen.rows) {
+        if (row.status === 'UN_RETURNED' && row.refundAt !== null)
+          soonest = Math.min(soonest, row.refundAt)
+      }
       continue
+    }
     const order = store.orders.get(rn)!
     if (cancel && order.payDeadline !== null)
       autoCancel(ctx, order, order.payDeadline)
@@ -135,7 +150,10 @@ export function orderBook(ctx: SandboxContext): OrdersStore {
       if (row.status === 'UN_RETURNED' && row.refundAt !== null && row.refundAt <= now)
         settleRefund(ctx, order, row, row.refundAt)
     }
+    // What it left pending is found at the next look: its change moved the version on.
+    soonest = now
   }
+  nextDue.set(ctx, { version: ctx.version('orders.orders'), at: soonest })
   return store
 }
 

@@ -66,6 +66,21 @@ export function pageRecordView(ctx: SandboxContext, order: Order) {
   return record
 }
 
+/** One page of the driver's orders, newest first, as the order list reads it. */
+export function orderPageView(ctx: SandboxContext, orders: Order[], current: number, size: number) {
+  return {
+    // Views only read: they are built from the records themselves, past the state's marks.
+    records: orders.slice((current - 1) * size, current * size).map(o => pageRecordView(ctx, ctx.peek(o))),
+    total: orders.length,
+    size,
+    current,
+    pages: Math.ceil(orders.length / size),
+  }
+}
+
+/** Whether an order's view changes with the clock alone (the countdown to its deadline). */
+export const viewTicks = (order: Order) => order.status === 'UN_ASSIGNED' && order.payDeadline !== null
+
 export function firstDriveView(order: Order) {
   return firstDriveFees(order.fees)
 }

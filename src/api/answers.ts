@@ -23,6 +23,7 @@ import type {
   OrderPaymentDetail,
   OrderTimelineEntry,
   OrderVehicleInfo,
+  RecognisedFields,
   RecognitionUploadResult,
   RegionEntry,
   RenewalPayView,
@@ -49,7 +50,12 @@ export const tokenAnswer = record<TokenAnswer>({
 
 export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: text })
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })
-export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(isRecord) })
+// Whatever recognition read, each field a text or a number (null: not read). Checked as a whole, not
+// field by field: the names of the fields the screens read would weigh on every screen's first read.
+const recognisedFields = (v: unknown): v is RecognisedFields => isRecord(v) && Object.values(v).every(opt(scalar))
+export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(recognisedFields) })
+/** A payment order's information for the payment service: the server's text (Alipay's order text, WeChat Pay's JSON). */
+export const paymentOrderInfo = str
 export const renterAuthInfo = opt(record<RenterAuthInfo>({ realName: text, idCard: text, phone: text }))
 export const profile = opt(record<UserProfile>({ image: text, customerServicePhone: amount }))
 export const checkCode = opt(record<CheckCodeResult>({ projectCode: amount }))

@@ -111,16 +111,6 @@ export function passed<T>(a: Answer<T>): boolean {
   return a.ok || !a.told
 }
 
-/**
- * The answer, unless the request layer failed it: then what it failed with is thrown again, for a
- * loader that tells a lost connection from a refusal by that.
- */
-export function thrown<T>(a: Answer<T>): Answer<T> {
-  if (!a.ok && a.told)
-    throw a.cause
-  return a
-}
-
 /** The request options an entry and its arguments make (for the request layer). */
 export function requestOf(e: LooseEndpoint, args: unknown[]): HttpOptions {
   const pathArgs = e.body === undefined ? args : args.slice(0, -1)
@@ -188,7 +178,7 @@ export function managedWith<K extends EndpointName>(request: ManagedRequest, nam
 }
 
 /** Toasts a refusal the driver has not been told of yet ("the common form" of a direct read). */
-export function tell(answer: Pick<Failure, 'msg' | 'told'>): void {
+export function tell(answer: Pick<Failure, 'msg' | 'told'>, duration?: number): void {
   if (!answer.told)
-    requestDeps()?.toast(answer.msg)
+    requestDeps()?.toast(answer.msg, duration)
 }

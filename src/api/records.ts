@@ -65,11 +65,21 @@ export interface SettlementApplication {
   image?: string
 }
 
+/** The fields the licence screens take from text recognition, as the recogniser names them. */
+export type RecognisedField =
+  | 'name' | 'num' | 'vehicleType' | 'issueDate' | 'endDate' | 'archiveNo' | 'addr'
+  | 'plateNum' | 'owner' | 'model' | 'vin' | 'engineNum' | 'registerDate' | 'appprovedPassengerCapacity'
+  | 'approvedLoad' | 'fileNo' | 'grossMass' | 'unladenMass' | 'tractionMass' | 'inspectionRecord'
+  | 'overallDimension'
+
+/** What recognition read: a text or a number per field; a field not read is absent or null. */
+export type RecognisedFields = { [K in RecognisedField]?: string | number | null }
+
 /** The `data` of a picture upload: where the server stored it, and what recognition read from it. */
 export interface RecognitionUploadResult {
   path: string
-  /** Only for kinds read by text recognition; any field may be missing. */
-  ocrImages?: Record<string, unknown> | null
+  /** Only for kinds read by text recognition; every field it holds, named here or not, is a text, a number or null. */
+  ocrImages?: RecognisedFields | null
 }
 
 /** One car model of the model list (a bare array). Fields beyond these travel along unchanged. */

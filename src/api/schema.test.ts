@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readEnvelope } from './calls'
 import type { EndpointName } from './catalogue'
 import { GENERIC_FAILURE } from './request'
-import { carModels, inUseVehicle, monthFees, orderDetail, orderPage, stepAuthResult } from './answers'
+import { carModels, inUseVehicle, monthFees, orderDetail, orderPage, stepAuthResult, uploadResult } from './answers'
 import { list, opt, record, scalar, str } from './schema'
 
 describe('a record check', () => {
@@ -46,6 +46,10 @@ describe('the checks of the entries', () => {
     ['bills whose list is a record', monthFees, { list: { id: 1 } }, false],
     ['a step without its name', stepAuthResult, { entryMode: 'NO_CAR' }, false],
     ['car models with a model lacking its label', carModels, [{ value: 'A', label: 'A' }, { value: 'B' }], false],
+    ['recognised texts and numbers, with fields the app does not read', uploadResult, { path: 'p.jpg', ocrImages: { name: '李四', num: 12345, endDate: null, sex: '男' } }, true],
+    // Every recognised value is shown as text somewhere, or may be one day: each must be one.
+    ['a recognised field the app does not read that is a record', uploadResult, { path: 'p.jpg', ocrImages: { name: '李四', face: { x: 1 } } }, false],
+    ['an upload without recognition', uploadResult, { path: 'p.jpg', ocrImages: null }, true],
   ])('%s', (_name, check, value, fits) => {
     expect(check(value)).toBe(fits)
   })
@@ -71,6 +75,13 @@ describe('data a call refuses as not what its entry promises', () => {
     ['a timeline that is null', 'getOrderTimeLineByRnApp', null],
     ['a timeline with holes', 'getOrderTimeLineByRnApp', [null]],
     ['recognised fields that are a text', 'imagesBase64AndOcr', { path: 'p.jpg', ocrImages: 'unreadable' }],
+    ['a recognised field that is a record', 'imagesBase64AndOcr', { path: 'p.jpg', ocrImages: { name: { text: '李四' } } }],
+    ['a recognised field that is a list', 'imagesBase64AndOcr', { path: 'p.jpg', ocrImages: { vin: ['LSV'] } }],
+    // The payment service is handed the server's text: Alipay's as it is, WeChat Pay's parsed.
+    ['payment information that is a record', 'payBeforeDriveFirstApp', { appid: 'wx0' }],
+    ['payment information that is null', 'rentalOrderPayDeposit', null],
+    ['payment information that is a number', 'paySingleMonthFeeApp', 12],
+    ['payment information that is absent', 'payBackSupplementApp', undefined],
     ['a contract address that is a number', 'getMyContractDetailApp', { contractPath: 12 }],
     ['a profile that is a list', 'userInfo', [{ image: 'x' }]],
     ['a return application that is a text', 'getValidOrderBackApp', 'text'],

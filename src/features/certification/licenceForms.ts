@@ -1,7 +1,7 @@
 // The licence screens' rows, what recognition fills into them, and the request bodies built from
 // them. Row values go as the driver left them; the few fields the driver never sees come from
 // recognition of the page that carries them.
-import type { DriverLicenseBody, DrivingLicenseBody, RecognitionUploadResult } from '@/api/records'
+import type { DriverLicenseBody, DrivingLicenseBody, RecognisedField, RecognitionUploadResult } from '@/api/records'
 import { recognised } from './photoUpload'
 
 export interface RowDef<K extends string> {
@@ -9,7 +9,7 @@ export interface RowDef<K extends string> {
   title: string
   placeholder: string
   /** The recognised field that fills the row after a successful upload; none: typed only. */
-  ocr?: string
+  ocr?: RecognisedField
 }
 
 export type Rows<K extends string> = Record<K, string>

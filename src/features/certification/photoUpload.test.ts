@@ -38,6 +38,7 @@ describe('the picture upload', () => {
     ['a refusal keeps the earlier result', { status: 'ok', dataUrl: 'data:image/jpeg;base64,TkVX' }, { body: { code: 1, msg: '图片格式不支持', data: null } }, 'failed', '图片格式不支持', previous.path],
     ['a transport failure keeps the earlier result', { status: 'ok', dataUrl: 'data:image/jpeg;base64,TkVX' }, { error: '网络连接失败' }, 'failed', '网络连接失败，请检查网络后重试', previous.path],
     ['an answer without a stored path keeps the earlier result', { status: 'ok', dataUrl: 'data:image/jpeg;base64,TkVX' }, { body: { code: 0, msg: 'ok', data: { ocrImages: {} } } }, 'failed', '系统错误，请联系管理员', previous.path],
+    ['a recognised field that is no text keeps the earlier result', { status: 'ok', dataUrl: 'data:image/jpeg;base64,TkVX' }, { body: { code: 0, msg: 'ok', data: { path: 'https://files.test/new.jpg', ocrImages: { name: { first: '李' } } } } }, 'failed', '系统错误，请联系管理员', previous.path],
   ])('%s', async (_name, pick, answer, outcome, toast, path) => {
     const slot: SlotState = { status: 'done', preview: 'data:image/jpeg;base64,T0xE', result: previous }
     const { app, outcome: got } = await fill([pick], answer, slot)

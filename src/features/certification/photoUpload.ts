@@ -2,7 +2,7 @@
 // answer per slot. A slot keeps its last good answer when a later upload fails.
 import { api, passed } from '@/api/calls'
 import type { DocumentKind, DocumentSide } from '@/api/catalogue'
-import type { RecognitionUploadResult } from '@/api/records'
+import type { RecognisedField, RecognitionUploadResult } from '@/api/records'
 import { GENERIC_FAILURE, LOADING_TEXT } from '@/api/request'
 import { platform } from '@/platform'
 import type { PickOptions } from '@/platform/photo'
@@ -53,11 +53,9 @@ export async function uploadPicture(target: UploadTarget, dataUrl: string): Prom
 }
 
 /** A recognised field as the text of an editable row; '' when it was not read. */
-export function recognised(result: RecognitionUploadResult | null | undefined, field: string): string {
+export function recognised(result: RecognitionUploadResult | null | undefined, field: RecognisedField): string {
   const value = result?.ocrImages?.[field]
-  if (value === undefined || value === null || typeof value === 'object')
-    return ''
-  return String(value)
+  return value === undefined || value === null ? '' : String(value)
 }
 
 export type SlotStatus = 'empty' | 'uploading' | 'done' | 'failed'

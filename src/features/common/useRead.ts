@@ -1,7 +1,7 @@
 // One read of a screen: a typed call's answer turned into the screen's state (loading, the data,
 // a refusal told or not, a lost connection, the last good data). Kept apart from readState.ts:
 // that one is on the first screens' path, and this one brings the request layer with it.
-import type { Answer } from '@/api/calls'
+import type { Answer, Failure, Success } from '@/api/calls'
 import { tell } from '@/api/calls'
 import type { ReadState, ReadStateOptions } from './readState'
 import { Refusal, useReadState } from './readState'
@@ -14,6 +14,8 @@ export interface ReadOptions<T> extends ReadStateOptions<T> {
 export interface Read<T> extends ReadState<T> {
   /** Sends the call and shows its answer; resolves with the fresh data, or undefined. */
   load: () => Promise<T | undefined>
+  /** Shows another call's failure as this read's own (its retry shows it again). */
+  fail: (failure: Failure) => Promise<undefined>
 }
 
 /**
@@ -38,11 +40,20 @@ export async function dataOf<T>(
 /** `useRead(() => api.x(…), options)`: the read's state for the screen and `load()` to send it. */
 export function useRead<T>(call: () => Promise<Answer<T>>, o: ReadOptions<T> = {}): Read<T> {
   const state = useReadState<T>(o)
-  return { ...state, load: () => state.run(() => dataOf(call(), o)) }
+  return {
+    ...state,
+    load: () => state.run(() => dataOf(call(), o)),
+    fail: failure => state.run(() => dataOf(Promise.resolve(failure))).then(() => undefined),
+  }
 }
 
 /** The answer with its data shaped for the screen (a refusal passes unchanged). */
 export async function mapped<T, D>(sent: Promise<Answer<T>>, shape: (data: T) => D): Promise<Answer<D>> {
   const a = await sent
   return a.ok ? { ...a, data: shape(a.data) } : a
+}
+
+/** Data the app has already (handed over by the screen before), as an answer. */
+export function answered<T>(data: T): Promise<Success<T>> {
+  return Promise.resolve({ ok: true, data, msg: '', status: 200 })
 }

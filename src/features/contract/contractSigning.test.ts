@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
+import { mapped } from '@/features/common/useRead'
 import { installScriptedRequests } from '@/test/requests'
 import {
   askCheckCode, askPreview, askSign, certifyIdOf, cleanCode, documentOf, projectCodeOf, renewalOf,
@@ -56,8 +57,10 @@ describe('answers', () => {
     ['a refusal', { ok: false, msg: 'x', told: false }, ''],
     ['no address', readEnvelope({ code: 0, data: { url: 'x' } }, 'previewContractTemplateApp'), ''],
     ['no envelope', readEnvelope('http://d.test/a.pdf', 'previewContractTemplateApp'), ''],
-  ] as const)('a preview with %s gives %j', (_name, answer, expected) => {
-    expect(documentOf(answer)).toBe(expected)
+  ] as const)('a preview with %s gives %j', async (_name, answer, expected) => {
+    // As the signing screen reads it; a preview that is no document shows none.
+    const read = await mapped(Promise.resolve(answer), documentOf)
+    expect(read.ok ? read.data : '').toBe(expected)
   })
 
   it.each([

@@ -54,9 +54,9 @@ export function projectCodeOf(data: CheckCodeResult | null | undefined): string 
   return String(data?.projectCode ?? '').trim()
 }
 
-/** The document address of a preview answer; '' when there is none. */
-export function documentOf(a: Answer<string | null | undefined>): string {
-  return a.ok ? (a.data ?? '').trim() : ''
+/** The document address of a preview; '' when there is none. */
+export function documentOf(data: string | null | undefined): string {
+  return (data ?? '').trim()
 }
 
 // --- lease or renewal ---------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readEnvelope } from '@/api/calls'
-import { contractDocumentOf, contractIdOf, contractListOf } from './contracts'
+import { mapped } from '@/features/common/useRead'
+import { contractDocument, contractIdOf, contractListOf } from './contracts'
 
 const CONTRACT = { contractId: 'C1', contractNum: 'HT-1', contractName: '汽车租赁合同', signingDate: '2026-01-01 10:00:00' }
 
@@ -42,7 +43,9 @@ describe('contract detail answer', () => {
     ['no data: no document', { code: 0, data: null }, { ok: true, address: '', fileName: '' }],
     ['a refusal with its message', { code: 1, msg: '合同不存在', data: null }, { ok: false, msg: '合同不存在' }],
     ['a refusal without a message', { code: 500 }, { ok: false, msg: '系统错误，请联系管理员' }],
-  ])('%s', (_, body, expected) => {
-    expect(contractDocumentOf(readEnvelope(body, 'getMyContractDetailApp'))).toEqual(expected)
+  ])('%s', async (_, body, expected) => {
+    // As the detail screen reads it: the checked answer, its data shaped into the document.
+    const answer = await mapped(Promise.resolve(readEnvelope(body, 'getMyContractDetailApp')), contractDocument)
+    expect(answer.ok ? { ok: true, ...answer.data } : { ok: false, msg: answer.msg }).toEqual(expected)
   })
 })

@@ -25,10 +25,6 @@ export function contractIdOf(contract: ContractSummary): string | undefined {
 /** A field shown as the server sends it; absent or null shows nothing. */
 export const shownText = text
 
-export type ContractDocumentReading =
-  | { ok: true, address: string, fileName: string }
-  | { ok: false, msg: string }
-
 /** A contract's document: its address ('' when the server names none) and the name 下载 saves it
  * under ("<合同名>-<合同编号>.pdf"). */
 export function contractDocument(detail: ContractDetail | null | undefined): { address: string, fileName: string } {
@@ -36,9 +32,4 @@ export function contractDocument(detail: ContractDetail | null | undefined): { a
     address: (detail?.contractPath ?? '').trim(),
     fileName: contractFileName(detail?.contractName, detail?.contractNum),
   }
-}
-
-/** The detail answer: the document, or why there is none to read. */
-export function contractDocumentOf(answer: Answer<ContractDetail | null | undefined>): ContractDocumentReading {
-  return answer.ok ? { ok: true, ...contractDocument(answer.data) } : { ok: false, msg: answer.msg }
 }

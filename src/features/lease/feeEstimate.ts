@@ -3,20 +3,19 @@
 // wait for it, and when it fails (refused or no network) they say they are missing, with the
 // reason and a retry, instead of showing another plan's price. Only the latest request's answer
 // counts, and an estimate is passed on only for the very plan it was made for.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
-import { api, tell, thrown } from '@/api/calls'
+import { api } from '@/api/calls'
 import type { FeeEstimate, OrderDraft } from '@/api/records'
-import { latestAnswer } from '@/features/common/latestAnswer'
 import type { ReadFailure } from '@/features/common/readState'
-import { Refusal, readFailure } from '@/features/common/readState'
+import { useRead } from '@/features/common/useRead'
 import { emptyEstimate } from './rentalPlan'
 
 /** none: nothing asked yet; missing: the last plan's estimate failed. */
 export type EstimateState = 'none' | 'loading' | 'ready' | 'missing'
 
 export interface FeeEstimateRead {
-  state: Ref<EstimateState>
+  state: ComputedRef<EstimateState>
   /** Why the estimate is missing, in a driver's words. */
   failure: Ref<ReadFailure | undefined>
   /** The estimate of the plan on screen, else an empty one. */
@@ -31,50 +30,39 @@ export interface FeeEstimateRead {
 }
 
 export function useFeeEstimate(): FeeEstimateRead {
-  const state = ref<EstimateState>('none')
-  const failure = ref<ReadFailure>()
-  const data = shallowRef<FeeEstimate>()
-  const answers = latestAnswer()
+  const asked = ref(false)
   let lastDraft: OrderDraft | undefined
-  // The plan `data` was made for ('' for none).
+  // The plan the estimate on screen was made for ('' for none).
   let madeFor = ''
-  const estimate = computed(() => (state.value === 'ready' && data.value) || emptyEstimate())
+  // A refusal is toasted; a transport failure has been shown by the direct request.
+  const read = useRead<FeeEstimate>(
+    () => lastDraft ? api.getEstimateOrderFeeBeforeAdd(lastDraft) : Promise.reject(new Error('no plan asked about')),
+    { tell: true, isEmpty: () => false },
+  )
+  const state = computed<EstimateState>(() => {
+    if (!asked.value)
+      return 'none'
+    const status = read.status.value
+    return status === 'error' ? 'missing' : status === 'loading' ? 'loading' : 'ready'
+  })
+  const estimate = computed(() => (state.value === 'ready' && read.data.value) || emptyEstimate())
 
   const ask = (draft: OrderDraft): void => {
     const plan = JSON.stringify(draft)
-    const ticket = answers.ask()
     lastDraft = draft
     madeFor = ''
-    data.value = undefined
-    failure.value = undefined
-    state.value = 'loading'
-    void (async () => {
-      try {
-        // A transport failure has been shown by the direct request.
-        const answer = thrown(await api.getEstimateOrderFeeBeforeAdd(draft))
-        if (!answers.accept(ticket))
-          return
-        if (answer.ok) {
-          data.value = { ...answer.data }
-          madeFor = plan
-          state.value = 'ready'
-          return
-        }
-        tell(answer)
-        throw new Refusal(answer.msg)
-      }
-      catch (e) {
-        if (!answers.accept(ticket))
-          return
-        failure.value = readFailure(e)
-        state.value = 'missing'
-      }
-    })()
+    // Another plan's amounts never stay on screen while this one's are out.
+    read.reset()
+    asked.value = true
+    void read.load().then((fresh) => {
+      if (fresh && lastDraft === draft)
+        madeFor = plan
+    })
   }
 
   return {
     state,
-    failure,
+    failure: read.failure,
     estimate,
     ask,
     retry() {
@@ -82,12 +70,10 @@ export function useFeeEstimate(): FeeEstimateRead {
         ask(lastDraft)
     },
     reset() {
-      answers.drop()
+      read.reset()
+      asked.value = false
       lastDraft = undefined
       madeFor = ''
-      data.value = undefined
-      failure.value = undefined
-      state.value = 'none'
     },
     forPlan: draft => (madeFor !== '' && madeFor === JSON.stringify(draft) ? estimate.value : undefined),
   }

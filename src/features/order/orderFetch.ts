@@ -1,26 +1,19 @@
-// One order's records as the cancellation, refund and return screens read them (direct
-// requests) into their reading states: the server's `msg` is toasted on a refusal.
-import { api, tell, thrown } from '@/api/calls'
+// One order's records as the cancellation, refund and return screens read them (direct requests),
+// shaped for their reads.
+import type { Answer } from '@/api/calls'
+import { api, tell } from '@/api/calls'
 import type { DictItem, RentalOrderDetail } from '@/api/records'
-import { dataOf } from '@/features/common/useRead'
-import { Refusal } from '@/features/common/readState'
+import { mapped } from '@/features/common/useRead'
 
-/**
- * The order as a reading screen's loader wants it: a refusal is toasted and thrown as a Refusal
- * with the server's words; a lost connection (toasted by the request) is thrown as it failed.
- */
-export async function readOrderDetail(rn: string): Promise<RentalOrderDetail> {
-  return (await dataOf(api.getRentalOrderDetailByRnApp(rn), { tell: true })) ?? {}
+/** The order; a success without one reads as an empty record. */
+export function orderAnswer(rn: string): Promise<Answer<RentalOrderDetail>> {
+  return mapped(api.getRentalOrderDetailByRnApp(rn), data => data ?? {})
 }
 
-/** A server dictionary for a reading screen's loader: refusals and lost connections as above. */
-export async function readDictionaryItems(type: string): Promise<DictItem[]> {
-  const answer = thrown(await api.dictType.direct(type))
-  if (!answer.ok) {
-    // Only an envelope's refusal has words for a toast.
-    if (answer.code !== undefined && answer.code !== null)
-      tell(answer)
-    throw new Refusal(answer.msg)
-  }
-  return answer.data
+/** A server dictionary over the direct request; only an envelope's refusal has words for a toast. */
+export async function dictionaryAnswer(type: string): Promise<Answer<DictItem[]>> {
+  const answer = await api.dictType.direct(type)
+  if (!answer.ok && answer.code !== undefined && answer.code !== null)
+    tell(answer)
+  return answer
 }

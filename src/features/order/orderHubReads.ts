@@ -4,15 +4,13 @@
 // successful answer; nothing of an order shows before its own answer is in.
 import { computed, ref } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
-import type { Answer } from '@/api/calls'
 import { api } from '@/api/calls'
 import { DICT_TYPES, fetchDictionary } from '@/api/dictionaries'
 import type { DictItem, FirstDriveFeeDetail, OrderFeeGroup, OrderPaymentDetail, RentalOrderDetail, ValidOrderBack } from '@/api/records'
 import { customerUserId } from '@/api/session'
 import { latestAnswer } from '@/features/common/latestAnswer'
-import type { ReadState } from '@/features/common/readState'
-import { dataOf } from '@/features/common/useRead'
-import { useReadState } from '@/features/common/readState'
+import type { Read } from '@/features/common/useRead'
+import { answered, mapped, useRead } from '@/features/common/useRead'
 import { ORDER_STATUS } from './orderRecords'
 import { takeHandedRows } from './handedRows'
 
@@ -23,10 +21,10 @@ export interface OrderLabels {
 }
 
 export interface OrderHubReads {
-  orderRead: ReadState<RentalOrderDetail>
-  rowsRead: ReadState<OrderPaymentDetail[]>
-  firstDriveRead: ReadState<FirstDriveFeeDetail>
-  groupsRead: ReadState<OrderFeeGroup>
+  orderRead: Read<RentalOrderDetail>
+  rowsRead: Read<OrderPaymentDetail[]>
+  firstDriveRead: Read<FirstDriveFeeDetail>
+  groupsRead: Read<OrderFeeGroup>
   order: ComputedRef<RentalOrderDetail>
   paymentRows: ComputedRef<OrderPaymentDetail[]>
   firstDriveFee: ComputedRef<FirstDriveFeeDetail>
@@ -44,11 +42,6 @@ export interface OrderHubReads {
   readOthers: (opening?: boolean) => void
 }
 
-/** One direct read's data, shaped; a refusal is toasted when the hub says so. */
-function readData<D, T>(sent: Promise<Answer<D>>, tell: boolean, shape: (data: D) => T): Promise<T> {
-  return dataOf(sent, { tell }).then(shape)
-}
-
 function readLabels(type: string, into: Ref<DictItem[]>): void {
   void fetchDictionary(type, 'direct').then((items) => {
     // A failed fetch (toasted by the fetch) keeps the labels already shown.
@@ -59,22 +52,33 @@ function readLabels(type: string, into: Ref<DictItem[]>): void {
 
 export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
   // A refusal keeps the copy on screen, after its toast.
-  const orderRead = useReadState<RentalOrderDetail>({ keepOnRefusal: true, showEarlierAnswers: true })
-  const rowsRead = useReadState<OrderPaymentDetail[]>({ keepOnRefusal: true })
-  const firstDriveRead = useReadState<FirstDriveFeeDetail>({ keepOnRefusal: true })
-  const groupsRead = useReadState<OrderFeeGroup>({ keepOnRefusal: true })
+  const orderRead = useRead(() => mapped(api.getRentalOrderDetailByRnApp(rn.value), data => data ?? {}), {
+    tell: true,
+    keepOnRefusal: true,
+    showEarlierAnswers: true,
+  })
+  // The rows the order list handed over serve the first read alone.
+  let handed: OrderPaymentDetail[] | undefined
+  const rowsRead = useRead(() => {
+    const rows = handed
+    handed = undefined
+    return rows ? answered(rows) : api.getRentalOrderPaymentDetailByRn(rn.value)
+  }, { tell: true, keepOnRefusal: true })
+  // A refusal is no news to the driver: the fees shown stay.
+  const firstDriveRead = useRead(() => mapped(api.getOrderFeeDetailBeforeDriveFirst(rn.value), data => data ?? {}), { keepOnRefusal: true })
+  const groupsRead = useRead(() => mapped(api.getOrderFeeGroupApp(rn.value), data => data ?? {}), { tell: true, keepOnRefusal: true })
   const backRecord = ref<ValidOrderBack | null>({})
   const backAnswers = latestAnswer({ showEarlier: true })
   const labels: OrderLabels = { orderStatus: ref([]), paymentStatus: ref([]), feeType: ref([]) }
 
   const readGroups = async (): Promise<void> => {
-    await groupsRead.run(() => readData(api.getOrderFeeGroupApp(rn.value), true, data => data ?? {}))
+    await groupsRead.load()
   }
 
   const readOrder = async (): Promise<RentalOrderDetail | undefined> => {
     if (!rn.value)
       return undefined
-    const fresh = await orderRead.run(() => readData(api.getRentalOrderDetailByRnApp(rn.value), true, data => data ?? {}))
+    const fresh = await orderRead.load()
     if (fresh?.status === ORDER_STATUS.finished)
       void readGroups()
     return fresh
@@ -92,10 +96,9 @@ export function useOrderHubReads(rn: Ref<string>): OrderHubReads {
     readLabels(DICT_TYPES.paymentStatus, labels.paymentStatus)
     readLabels(DICT_TYPES.feeType, labels.feeType)
     if (rn.value) {
-      const handed = opening ? takeHandedRows(rn.value) : undefined
-      void rowsRead.run(() => handed ? Promise.resolve(handed) : readData(api.getRentalOrderPaymentDetailByRn(rn.value), true, data => data))
-      // A refusal is no news to the driver: the fees shown stay.
-      void firstDriveRead.run(() => readData(api.getOrderFeeDetailBeforeDriveFirst(rn.value), false, data => data ?? {}))
+      handed = opening ? takeHandedRows(rn.value) : undefined
+      void rowsRead.load()
+      void firstDriveRead.load()
     }
     void readBackRecord()
   }

@@ -102,8 +102,7 @@ describe('order information for the payment service', () => {
   it.each([
     ['Alipay takes the text unchanged', 'alipay', 'app_id=1&biz_content=%7B%7D&sign=x', { ok: true, info: 'app_id=1&biz_content=%7B%7D&sign=x' }],
     ['WeChat Pay takes the parsed object', 'wxpay', '{"appid":"wx0","prepayid":"p1"}', { ok: true, info: { appid: 'wx0', prepayid: 'p1' } }],
-    ['WeChat Pay accepts an object as sent', 'wxpay', { appid: 'wx0' }, { ok: true, info: { appid: 'wx0' } }],
-    ['Alipay without a text is refused', 'alipay', null, { ok: false, message: '支付信息无效' }],
+    ['Alipay with an empty text is refused', 'alipay', '', { ok: false, message: '支付信息无效' }],
     ['WeChat Pay JSON that is not an object is refused', 'wxpay', '"text"', { ok: false, message: '支付信息无效' }],
   ] as const)('%s', (_name, provider, data, expected) => {
     expect(orderInfoOf(provider, data)).toEqual(expected)

@@ -59,8 +59,8 @@ const PROVIDERS: Record<string, PayProvider> = {
   WX_PAY: 'wxpay',
 }
 
-export function providerOf(code: unknown): PayProvider | undefined {
-  return typeof code === 'string' && hasOwn(PROVIDERS, code) ? PROVIDERS[code] : undefined
+export function providerOf(code: string): PayProvider | undefined {
+  return hasOwn(PROVIDERS, code) ? PROVIDERS[code] : undefined
 }
 
 /**
@@ -130,16 +130,11 @@ export function paymentOrderCall(mode: CheckoutMode, request: CheckoutRequest, p
 export type OrderInfoResult = { ok: true, info: PaymentOrderInfo } | { ok: false, message: string }
 
 /** Alipay takes the server's text unchanged; WeChat Pay its parameters parsed from the JSON text. */
-export function orderInfoOf(provider: PayProvider, data: unknown): OrderInfoResult {
-  if (provider === 'alipay') {
-    return typeof data === 'string' && data !== ''
-      ? { ok: true, info: data }
-      : { ok: false, message: '支付信息无效' }
-  }
-  if (isRecord(data))
-    return { ok: true, info: data }
+export function orderInfoOf(provider: PayProvider, text: string): OrderInfoResult {
+  if (provider === 'alipay')
+    return text !== '' ? { ok: true, info: text } : { ok: false, message: '支付信息无效' }
   try {
-    const parsed: unknown = JSON.parse(String(data))
+    const parsed: unknown = JSON.parse(text)
     if (isRecord(parsed))
       return { ok: true, info: parsed }
     return { ok: false, message: '支付信息无效' }

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest'
-import type { MonthFeeBill } from '@/api/records'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import type { UnpaidBill } from './monthBills'
 import { readEnvelope } from '@/api/calls'
-import { billsCheckout, paidSummary, payCheck, readSummary, readVehicle, selectedTotal, splitBills, toCents, toggleBill, totalText } from './monthBills'
+import type { ScriptedReply } from '@/test/scriptedHttp'
+import { installScriptedRequests } from '@/test/requests'
+import { createMemoryStorage } from '@/test/memoryStorage'
+import { installPlatform } from '@/platform'
+import { BILLS_TOAST_MS, billsAnswer, billsCheckout, carRentAnswer, paidSummary, payCheck, readVehicle, selectedTotal, splitBills, toCents, toggleBill, totalText } from './monthBills'
 
 const bill = (phase: number, amount: number | string, status = 'UN_PAID'): MonthFeeBill =>
   ({ id: `B${phase}`, phase, amount, repaymentTime: `2025-0${phase}-10`, status })
@@ -135,14 +139,37 @@ describe('what the total reads and what "交租" does', () => {
 })
 
 describe('answers', () => {
-  it.each([
-    ['a summary', { code: 0, data: { all: 1, list: [] } }, { all: 1, list: [] }],
-    ['no summary', { code: 0, data: null }, {}],
-    ['a refusal', { code: 1, msg: '无租赁订单', data: null }, undefined],
-    ['a refusal without message', { code: 500 }, undefined],
-    ['no envelope', 'oops', undefined],
-  ])('bills: %s', (_name, body, expected) => {
-    expect(readSummary(readEnvelope(body, 'getMonthFeeDetailListByUserApp'))).toEqual(expected)
+  beforeEach(() => {
+    installPlatform({ storage: createMemoryStorage({ user: { access_token: 't', user_info: { customerUserId: 'u1' } } }) })
+  })
+
+  // A refusal the direct request has not shown is toasted for the bills' short while; a lost
+  // connection was toasted by the request alone.
+  it.each<[string, ScriptedReply, MonthFeeSummary | undefined, Array<[string, number | undefined]>]>([
+    ['a summary', { body: { code: 0, data: { all: 1, list: [] } } }, { all: 1, list: [] }, []],
+    ['no summary', { body: { code: 0, data: null } }, {}, []],
+    ['a refusal', { body: { code: 1, msg: '无租赁订单', data: null } }, undefined, [['无租赁订单', BILLS_TOAST_MS]]],
+    ['a refusal without message', { body: { code: 500 } }, undefined, [['系统错误，请联系管理员', BILLS_TOAST_MS]]],
+    ['no envelope', { body: 'oops' }, undefined, [['系统错误，请联系管理员', BILLS_TOAST_MS]]],
+    ['no network', { error: '网络不可用', kind: 'network' }, undefined, [['网络连接失败，请检查网络后重试', undefined]]],
+  ])('bills: %s', async (_name, reply, expected, toasts) => {
+    const seen: Array<[string, number | undefined]> = []
+    const h = installScriptedRequests({ token: 't', deps: { toast: (text, ms) => seen.push([text, ms]) } })
+    h.http.on('GET', /getMonthFeeDetailListByUserApp/, reply)
+    const answer = await billsAnswer()
+    expect(answer.ok ? answer.data : undefined).toEqual(expected)
+    expect(seen).toEqual(toasts)
+  })
+
+  it('the car\'s bills are asked for only after the car, and a car refusal is not toasted', async () => {
+    const seen: string[] = []
+    const h = installScriptedRequests({ token: 't', deps: { toast: text => seen.push(text) } })
+    h.http.on('GET', /getInUseVehicleInfoByRentalOrderApp/, { body: { code: 1, msg: '无车辆' } })
+    h.http.on('GET', /getMonthFeeDetailListByUserApp/, { body: { code: 0, data: { allCount: 12, list: [] } } })
+    expect(await carRentAnswer()).toMatchObject({ ok: false, msg: '无车辆' })
+    expect([h.http.callsTo(/getMonthFeeDetailListByUserApp/), seen]).toEqual([[], []])
+    h.http.on('GET', /getInUseVehicleInfoByRentalOrderApp/, { body: { code: 0, data: null } })
+    expect(await carRentAnswer()).toMatchObject({ ok: true, data: { MyVehicle: {}, summary: { allCount: 12, list: [] } } })
   })
 
   it.each([

@@ -4,7 +4,9 @@
 import { $payMentOrderAmount, labelOf } from '@/api/dictionaries'
 import type { CheckoutRequest, InUseVehicle, MonthFeeBill, MonthFeeSummary } from '@/api/records'
 import type { Answer } from '@/api/calls'
-import { Refusal } from '../common/readState'
+import { api, tell } from '@/api/calls'
+import { customerUserId } from '@/api/session'
+import { mapped } from '../common/useRead'
 import { text } from '../common/text'
 
 export const PAID_STATUS = 'PAY_SUCCESS'
@@ -15,6 +17,12 @@ export const SETTLED = '费用已结清'
 export const CHOOSE_BILLS = '请选择交款'
 export const NO_BILL_CHOSEN = '请选择租期'
 export const BILLS_TOAST_MS = 1000
+
+/** The car and its paid rent, shown together. */
+export interface CarRent {
+  MyVehicle: InUseVehicle
+  summary: MonthFeeSummary
+}
 
 export interface UnpaidBill extends MonthFeeBill {
   selected: boolean
@@ -122,9 +130,15 @@ export { text }
 
 // Answers.
 
-/** The bills answer: the summary on success (a missing one reads as empty); undefined otherwise. */
-export function readSummary(answer: Answer<MonthFeeSummary | null | undefined>): MonthFeeSummary | undefined {
-  return answer.ok ? answer.data ?? {} : undefined
+/**
+ * The driver's bills over the direct request, a missing summary read as empty; a refusal the
+ * request has not shown is toasted briefly.
+ */
+export async function billsAnswer(): Promise<Answer<MonthFeeSummary>> {
+  const answer = await mapped(api.getMonthFeeDetailListByUserApp.direct(customerUserId()), data => data ?? {})
+  if (!answer.ok)
+    tell(answer, BILLS_TOAST_MS)
+  return answer
 }
 
 /** The vehicle answer: the record on success (none reads as an empty one); undefined otherwise. */
@@ -132,11 +146,15 @@ export function readVehicle(answer: Answer<InUseVehicle | null | undefined>): In
   return answer.ok ? answer.data ?? {} : undefined
 }
 
-/** The vehicle answer for a read: the record, or a Refusal with the server's words. */
-export function vehicleOrRefusal(answer: Answer<InUseVehicle | null | undefined>): InUseVehicle {
-  if (!answer.ok)
-    throw new Refusal(answer.msg)
-  return answer.data ?? {}
+/**
+ * The car in use and, only after the server answered it, its bills (a car refusal has no toast).
+ * A success without a car reads as an empty record.
+ */
+export async function carRentAnswer(): Promise<Answer<CarRent>> {
+  const car = await api.getInUseVehicleInfoByRentalOrderApp.direct(customerUserId())
+  if (!car.ok)
+    return car
+  return mapped(billsAnswer(), summary => ({ MyVehicle: car.data ?? {}, summary }))
 }
 
 export function rnOf(vehicle: InUseVehicle | undefined): string {

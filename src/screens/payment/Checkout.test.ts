@@ -276,6 +276,9 @@ describe('paying', () => {
     ['the network fails', { error: '网络连接失败' }, [], '网络连接失败，请检查网络后重试'],
     ['the driver cancels in the payment service', ok(ALIPAY_TEXT), [{ status: 'cancelled' }], undefined],
     ['the payment service fails', ok(ALIPAY_TEXT), [{ status: 'failed', message: '余额不足' }], undefined],
+    // Not the text the payment service is to be handed: the payment service is never asked.
+    ['the payment order comes without its text', ok(null), [], '系统错误，请联系管理员'],
+    ['the payment order is a record', ok({ orderString: ALIPAY_TEXT }), [], '系统错误，请联系管理员'],
   ] as [string, ScriptedAnswer, PaymentResult[], string | undefined][])('%s: the driver may try again', async (_name, answer, payments, shown) => {
     const app = await open({ payments, extra: http => http.on('POST', DEPOSIT, answer) })
     await app.tap('支付宝')
@@ -283,6 +286,7 @@ describe('paying', () => {
     await app.tap('确认支付')
     expect(app.toasts.slice(before)).toEqual(shown ? [shown] : [])
     expect(app.route()).toBe(routes.checkout.path)
+    expect(app.payment.calls).toHaveLength(payments.length)
     await app.tap('确认支付')
     expect(app.http.callsTo(DEPOSIT)).toHaveLength(2)
   })

@@ -1,0 +1,118 @@
+// A failed save beside other requests in flight: only the failing request's change is undone.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { STORAGE_FULL, buildServer } from './app'
+import { findDriverByPhone } from './accounts'
+import { CLIENT, JPEG, PASSWORD, SMS_CODE, U } from './testkit'
+
+// Password hashes wait at this gate while it is shut: a sign-up is held between using its SMS code
+// and creating the driver, as a slow hash would hold it.
+const gate = vi.hoisted(() => ({ shut: null as null | Promise<void> }))
+vi.mock('./hashing', async (original) => {
+  const real = await original<typeof import('./hashing')>()
+  return {
+    ...real,
+    scryptPooled: async (...args: Parameters<typeof real.scryptPooled>) => {
+      await gate.shut
+      return real.scryptPooled(...args)
+    },
+  }
+})
+
+const dirs: string[] = []
+const closers: Array<() => Promise<unknown>> = []
+afterEach(async () => {
+  gate.shut = null
+  for (const close of closers.splice(0)) await close()
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+async function server(dataDir: string) {
+  const built = await buildServer({ dataDir, fixedSmsCode: SMS_CODE, passwordCost: 1024 })
+  closers.push(() => built.app.close())
+  const call = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
+    const res = await built.app.inject({
+      method,
+      url,
+      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    })
+    return { status: res.statusCode, body: res.json() }
+  }
+  const register = (phone: string) => call('POST', `${U}register`, { agreement: 'Y', code: SMS_CODE, inviteCode: null, phone, pwd: PASSWORD })
+  return { ...built, call, register }
+}
+
+const HELD = '13500000001'
+const UPLOADER = '13500000002'
+
+/** A fresh sandbox with a signed-in driver who uploads, and a code sent for the held sign-up. */
+async function scene() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cqb-rollback-'))
+  dirs.push(dataDir)
+  const s = await server(dataDir)
+  await s.call('GET', `${U}sendSmsCode/${UPLOADER}`)
+  await s.register(UPLOADER)
+  const token = (await s.app.inject({
+    method: 'POST',
+    url: '/api/auth/oauth/token?grant_type=password&scope=server',
+    headers: { 'authorization': CLIENT, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ username: UPLOADER, password: PASSWORD }).toString(),
+  })).json().access_token as string
+  expect((await s.call('GET', `${U}sendSmsCode/${HELD}`)).body.code).toBe(0)
+  const upload = () => s.call('POST', '/api/cqb/platformMessage/imagesBase64AndOcr/ONE_INCH_PHOTO/jpg/false/null', { imgBase64: JPEG }, token)
+  const unusedCode = async () => (await s.call('GET', `/sandbox/sms?phone=${HELD}`)).body.data.register
+  return { dataDir, s, upload, unusedCode }
+}
+
+type Scene = Awaited<ReturnType<typeof scene>>
+
+describe('a save that fails while another request is half-way', () => {
+  it.each<[string, (scene: Scene) => () => void]>([
+    ['the database refuses the save', ({ s }) => {
+      s.store!.db.pragma('query_only = ON')
+      return () => void s.store!.db.pragma('query_only = OFF')
+    }],
+    ['the picture cannot be written', ({ s }) => {
+      const put = s.ctx.files.put
+      s.ctx.files.put = () => {
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' })
+      }
+      return () => void (s.ctx.files.put = put)
+    }],
+  ])('undoes the failing request alone when %s', async (_name, fail) => {
+    const it = await scene()
+    const { s } = it
+    const filesBefore = readdirSync(join(it.dataDir, 'files'))
+    let open!: () => void
+    gate.shut = new Promise<void>(resolve => open = resolve)
+    const held = s.register(HELD)
+    // Until the held sign-up has used its code and waits on the hash; looked at in memory, since
+    // any request's save would write the used code out.
+    const codeKept = () => s.ctx.peek(s.ctx.state.sms).some(c => c.phone === HELD)
+    for (let i = 0; i < 100 && codeKept(); i++) await new Promise(resolve => setImmediate(resolve))
+    expect(codeKept()).toBe(false)
+
+    const restore = fail(it)
+    expect(await it.upload()).toEqual({ status: 503, body: { code: 503, msg: STORAGE_FULL, data: null } })
+    restore()
+    open()
+    expect((await held).body.code).toBe(0)
+
+    // The sign-up's use of its code stands: the code cannot be used a second time.
+    expect(await it.unusedCode()).toBeNull()
+    expect(findDriverByPhone(s.ctx, HELD)).toBeDefined()
+    // The refused upload left nothing, in memory or on disk.
+    expect((await s.call('GET', '/sandbox/drivers')).body.data.find((d: { phone: string }) => d.phone === UPLOADER).uploads).toEqual([])
+    expect(readdirSync(join(it.dataDir, 'files'))).toEqual(filesBefore)
+
+    await s.app.close()
+    closers.pop()
+    const again = await server(it.dataDir)
+    expect(findDriverByPhone(again.ctx, HELD)).toBeDefined()
+    expect((await again.call('GET', `/sandbox/sms?phone=${HELD}`)).body.data.register).toBeNull()
+    expect((await again.register(HELD)).body.code).not.toBe(0)
+  })
+})
