@@ -105,7 +105,7 @@ type Walk = (page: Page, request: APIRequestContext, eye: Looker) => Promise<voi
 
 const ROADS: { title: string, walk: Walk }[] = [
   {
-    title: 'signed out: landing, sign-up with the invitation code, sign-in with the agreement box, password reset',
+    title: 'signed out: landing, sign-up with the invitation code, sign-in with the agreement box, the privacy policy, password reset',
     walk: async (page, _request, eye) => {
       await page.goto('/')
       const landing = screenOf(page, routes.landing.path)
@@ -126,6 +126,10 @@ const ROADS: { title: string, walk: Walk }[] = [
       await signIn.getByText('我已阅读并同意').click()
       await expect(signIn.locator('.van-checkbox__icon--checked')).toBeVisible()
       await eye.look('sign-in')
+      await signIn.getByText('《个人信息保护及隐私政策》', { exact: true }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.privacyPolicy.path)
+      await eye.look('privacy-policy')
+      await back(page, routes.signIn.path)
       await signIn.getByText('忘记密码', { exact: true }).click()
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.passwordReset.path)
       await eye.look('password-forget')
@@ -432,12 +436,17 @@ const ROADS: { title: string, walk: Walk }[] = [
     },
   },
   {
-    title: 'the personal centre\'s confirmations: sign-out, account deletion and its password',
+    title: 'the personal centre\'s rules page and confirmations: sign-out, account deletion and its password',
     walk: async (page, request, eye) => {
       const driver = await registerDriver(request)
       await openSignedIn(page, request, driver.phone, driver.password)
       await page.locator('.van-tabbar').getByText('我的').click()
       const centre = screenOf(page, routes.personalCentre.path)
+      await centre.getByText('平台规则与使用协议', { exact: true }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.platformRules.path)
+      await eye.look('platform-rules')
+      await back(page, routes.personalCentre.path)
+
       const dialog = page.locator('.van-dialog')
       await centre.getByText('退出登录', { exact: true }).click()
       await expect(dialog).toContainText('您确定退出吗?')
@@ -454,6 +463,29 @@ const ROADS: { title: string, walk: Walk }[] = [
       await eye.look('deletion-password')
       await password.getByRole('button', { name: '取消' }).click()
       await expect(password).toBeHidden()
+    },
+  },
+  {
+    title: 'screens nothing opens yet, by their address: renewal payment, join or rent, the showroom and its list',
+    walk: async (page, request, eye) => {
+      await openSignedIn(page, request)
+      await expect(screenOf(page, routes.home.path)).toBeVisible()
+      // A start of the app at the screen's address, as a reload puts the driver back there.
+      const open = async (route: { path: string }): Promise<void> => {
+        await page.goto('about:blank')
+        await page.goto(`/#/${route.path}`)
+        await expect(topScreen(page)).toHaveAttribute('data-route', route.path)
+      }
+      await open(routes.renewalPayment)
+      await eye.look('renewal-payment')
+      await open(routes.joinOrRent)
+      await eye.look('join-or-rent')
+      await topScreen(page).locator('.join-or-rent__tile').filter({ hasText: '我要租车' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.showroom.path)
+      await eye.look('showroom')
+      await topScreen(page).getByRole('button', { name: '新车月租特惠' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.showroomList.path)
+      await eye.look('showroom-list')
     },
   },
 ]
