@@ -62,6 +62,8 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   await expect(paid).toHaveAttribute('data-route', HUB)
   await expectHub(paid, { status: '待分配门店', notice: '您已经预定成功，后期客服会和您联系签约！请保持电话畅通', step: '缴纳定金', buttons: ['取消预定'] })
   await expect(paid).not.toContainText('剩余时间')
+  // It takes the place of the hub the payment started from: back would not show the order again.
+  await expect(screenOf(page, HUB)).toHaveCount(1)
 
   // The operator's steps, each seen after a pull-down.
   await sandbox.post(request, `/sandbox/orders/${rn}/assign-store`, {})
@@ -100,6 +102,7 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   await expect(inUse).toHaveAttribute('data-route', HUB)
   await expectHub(inUse, { status: '租赁中', notice: '您已缴纳租金并办完全部手续，请您确认信息，并尽快提车。', step: '订单完成', buttons: ['查看合同', '我要续租', '申请退租'] })
   await expect(screenOf(page, CHECKOUT)).toHaveCount(0)
+  await expect(screenOf(page, HUB)).toHaveCount(1)
 
   await inUse.getByRole('button', { name: '我要续租' }).click()
   const sheet = page.locator('.renewal')
@@ -130,4 +133,29 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   await inUse.getByRole('button', { name: '查看合同' }).click()
   await expect(topScreen(page)).toHaveAttribute('data-route', routes.contractList.path)
   await expect(screenOf(page, HUB)).toHaveCount(hubs - 1)
+})
+
+test('the deposit paid from the hub leads to one hub of the order, and back from it to the order list', async ({ page, request }) => {
+  const driver = await registerDriver(request)
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
+  const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
+  const rn = await placeOrder(request, token, driver)
+  const rows = await orderApi<{ feeType: string, amount: number }[]>(request, token, `getRentalOrderPaymentDetailByRn/${rn}`)
+  const deposit = rows.findLast(r => r.feeType === 'DEPOSIT')!.amount
+
+  await openSignedIn(page, request, driver.phone, driver.password)
+  await expect(screenOf(page, routes.home.path)).toBeVisible()
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  await screenOf(page, routes.orderList.path).locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
+  await topScreen(page).getByRole('button', { name: '支付定金' }).click()
+  await payInCashier(page, deposit)
+  await screenOf(page, routes.paymentResult.path).getByRole('button', { name: '订单详情' }).click()
+  await expect(topScreen(page)).toHaveAttribute('data-route', HUB)
+  await expect(topScreen(page).locator('.hub__buttons .van-button')).toHaveText(['取消预定'])
+  await expect(screenOf(page, HUB)).toHaveCount(1)
+
+  await page.goBack()
+  await expect(topScreen(page)).toHaveAttribute('data-route', routes.orderList.path)
+  await expect(screenOf(page, HUB)).toHaveCount(0)
 })

@@ -11,6 +11,7 @@ import { CAR, DOCUMENT, PORTRAIT, choose, faceCheck, faceSheet, pickerPopup, upl
 import { driveOff, driverWithPaidOrder, orderAwaitingContract, writeName } from './orderSupport'
 import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
 import { layoutFaults, scrollTopScreen, useTextZoom } from './textZoom'
+import { driveOff, driverWithPaidOrder } from './orderSupport'
 import * as routes from '../src/routes'
 
 const SCALES = [1.3, 2]
@@ -507,3 +508,36 @@ for (const scale of SCALES) {
     }
   })
 }
+
+test('the renewal sheet on a small phone at 200 % text: its schedule scrolls within the screen, above its button', async ({ page, request }) => {
+  // A small phone's screen, less the system's own bars.
+  await page.setViewportSize({ width: 320, height: 480 })
+  await useTextZoom(page, 2)
+  const { phone, password, rn } = await driverWithPaidOrder(request)
+  await driveOff(request, rn)
+  await openSignedIn(page, request, phone, password)
+  await page.locator('.van-tabbar').getByText('我的').click()
+  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  await screenOf(page, routes.orderList.path).locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
+  await topScreen(page).getByRole('button', { name: '我要续租' }).click()
+  const sheet = page.locator('.renewal')
+  await sheet.getByText('12个月', { exact: true }).click()
+  await expect(sheet.locator('.renewal__row')).toHaveCount(12)
+  await page.evaluate(() => Promise.all(document.getAnimations().map(a => a.finished.catch(() => undefined))))
+
+  const box = async (l: Locator) => (await l.boundingBox())!
+  const content = await box(sheet.locator('.renewal__content'))
+  const button = await box(sheet.getByRole('button', { name: '确定' }))
+  const rows = sheet.getByRole('region', { name: '租金明细' })
+  // The sheet's top and its button on screen, and nothing of it running under the button.
+  expect(content.y).toBeGreaterThanOrEqual(0)
+  expect(button.y + button.height).toBeLessThanOrEqual(480)
+  expect(content.y + content.height).toBeLessThanOrEqual(button.y)
+  // The schedule keeps to part of the screen and scrolls in it, and scrolling brings it all in sight.
+  expect((await box(rows)).height).toBeLessThanOrEqual(480 / 3 + 1)
+  await rows.scrollIntoViewIfNeeded()
+  const list = await box(rows)
+  expect(list.y).toBeGreaterThanOrEqual(content.y)
+  expect(list.y + list.height).toBeLessThanOrEqual(button.y)
+  expect(await rows.evaluate(el => el.scrollHeight > el.clientHeight)).toBe(true)
+})

@@ -130,6 +130,13 @@ function theRoad(name: string, start: () => Promise<Driver>, engine: RegExp): vo
       await road.tap(`订单号：${inUse.rn}`)
       await road.onScreen(routes.orderHub.path)
       await road.sees('查看合同')
+      // Tab reaches no control of the screens below (inert, or where the engine has none, out of the Tab order).
+      await road.until('the screens below out of the Tab order', `var native = 'inert' in HTMLElement.prototype
+        var below = [].slice.call(document.querySelectorAll('.rt-page[aria-hidden="true"]'))
+        if (below.length < 2) return null
+        var stops = [].slice.call(document.querySelectorAll(['a[href]', 'button', 'input', 'select', 'textarea', '[tabindex]'].map(function (s) { return '.rt-page[aria-hidden="true"] ' + s }).join()))
+          .filter(function (el) { return el.tabIndex >= 0 && !(native && el.closest('[inert]')) })
+        return stops.length === 0 || null`)
       await road.tapNamed('返回')
       await road.onScreen(routes.orderList.path)
     })

@@ -23,6 +23,7 @@ import type {
   OrderPaymentDetail,
   OrderTimelineEntry,
   OrderVehicleInfo,
+  RecognisedField,
   RecognisedFields,
   RecognitionUploadResult,
   RegionEntry,
@@ -50,9 +51,14 @@ export const tokenAnswer = record<TokenAnswer>({
 
 export const stepAuthResult = record<StepAuthResult>({ step: str, entryMode: text })
 export const auditMessage = record<AuditMessageResult>({ auditStatus: str, auditReason: text })
-// Whatever recognition read, each field a text or a number (null: not read). Checked as a whole, not
-// field by field: the names of the fields the screens read would weigh on every screen's first read.
-const recognisedFields = (v: unknown): v is RecognisedFields => isRecord(v) && Object.values(v).every(opt(scalar))
+// Each field the screens read is a text or a number (null: not read); whatever else recognition
+// sends (a face box, raw parts) travels along unread, so it cannot fail an upload.
+const RECOGNISED: readonly RecognisedField[] = [
+  'name', 'num', 'vehicleType', 'issueDate', 'endDate', 'archiveNo', 'addr', 'plateNum', 'owner', 'model', 'vin',
+  'engineNum', 'registerDate', 'appprovedPassengerCapacity', 'approvedLoad', 'fileNo', 'grossMass', 'unladenMass',
+  'tractionMass', 'inspectionRecord', 'overallDimension',
+]
+const recognisedFields = (v: unknown): v is RecognisedFields => isRecord(v) && RECOGNISED.every(k => opt(scalar)(v[k]))
 export const uploadResult = record<RecognitionUploadResult>({ path: str, ocrImages: opt(recognisedFields) })
 /** A payment order's information for the payment service: the server's text (Alipay's order text, WeChat Pay's JSON). */
 export const paymentOrderInfo = str

@@ -47,8 +47,8 @@ describe('the checks of the entries', () => {
     ['a step without its name', stepAuthResult, { entryMode: 'NO_CAR' }, false],
     ['car models with a model lacking its label', carModels, [{ value: 'A', label: 'A' }, { value: 'B' }], false],
     ['recognised texts and numbers, with fields the app does not read', uploadResult, { path: 'p.jpg', ocrImages: { name: '李四', num: 12345, endDate: null, sex: '男' } }, true],
-    // Every recognised value is shown as text somewhere, or may be one day: each must be one.
-    ['a recognised field the app does not read that is a record', uploadResult, { path: 'p.jpg', ocrImages: { name: '李四', face: { x: 1 } } }, false],
+    // Recognition may send more than the screens read: only what they read must be a text.
+    ['a recognised field the app does not read that is a record', uploadResult, { path: 'p.jpg', ocrImages: { name: '李四', face: { x: 1 } } }, true],
     ['an upload without recognition', uploadResult, { path: 'p.jpg', ocrImages: null }, true],
   ])('%s', (_name, check, value, fits) => {
     expect(check(value)).toBe(fits)

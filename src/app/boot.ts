@@ -105,10 +105,12 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
   // Back where the driver was before a reload, or where a link points.
   if (link)
     await runtime.openFromUrl(link.url, link.tab).catch(() => false)
+  const checker = createForegroundChecker(deps)
+  const checked = checker.run()
   // Or, when the system took the app away mid-payment or mid-plan, where that road goes on (its
-  // code is fetched only then).
+  // code is fetched only then); its dialog waits for the check's.
   if (platform.storage.get(STORAGE_KEYS.openRoad))
-    await import('./resumeStart').then(m => m.resumeCutRoad(runtime)).catch(() => false)
+    await import('./resumeStart').then(m => m.resumeCutRoad(runtime, checked)).catch(() => false)
   // A tap on the landing opens sign-in or sign-up: their code, the screen map and the global
   // services come as soon as the landing is idle, so the tap waits for none of them.
   if (runtime.top()?.route === landing.path) {
@@ -126,13 +128,11 @@ export async function startApp(facades: Partial<Platform>, target: string | Elem
     else if (route && runtime.top()?.route !== route)
       void runtime.navigate(`/${route}`).catch(() => {})
   })
-  const checker = createForegroundChecker(deps)
   // Back from the background the visible screen is shown again, once the check has sent its requests.
   platform.device.onForeground(() => {
     void checker.run()
     runtime.showTop()
   })
   platform.device.onNetworkBack(() => void checker.networkBack())
-  void checker.run()
   return { app, runtime, foreground: checker.run, ready }
 }

@@ -3,7 +3,7 @@
 // payment app): the next start reopens where the road goes on and says why.
 import { afterEach, describe, expect, it } from 'vitest'
 import * as routes from '@/routes'
-import type { ScriptedHttp } from '@/test/scriptedHttp'
+import type { Deferred, ScriptedHttp } from '@/test/scriptedHttp'
 import type { TestApp } from '@/test/appHarness'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
@@ -79,6 +79,50 @@ describe('a start after the app was taken away mid-road', () => {
     expect(document.querySelector('.plan__chip--on')?.textContent?.trim()).toBe('9个月')
     expect(app.http.callsTo(ESTIMATE).slice(-1)[0]?.json).toMatchObject({ dateType: '9', plannedPickTime: '20220612000000', vehicleDetailType: 'LC_E3' })
     expect(document.querySelector('.plan__total-amount')?.textContent).toBe('￥20700')
+  })
+})
+
+describe('the reopened road and the start\'s agreement check', () => {
+  const SIGNED = 'cqb/userMessage/getCustomerSigned'
+
+  it('the reason waits for the check\'s answer, then shows', async () => {
+    let held!: Deferred
+    const app = await mountApp({
+      signedIn: true,
+      storage: note({ kind: 'order', rn: 'R1' }),
+      now: NOW,
+      script: (http) => {
+        serve(http)
+        held = http.deferred()
+        http.on('GET', SIGNED, held)
+      },
+    })
+    await app.settle()
+    expect(app.route()).toBe(HUB)
+    expect(app.modal()).toBeNull()
+    held.resolve(ok(null))
+    await app.settle()
+    expect(app.modal()?.message).toBe(REOPENED_ORDER)
+  })
+
+  it('a check that ends the sign-in shows its dialog first, never replaced by the reason; the road ends with the sign-in', async () => {
+    const app = await mountApp({
+      signedIn: true,
+      storage: note({ kind: 'order', rn: 'R1' }),
+      now: NOW,
+      script: (http) => {
+        serve(http)
+        http.on('GET', SIGNED, { body: { code: 1, msg: '协议已更新', data: null } })
+      },
+    })
+    await app.settle()
+    expect(app.modal()?.title).toBe('协议版本号错误')
+    await app.advance(1000)
+    expect(app.modal()?.title).toBe('协议版本号错误')
+    await app.confirmModal()
+    expect(app.route()).toBe(routes.landing.path)
+    expect(app.modal()).toBeNull()
+    expect(app.storage.get('openRoad')).toBe('')
   })
 })
 

@@ -10,8 +10,11 @@ import { rentalPlan } from '@/routes'
 export const REOPENED_ORDER = '页面已重新加载，请确认订单状态'
 export const REOPENED_PLAN = '页面已重新加载，已恢复您的租车方案'
 
-/** Resolves whether a cut-off road was reopened. */
-export async function resumeCutRoad(runtime: Runtime): Promise<boolean> {
+/**
+ * Resolves whether a cut-off road was reopened. Its dialog waits for `after` (the start's agreement
+ * check): Vant has one dialog, and a later one would take the earlier one's place.
+ */
+export async function resumeCutRoad(runtime: Runtime, after: Promise<unknown> = Promise.resolve()): Promise<boolean> {
   if (!isSignedIn())
     return false
   const road = takeCutRoad()
@@ -28,7 +31,12 @@ export async function resumeCutRoad(runtime: Runtime): Promise<boolean> {
   }
   const shown = await runtime.navigate(url).then(() => true, () => false)
   // A dialog, not a toast: the screen's own loading toast would take a toast's place at once.
-  if (shown)
-    void alert(road.kind === 'order' ? REOPENED_ORDER : REOPENED_PLAN)
+  if (shown) {
+    void after.catch(() => {}).then(() => {
+      // A check that ended the sign-in has closed the road with it.
+      if (isSignedIn())
+        void alert(road.kind === 'order' ? REOPENED_ORDER : REOPENED_PLAN)
+    })
+  }
   return shown
 }

@@ -1,6 +1,6 @@
 // Which file draws each screen, by its URL. A route without one shows the runtime's placeholder.
 import type { Component } from 'vue'
-import { Placeholder } from '@/runtime'
+import { placeholderScreen } from '@/runtime'
 import * as routes from '@/routes'
 
 type Loader = () => Promise<{ default: Component }>
@@ -62,5 +62,5 @@ const SCREENS = new Map<string, Loader | null>([
 
 export function loadScreen(path: string): Promise<{ default: Component }> {
   const load = SCREENS.get(path)
-  return load ? load() : Promise.resolve({ default: Placeholder })
+  return load ? load() : placeholderScreen()
 }

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import StepBar from './StepBar.vue'
-
-const barApp = (steps: string[], active: number) => createApp({ render: () => h(StepBar, { steps, active }) })
 
 const STEPS = ['缴纳定金', '分配车辆', '签署合同', '订单完成']
 
@@ -19,12 +18,10 @@ function markers(root: Element) {
   })
 }
 
-function mountBar(steps: string[], first: number) {
-  const root = document.createElement('div')
-  const active = ref(first)
-  const app = createApp({ render: () => h(StepBar, { steps, active: active.value }) })
-  app.mount(root)
-  return { root, active, app }
+/** The bar inside `root` (a detached box unless given one). */
+function mountBar(steps: string[], active: number, root = document.createElement('div')) {
+  const app = mount(StepBar, { props: { steps, active }, attachTo: root })
+  return { root, app }
 }
 
 const EXPECTED: [number, string[]][] = [
@@ -44,10 +41,9 @@ describe('the step bar', () => {
   })
 
   it('moves its markers when the current step changes after the first paint, forwards and back', async () => {
-    const { root, active, app } = mountBar(STEPS, 0)
+    const { root, app } = mountBar(STEPS, 0)
     for (const step of [1, 3, 2, 0]) {
-      active.value = step
-      await nextTick()
+      await app.setProps({ active: step })
       expect(markers(root)).toEqual(EXPECTED[step]![1])
       expect(root.querySelectorAll('.step-bar__number--active')).toHaveLength(1)
       expect([...root.querySelectorAll('.step-bar__state')].map(s => s.textContent))
@@ -80,9 +76,7 @@ describe('with a large system font', () => {
       const style = real(el)
       return el instanceof HTMLElement && el.classList.contains('step-bar__title') ? { ...style, fontSize } as CSSStyleDeclaration : style
     })
-    const root = document.body.appendChild(document.createElement('div'))
-    const app = barApp(STEPS, 1)
-    app.mount(root)
+    const { root, app } = mountBar(STEPS, 1, document.body.appendChild(document.createElement('div')))
     await nextTick()
     const bar = root.querySelector('.van-steps')!
     expect([bar.classList.contains('van-steps--vertical'), bar.classList.contains('van-steps--horizontal')]).toEqual([upright, !upright])

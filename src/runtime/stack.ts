@@ -1,7 +1,6 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { Component } from 'vue'
 import { dismissOverlay } from './overlays'
-import Placeholder from './Placeholder.vue'
 import type { BackSource, EnterAnimation, NavOptions, PageEntry, PageQuery, RouteDef, Runtime, RuntimeConfig, TabDef } from './types'
 import { parseQuery, resolvePath, splitUrl } from './url'
 
@@ -32,6 +31,9 @@ const noHooks = (): HookSets => ({
   reachBottom: new Set(),
   backPress: new Set(),
 })
+
+/** What a route without a screen shows (never one of a finished app, so its code waits until asked). */
+export const placeholderScreen = (): Promise<{ default: Component }> => import('./Placeholder.vue')
 
 /** The runtime's own parts that not every screen needs, loaded with the first screen that does. */
 export type Part = 'systemBar' | 'tabBar'
@@ -393,7 +395,7 @@ export class PageRuntime implements Runtime {
       await Promise.all(pending)
       return
     }
-    const [component] = await Promise.all([def.component ? def.component().then(m => m.default) : Placeholder, ...pending])
+    const [component] = await Promise.all([(def.component ?? placeholderScreen)().then(m => m.default), ...pending])
     this.components.set(def.path, markRaw(component))
   }
 

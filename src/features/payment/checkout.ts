@@ -154,6 +154,11 @@ export function paidTarget(mode: CheckoutMode, request: CheckoutRequest): string
   }
 }
 
+/** The paid checkout leads back to its order's hub (the one that opened it lies below). */
+export function paidLeadsToHub(mode: CheckoutMode): boolean {
+  return mode === 'supplementary' || mode === 'firstDrive'
+}
+
 /** Seconds left as "mm:ss" (hours in front when there are any). */
 export function countdownText(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds))

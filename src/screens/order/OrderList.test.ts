@@ -5,6 +5,7 @@ import type { Deferred, RecordedCall, ScriptedAnswer } from '@/test/scriptedHttp
 import { ORDER_STATUSES, PAYMENT_STATUSES, dict, ok } from '@/test/answers'
 import { pageRuntime } from '@/runtime/stack'
 import * as routes from '@/routes'
+import { layOutList } from '@/test/listLayout'
 
 afterEach(unmountApp)
 
@@ -227,6 +228,53 @@ describe('reloading', () => {
     await app.settle()
     expect(pagesAsked(app)).toEqual(asked)
     expect(cards().map(c => c.dataset.rn)).toEqual(asked.length === 3 ? six.map(o => o.rn) : six.slice(0, 5).map(o => o.rn))
+  })
+
+  it.each([
+    ['coming back from the hub', async (app: Awaited<ReturnType<typeof open>>) => {
+      await app.tap('订单号：RN001')
+      await app.pressBack()
+    }],
+    ['pull-down', async (app: Awaited<ReturnType<typeof open>>) => {
+      app.runtime.pullDownRefresh()
+      await app.settle()
+    }],
+  ])('%s below a list scrolled to its end shows page 1 from the top, without page 2 under it', async (_name, act) => {
+    const six = Array.from({ length: 6 }, (_, i) => order(`RN00${i + 1}`))
+    const app = await open(six)
+    app.http.on('POST', ROWS, ok([]))
+    const layout = layOutList(ROUTE, '.order-card')
+    try {
+      app.runtime.reachBottom()
+      await app.settle()
+      layout.scrollToEnd()
+      expect(layout.scrollTop()).toBeGreaterThan(0)
+      await act(app)
+      // Held at the old position, the shorter list would end on screen and ask for page 2 at once.
+      expect(pagesAsked(app)).toEqual([1, 2, 1])
+      expect(cards().map(c => c.dataset.rn)).toEqual(six.slice(0, 5).map(o => o.rn))
+      expect(layout.scrollTop()).toBe(0)
+    }
+    finally {
+      layout.restore()
+    }
+  })
+
+  it('a next page still out when the list reloads is dropped when it comes', async () => {
+    const seven = Array.from({ length: 7 }, (_, i) => order(`RN00${i + 1}`))
+    const app = await open(seven)
+    const late = app.http.deferred()
+    app.http.on('GET', PAGE, call => call.params.current === '2' ? late : ok({ records: seven.slice(0, 5) }))
+    app.runtime.reachBottom()
+    await app.settle()
+    app.runtime.pullDownRefresh()
+    await app.settle()
+    expect(cards()).toHaveLength(5)
+    late.resolve(ok({ records: seven.slice(5) }))
+    await app.settle()
+    expect(pagesAsked(app)).toEqual([1, 2, 1])
+    expect(cards().map(c => c.dataset.rn)).toEqual(seven.slice(0, 5).map(o => o.rn))
+    expect(footer()).toBe('上拉加载更多')
   })
 
   it('a page answer of an earlier load that comes late is dropped', async () => {

@@ -397,6 +397,24 @@ describe('back', () => {
     expect(app.top().query).toEqual({ rn: 'R1', word: 'false' })
   })
 
+  it.each([
+    ['first drive', { rn: 'R1', index: '1' }],
+    ['amount owed', { rn: 'R1', index: 'needToPayOnclick', amount: 80.5 }],
+  ] as [string, CheckoutRequest][])('%s paid from the order hub: one hub of the order is left, and back from it leaves the order', async (_name, request) => {
+    const app = await mountApp({ signedIn: true, payments: [{ status: 'ok' }], script: http => script(http, {}) })
+    const below = app.routes()
+    await app.runtime.navigate(routes.orderHub.url({ rn: 'R1', word: 'false' }))
+    await app.settle()
+    await app.runtime.navigate(buildUrl(SCREEN, { object: request }))
+    await app.settle()
+    await app.tap('支付宝')
+    await app.tap('确认支付')
+    await app.advance(2000)
+    expect(app.routes()).toEqual([...below, routes.orderHub.path])
+    await app.pressBack('hardware')
+    expect(app.routes()).toEqual(below)
+  })
+
   it.each(['hardware', 'navbar'] as const)('from the order hub, back (%s) returns to it', async (source) => {
     const app = await mountApp({ signedIn: true, start: `/${routes.orderHub.path}?rn=R1`, script: http => script(http, {}) })
     await app.runtime.navigate(buildUrl(SCREEN, { object: { rn: 'R1', index: '1' } }))

@@ -109,6 +109,20 @@ describe('payment result', () => {
     expect(app.route()).toBe(routes.home.path)
   })
 
+  it('"订单详情" over the hub that opened the payment leaves one hub of the order, whose back leaves the order', async () => {
+    const app = await open({ below: routes.home.url() })
+    const below = app.routes()
+    await app.runtime.navigate(routes.orderHub.url({ rn: 'R1', word: 'false' }))
+    await app.settle()
+    await app.runtime.navigate(buildUrl(SCREEN, { object: { rn: 'R1' } }))
+    await app.settle()
+    await app.tap('订单详情')
+    expect(app.routes()).toEqual([...below, routes.orderHub.path])
+    expect(app.top().query).toEqual({ rn: 'R1', word: 'word' })
+    await app.pressBack('hardware')
+    expect(app.routes()).toEqual(below)
+  })
+
   it('the bar\'s own arrow lands on the home tab', async () => {
     const app = await open()
     await app.tap({ selector: '.van-nav-bar__left' })

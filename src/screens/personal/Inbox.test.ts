@@ -6,6 +6,7 @@ import type { TestApp } from '@/test/appHarness'
 import { TEST_USER, mountApp, unmountApp } from '@/test/appHarness'
 import { ok } from '@/test/answers'
 import * as routes from '@/routes'
+import { layOutList } from '@/test/listLayout'
 
 afterEach(unmountApp)
 // The screens' first import takes longer than a mount waits for.
@@ -162,6 +163,28 @@ describe('the list', () => {
     app.http.on('GET', PAGE, call => call.params.current === '1' ? page(1) : page())
     await app.tap('重试')
     expect(titles()).toEqual(['标题1'])
+  })
+
+  it('a reload below a list scrolled to its end shows page 1 from the top, without page 2 under it', async () => {
+    const app = await inbox({
+      script: (http) => {
+        http.on('GET', PAGE, call => call.params.current === '1' ? page(1, 2, 3, 4, 5, 6) : call.params.current === '2' ? page(7) : page())
+        http.on('POST', `${U}readMessageInnerApp/${UID}/M7`, ok(null))
+      },
+    })
+    const layout = layOutList(INBOX, '.inbox__card')
+    try {
+      await reachBottom(app)
+      layout.scrollToEnd()
+      await app.tap('内容7')
+      await app.confirmModal()
+      expect(app.http.callsTo(PAGE).map(c => c.params.current)).toEqual(['1', '2', '1'])
+      expect(titles()).toEqual(['标题1', '标题2', '标题3', '标题4', '标题5', '标题6'])
+      expect(layout.scrollTop()).toBe(0)
+    }
+    finally {
+      layout.restore()
+    }
   })
 
   it('while page 1 of a reload is out: a skeleton, not "暂无消息" or a bare footer', async () => {
