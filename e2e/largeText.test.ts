@@ -11,7 +11,6 @@ import { CAR, DOCUMENT, PORTRAIT, choose, faceCheck, faceSheet, pickerPopup, upl
 import { driveOff, driverWithPaidOrder, orderAwaitingContract, writeName } from './orderSupport'
 import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
 import { layoutFaults, scrollTopScreen, useTextZoom } from './textZoom'
-import { driveOff, driverWithPaidOrder } from './orderSupport'
 import * as routes from '../src/routes'
 
 const SCALES = [1.3, 2]
