@@ -181,7 +181,7 @@ export default defineConfig(({ mode, command }) => {
         screens: { signedOut: 'src/screens/account/Landing.vue', signedIn: 'src/screens/home/Home.vue' },
         root,
         landingTaps: {
-          login: ['src/app/screens.ts', 'src/screens/account/SignIn.vue', 'src/app/requestServices.ts'],
+          login: ['src/app/screens.ts', 'src/screens/account/SignIn.vue', 'src/features/account/signIn.ts', 'src/app/requestServices.ts'],
           register: ['src/app/screens.ts', 'src/screens/account/SignUp.vue', 'src/app/requestServices.ts'],
         },
         onFiles: (files) => {

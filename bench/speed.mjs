@@ -12,6 +12,8 @@
 // BENCH_STRICT=1 it exits 1 when one is exceeded (the goals are not all met yet, see the README);
 // it always exits 1 when the shell or the home tab weighs more than its ceiling.
 //   node bench/speed.mjs        (builds the app and the references itself; BENCH_PORT, default 5390)
+// BENCH_ONLY=visits,pushes measures only those parts (bytes, lighthouse, slow4g, visits, cold, hub,
+// worker, pushes) and prints their rows; the shell's and the home tab's ceilings are checked always.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -59,6 +61,9 @@ const ORDERS = routes.orderList.path
 const HUB = routes.orderHub.path
 
 const outDir = mkdtempSync(join(tmpdir(), 'cqb-bench-'))
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null
+/** Runs `measure` when its part is asked for (every part unless BENCH_ONLY says), else null. */
+const part = (name, measure) => !only || only.has(name) ? measure() : null
 
 /** The entry script of a build, gzipped. */
 function shellBytes(dir) {
@@ -388,11 +393,11 @@ try {
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
 
   console.log('bytes fetched until idle…')
-  const landing = await fetched(browser, `${sandbox.origin}/`, screenShown(LANDING))
+  const landing = await part('bytes', () => fetched(browser, `${sandbox.origin}/`, screenShown(LANDING)))
   const home = await fetched(browser, `${sandbox.origin}/`, screenShown(HOME), record)
-  const refA = await fetched(browser, `${ref.a.origin}/`, 'button')
-  const refB = await fetched(browser, `${ref.b.origin}/`, '.van-button')
-  for (const [name, f] of [['landing', landing], ['home tab', home]]) {
+  const refA = await part('bytes', () => fetched(browser, `${ref.a.origin}/`, 'button'))
+  const refB = await part('bytes', () => fetched(browser, `${ref.b.origin}/`, '.van-button'))
+  for (const [name, f] of [['landing', landing], ['home tab', home]].filter(([, f]) => f)) {
     console.log(`  ${name}:`)
     for (const file of f.files.sort((x, y) => y.bytes - x.bytes))
       console.log(`    ${kb(file.bytes).padStart(9)}  ${file.type.padEnd(10)} ${file.encoding.padEnd(4)} ${file.url.replace(sandbox.origin, '')}`)
@@ -405,55 +410,61 @@ try {
       runs.push(await lighthouseLcp(url))
     return median(runs)
   }
-  const appLcp = await lcp(`${sandbox.origin}/`)
-  const refBLcp = await lcp(`${ref.b.origin}/`)
+  const appLcp = await part('lighthouse', () => lcp(`${sandbox.origin}/`))
+  const refBLcp = await part('lighthouse', () => lcp(`${ref.b.origin}/`))
   console.log('landing taken over by the app on slow 4G…')
-  const appShown = await shownOnSlow4g(browser, `${sandbox.origin}/`, landingUsable)
-  const refBShown = await shownOnSlow4g(browser, `${ref.b.origin}/`, () => !!document.querySelector('.van-button'))
+  const appShown = await part('slow4g', () => shownOnSlow4g(browser, `${sandbox.origin}/`, landingUsable))
+  const refBShown = await part('slow4g', () => shownOnSlow4g(browser, `${ref.b.origin}/`, () => !!document.querySelector('.van-button')))
 
   console.log(`low-end phone (${LOW_END.cpu}x CPU, ${LOW_END.rttMs} ms round trip, ${LOW_END.downBits / 1e6} Mbit/s): first visits…`)
-  const appVisits = await lowEndRuns(() => lowEndFirstVisit(browser, `${sandbox.origin}/`, { signInRoute: SIGN_IN }))
-  const refBVisits = await lowEndRuns(() => lowEndFirstVisit(browser, `${ref.b.origin}/`, {}))
-  for (const [name, runs] of [['app', appVisits], ['b', refBVisits]])
+  const appVisits = await part('visits', () => lowEndRuns(() => lowEndFirstVisit(browser, `${sandbox.origin}/`, { signInRoute: SIGN_IN })))
+  const refBVisits = await part('visits', () => lowEndRuns(() => lowEndFirstVisit(browser, `${ref.b.origin}/`, {})))
+  for (const [name, runs] of [['app', appVisits], ['b', refBVisits]].filter(([, r]) => r))
     console.log(`  ${name} LCP: ${runs.map(r => `${ms(r.lcp.at)} ${r.lcp.what}`).join('; ')}`)
   console.log('  signed-in cold starts, the hub, the worker…')
-  const coldStarts = await lowEndRuns(() => lowEndColdStart(browser, sandbox.origin, record))
-  const hubs = await lowEndRuns(() => lowEndHub(browser, sandbox.origin, record))
-  for (const h of hubs)
+  const coldStarts = await part('cold', () => lowEndRuns(() => lowEndColdStart(browser, sandbox.origin, record)))
+  const hubs = await part('hub', () => lowEndRuns(() => lowEndHub(browser, sandbox.origin, record)))
+  for (const h of hubs ?? [])
     console.log(`  hub: ${ms(h.time)}, ${h.apiAsked} API requests in ${h.apiWaves} round trips, ${h.chunks} chunks in ${h.chunkWaves} waves`)
-  const link = await startLowEndLink(port, port + 10)
-  const installs = await lowEndRuns(() => lowEndWorkerInstall(browser, link.origin))
-  await link.stop()
+  const installs = await part('worker', async () => {
+    const link = await startLowEndLink(port, port + 10)
+    const times = await lowEndRuns(() => lowEndWorkerInstall(browser, link.origin))
+    await link.stop()
+    return times
+  })
 
   console.log('push and back until the screen shows its data, low-end phone…')
-  const pushes = await appPushes(browser, sandbox.origin, record)
-  const refC = await referencePushes(browser, ref.c.origin)
+  const pushes = await part('pushes', () => appPushes(browser, sandbox.origin, record))
+  const refC = await part('pushes', () => referencePushes(browser, ref.c.origin))
 
-  const usable = medianOf(appVisits, r => r.usable)
-  const usableB = medianOf(refBVisits, r => r.usable)
-  const field = medianOf(appVisits, r => r.field)
-  const fieldB = medianOf(refBVisits, r => r.field)
+  // Each row names the part it is made of; a row of a part not measured is left out.
+  const made = { bytes: landing, lighthouse: appLcp, slow4g: appShown, visits: appVisits, cold: coldStarts, hub: hubs, worker: installs, pushes }
+  const row = (name, build) => made[name] === null ? [] : [build()]
+  const usable = appVisits && medianOf(appVisits, r => r.usable)
+  const usableB = refBVisits && medianOf(refBVisits, r => r.usable)
+  const field = appVisits && medianOf(appVisits, r => r.field)
+  const fieldB = refBVisits && medianOf(refBVisits, r => r.field)
   const rows = [
-    { name: 'bytes before the landing is usable (gzip, low-end)', value: medianOf(appVisits, r => r.bytes), ref: medianOf(refBVisits, r => r.bytes), refName: 'b', budget: BUDGET.bytesBeforeUsable, format: kb },
-    { name: 'landing usable (登录 painted, takes a tap), low-end', value: usable, ref: usableB, refName: 'b', budget: BUDGET.usableVsB * usableB, format: ms },
-    { name: 'landing LCP, observed, low-end', value: medianOf(appVisits, r => r.lcp.at), ref: medianOf(refBVisits, r => r.lcp.at), refName: 'b', budget: BUDGET.landingLcp, format: ms },
-    { name: 'page opened → sign-in field takes input (tap 登录 at once), low-end', value: field, ref: fieldB, refName: 'b', budget: BUDGET.signInFieldVsB * fieldB, format: ms },
-    { name: 'tap 确定 → home tab with its data, low-end', value: medianOf(appVisits, r => r.signIn), format: ms },
-    { name: 'signed-in cold start → home tab with its data, low-end', value: median(coldStarts), format: ms },
-    { name: 'tap an order → hub with its data, low-end', value: medianOf(hubs, h => h.time), format: ms },
-    { name: 'hub: API round trips after the tap', value: Math.max(...hubs.map(h => h.apiWaves)), budget: BUDGET.hubApiWaves, format: n => String(n) },
-    { name: 'hub: waves of chunks after the tap', value: Math.max(...hubs.map(h => h.chunkWaves)), budget: BUDGET.hubChunkWaves, format: n => String(n) },
-    { name: 'service worker install (precache complete), low-end link', value: median(installs), budget: BUDGET.workerInstall, format: ms },
-    ...pushes.flatMap(p => [
+    ...row('visits', () => ({ name: 'bytes before the landing is usable (gzip, low-end)', value: medianOf(appVisits, r => r.bytes), ref: medianOf(refBVisits, r => r.bytes), refName: 'b', budget: BUDGET.bytesBeforeUsable, format: kb })),
+    ...row('visits', () => ({ name: 'landing usable (登录 painted, takes a tap), low-end', value: usable, ref: usableB, refName: 'b', budget: BUDGET.usableVsB * usableB, format: ms })),
+    ...row('visits', () => ({ name: 'landing LCP, observed, low-end', value: medianOf(appVisits, r => r.lcp.at), ref: medianOf(refBVisits, r => r.lcp.at), refName: 'b', budget: BUDGET.landingLcp, format: ms })),
+    ...row('visits', () => ({ name: 'page opened → sign-in field takes input (tap 登录 at once), low-end', value: field, ref: fieldB, refName: 'b', budget: BUDGET.signInFieldVsB * fieldB, format: ms })),
+    ...row('visits', () => ({ name: 'tap 确定 → home tab with its data, low-end', value: medianOf(appVisits, r => r.signIn), format: ms })),
+    ...row('cold', () => ({ name: 'signed-in cold start → home tab with its data, low-end', value: median(coldStarts), format: ms })),
+    ...row('hub', () => ({ name: 'tap an order → hub with its data, low-end', value: medianOf(hubs, h => h.time), format: ms })),
+    ...row('hub', () => ({ name: 'hub: API round trips after the tap', value: Math.max(...hubs.map(h => h.apiWaves)), budget: BUDGET.hubApiWaves, format: n => String(n) })),
+    ...row('hub', () => ({ name: 'hub: waves of chunks after the tap', value: Math.max(...hubs.map(h => h.chunkWaves)), budget: BUDGET.hubChunkWaves, format: n => String(n) })),
+    ...row('worker', () => ({ name: 'service worker install (precache complete), low-end link', value: median(installs), budget: BUDGET.workerInstall, format: ms })),
+    ...(pushes ?? []).flatMap(p => [
       { name: `push ${p.name} until its data shows, low-end`, value: p.push, ref: refC.push, refName: 'c', budget: BUDGET.pushVsC * refC.push, format: ms },
       { name: `back ${p.name.split(' → ').reverse().join(' → ')} until its data shows, low-end`, value: p.back, ref: refC.back, refName: 'c', budget: BUDGET.pushVsC * refC.back, format: ms },
     ]),
-    { name: 'landing, fetched until idle (gzip; the idle fetches included)', value: landing.total, ref: refB.total, refName: 'b', format: kb },
-    { name: 'landing vs. a bare Vue page', value: landing.total, ref: refA.total, refName: 'a', format: kb },
+    ...row('bytes', () => ({ name: 'landing, fetched until idle (gzip; the idle fetches included)', value: landing.total, ref: refB.total, refName: 'b', format: kb })),
+    ...row('bytes', () => ({ name: 'landing vs. a bare Vue page', value: landing.total, ref: refA.total, refName: 'a', format: kb })),
     { name: 'home tab, fetched until idle (gzip)', value: home.total, budget: BUDGET.homeBytes, ceiling: CEILING.homeBytes, format: kb },
     { name: 'shell script (gzip)', value: shellBytes(dist), ref: shellBytes(refs.b), refName: 'b', ceiling: CEILING.shellBytes, format: kb },
-    { name: 'landing LCP (Lighthouse mobile)', value: appLcp, ref: refBLcp, refName: 'b', budget: BUDGET.landingLcp, format: ms },
-    { name: 'landing taken over by the app, slow 4G at 4x CPU', value: appShown, ref: refBShown, refName: 'b', format: ms },
+    ...row('lighthouse', () => ({ name: 'landing LCP (Lighthouse mobile)', value: appLcp, ref: refBLcp, refName: 'b', budget: BUDGET.landingLcp, format: ms })),
+    ...row('slow4g', () => ({ name: 'landing taken over by the app, slow 4G at 4x CPU', value: appShown, ref: refBShown, refName: 'b', format: ms })),
   ]
   console.log('')
   failures = printTable(rows)

@@ -41,6 +41,12 @@ describe('the files fetched beside the shell', () => {
       .toEqual(['assets/login.js', 'assets/button.js', 'assets/login.css', 'assets/button.css'])
   })
 
+  it('a module loaded by import() that sits in another chunk is found in the chunk holding it', () => {
+    const merged = { ...bundle, 'assets/signUp.js': { ...chunk('assets/signUp.js', '/app/src/screens/signUp.vue', ['assets/field.js']), moduleIds: ['/app/src/features/signIn.ts', '/app/src/screens/signUp.vue'] } } as unknown as Rollup.OutputBundle
+    expect(chunkFiles(merged, 'src/features/signIn.ts', new Set(['assets/main.js', 'assets/vue.js'])))
+      .toEqual(['assets/signUp.js', 'assets/field.js', 'assets/field.css'])
+  })
+
   it('an unknown screen stops the build instead of preloading nothing', () => {
     expect(() => chunkFiles(bundle, 'src/screens/gone.vue', new Set())).toThrow(/No chunk for src\/screens\/gone\.vue/)
   })

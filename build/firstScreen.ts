@@ -34,7 +34,9 @@ export function pickFirstScreen(stored: string | null, win: { androidBridge?: un
 export function chunkFiles(bundle: OutputBundle, moduleEnd: string, shell: Set<string>): string[] {
   const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
   const byFile = new Map(chunks.map(c => [c.fileName, c]))
+  // A module loaded by import() may sit in the chunk of one that also imports it statically.
   const start = chunks.find(c => c.facadeModuleId?.endsWith(moduleEnd))
+    ?? chunks.find(c => c.moduleIds?.some(id => id.endsWith(moduleEnd)))
   if (!start)
     throw new Error(`No chunk for ${moduleEnd}`)
   const js: string[] = []
@@ -119,8 +121,10 @@ export function firstScreenPreload(o: {
           html = html.replace(tag[0], '')
         // A tap on the drawn landing before the app is there fetches what it opens at once, so
         // that screen waits only for the shell, not for the shell and then its own code. Less what
-        // the landing loads anyway (the home tab's files are not fetched on a signed-out start);
-        // asked at a low priority, so the shell and the landing still come first.
+        // the landing loads anyway (the home tab's files are not fetched on a signed-out start).
+        // In the order named, after the shell and the landing: a browser fetches six files at a
+        // time from one host, in the order asked, so what the screen needs first goes first and
+        // what the app asks for later (the idle fetches) goes behind it.
         const landingHas = new Set([...shell, ...files.signedOut])
         const tapFiles = Object.fromEntries(Object.entries(o.landingTaps ?? {}).map(([tap, ends]) =>
           [tap, [...new Set(ends.flatMap(end => chunkFiles(bundle, end, landingHas)))]]))
@@ -137,7 +141,7 @@ export function firstScreenPreload(o: {
           // A hidden page paints no frame: the timer starts it anyway.
           + `requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,200);`
           + `var taps=${JSON.stringify(tapFiles)},fetched={};document.addEventListener('pointerdown',function(e){var b=e.target instanceof Element&&e.target.closest('#splash [data-landing-tap]'),t=b&&b.getAttribute('data-landing-tap');`
-          + `if(!t||fetched[t]||!taps[t])return;fetched[t]=1;go();taps[t].forEach(function(p){var c=/\\.css$/.test(p),l=link(p,c?'preload':'modulepreload');if(c)l.as='style';l.fetchPriority='low';document.head.appendChild(l)})},true)})()`
+          + `if(!t||fetched[t]||!taps[t])return;fetched[t]=1;go();taps[t].forEach(function(p){var c=/\\.css$/.test(p),l=link(p,c?'preload':'modulepreload');if(c)l.as='style';document.head.appendChild(l)})},true)})()`
         html = inlinePictures(html, path => readFileSync(resolve(o.root, path), 'utf8'))
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] }
       },

@@ -6,7 +6,7 @@ import { mountApp, unmountApp } from '@/test/appHarness'
 
 // The screen map, with a switch that makes the next fetches of a screen's code fail as a dropped
 // connection (or a chunk gone with a release) makes them fail.
-const failing = vi.hoisted(() => ({ paths: new Map<string, number>() }))
+const failing = vi.hoisted(() => ({ paths: new Map<string, number>(), signInDown: false }))
 vi.mock('@/app/screens', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/app/screens')>()
   return {
@@ -22,8 +22,19 @@ vi.mock('@/app/screens', async (importOriginal) => {
   }
 })
 
+// The sign-in request's code, fetched after the sign-in screen, failing the same way.
+vi.mock('@/features/account/signInCode', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/features/account/signInCode')>()
+  return {
+    loadSignIn: () => failing.signInDown
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: signIn.js'))
+      : real.loadSignIn(),
+  }
+})
+
 afterEach(() => {
   failing.paths.clear()
+  failing.signInDown = false
   unmountApp()
 })
 
@@ -39,6 +50,31 @@ describe('a screen whose code cannot be fetched', () => {
     expect(app.screen().querySelector('[role="alert"]')?.textContent).toContain(MESSAGE)
     await app.tap('重试')
     expect(app.route()).toBe(routes.signIn.path)
+    expect(app.text()).not.toContain(MESSAGE)
+  })
+
+  it('says so on the sign-in screen when 确定 finds the sign-in request\'s code missing, and 重试 signs in', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const app = await mountApp({
+      script: (http) => {
+        http.on('POST', 'auth/oauth/token', { body: { access_token: 'tok', kavoUser: { customerUserId: 'CU7002', phone: '13812345678', username: '司机5678' } } })
+        http.on('POST', 'cqb/userMessage/customerUserSignAgreement', { body: { code: 0, msg: 'ok', data: null } })
+      },
+    })
+    // Every fetch fails while the connection is down: the one the screen starts on its own and 确定's.
+    failing.signInDown = true
+    await app.tap('登录')
+    await app.type('输入手机账户', '13812345678')
+    await app.type('输入账户密码', 'pass1234')
+    await app.tap('我已阅读并同意')
+    await app.tap('确定')
+    expect(app.text()).toContain(MESSAGE)
+    expect(app.route()).toBe(routes.signIn.path)
+    expect(app.http.callsTo('auth/oauth/token')).toHaveLength(0)
+    failing.signInDown = false
+    await app.tap('重试')
+    // The code itself is a real module load: wait for the request it sends.
+    await vi.waitFor(() => expect(app.http.callsTo('auth/oauth/token')).toHaveLength(1))
     expect(app.text()).not.toContain(MESSAGE)
   })
 

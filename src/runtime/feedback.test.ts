@@ -72,6 +72,27 @@ describe('toast and loading overlay', () => {
     expect(wrapper.findAll('[data-loading-mask]')).toHaveLength(0)
   })
 
+  it('reads sent at once show one overlay; other words replace it, and one hideLoading closes it', async () => {
+    vi.useFakeTimers()
+    await mountStack()
+    showLoading()
+    showLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中'])
+    showLoading('提交中')
+    await settle()
+    expect(visibleToasts()).toEqual(['提交中'])
+    showLoading('提交中')
+    hideLoading()
+    await settle(500)
+    expect(visibleToasts()).toEqual([])
+    // Closed means closed: the next overlay is drawn again.
+    showLoading()
+    await settle()
+    expect(visibleToasts()).toEqual(['加载中'])
+    hideLoading()
+  })
+
   it('a text toast takes the overlay\'s place, and a later hideLoading leaves it alone', async () => {
     vi.useFakeTimers()
     showLoading()

@@ -84,9 +84,15 @@ describe('page lifecycle', () => {
   it('the tab bar shows only while a tab page is on top, with the given texts', async () => {
     const { runtime, wrapper, settle } = await mountStack()
     expect(wrapper.findAll('.van-tabbar-item').map(w => w.text())).toEqual(['首页', '我的'])
+    const bar = wrapper.find('.van-tabbar').element
     await runtime.navigate('/pages/a/list')
     await settle()
-    expect(wrapper.find('.van-tabbar').exists()).toBe(false)
+    expect(wrapper.find('.van-tabbar').isVisible()).toBe(false)
+    // Back on the tab page: the same bar shown again, not one built anew.
+    runtime.back()
+    await settle()
+    expect(wrapper.find('.van-tabbar').isVisible()).toBe(true)
+    expect(wrapper.find('.van-tabbar').element).toBe(bar)
   })
 
   it('hooks of each page fire for its own entry only', async () => {

@@ -131,24 +131,21 @@ export class PageRuntime implements Runtime {
       console.error(`Cannot load ${def.path}`, err)
       for (const entry of [...this.pages, ...this.tabPages]) {
         if (entry.route === route)
-          this.reportLoadFailure(this.again(retried, () => this.requestComponent(route, true)), entry)
+          this.reportLoadFailure(() => this.requestComponent(route, true), entry, retried)
       }
     }).finally(() => this.requested.delete(route))
   }
 
   /**
-   * Tells on `owner` (else the top screen) that code could not be fetched; 重试 runs `retry`.
+   * Tells on `owner` (else the top screen) that code could not be fetched; 重试 runs `retry`
+   * (`retried`: it failed before, and 重试 starts the app again where it can).
    */
-  reportLoadFailure(retry: () => void, owner?: PageEntry): void {
+  reportLoadFailure(retry: () => void, owner?: PageEntry, retried = false): void {
     const entry = owner && this.isAlive(owner) ? owner : this.top()
+    // An engine may keep a failed module for the page's life (Chromium 87 does): a second failure's
+    // 重试 starts the app again, when it can, and the URL brings back the top screen.
     if (entry)
-      this.loadFailures.set(entry.id, retry)
-  }
-
-  // An engine may keep a failed module for the page's life (Chromium 87 does): a second failure's
-  // 重试 starts the app again, when it can, and the URL brings back the top screen.
-  private again(retried: boolean, retry: () => void): () => void {
-    return retried && this.reload ? this.reload : retry
+      this.loadFailures.set(entry.id, retried && this.reload ? this.reload : retry)
   }
 
   /** 重试 on a screen's load failure (the message goes; it comes back if the retry fails too). */
@@ -432,7 +429,7 @@ export class PageRuntime implements Runtime {
       }
       catch (err) {
         console.error(`Cannot load ${def!.path}`, err)
-        this.reportLoadFailure(this.again(retried, () => void this.run(url, owner, tab, apply, true).catch(() => {})), owner)
+        this.reportLoadFailure(() => void this.run(url, owner, tab, apply, true).catch(() => {}), owner, retried)
         throw err
       }
       apply(def!, query)

@@ -86,6 +86,9 @@ export interface Runtime {
   activePage(): PageEntry | undefined
   /** Opens a tab, or a route marked restore over `tab`, when the URL may open screens now. */
   openFromUrl(url: string, tab?: string): Promise<boolean>
-  /** Tells on `owner` (else the top screen) that code could not be fetched, with 重试 running `retry`. */
-  reportLoadFailure(retry: () => void, owner?: PageEntry): void
+  /**
+   * Tells on `owner` (else the top screen) that code could not be fetched, with 重试 running `retry`;
+   * `retried`: the same code failed before (an engine may keep a failed module), 重试 restarts the app.
+   */
+  reportLoadFailure(retry: () => void, owner?: PageEntry, retried?: boolean): void
 }

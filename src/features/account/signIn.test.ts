@@ -7,6 +7,7 @@ import { CONSENT_KEY } from '@/platform/storage'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import * as routes from '@/routes'
+import { loadSignIn } from './signInCode'
 
 afterEach(unmountApp)
 
@@ -37,6 +38,8 @@ const roads: Road[] = [
     againMs: 1000,
     async signIn(app) {
       await app.tap('登录')
+      // The request's code comes after the screen: in before 确定 is tapped.
+      await loadSignIn()
       await app.type('输入手机账户', PHONE)
       await app.type('输入账户密码', 'pass1234')
       await app.tap('我已阅读并同意')

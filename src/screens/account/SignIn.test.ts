@@ -4,6 +4,7 @@ import type { ScriptedHttp } from '@/test/scriptedHttp'
 import { mountApp, unmountApp } from '@/test/appHarness'
 import type { TestApp } from '@/test/appHarness'
 import * as routes from '@/routes'
+import { loadSignIn } from '@/features/account/signInCode'
 
 afterEach(unmountApp)
 
@@ -20,6 +21,8 @@ async function open(script?: (http: ScriptedHttp) => void): Promise<TestApp> {
   })
   await app.tap('登录')
   expect(app.route()).toBe(routes.signIn.path)
+  // The request's code comes after the screen (a real module load here): in before 确定 is tapped.
+  await loadSignIn()
   return app
 }
 
