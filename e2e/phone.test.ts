@@ -98,11 +98,12 @@ for (const system of ['android', 'ios'] as const) {
     await page.goto('/')
     await expect(screenOf(page, routes.landing.path)).toBeVisible()
     // Start-up: both native stores read, the splash closed by the app, the back key and the app's
-    // foreground taken from the App plugin.
+    // foreground taken from the App plugin (iOS also reads the system text size again on resume).
     await expect.poll(() => bridgeMethods(page)).toEqual(expect.arrayContaining([
       'Preferences.keys', 'SecureStorage.internalGetItem', 'SplashScreen.hide', 'App.addListener',
     ]))
-    expect((await bridgeCalls(page)).filter(c => c.method === 'addListener').map(c => c.options.eventName).sort()).toEqual(['appStateChange', 'backButton'])
+    await expect.poll(async () => (await bridgeCalls(page)).filter(c => c.method === 'addListener').map(c => c.options.eventName).sort())
+      .toEqual(system === 'ios' ? ['appStateChange', 'backButton', 'resume'] : ['appStateChange', 'backButton'])
 
     // The invitation code comes from the phone's scanner, not the sandbox's picture sheet.
     await topScreen(page).getByRole('button', { name: '注册' }).click()
