@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
 import { DEMO, topScreen } from './support'
+import { useTextZoom } from './textZoom'
 import * as routes from '../src/routes'
 
 const LANDING = routes.landing.path
@@ -170,4 +171,24 @@ test('the drawn back arrow goes back to the drawn landing, where the app then co
   await release()
   await expect(topScreen(page).getByRole('button', { name: '登录' })).toBeVisible()
   expect(await page.locator('.rt-page').evaluateAll(els => els.map(e => e.getAttribute('data-route')))).toEqual([LANDING])
+})
+
+test.describe('at 200 % system text on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+
+  test('the drawn sign-in screen lays out as the screen does: nothing of it cut where the screen is whole', async ({ page }) => {
+    await useTextZoom(page, 2)
+    const boxes = (root: string) => page.locator(`${root} .sign-in *`).evaluateAll(els => els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return `${el.className} ${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}×${Math.round(r.height)}`
+    }))
+    const release = await holdScripts(page)
+    await page.goto('/')
+    await page.locator('#splash .landing').getByText('登录', { exact: true }).click()
+    await expect(page.locator('#sign-in-drawing').getByText('确定')).toBeVisible()
+    const drawn = await boxes('#sign-in-drawing')
+    await release()
+    await expect(page.locator('#sign-in-drawing')).toHaveCount(0)
+    expect(await boxes(`.rt-page[data-route="${SIGN_IN}"]`)).toEqual(drawn)
+  })
 })
