@@ -79,8 +79,9 @@ export async function takeSignInDrawing(doc: Document, o: SignInTakeOver): Promi
   }
   doc.getElementById(SIGN_IN_DRAWING)?.remove()
   doc.documentElement.removeAttribute(DRAWN)
-  // The splash under it has nothing left to show.
-  doc.getElementById('splash')?.remove()
+  // The splash under an open drawing has nothing left to show.
+  if (drawn)
+    doc.getElementById('splash')?.remove()
   const tap = takeTap(doc)
   // A drawn back that closed the drawing before now means the landing, not this screen.
   if (tap && (drawn || tap === 'back'))
