@@ -66,7 +66,7 @@ describe('the drawn sign-in screen\'s lines', () => {
   it('a second tap of the eye undoes the first', () => {
     el('#splash [data-landing-tap=login]').click()
     el('#sign-in-drawing .password-eye').click()
-    expect(root.getAttribute('data-sign-in-tap')).toBe('eye')
+    expect(root.getAttribute('data-sign-in-tap')).toBe('passwordEye')
     el('#sign-in-drawing .password-eye__picture').click()
     expect(root.getAttribute('data-sign-in-tap')).toBeNull()
   })

@@ -9,8 +9,8 @@ export const DRAWN = 'data-drawn'
 export const SIGN_IN_TAP = 'data-sign-in-tap'
 export const SIGN_IN_TAP_EVENT = 'cqb:sign-in-tap'
 
-export type SignInTap = 'back' | 'register' | 'eye' | 'terms' | 'privacy' | 'submit' | 'forget'
-const TAPS: readonly SignInTap[] = ['back', 'register', 'eye', 'terms', 'privacy', 'submit', 'forget']
+export type SignInTap = 'back' | 'register' | 'passwordEye' | 'terms' | 'privacy' | 'submit' | 'forget'
+const TAPS: readonly SignInTap[] = ['back', 'register', 'passwordEye', 'terms', 'privacy', 'submit', 'forget']
 const isTap = (t: string | null): t is SignInTap => TAPS.some(k => k === t)
 
 export interface DrawnSignIn {

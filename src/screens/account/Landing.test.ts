@@ -165,7 +165,7 @@ describe('the landing index.html draws before any script', () => {
     const shown = outline(screen, img => fromAddress(img.getAttribute('src')!))
     expect(outline(drawing, img => drawing_(img))).toEqual(shown)
     expect([...drawing.querySelectorAll('[data-sign-in-tap]')].map(b => `${b.textContent!.trim().slice(0, 7) || b.getAttribute('aria-label') || b.querySelector('[aria-label]')?.getAttribute('aria-label')} ${b.getAttribute('data-sign-in-tap')}`))
-      .toEqual(['返回 back', '注册 register', '显示密码 eye', '我已阅读并同意 agree', '《用户服务条款 terms', '《个人信息保护 privacy', '确定 submit', '忘记密码 forget'])
+      .toEqual(['返回 back', '注册 register', '显示密码 passwordEye', '我已阅读并同意 agree', '《用户服务条款 terms', '《个人信息保护 privacy', '确定 submit', '忘记密码 forget'])
     expect([...drawing.querySelectorAll('[data-sign-in-field]')].map(f => `${f.getAttribute('placeholder')} ${f.getAttribute('data-sign-in-field')}`))
       .toEqual(['输入手机账户 phone', '输入账户密码 password'])
   })
