@@ -184,6 +184,9 @@ export default defineConfig(({ mode, command }) => {
           login: ['src/app/screens.ts', 'src/screens/account/SignIn.vue', 'src/features/account/signIn.ts', 'src/app/requestServices.ts'],
           register: ['src/app/screens.ts', 'src/screens/account/SignUp.vue', 'src/app/requestServices.ts'],
         },
+        // Vant's dialog and action sheet come with their first use, which may be without network
+        // (its toast comes with every start's first request, so the worker keeps it then).
+        kept: ['src/runtime/dialogView.ts', 'src/runtime/sheetView.ts'],
         onFiles: (files) => {
           firstFiles.clear()
           for (const f of files) firstFiles.add(f)
@@ -204,6 +207,9 @@ export default defineConfig(({ mode, command }) => {
       modulePreload: { polyfill: false },
       manifest: true,
       rollupOptions: {
+        // Vue's defineComponent has no side effects; said so, a component a module defines but no
+        // chunk uses is dropped (the minifier alone sees that only within one chunk).
+        treeshake: { manualPureFunctions: ['defineComponent'] },
         input: {
           main: resolve(root, 'index.html'),
           pdfViewer: resolve(root, 'pdf-viewer.html'),

@@ -71,12 +71,15 @@ console.log(`screens: ${pages.length}, each in its own lazy chunk: ${failures.ev
 
 // What the signed-out landing does not need before its first paint comes with its first use:
 // the other screens' map, the title and tab bars, the request layer's services, the transport,
-// the face check.
+// the face check; Vant's toasts, dialogs and action sheet, each apart.
 const LATER = [
   'src/app/screens.ts',
   'src/runtime/SystemBar.vue',
   'src/runtime/TabBar.vue',
   'src/app/requestServices.ts',
+  'src/runtime/toastView.ts',
+  'src/runtime/dialogView.ts',
+  'src/runtime/sheetView.ts',
 ]
 for (const key of LATER) {
   const chunk = manifest[key]

@@ -38,12 +38,9 @@ const BUDGET = {
 }
 // The most the shell and the home tab may weigh (bytes do not move from run to run): the shell
 // cannot come down to its old goal with Vue 3, and may not grow. Exceeding one fails every run.
-// The home tab's was 90 KB; the engine floor's build (about +0.7 KB on its chunks: optional
-// chaining lowered for V8 before 91) and the answer checks that came with the catalogue (+0.9 KB)
-// put it at 90.6 KB, so it stands at 91 KB until it is brought back down.
 const CEILING = {
   shellBytes: 48.5 * 1024,
-  homeBytes: 91 * 1024,
+  homeBytes: 90 * 1024,
 }
 const LIGHTHOUSE_RUNS = 3
 const SLOW_4G_RUNS = 3

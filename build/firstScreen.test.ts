@@ -33,6 +33,7 @@ const bundle = Object.fromEntries([
   chunk('assets/home.js', '/app/src/screens/home.vue', ['assets/button.js'], ['assets/home.css']),
   chunk('assets/signIn.js', '/app/src/screens/signIn.vue', ['assets/button.js', 'assets/field.js'], ['assets/signIn.css']),
   chunk('assets/field.js', null, ['assets/vue.js'], ['assets/field.css']),
+  chunk('assets/dialog.js', '/app/src/runtime/dialog.ts', ['assets/button.js', 'assets/vue.js'], ['assets/dialog.css']),
 ].map(c => [c.fileName, c])) as unknown as Rollup.OutputBundle
 
 describe('the files fetched beside the shell', () => {
@@ -68,6 +69,22 @@ describe('the files fetched beside the shell', () => {
 
   it('the precache is told every file a first start may need: the shell, its styles, both first screens', () => {
     expect([...firstFiles].sort()).toEqual(['assets/button.css', 'assets/button.js', 'assets/home.css', 'assets/home.js', 'assets/login.css', 'assets/login.js', 'assets/main.css', 'assets/main.js', 'assets/theme.css', 'assets/vue.js'])
+  })
+
+  it('the precache is told the kept modules\' files too, and they are never preloaded', () => {
+    let files: string[] = []
+    const keeping = firstScreenPreload({
+      storageKey: 'cqb:user',
+      screens: { signedOut: 'src/screens/login.vue', signedIn: 'src/screens/home.vue' },
+      root: '/nowhere',
+      onFiles: (f) => {
+        files = f
+      },
+      kept: ['src/runtime/dialog.ts'],
+    })
+    const html = (keeping.transformIndexHtml as typeof hook).handler(page, { bundle, chunk: bundle['assets/main.js'] } as unknown as IndexHtmlTransformContext)
+    expect([...files].sort()).toEqual([...firstFiles, 'assets/dialog.js', 'assets/dialog.css'].sort())
+    expect(html.tags[0].children).not.toContain('dialog')
   })
 
   /** Runs the inline script with only the page's own globals in scope, as in index.html. */

@@ -81,7 +81,8 @@ export function inlinePictures(html: string, read: (path: string) => string): st
 
 /**
  * `root`: the project's folder, where index.html's pictures are found. `onFiles`: every file the
- * first start may need (the shell, its styles, each first screen's files), for the precache.
+ * first start may need (the shell, its styles, each first screen's files, the kept modules'), for
+ * the precache.
  */
 export function firstScreenPreload(o: {
   storageKey: string
@@ -90,6 +91,8 @@ export function firstScreenPreload(o: {
   onFiles?: (files: string[]) => void
   /** Per button of the landing index.html draws (its `data-landing-tap`), the modules its tap needs. */
   landingTaps?: Record<string, string[]>
+  /** Modules any screen may load later and must find without network: precached, not preloaded. */
+  kept?: string[]
 }): Plugin {
   return {
     name: 'cqb:first-screen-preload',
@@ -128,7 +131,8 @@ export function firstScreenPreload(o: {
         const landingHas = new Set([...shell, ...files.signedOut])
         const tapFiles = Object.fromEntries(Object.entries(o.landingTaps ?? {}).map(([tap, ends]) =>
           [tap, [...new Set(ends.flatMap(end => chunkFiles(bundle, end, landingHas)))]]))
-        o.onFiles?.([...new Set([...shell, ...styles.map(t => t[1].replace(/^\.\//, '')), ...Object.values(files).flat()])])
+        const kept = (o.kept ?? []).flatMap(end => chunkFiles(bundle, end, shell))
+        o.onFiles?.([...new Set([...shell, ...styles.map(t => t[1].replace(/^\.\//, '')), ...Object.values(files).flat(), ...kept])])
         // The shell's script itself is preloaded first: a script element added by script is fetched
         // at a lower priority than the preloads, and on a slow network finished after all of them.
         const script = `(function(){var k=null,started=0;try{k=(${pickFirstScreen.toString()})(localStorage.getItem(${JSON.stringify(o.storageKey)}),window)}catch(e){}`

@@ -1,42 +1,13 @@
 // The whole certification road against the sandbox, from the home tile "我要入驻" to the operator's
 // approval: settlement, portrait, the real-name face check, the licences and the certificate.
-import { fileURLToPath } from 'node:url'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
+import { CAR, DOCUMENT, PORTRAIT, choose, faceCheck, upload } from './certificationSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
 import * as routes from '../src/routes'
 
-const PORTRAIT = fileURLToPath(new URL('./fixtures/portrait.png', import.meta.url))
-const DOCUMENT = fileURLToPath(new URL('./fixtures/document.png', import.meta.url))
-const CAR = fileURLToPath(new URL('./fixtures/car.png', import.meta.url))
-
 const screenOf = (page: Page, route: string): Locator => page.locator(`.rt-page[data-route="${route}"]`)
 const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
-
-/** Taps a photo slot and hands the picker a file; waits until the slot holds the stored picture. */
-async function upload(page: Page, slot: Locator, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 })
-  await slot.click()
-  await (await chooser).setFiles(file)
-  await expect(slot.locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
-  await expect(slot).toHaveAttribute('data-status', 'done')
-}
-
-/** The sandbox face sheet "模拟刷脸": picks the result with this code. */
-async function faceCheck(page: Page, code: number): Promise<void> {
-  const sheet = page.locator('.van-action-sheet').filter({ hasText: '模拟刷脸' })
-  await expect(sheet).toBeVisible()
-  await sheet.locator('.van-action-sheet__item').filter({ hasText: String(code) }).click()
-  await expect(sheet).toBeHidden()
-}
-
-async function choose(page: Page, screen: Locator, row: string, entry: string): Promise<void> {
-  await screen.getByText(row, { exact: true }).click()
-  const popup = page.locator('.van-popup--bottom').filter({ has: page.locator('.van-picker') })
-  await popup.getByText(entry, { exact: true }).click()
-  await popup.getByRole('button', { name: '确认' }).click()
-  await expect(popup).toBeHidden()
-}
 
 async function join(page: Page): Promise<void> {
   await expect(screenOf(page, routes.home.path)).toBeVisible()

@@ -2,44 +2,15 @@
 // preview, signer registration and the face check in the sandbox sheet, a signature drawn with
 // the finger, the seal, and the SMS code the sandbox sent; the order then waits for its fees.
 import AxeBuilder from '@axe-core/playwright'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
-import { payDeposit, placeOrder, screenOf, toast } from './orderSupport'
-import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
+import { orderAwaitingContract, screenOf, toast, writeName } from './orderSupport'
+import { openSignedIn, sandbox, topScreen } from './support'
 import * as routes from '../src/routes'
 
 const HUB = routes.orderHub.path
 const CONTRACT = routes.contractSigning.path
 const VERIFICATION = routes.contractVerification.path
-
-/** A certified driver's order, paid and moved by the operator up to the contract. */
-async function orderAwaitingContract(request: APIRequestContext): Promise<{ phone: string, password: string, rn: string }> {
-  const driver = await registerDriver(request)
-  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
-  const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
-  const rn = await placeOrder(request, token, driver)
-  await payDeposit(request, token, rn)
-  await sandbox.post(request, `/sandbox/orders/${rn}/assign-store`)
-  await sandbox.post(request, `/sandbox/orders/${rn}/assign-vehicle`, { plateNumber: '京AD54321' })
-  await sandbox.post(request, `/sandbox/orders/${rn}/inspect`)
-  return { phone: driver.phone, password: driver.password, rn }
-}
-
-/** A name written with the finger: real touches, as the phone sends them. */
-async function writeName(page: Page, pad: Locator): Promise<void> {
-  const box = (await pad.boundingBox())!
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x: box.x + box.width * x, y: box.y + box.height * y }]
-  const strokes = [[[0.2, 0.3], [0.3, 0.5], [0.4, 0.35]], [[0.5, 0.6], [0.6, 0.4], [0.75, 0.55], [0.8, 0.45]]]
-  for (const stroke of strokes) {
-    const [first, ...rest] = stroke
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first[0], first[1]) })
-    for (const [x, y] of rest)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  }
-  await cdp.detach()
-}
 
 test('a driver signs the lease contract with face check, handwritten seal and SMS code', async ({ page, request }) => {
   const { phone, password, rn } = await orderAwaitingContract(request)

@@ -66,6 +66,35 @@ export async function driverWithPaidOrder(request: APIRequestContext) {
   return { ...driver, token, rn, deposit: await payDeposit(request, token, rn) }
 }
 
+/** A certified driver's order, paid and moved by the operator up to the contract. */
+export async function orderAwaitingContract(request: APIRequestContext): Promise<{ phone: string, password: string, rn: string }> {
+  const driver = await registerDriver(request)
+  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
+  const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
+  const rn = await placeOrder(request, token, driver)
+  await payDeposit(request, token, rn)
+  await sandbox.post(request, `/sandbox/orders/${rn}/assign-store`)
+  await sandbox.post(request, `/sandbox/orders/${rn}/assign-vehicle`, { plateNumber: '京AD54321' })
+  await sandbox.post(request, `/sandbox/orders/${rn}/inspect`)
+  return { phone: driver.phone, password: driver.password, rn }
+}
+
+/** A name written with the finger: real touches, as the phone sends them. */
+export async function writeName(page: Page, pad: Locator): Promise<void> {
+  const box = (await pad.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => [{ x: box.x + box.width * x, y: box.y + box.height * y }]
+  const strokes = [[[0.2, 0.3], [0.3, 0.5], [0.4, 0.35]], [[0.5, 0.6], [0.6, 0.4], [0.75, 0.55], [0.8, 0.45]]]
+  for (const stroke of strokes) {
+    const [first, ...rest] = stroke
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first[0], first[1]) })
+    for (const [x, y] of rest)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await cdp.detach()
+}
+
 /** Store, vehicle, inspection, signing at the store, first-drive fees at the counter: the car is in use. */
 export async function driveOff(request: APIRequestContext, rn: string): Promise<void> {
   for (let i = 0; i < 5; i++)

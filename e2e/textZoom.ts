@@ -1,52 +1,14 @@
 // The phone's system font size as Android's web view applies it: its text zoom multiplies the
 // size of text (font sizes and fixed line heights) and leaves every other length as it was, so a
-// box of fixed height or width keeps its size while its text grows. Played here by scaling those
-// two properties, and the custom properties that carry them (Vant's --van-*-font-size and
-// --van-*-line-height), in every stylesheet the page has or loads later.
-import type { Page } from '@playwright/test'
-
-function zoomText(scale: number): void {
-  const done = new WeakSet<CSSStyleSheet>()
-  const scaled = (value: string): string => value.replace(/(-?\d*\.?\d+)px/g, (_m, n: string) => `${Number(n) * scale}px`)
-  const isText = (name: string): boolean => name === 'font-size' || name === 'line-height' || (name.startsWith('--') && /font-size|line-height/.test(name))
-  const visit = (rules: CSSRuleList): void => {
-    for (const rule of Array.from(rules)) {
-      const style = (rule as CSSStyleRule).style
-      if (style) {
-        const names = Array.from(style).filter(isText)
-        // The shorthand `font` shows up through its longhands.
-        for (const name of new Set([...names, 'font-size', 'line-height'])) {
-          const value = style.getPropertyValue(name)
-          if (value.includes('px'))
-            style.setProperty(name, scaled(value), style.getPropertyPriority(name))
-        }
-      }
-      const inner = (rule as CSSGroupingRule).cssRules
-      if (inner)
-        visit(inner)
-    }
-  }
-  const run = (): void => {
-    for (const sheet of Array.from(document.styleSheets)) {
-      if (done.has(sheet))
-        continue
-      try {
-        visit(sheet.cssRules)
-        done.add(sheet)
-      }
-      catch {
-        // Not loaded yet: the next change tries again.
-      }
-    }
-  }
-  new MutationObserver(run).observe(document, { childList: true, subtree: true })
-  document.addEventListener('load', run, true)
-  document.addEventListener('DOMContentLoaded', run)
-  ;(window as unknown as { __textZoom: () => void }).__textZoom = run
-}
+// box of fixed height or width keeps its size while its text grows. Played here by the scaling the
+// phone shell applies itself on iOS (src/platform/textSize.ts), run in the page before its own
+// scripts: those two properties, and the custom properties that carry them (Vant's
+// --van-*-font-size and --van-*-line-height), in every stylesheet the page has or loads later.
+import type { Frame, Page } from '@playwright/test'
+import { scalePageText } from '../src/platform/textSize'
 
 export async function useTextZoom(page: Page, scale: number): Promise<void> {
-  await page.addInitScript(zoomText, scale)
+  await page.addInitScript({ content: `window.__textZoom = (${scalePageText.toString()})(${JSON.stringify(scale)}).rescan` })
 }
 
 export interface LayoutFault { kind: 'clipped' | 'overlap' | 'offscreen', what: string }
@@ -56,7 +18,7 @@ export interface LayoutFault { kind: 'clipped' | 'overlap' | 'offscreen', what: 
  * hides overflow (ellipsis included), text running over other text, and controls or fixed bars
  * reaching outside the viewport. Lower screens of the stack are inert and left out.
  */
-export function layoutFaults(page: Page): Promise<LayoutFault[]> {
+export function layoutFaults(page: Page | Frame): Promise<LayoutFault[]> {
   return page.evaluate(() => new Promise<void>(resolve => requestAnimationFrame(() => resolve()))).then(() => faultsNow(page))
 }
 
@@ -75,7 +37,7 @@ export function scrollTopScreen(page: Page, n: number): Promise<boolean> {
   }, n)
 }
 
-function faultsNow(page: Page): Promise<LayoutFault[]> {
+function faultsNow(page: Page | Frame): Promise<LayoutFault[]> {
   return page.evaluate(() => {
     ;(window as unknown as { __textZoom?: () => void }).__textZoom?.()
     const faults: { kind: 'clipped' | 'overlap' | 'offscreen', what: string }[] = []
@@ -111,6 +73,13 @@ function faultsNow(page: Page): Promise<LayoutFault[]> {
       const [left, right] = [r.left, r.right]
       let [top, bottom] = [r.top, r.bottom]
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        // A picker's wheel turns its options under its window both ways, like a scrolling box.
+        if (a.classList.contains('van-picker-column')) {
+          const box = a.getBoundingClientRect()
+          top = Math.max(top, box.top)
+          bottom = Math.min(bottom, box.bottom)
+          continue
+        }
         const as = getComputedStyle(a)
         if (as.overflowY !== 'auto' && as.overflowY !== 'scroll')
           continue
@@ -132,6 +101,9 @@ function faultsNow(page: Page): Promise<LayoutFault[]> {
       const el = node.parentElement
       if (!el || !node.textContent?.trim() || ['SCRIPT', 'STYLE', 'NOSCRIPT'].includes(el.tagName) || !shown(el))
         continue
+      // Transparent text (the PDF viewer's layer over its canvas) paints nothing to cut or cover.
+      if (getComputedStyle(el).color === 'rgba(0, 0, 0, 0)')
+        continue
       const range = document.createRange()
       range.selectNodeContents(node)
       // What a scrolling box shows of it; the rest is scrolled away, not cut.
@@ -146,9 +118,16 @@ function faultsNow(page: Page): Promise<LayoutFault[]> {
         faults.push({ kind: 'clipped', what: `${name(el)} ends in an ellipsis` })
         continue
       }
-      // Cut by its own box or by any ancestor that hides what overflows it.
+      // Cut by its own box or by any ancestor that hides what overflows it. A fixed box (a dialog
+      // written inside a screen) leaves the boxes around it unless one of them holds it in place.
+      let fixedInside = false
       for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
         const as = getComputedStyle(a)
+        if (fixedInside && as.transform === 'none' && as.filter === 'none' && !/paint|layout|strict|content/.test(as.contain))
+          continue
+        fixedInside = false
+        if (as.position === 'fixed')
+          fixedInside = true
         const hidesX = as.overflowX !== 'visible'
         const hidesY = as.overflowY !== 'visible'
         if (!hidesX && !hidesY)

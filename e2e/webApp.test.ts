@@ -107,6 +107,9 @@ test('the worker precaches the shell and the first screens only; a screen opened
   expect(precached.some(u => /^assets\/main-[\w-]+\.js$/.test(u))).toBe(true)
   expect(precached.some(u => /^assets\/Landing-[\w-]+\.js$/.test(u))).toBe(true)
   expect(precached.some(u => /^assets\/Home-[\w-]+\.js$/.test(u))).toBe(true)
+  // Vant's dialog and sheet: a modal may be the first thing a driver without network asks for.
+  expect(precached.some(u => /^assets\/dialogView-[\w-]+\.js$/.test(u))).toBe(true)
+  expect(precached.some(u => /^assets\/sheetView-[\w-]+\.js$/.test(u))).toBe(true)
   expect(precached.some(u => /^assets\/(?:PersonalCentre|OrderList|OrderHub)-/.test(u))).toBe(false)
   expect(precached.length).toBeLessThan(40)
 

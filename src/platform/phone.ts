@@ -16,6 +16,7 @@ import type { AppPaymentPlugin } from './payment'
 import { PAYMENT_PLUGIN_NAME, createPhonePayment } from './payment'
 import { createPhoneReminders } from './reminders'
 import { createPhoneScanner } from './scanner'
+import { followSystemTextSize, systemBodyPx } from './textSize'
 
 /** The names the three vendor plugins register under in the native projects. */
 export const VENDOR_PLUGINS = {
@@ -48,6 +49,9 @@ export async function createPhonePlatform(): Promise<Platform> {
   const face = createPhoneFace(registerPlugin<FaceDetectPlugin>(VENDOR_PLUGINS.face), hasPlugin(VENDOR_PLUGINS.face), phoneCamera)
   // The face SDK's device information is read only once the driver has agreed (the launch asks).
   await storage.hydrate()
+  // Android's web view scales text by the system font size itself; iOS's needs the app to.
+  if (Capacitor.getPlatform() === 'ios')
+    followSystemTextSize(() => systemBodyPx(), again => void App.addListener('resume', again))
   return {
     storage,
     http: createNativeHttp(CapacitorHttp),

@@ -190,21 +190,70 @@ describe('action sheet', () => {
 })
 
 describe('before Vant\'s part has arrived', () => {
-  // A fresh copy of the module whose view arrives only when `arrive` is called.
+  const PARTS = ['./toastView', './dialogView', './sheetView'] as const
+  // Held until the test is over: the parts are imported only when first used.
+  afterEach(() => {
+    for (const part of PARTS) vi.doUnmock(part)
+  })
+
+  // A fresh copy of the module whose Vant parts arrive only when `arrive` is called; `loaded`
+  // names the parts fetched so far.
   async function freshFeedback() {
     let arrive!: () => void
     const gate = new Promise<void>(resolve => (arrive = resolve))
+    const loaded: string[] = []
     vi.resetModules()
-    vi.doMock('./feedbackView', async (importOriginal) => {
-      const real = await importOriginal<typeof import('./feedbackView')>()
-      await gate
-      return real
-    })
+    for (const part of PARTS) {
+      vi.doMock(part, async (importOriginal) => {
+        loaded.push(part)
+        const real = await importOriginal<object>()
+        await gate
+        return real
+      })
+    }
     const fresh = await import('./feedback')
     const overlays = await import('./overlays')
-    vi.doUnmock('./feedbackView')
-    return { ...fresh, arrive, pressBack: () => overlays.dismissOverlay() }
+    return { ...fresh, arrive, loaded, pressBack: () => overlays.dismissOverlay() }
   }
+
+  // The overlay comes with every request: it must not bring the dialog's or the sheet's code.
+  it.each([
+    ['the loading overlay and a toast', (f: typeof import('./feedback')) => {
+      f.showLoading()
+      f.toast('已提交')
+    }, ['./toastView']],
+    ['a modal', (f: typeof import('./feedback')) => void f.showModal({ content: '确定吗?' }), ['./dialogView']],
+    ['an action sheet', (f: typeof import('./feedback')) => void f.showActionSheet({ itemList: ['相册'] }), ['./sheetView']],
+  ])('%s fetches only its own part of Vant', async (_, show, parts) => {
+    const f = await freshFeedback()
+    show(f)
+    await vi.waitFor(() => expect(f.loaded).toEqual(parts))
+    await flushPromises()
+    expect(f.loaded).toEqual(parts)
+  })
+
+  it('a part whose fetch failed is asked for again with its next use', async () => {
+    let tries = 0
+    vi.resetModules()
+    vi.doMock('./dialogView', async (importOriginal) => {
+      if (++tries === 1)
+        throw new TypeError('Failed to fetch dynamically imported module')
+      return importOriginal<object>()
+    })
+    const f = await import('./feedback')
+    const first = f.showModal({ content: '第一个' })
+    await vi.waitFor(() => expect(tries).toBe(1))
+    await flushPromises()
+    const second = f.showModal({ content: '第二个' })
+    await vi.waitFor(() => expect(tries).toBe(2))
+    await flushPromises()
+    // The newer modal took the older one's place: that one counts as cancelled, this one shows.
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(el => el.style.display !== 'none')
+    expect(shown.map(el => el.textContent)).toEqual([expect.stringContaining('第二个')])
+    shown[0].querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
 
   it.each([
     ['hideLoading', (f: typeof import('./feedback')) => f.hideLoading(), []],

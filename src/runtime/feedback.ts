@@ -1,39 +1,47 @@
-// Toasts, dialogs, the loading overlay and the action sheet: thin wrappers over Vant. Vant's part
-// arrives on first use; until then the calls wait in order, so a hideLoading that comes before
-// the code still closes the overlay it follows.
+// Toasts, dialogs, the loading overlay and the action sheet: thin wrappers over Vant. Each of
+// Vant's three parts arrives on its first use; until then its calls wait in order, so a
+// hideLoading that comes before the code still closes the overlay it follows.
 import { ref, shallowReactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es'
 import { trackOverlay } from './overlays'
 import { currentRuntime } from './stack'
 import type { PageEntry } from './types'
 
-type View = typeof import('./feedbackView')
-
 const TOAST_MS = 1500
 
-let view: View | undefined
-let pending: Array<(v: View) => void> = []
-let loading$: Promise<View> | undefined
-
-/** Loads Vant's part now (tests and idle moments); resolves once calls run at once. */
-export function preloadFeedback(): Promise<View> {
-  loading$ ??= import('./feedbackView').then((v) => {
+/** One of Vant's parts, fetched once; calls made before it is here run in order when it comes. */
+function lazyPart<V>(load: () => Promise<V>) {
+  let view: V | undefined
+  let pending: Array<(v: V) => void> = []
+  let loading$: Promise<V> | undefined
+  const preload = (): Promise<V> => loading$ ??= load().then((v) => {
     view = v
     const queued = pending
     pending = []
     for (const fn of queued) fn(v)
     return v
+  }, (err: unknown) => {
+    loading$ = undefined // a dropped connection: the next use asks again, its calls still queued
+    throw err
   })
-  return loading$
+  const withView = (fn: (v: V) => void): void => {
+    if (view && !pending.length) {
+      fn(view)
+      return
+    }
+    pending.push(fn)
+    preload().catch(() => {})
+  }
+  return { preload, withView }
 }
 
-function withView(fn: (v: View) => void): void {
-  if (view && !pending.length) {
-    fn(view)
-    return
-  }
-  pending.push(fn)
-  void preloadFeedback()
+const toasts = lazyPart(() => import('./toastView'))
+const dialogs = lazyPart(() => import('./dialogView'))
+const sheets = lazyPart(() => import('./sheetView'))
+
+/** Loads Vant's parts now (tests and idle moments); resolves once calls run at once. */
+export function preloadFeedback(): Promise<void> {
+  return Promise.all([toasts.preload(), dialogs.preload(), sheets.preload()]).then(() => {})
 }
 
 // Vant keeps one toast: a text toast takes the place of the loading overlay, and closing "the
@@ -72,7 +80,7 @@ export function toast(title: string, opts: { duration?: number, position?: 'top'
   loadingWanted++
   for (const l of toastListeners)
     l(title, opts.duration ?? TOAST_MS)
-  withView(v => v.showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false, position: opts.position ?? 'middle' }))
+  toasts.withView(v => v.showToast({ type: 'text', message: title, duration: opts.duration ?? TOAST_MS, forbidClick: false, position: opts.position ?? 'middle' }))
 }
 
 /**
@@ -83,7 +91,7 @@ export function showLoading(title = '加载中', owner: PageEntry | null = curre
   loadingMask.shown = true
   loadingMask.owner = owner ?? undefined
   const ticket = ++loadingWanted
-  withView((v) => {
+  toasts.withView((v) => {
     // A toast or hideLoading came in while this waited: it is no longer wanted.
     if (ticket === loadingWanted)
       loading = v.showLoadingToast({ message: title, forbidClick: false, overlay: false, duration: 0 })
@@ -131,10 +139,10 @@ export function showModal(o: ModalOptions): Promise<ModalResult> {
     }
     settleOpenModal = settle
     untrack = trackOverlay(() => {
-      withView(v => v.closeDialog())
+      dialogs.withView(v => v.closeDialog())
       settle(false)
     })
-    withView((v) => {
+    dialogs.withView((v) => {
       if (settleOpenModal !== settle)
         return
       v.showDialog({
@@ -168,7 +176,7 @@ export function showActionSheet(o: { itemList: string[], title?: string }): Prom
       resolve(picked)
     }
     untrack = trackOverlay(() => close(null))
-    withView((v) => {
+    sheets.withView((v) => {
       if (show.value)
         v.mountActionSheet({ itemList: o.itemList, title: o.title, show, close })
     })

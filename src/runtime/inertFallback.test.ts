@@ -98,6 +98,8 @@ describe('the page stack at the engine floor', () => {
     delete (HTMLElement.prototype as { inert?: boolean }).inert
     try {
       const { runtime, wrapper, settle } = await mountStack()
+      // The stack fetches the fallback on mount; under load that can take longer than a settle.
+      await import('./inertFloor')
       await runtime.navigate('/pages/a/list')
       await settle()
       await runtime.navigate('/pages/a/detail')

@@ -322,9 +322,10 @@ export async function mountApp(o: AppOptions = {}): Promise<TestApp> {
     toastDurations.push(duration)
   })
 
-  // Vant's toasts and dialogs, the runtime's bars and the home tab's certification load on first
-  // use; here they are in place before the first tap, so a screen waits for no fetch.
-  await Promise.all([preloadFeedback(), preloadParts(), import('@/features/certification/certificationDispatch')])
+  // Vant's toasts and dialogs, the runtime's bars, the home tab's certification and the sign-in
+  // request load on first use; here they are in place before the first tap, so a screen waits for
+  // no fetch (under a loaded machine an import can outlast the settling after a tap).
+  await Promise.all([preloadFeedback(), preloadParts(), import('@/features/certification/certificationDispatch'), import('@/features/account/signIn')])
   const started = await startApp(facades, host)
   await started.ready()
   const runtime = pageRuntime(started.runtime)

@@ -58,8 +58,8 @@ function stepBar(app: TestApp): string[] {
   return [...app.screen().querySelectorAll('.step-bar__title')].map(el => el.textContent ?? '')
 }
 
-function inputs(app: TestApp, placeholder: string): HTMLInputElement[] {
-  return [...app.screen().querySelectorAll<HTMLInputElement>(`input[placeholder="${placeholder}"]`)]
+function inputs(app: TestApp, placeholder: string): HTMLTextAreaElement[] {
+  return [...app.screen().querySelectorAll<HTMLTextAreaElement>(`textarea[placeholder="${placeholder}"]`)]
 }
 
 /** Types into the n-th field with this placeholder (several rows share one). */
@@ -138,6 +138,16 @@ describe('driving licence screen', () => {
     // replaced, not pushed
     expect(app.routes()).toEqual([routes.vehicleLicence.path])
     expect(app.top().query).toEqual({})
+  })
+
+  it('a row wraps a long value rather than cutting it, and takes no line break', async () => {
+    const app = await open('HAVE_CAR')
+    await app.tap('拍摄正面')
+    const row = app.field('请输入姓名')
+    expect(row.tagName).toBe('TEXTAREA')
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })
+    row.dispatchEvent(enter)
+    expect(enter.defaultPrevented).toBe(true)
   })
 
   it('a field recognition did not read leaves its row empty and is sent as typed', async () => {

@@ -8,6 +8,7 @@ import { ok, refused } from '@/test/answers'
 import { POLICY_VERSION } from '@/api/consent'
 import { CONSENT_KEY } from '@/platform/storage'
 import * as routes from '@/routes'
+import { loadSignIn } from '@/features/account/signInCode'
 
 afterEach(unmountApp)
 // The screen's first import takes longer than a mount waits for.
@@ -373,6 +374,8 @@ describe('account deletion', () => {
     app.http.on('POST', 'auth/oauth/token', { body: { access_token: 'tok2', kavoUser: { customerUserId: 'CU7003', phone: '13900000000', username: '司机' } } })
     app.http.on('POST', 'cqb/userMessage/customerUserSignAgreement', ok(null))
     await app.tap('登录')
+    // The sign-in request's code comes after the screen: in before the taps, as a driver's typing gives it time.
+    await loadSignIn()
     await app.type('输入手机账户', '13900000000')
     await app.type('输入账户密码', 'pass1234')
     // Without the box ticked the sign-in is refused, and nothing starts.

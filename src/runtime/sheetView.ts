@@ -1,13 +1,8 @@
-// The Vant side of toasts, dialogs and the action sheet: loaded on first use, so no screen pays
-// for it before it shows one.
+// The Vant side of the action sheet: loaded with the first one.
 import { createApp, h } from 'vue'
 import type { Ref } from 'vue'
-import { ActionSheet, closeDialog, showDialog, showLoadingToast, showToast } from 'vant/es'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import { ActionSheet } from 'vant/es'
 import 'vant/es/action-sheet/style/index'
-
-export { closeDialog, showDialog, showLoadingToast, showToast }
 
 export interface SheetOptions {
   itemList: string[]
