@@ -128,8 +128,6 @@ test('a tap on the drawn 登录 shows the drawn sign-in screen at once; typing t
   await expect(password).toHaveValue(DEMO.password)
   await expect(password).toBeFocused()
   expect(await password.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(DEMO.password.length - 1)
-  // Typing goes on where the caret was.
-  await page.keyboard.press('End')
   await expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   expect(await page.locator('.rt-page').evaluateAll(els => els.map(e => e.getAttribute('data-route')))).toEqual([LANDING, SIGN_IN])
   await screen.getByRole('button', { name: '确定' }).click()
