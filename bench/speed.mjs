@@ -225,13 +225,15 @@ const LOGIN_BUTTON = `(() => {
 })()`
 
 // In the page: the sign-in phone field reachable by a tap (nothing over it), as the time.
-const FIELD_TAKES_INPUT = route => `(() => {
-  const el = document.querySelector('${route} input')
-  if (!el) return false
-  const r = el.getBoundingClientRect()
-  const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
-  return hit === el && performance.now()
+const FIELD_TAKES_INPUT = inputs => `(() => {
+  for (const el of document.querySelectorAll('${inputs}')) {
+    const r = el.getBoundingClientRect()
+    if (document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el) return performance.now()
+  }
+  return false
 })()`
+// The page's own drawing of the sign-in screen takes typing before the app has come.
+const DRAWN_SIGN_IN = '#sign-in-drawing'
 
 const HOME_DATA = `!!document.querySelector('.rt-page[data-route="${HOME}"] .work__banner-picture[src]:not([src=""])') && !!document.querySelector('.rt-page[data-route="${HOME}"] .work__cards') && !document.getElementById('splash')`
 
@@ -282,10 +284,12 @@ async function lowEndFirstVisit(browser, url, o) {
     let field
     if (o.signInRoute) {
       await page.touchscreen.tap(button.x, button.y)
-      field = await (await page.waitForFunction(FIELD_TAKES_INPUT(`.rt-page[data-route="${o.signInRoute}"]`), undefined, { polling: 'raf', timeout: 60000 })).jsonValue()
+      field = await (await page.waitForFunction(FIELD_TAKES_INPUT(`${DRAWN_SIGN_IN} input, .rt-page[data-route="${o.signInRoute}"] input`), undefined, { polling: 'raf', timeout: 60000 })).jsonValue()
+      // The rest types into the screen itself, once it has taken the drawing over.
+      await page.waitForFunction(`!document.querySelector('${DRAWN_SIGN_IN}')`, undefined, { timeout: 60000 })
     }
     else {
-      field = await (await page.waitForFunction(FIELD_TAKES_INPUT('.van-field'), undefined, { polling: 'raf', timeout: 60000 })).jsonValue()
+      field = await (await page.waitForFunction(FIELD_TAKES_INPUT('.van-field input'), undefined, { polling: 'raf', timeout: 60000 })).jsonValue()
     }
     const lcp = await lcpOf(page)
     let signIn

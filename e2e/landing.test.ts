@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import type { Page } from '@playwright/test'
-import { topScreen } from './support'
+import { DEMO, topScreen } from './support'
+import { useTextZoom } from './textZoom'
 import * as routes from '../src/routes'
 
 const LANDING = routes.landing.path
@@ -97,4 +98,95 @@ test('a signed-out driver\'s landing asks for the sign-in and sign-up screens\' 
   await topScreen(page).getByRole('button', { name: '登录' }).click()
   await expect(page.locator(`.rt-page[data-route="${SIGN_IN}"]`)).toBeVisible()
   expect(asked.slice(before).filter(u => /\.js$/.test(u))).toEqual([])
+})
+
+test('a tap on the drawn 登录 shows the drawn sign-in screen at once; typing there carries into the screen, which then signs in', async ({ page }) => {
+  const release = await holdScripts(page)
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST')
+      sent.push(new URL(r.url()).pathname)
+  })
+  await page.goto('/')
+  await page.locator('#splash .landing').getByText('登录', { exact: true }).click()
+  const drawn = page.locator('#sign-in-drawing')
+  await expect(drawn.getByText('欢迎来到驰勤宝，请使用手机账号登陆')).toBeVisible()
+  expect(await page.locator('.rt-page').count()).toBe(0)
+  await drawn.getByPlaceholder('输入手机账户').pressSequentially(DEMO.phone)
+  await drawn.getByText('我已阅读并同意').click()
+  await drawn.getByPlaceholder('输入账户密码').pressSequentially(DEMO.password)
+  await page.keyboard.press('ArrowLeft')
+  // Nothing leaves the page from the drawing, whatever is tapped or pressed.
+  await page.keyboard.press('Enter')
+  expect(sent).toEqual([])
+
+  await release()
+  await expect(drawn).toHaveCount(0)
+  const screen = page.locator(`.rt-page[data-route="${SIGN_IN}"]`)
+  await expect(screen.getByPlaceholder('输入手机账户')).toHaveValue(DEMO.phone)
+  const password = screen.getByPlaceholder('输入账户密码')
+  await expect(password).toHaveValue(DEMO.password)
+  await expect(password).toBeFocused()
+  expect(await password.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(DEMO.password.length - 1)
+  await expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  expect(await page.locator('.rt-page').evaluateAll(els => els.map(e => e.getAttribute('data-route')))).toEqual([LANDING, SIGN_IN])
+  await screen.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator(`.rt-page[data-route="${routes.home.path}"]`)).toBeVisible()
+})
+
+test.describe('on a 360×640 screen at 1×', () => {
+  test.use({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 1 })
+
+  test('the drawn sign-in screen is the screen pixel for pixel; a 确定 tapped there is acted on once the app is up', async ({ page }) => {
+    const release = await holdScripts(page)
+    await page.goto('/')
+    await page.locator('#splash .landing').getByText('登录', { exact: true }).click()
+    const drawn = page.locator('#sign-in-drawing')
+    await expect(drawn.getByText('确定')).toBeVisible()
+    const before = await page.screenshot()
+    await drawn.getByText('确定').click()
+    await release()
+    await expect(drawn).toHaveCount(0)
+    // The kept tap ran the screen's own checks once.
+    await expect(page.getByText('你需要详细阅读并勾选下方的用户协议')).toHaveCount(1)
+    await expect(page.getByText('你需要详细阅读并勾选下方的用户协议')).toBeHidden()
+    const after = await page.screenshot()
+    // Only the two drawn glyphs (the back arrow, the tick's ring) are drawn by other means.
+    expect(await pixelsApart(page, before, after)).toBeLessThan(150)
+  })
+})
+
+test('the drawn back arrow goes back to the drawn landing, where the app then comes up', async ({ page }) => {
+  const release = await holdScripts(page)
+  await page.goto('/')
+  const landing = page.locator('#splash .landing')
+  await landing.getByText('登录', { exact: true }).click()
+  const drawn = page.locator('#sign-in-drawing')
+  await drawn.getByPlaceholder('输入手机账户').fill('138')
+  await drawn.getByRole('button', { name: '返回' }).click()
+  await expect(drawn).toBeHidden()
+  await expect(landing.getByText('注册', { exact: true })).toBeVisible()
+  await release()
+  await expect(topScreen(page).getByRole('button', { name: '登录' })).toBeVisible()
+  expect(await page.locator('.rt-page').evaluateAll(els => els.map(e => e.getAttribute('data-route')))).toEqual([LANDING])
+})
+
+test.describe('at 200 % system text on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } })
+
+  test('the drawn sign-in screen lays out as the screen does: nothing of it cut where the screen is whole', async ({ page }) => {
+    await useTextZoom(page, 2)
+    const boxes = (root: string) => page.locator(`${root} .sign-in *`).evaluateAll(els => els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return `${el.className} ${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}×${Math.round(r.height)}`
+    }))
+    const release = await holdScripts(page)
+    await page.goto('/')
+    await page.locator('#splash .landing').getByText('登录', { exact: true }).click()
+    await expect(page.locator('#sign-in-drawing').getByText('确定')).toBeVisible()
+    const drawn = await boxes('#sign-in-drawing')
+    await release()
+    await expect(page.locator('#sign-in-drawing')).toHaveCount(0)
+    expect(await boxes(`.rt-page[data-route="${SIGN_IN}"]`)).toEqual(drawn)
+  })
 })

@@ -106,7 +106,10 @@ describe('the landing index.html draws before any script', () => {
       const classes = [...el.classList].sort().join('.')
       const own = [...el.childNodes].filter(n => n.nodeType === 3).map(n => n.textContent!.trim()).join('')
       const img = el.tagName === 'IMG' ? ` alt=${el.getAttribute('alt')} picture=${picture(el)}` : ''
-      return `${el.tagName.toLowerCase()}.${classes}${img}${own ? ` "${own}"` : ''}`
+      // A field is what it takes and how it asks for it.
+      const input = el.tagName === 'INPUT' ? ` ${FIELD_ATTRS.map(a => `${a}=${el.getAttribute(a)}`).join(' ')}` : ''
+      const role = el.hasAttribute('role') ? ` role=${el.getAttribute('role')}` : ''
+      return `${el.tagName.toLowerCase()}.${classes}${img}${input}${role}${own ? ` "${own}"` : ''}`
     })
   }
 
@@ -114,9 +117,12 @@ describe('the landing index.html draws before any script', () => {
   const drawing = (svg: string) => svg.replace(/"/g, '\'').replace(/\s+/g, ' ').trim()
   const fromAddress = (src: string) => drawing(decodeURIComponent(src.replace(/^data:image\/svg\+xml,/, '')))
 
+  // (The screen's field limits its length by script, the drawing by its maxlength.)
+  const FIELD_ATTRS = ['type', 'inputmode', 'placeholder', 'autocomplete']
+  const page = () => new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html')
+
   async function drawn(): Promise<Element> {
-    const doc = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html')
-    return doc.querySelector('#splash .landing')!
+    return page().querySelector('#splash .landing')!
   }
 
   it('is the screen\'s own markup: same elements, classes, texts and pictures, in the same order', async () => {
@@ -148,5 +154,127 @@ describe('the landing index.html draws before any script', () => {
     window.dispatchEvent(new Event('cqb:landing-tap'))
     await app.settle()
     expect(app.routes()).toEqual([LANDING, routes.signIn.path])
+  })
+
+  it('its sign-in screen is the screen\'s own markup, and each drawn tap names a handler of the screen', async () => {
+    const app = await mountApp()
+    await app.tap('登录')
+    const screen = app.screen().querySelector('.sign-in')!
+    const drawing = page().querySelector('#sign-in-drawing > .sign-in')!
+    expect(drawing).not.toBeNull()
+    const shown = outline(screen, img => fromAddress(img.getAttribute('src')!))
+    expect(outline(drawing, img => drawing_(img))).toEqual(shown)
+    expect([...drawing.querySelectorAll('[data-sign-in-tap]')].map(b => `${b.textContent!.trim().slice(0, 7) || b.getAttribute('aria-label') || b.querySelector('[aria-label]')?.getAttribute('aria-label')} ${b.getAttribute('data-sign-in-tap')}`))
+      .toEqual(['返回 back', '注册 register', '显示密码 passwordEye', '我已阅读并同意 agree', '《用户服务条款 terms', '《个人信息保护 privacy', '确定 submit', '忘记密码 forget'])
+    expect([...drawing.querySelectorAll('[data-sign-in-field]')].map(f => `${f.getAttribute('placeholder')} ${f.getAttribute('data-sign-in-field')}`))
+      .toEqual(['输入手机账户 phone', '输入账户密码 password'])
+  })
+  const drawing_ = (img: Element) => drawing(readFileSync(img.getAttribute('data-picture')!, 'utf8'))
+})
+
+describe('the drawn sign-in screen, taken over by the app', () => {
+  const TOKEN = 'auth/oauth/token'
+
+  /** index.html's drawing, opened by a tap on the drawn 登录 before the app was there. */
+  function openDrawing(): HTMLElement {
+    const doc = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html')
+    const drawing = document.importNode(doc.getElementById('sign-in-drawing')!, true)
+    document.body.prepend(drawing)
+    document.documentElement.setAttribute('data-landing-tap', 'login')
+    document.documentElement.setAttribute('data-drawn', 'signIn')
+    return drawing
+  }
+
+  function typeInto(drawing: HTMLElement, field: string, value: string): HTMLInputElement {
+    const input = drawing.querySelector<HTMLInputElement>(`[data-sign-in-field=${field}]`)!
+    input.value = value
+    return input
+  }
+
+  afterEach(() => {
+    document.getElementById('sign-in-drawing')?.remove()
+    for (const a of ['data-drawn', 'data-sign-in-tap', 'data-landing-tap'])
+      document.documentElement.removeAttribute(a)
+  })
+
+  it('carries what was typed, the tick, the focused field and its caret into the screen, and the drawing goes', async () => {
+    const drawing = openDrawing()
+    typeInto(drawing, 'phone', '13812345678')
+    const password = typeInto(drawing, 'password', 'pass1234')
+    drawing.querySelector('[role=checkbox]')!.setAttribute('aria-checked', 'true')
+    password.focus()
+    password.setSelectionRange(3, 5)
+    const app = await mountApp()
+    await app.settle()
+    expect(app.route()).toBe(routes.signIn.path)
+    expect(app.field('输入手机账户').value).toBe('13812345678')
+    const real = app.field('输入账户密码') as HTMLInputElement
+    expect(real.value).toBe('pass1234')
+    expect(document.activeElement).toBe(real)
+    expect([real.selectionStart, real.selectionEnd]).toEqual([3, 5])
+    expect(app.screen().querySelector('.sign-in [role=checkbox]')!.getAttribute('aria-checked')).toBe('true')
+    expect(document.getElementById('sign-in-drawing')).toBeNull()
+    expect(document.documentElement.hasAttribute('data-drawn')).toBe(false)
+    // Nothing was sent by the drawing or the take-over.
+    expect(app.http.callsTo(TOKEN)).toHaveLength(0)
+  })
+
+  it.each<[string, string, string | null]>([
+    ['submit', routes.signIn.path, '请输入手机号账户'],
+    ['terms', routes.serviceTerms.path, null],
+    ['privacy', routes.privacyPolicy.path, null],
+    ['register', routes.signUp.path, null],
+    ['forget', routes.passwordReset.path, null],
+  ])('a tap on its %s, kept, is acted on once the screen is there', async (tap, route, toast) => {
+    const drawing = openDrawing()
+    drawing.querySelector('[role=checkbox]')!.setAttribute('aria-checked', 'true')
+    document.documentElement.setAttribute('data-sign-in-tap', tap)
+    const app = await mountApp()
+    await app.settle()
+    expect(app.route()).toBe(route)
+    expect(app.toasts).toEqual(toast ? [toast] : [])
+    expect(document.documentElement.hasAttribute('data-sign-in-tap')).toBe(false)
+  })
+
+  it('a kept 确定 signs in with what was typed, once', async () => {
+    const drawing = openDrawing()
+    typeInto(drawing, 'phone', '13812345678')
+    typeInto(drawing, 'password', 'pass1234')
+    drawing.querySelector('[role=checkbox]')!.setAttribute('aria-checked', 'true')
+    document.documentElement.setAttribute('data-sign-in-tap', 'submit')
+    const app = await mountApp({
+      script: (http) => {
+        http.on('POST', TOKEN, { body: { access_token: 'tok', kavoUser: { customerUserId: 'CU7002', phone: '13812345678', username: '司机5678' } } })
+        http.on('POST', 'cqb/userMessage/customerUserSignAgreement', { body: { code: 0, msg: 'ok', data: null } })
+      },
+    })
+    await app.settle()
+    await app.advance(1000)
+    const calls = app.http.callsTo(TOKEN)
+    expect(calls).toHaveLength(1)
+    expect(JSON.stringify(calls[0])).toContain('13812345678')
+  })
+
+  it('its back, once the landing had handed 登录 on, brings the landing back', async () => {
+    openDrawing()
+    // Tapped while the screen is on its way: the page's lines close the drawing and keep the tap.
+    document.documentElement.removeAttribute('data-drawn')
+    document.documentElement.setAttribute('data-sign-in-tap', 'back')
+    const app = await mountApp()
+    await app.settle()
+    expect(app.routes()).toEqual([LANDING])
+    expect(document.getElementById('sign-in-drawing')).toBeNull()
+  })
+
+  it('a sign-in screen opened from the real landing leaves a closed drawing alone and takes no stale tap', async () => {
+    const drawing = openDrawing()
+    document.documentElement.removeAttribute('data-landing-tap')
+    document.documentElement.removeAttribute('data-drawn')
+    typeInto(drawing, 'phone', '13800000000')
+    const app = await mountApp()
+    await app.tap('登录')
+    await app.settle()
+    expect(app.route()).toBe(routes.signIn.path)
+    expect(app.field('输入手机账户').value).toBe('')
   })
 })
