@@ -14,7 +14,7 @@ import { registerInbox } from './inbox'
 import { registerSandbox } from './sandbox'
 import { registerConsole } from './console'
 import { SaveFailed, isStorageError, memoryFiles, openDiskStore, type DiskStore } from './store'
-import { newJournal, track, type Journal } from './tracking'
+import { track, type Journal } from './tracking'
 import { MAX_SEGMENT, TIMEOUTS, checkOperatorRequest, clientErrorHandler, isOperatorPath, segmentTooLong, strictSchema, tooDeep } from './guards'
 
 export const BODY_LIMIT = 10 * 1024 * 1024
@@ -218,7 +218,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
   if (disk) {
     // The journal is entered again before the handler: reading a body loses the async context.
     app.addHook('onRequest', (request, _reply, done) => {
-      const journal = newJournal()
+      const journal = disk.begin()
       journals.set(request, journal)
       running.run(journal, done)
     })
@@ -241,7 +241,7 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
         return done(null, payload)
       }
       try {
-        ctx.save()
+        disk.save(journal)
       }
       catch (error) {
         // Thrown from a hook, it reaches the error handler as a thrown handler error does.

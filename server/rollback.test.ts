@@ -1,8 +1,10 @@
-// A failed save beside other requests in flight: only the failing request's change is undone.
+// Saves beside other requests in flight: a save writes only what finished requests changed, and a
+// failed save undoes the failing request's change alone.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import Database from 'better-sqlite3'
 import { STORAGE_FULL, buildServer } from './app'
 import { findDriverByPhone } from './accounts'
 import { CLIENT, JPEG, PASSWORD, SMS_CODE, U } from './testkit'
@@ -114,5 +116,57 @@ describe('a save that fails while another request is half-way', () => {
     expect(findDriverByPhone(again.ctx, HELD)).toBeDefined()
     expect((await again.call('GET', `/sandbox/sms?phone=${HELD}`)).body.data.register).toBeNull()
     expect((await again.register(HELD)).body.code).not.toBe(0)
+  })
+})
+
+/** What another process would find in the file now (a kill -9 keeps exactly that). */
+function onDisk(dataDir: string) {
+  const db = new Database(join(dataDir, 'sandbox.db'), { readonly: true })
+  try {
+    const row = (part: string, key: string) => db.prepare<[string, string], { value: string }>('SELECT value FROM records WHERE part = ? AND key = ?').get(part, key)?.value
+    const codes = JSON.parse(row('', 'sms') ?? '[]') as Array<{ phone: string }>
+    const drivers = db.prepare<[], { value: string }>("SELECT value FROM records WHERE part = 'drivers'").all()
+    return {
+      codeUnused: (phone: string) => codes.some(c => c.phone === phone),
+      hasDriver: (phone: string) => drivers.some(d => (JSON.parse(d.value) as { phone?: string }).phone === phone),
+      pictures: db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM records WHERE part = 'certification.files'").get()?.n,
+    }
+  }
+  finally {
+    db.close()
+  }
+}
+
+describe('a save while another request is half-way', () => {
+  const OTHER = '13500000003'
+  type Disk = ReturnType<typeof onDisk>
+  it.each<[string, (scene: Scene) => Promise<{ status: number, body: { code: number } }>, (disk: Disk, heldDone: boolean) => void]>([
+    ['writes at once what touched nothing of the held request', s => s.upload(), disk => expect(disk.pictures).toBe(1)],
+    // The new code goes into the list the held sign-up took its used code out of: the new list
+    // waits for the sign-up, so the file never holds the used code without its driver.
+    ['holds back a change written over the held request\'s until that one is saved', ({ s }) => s.call('GET', `${U}sendSmsCode/${OTHER}`), (disk, heldDone) => expect(disk.codeUnused(OTHER)).toBe(heldDone)],
+  ])('%s', async (_name, finish, check) => {
+    const it = await scene()
+    const { s } = it
+    let open!: () => void
+    gate.shut = new Promise<void>(resolve => open = resolve)
+    const held = s.register(HELD)
+    const codeKept = () => s.ctx.peek(s.ctx.state.sms).some(c => c.phone === HELD)
+    for (let i = 0; i < 100 && codeKept(); i++) await new Promise(resolve => setImmediate(resolve))
+    expect(codeKept()).toBe(false)
+
+    expect((await finish(it)).body.code).toBe(0)
+    const during = onDisk(it.dataDir)
+    check(during, false)
+    // Neither half of the held sign-up: its code is still unused on disk, and there is no driver.
+    expect(during.codeUnused(HELD)).toBe(true)
+    expect(during.hasDriver(HELD)).toBe(false)
+
+    open()
+    expect((await held).body.code).toBe(0)
+    const after = onDisk(it.dataDir)
+    check(after, true)
+    expect(after.codeUnused(HELD)).toBe(false)
+    expect(after.hasDriver(HELD)).toBe(true)
   })
 })

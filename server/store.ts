@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { emptyState, type SandboxState } from './context'
 import { fieldOf } from './guards'
-import { isGroup, rowId, track, undoJournal, type Journal, type Tracker } from './tracking'
+import { isGroup, newJournal, rowId, track, undoJournal, without, type Journal, type Tracker } from './tracking'
 
 /** Where uploaded pictures live: in memory for tests, as files for a running sandbox. */
 export interface FileStore {
@@ -163,8 +163,13 @@ export interface DiskStore {
   state: SandboxState
   /** Whether the folder held a saved state. */
   restored: boolean
-  /** Writes the rows changed since the last save in one transaction, then drops removed files. */
-  save: () => void
+  /** A journal for a request starting now: until it is saved or undone, saves leave its writes out. */
+  begin: () => Journal
+  /**
+   * Ends `finished` (if given), then writes in one transaction the rows changed since the last
+   * save, as they are without the writes of requests still running, and drops removed files.
+   */
+  save: (finished?: Journal) => void
   /**
    * Undoes one request's change in memory (its journal), and removes the pictures it wrote;
    * other requests in flight keep theirs.
@@ -423,7 +428,41 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     return { changed, gone }
   }
 
+  // Journals of requests still running: a save leaves their writes out and keeps their rows marked.
+  const running = new Set<Journal>()
+  // Finished requests that wrote over a running one's write: what they wrote may be built on its
+  // half-done change, so all of it waits, left out like a running one's, until that one is done.
+  const waiting = new Set<Journal>()
+  /** Moves to the save the waiting journals no running request holds back, through any chain. */
+  const release = () => {
+    const held = new Set<Journal>()
+    let grew = true
+    while (grew) {
+      grew = false
+      for (const journal of waiting) {
+        if (!held.has(journal) && [...journal.after].some(d => running.has(d) || held.has(d))) {
+          held.add(journal)
+          grew = true
+        }
+      }
+    }
+    for (const journal of waiting) {
+      if (!held.has(journal)) {
+        waiting.delete(journal)
+        journal.after.clear()
+      }
+    }
+  }
+  const begin = () => {
+    const journal = newJournal()
+    running.add(journal)
+    return journal
+  }
+
   const rollback = (undone: Journal) => {
+    running.delete(undone)
+    waiting.delete(undone)
+    undone.after.clear()
     // Its rows are compared with the file again at the next save: a save of another request may
     // have written this one's change already.
     for (const id of undoJournal(undone)) tracker.dirty.add(id)
@@ -434,10 +473,19 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     undone.doomed.length = 0
   }
 
-  const save = () => {
+  const save = (finished?: Journal) => {
+    if (finished && running.delete(finished)) {
+      if ([...finished.after].some(d => running.has(d) || waiting.has(d)))
+        waiting.add(finished)
+      else
+        finished.after.clear()
+    }
+    if (waiting.size > 0)
+      release()
     if (tracker.dirty.size === 0 && doomed.size === 0)
       return
-    const { changed, gone } = changes()
+    const others = [...running, ...waiting].filter(j => j.undo.length > 0 || j.doomed.length > 0)
+    const { changed, gone } = others.length === 0 ? changes() : without(others, changes)
     if (changed.length > 0 || gone.length > 0) {
       try {
         write(changed, gone)
@@ -451,11 +499,28 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
       for (const [id, value] of changed) saved.set(id, value)
       for (const id of gone) saved.delete(id)
     }
-    tracker.dirty.clear()
-    for (const name of doomed) {
-      rmSync(join(fileDir, name), { force: true })
+    if (others.length === 0) {
+      tracker.forget(tracker.dirty)
+      tracker.dirty.clear()
+      for (const name of doomed) rmSync(join(fileDir, name), { force: true })
+      doomed.clear()
+      return
     }
-    doomed.clear()
+    // What running requests touched is written by a later save, once they are done.
+    const held = new Set(others.flatMap(j => [...j.rows]))
+    for (const id of tracker.dirty) {
+      if (!held.has(id)) {
+        tracker.dirty.delete(id)
+        tracker.forget([id])
+      }
+    }
+    const kept = new Set(others.flatMap(j => j.doomed))
+    for (const name of doomed) {
+      if (kept.has(name))
+        continue
+      rmSync(join(fileDir, name), { force: true })
+      doomed.delete(name)
+    }
   }
 
   let closed = false
@@ -463,6 +528,7 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     files,
     state: tracker.state,
     restored,
+    begin,
     save,
     rollback,
     version: tracker.version,

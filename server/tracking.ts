@@ -20,26 +20,64 @@ function opaque(value: unknown): boolean {
 }
 
 /**
+ * Takes one write back, unless a later write (another request's) has replaced it since; returns
+ * how to make it again, when it changed anything.
+ */
+export type Step = () => (() => void) | undefined
+
+/**
  * What one request wrote, in the order it wrote it, so that its change alone can be taken back
- * when its save fails: other requests in flight keep theirs.
+ * when its save fails, or left out of a save made while it is still running.
  */
 export interface Journal {
-  /** Undoes one write, unless a later write (another request's) has replaced it since. */
-  undo: Array<() => void>
+  undo: Step[]
+  /** When each step was written, counted across all journals: steps of several undo in order. */
+  at: number[]
   /** Rows the request marked. */
   rows: Set<string>
+  /** Requests that wrote a row this one wrote after them: its values may be built on theirs. */
+  after: Set<Journal>
   /** Pictures the request wrote, and ones it dropped. */
   written: string[]
   doomed: string[]
 }
 
-export const newJournal = (): Journal => ({ undo: [], rows: new Set(), written: [], doomed: [] })
+export const newJournal = (): Journal => ({ undo: [], at: [], rows: new Set(), after: new Set(), written: [], doomed: [] })
+
+let steps = 0
+const note = (journal: Journal, step: Step) => {
+  journal.undo.push(step)
+  journal.at.push(++steps)
+}
 
 /** Takes back what `journal` recorded, newest first; returns the rows it touched. */
 export function undoJournal(journal: Journal): Set<string> {
   for (let i = journal.undo.length - 1; i >= 0; i--) journal.undo[i]()
   journal.undo.length = 0
+  journal.at.length = 0
   return journal.rows
+}
+
+/**
+ * Runs `read` on the state as it would be without the writes of `journals` (requests still
+ * running), then puts their writes back exactly as they were.
+ */
+export function without<R>(journals: Journal[], read: () => R): R {
+  const all: Array<[number, Step]> = []
+  for (const journal of journals) journal.undo.forEach((step, i) => all.push([journal.at[i], step]))
+  all.sort((a, b) => b[0] - a[0])
+  const redo: Array<() => void> = []
+  try {
+    for (const [, step] of all) {
+      const again = step()
+      if (again)
+        redo.push(again)
+    }
+    return read()
+  }
+  finally {
+    for (let i = redo.length - 1; i >= 0; i--) redo[i]()
+  }
 }
 
 /** Puts `key` back into `map` where it stood among `order` (the keys before it was taken out). */
@@ -67,15 +105,21 @@ function setNoted(journal: Journal | undefined, target: object, key: string | sy
   const lengthBefore = list?.length ?? 0
   const done = Reflect.set(target, key, value)
   const lengthAfter = list?.length ?? 0
-  journal.undo.push(() => {
+  note(journal, () => {
     if (!Object.is(Reflect.get(target, key), value))
       return
+    const lengthNow = list?.length ?? 0
     if (had)
       Reflect.set(target, key, old)
     else
       Reflect.deleteProperty(target, key)
     if (list && list.length === lengthAfter && lengthAfter > lengthBefore)
       list.length = lengthBefore
+    return () => {
+      if (list)
+        list.length = lengthNow
+      Reflect.set(target, key, value)
+    }
   })
   return done
 }
@@ -94,6 +138,8 @@ export interface Tracker<T extends object> {
   version: (part: string) => number
   /** Notes that rows were written past the views (put back from the file). */
   touch: () => void
+  /** Forgets which request last wrote `rows` (they are saved). */
+  forget: (rows: Iterable<string>) => void
 }
 
 /** The part of a row id: the map's name, or the name of a part kept as one row. */
@@ -111,6 +157,8 @@ export function track<T extends object>(root: T, journalOf: () => Journal | unde
   let clock = 0
   let wholeAt = 0
   const changedAt = new Map<string, number>()
+  /** The request that last wrote each row since it was saved. */
+  const lastBy = new Map<string, Journal>()
   /** Marks `row` for the save, the running request's journal and the views built from its part. */
   const mark = (row: string): Journal | undefined => {
     dirty.add(row)
@@ -119,6 +167,13 @@ export function track<T extends object>(root: T, journalOf: () => Journal | unde
     else
       changedAt.set(partOfRow(row), ++clock)
     const journal = journalOf()
+    if (journal || lastBy.size > 0) {
+      const last = lastBy.get(row)
+      if (last && last !== journal && journal)
+        journal.after.add(last)
+      if (journal)
+        lastBy.set(row, journal)
+    }
     journal?.rows.add(row)
     return journal
   }
@@ -168,7 +223,12 @@ export function track<T extends object>(root: T, journalOf: () => Journal | unde
         const journal = mark(row)
         if (journal && Object.hasOwn(t, key)) {
           const old: unknown = Reflect.get(t, key)
-          journal.undo.push(() => void (Object.hasOwn(t, key) || Reflect.set(t, key, old)))
+          note(journal, () => {
+            if (Object.hasOwn(t, key))
+              return
+            Reflect.set(t, key, old)
+            return () => void Reflect.deleteProperty(t, key)
+          })
         }
         return Reflect.deleteProperty(t, key)
       },
@@ -176,7 +236,11 @@ export function track<T extends object>(root: T, journalOf: () => Journal | unde
         const journal = mark(row)
         if (journal) {
           const before = Reflect.getOwnPropertyDescriptor(t, key)
-          journal.undo.push(() => void (before ? Reflect.defineProperty(t, key, before) : Reflect.deleteProperty(t, key)))
+          note(journal, () => {
+            const now = Reflect.getOwnPropertyDescriptor(t, key)
+            void (before ? Reflect.defineProperty(t, key, before) : Reflect.deleteProperty(t, key))
+            return () => void (now ? Reflect.defineProperty(t, key, now) : Reflect.deleteProperty(t, key))
+          })
         }
         return Reflect.defineProperty(t, key, descriptor)
       },
@@ -197,9 +261,16 @@ export function track<T extends object>(root: T, journalOf: () => Journal | unde
           if (journal) {
             const had = target.has(k)
             const old = target.get(k)
-            journal.undo.push(() => {
-              if (Object.is(target.get(k), value))
-                void (had ? target.set(k, old) : target.delete(k))
+            note(journal, () => {
+              if (!Object.is(target.get(k), value))
+                return
+              if (had) {
+                target.set(k, old)
+                return () => void target.set(k, value)
+              }
+              const order = [...target.keys()]
+              target.delete(k)
+              return () => reinsert(target, k, value, order)
             })
           }
           target.set(k, value)
@@ -210,7 +281,12 @@ export function track<T extends object>(root: T, journalOf: () => Journal | unde
           if (journal && target.has(k)) {
             const old = target.get(k)
             const order = [...target.keys()]
-            journal.undo.push(() => void (target.has(k) || reinsert(target, k, old, order)))
+            note(journal, () => {
+              if (target.has(k))
+                return
+              reinsert(target, k, old, order)
+              return () => void target.delete(k)
+            })
           }
           return target.delete(k)
         },
@@ -219,12 +295,16 @@ export function track<T extends object>(root: T, journalOf: () => Journal | unde
           for (const k of target.keys()) journal = markKey(k)
           if (journal) {
             const before = [...target]
-            journal.undo.push(() => {
+            note(journal, () => {
               const order = before.map(([k]) => k)
+              const back: unknown[] = []
               for (const [k, v] of before) {
-                if (!target.has(k))
+                if (!target.has(k)) {
                   reinsert(target, k, v, order)
+                  back.push(k)
+                }
               }
+              return back.length === 0 ? undefined : () => back.forEach(k => target.delete(k))
             })
           }
           target.clear()
@@ -284,5 +364,8 @@ export function track<T extends object>(root: T, journalOf: () => Journal | unde
     },
   })
   const version = (name: string) => Math.max(changedAt.get(name) ?? 0, wholeAt)
-  return { state, dirty, raw, version, touch: () => void (wholeAt = ++clock) }
+  const forget = (rows: Iterable<string>) => {
+    for (const row of rows) lastBy.delete(row)
+  }
+  return { state, dirty, raw, version, touch: () => void (wholeAt = ++clock), forget }
 }
