@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newJournal, rowId, track, undoJournal, type Journal } from './tracking'
+import { newJournal, rowId, track, undoJournal, without, type Journal } from './tracking'
 
 interface Rec { name: string, tags: string[], inner: { n: number }, seal: Buffer | null, ids: Map<string, boolean> }
 const record = (name: string): Rec => ({ name, tags: [], inner: { n: 0 }, seal: null, ids: new Map() })
@@ -132,6 +132,49 @@ describe('a journal', () => {
     expect(a.inner.n).toBe(2)
     expect([...tracker.raw(tracker.state).drivers.keys()]).toEqual(['a', 'b', 't'])
     expect(tracker.raw(tracker.state).sms).toEqual([{ phone: '1', code: 'x' }])
+  })
+
+  it.each(writes)('can be left out for a moment: %s, then put back exactly', (_name, change) => {
+    let current: Journal | undefined
+    const tracker = fixture(() => current)
+    const before = snapshot(tracker)
+    current = newJournal()
+    change(tracker.state)
+    const journal = current
+    current = undefined
+    const after = snapshot(tracker)
+    expect(without([journal], () => snapshot(tracker))).toBe(before)
+    expect(snapshot(tracker)).toBe(after)
+    // Still undoable after being put back.
+    undoJournal(journal)
+    expect(snapshot(tracker)).toBe(before)
+  })
+
+  it('left out with others, keeps the finished writes between them and notes who wrote over whom', () => {
+    let current: Journal | undefined
+    const tracker = fixture(() => current)
+    const first = newJournal()
+    const second = newJournal()
+    const finished = newJournal()
+    current = first
+    tracker.state.drivers.get('a')!.name = 'first'
+    tracker.state.drivers.set('f', record('f'))
+    current = finished
+    tracker.state.drivers.get('b')!.name = 'finished'
+    tracker.state.drivers.set('g', record('g'))
+    current = second
+    tracker.state.drivers.get('a')!.name = 'second'
+    tracker.state.drivers.delete('b')
+    current = undefined
+    const all = snapshot(tracker)
+    const seen = without([first, second], () => {
+      const raw = tracker.raw(tracker.state)
+      return { a: raw.drivers.get('a')!.name, b: raw.drivers.get('b')?.name, keys: [...raw.drivers.keys()] }
+    })
+    expect(seen).toEqual({ a: 'a', b: 'finished', keys: ['a', 'b', 'g'] })
+    expect(snapshot(tracker)).toBe(all)
+    expect([...second.after]).toEqual(expect.arrayContaining([first, finished]))
+    expect(finished.after.size).toBe(0)
   })
 
   it('is kept only for writes inside a request', () => {
