@@ -170,3 +170,28 @@ describe('a save while another request is half-way', () => {
     expect(after.hasDriver(HELD)).toBe(true)
   })
 })
+
+describe('a request that wrote over a half-way one whose save then fails', () => {
+  it('is saved by the next save, with no driver for the undone sign-up', async () => {
+    const it = await scene()
+    const { s } = it
+    let open!: () => void
+    gate.shut = new Promise<void>(resolve => open = resolve)
+    const held = s.register(HELD)
+    const codeKept = () => s.ctx.peek(s.ctx.state.sms).some(c => c.phone === HELD)
+    for (let i = 0; i < 100 && codeKept(); i++) await new Promise(resolve => setImmediate(resolve))
+    const OTHER = '13500000003'
+    expect((await s.call('GET', `${U}sendSmsCode/${OTHER}`)).body.code).toBe(0)
+    expect(onDisk(it.dataDir).codeUnused(OTHER)).toBe(false)
+
+    s.store!.db.pragma('query_only = ON')
+    open()
+    expect((await held).status).toBe(503)
+    s.store!.db.pragma('query_only = OFF')
+    expect((await s.call('GET', `/sandbox/sms?phone=${OTHER}`)).body.data.register).not.toBeNull()
+    const disk = onDisk(it.dataDir)
+    expect(disk.codeUnused(OTHER)).toBe(true)
+    expect(disk.hasDriver(HELD)).toBe(false)
+    expect(findDriverByPhone(s.ctx, HELD)).toBeUndefined()
+  })
+})
