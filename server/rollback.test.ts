@@ -119,6 +119,17 @@ describe('a save that fails while another request is half-way', () => {
   })
 })
 
+/** Starts the held sign-up and waits until it has used its code and waits on the hash. */
+async function holdSignUp(s: Scene['s']) {
+  let open!: () => void
+  gate.shut = new Promise<void>(resolve => open = resolve)
+  const held = s.register(HELD)
+  const codeKept = () => s.ctx.peek(s.ctx.state.sms).some(c => c.phone === HELD)
+  for (let i = 0; i < 100 && codeKept(); i++) await new Promise(resolve => setImmediate(resolve))
+  expect(codeKept()).toBe(false)
+  return { held, open }
+}
+
 /** What another process would find in the file now (a kill -9 keeps exactly that). */
 function onDisk(dataDir: string) {
   const db = new Database(join(dataDir, 'sandbox.db'), { readonly: true })
@@ -148,12 +159,7 @@ describe('a save while another request is half-way', () => {
   ])('%s', async (_name, finish, check) => {
     const it = await scene()
     const { s } = it
-    let open!: () => void
-    gate.shut = new Promise<void>(resolve => open = resolve)
-    const held = s.register(HELD)
-    const codeKept = () => s.ctx.peek(s.ctx.state.sms).some(c => c.phone === HELD)
-    for (let i = 0; i < 100 && codeKept(); i++) await new Promise(resolve => setImmediate(resolve))
-    expect(codeKept()).toBe(false)
+    const { held, open } = await holdSignUp(s)
 
     expect((await finish(it)).body.code).toBe(0)
     const during = onDisk(it.dataDir)
@@ -175,11 +181,7 @@ describe('a request that wrote over a half-way one whose save then fails', () =>
   it('is saved by the next save, with no driver for the undone sign-up', async () => {
     const it = await scene()
     const { s } = it
-    let open!: () => void
-    gate.shut = new Promise<void>(resolve => open = resolve)
-    const held = s.register(HELD)
-    const codeKept = () => s.ctx.peek(s.ctx.state.sms).some(c => c.phone === HELD)
-    for (let i = 0; i < 100 && codeKept(); i++) await new Promise(resolve => setImmediate(resolve))
+    const { held, open } = await holdSignUp(s)
     const OTHER = '13500000003'
     expect((await s.call('GET', `${U}sendSmsCode/${OTHER}`)).body.code).toBe(0)
     expect(onDisk(it.dataDir).codeUnused(OTHER)).toBe(false)
