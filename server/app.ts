@@ -240,6 +240,10 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
           disk.rollback(journal)
         return done(null, payload)
       }
+      const refuse = () => {
+        reply.status(503).header('content-type', 'application/json; charset=utf-8')
+        done(null, JSON.stringify(envelope(503, STORAGE_FULL)))
+      }
       try {
         disk.save(journal)
       }
@@ -250,10 +254,19 @@ export async function buildServer(partial: Partial<SandboxOptions> = {}, now?: (
         if (journal)
           disk.rollback(journal)
         ctx.log(`save failed, the request's change is undone: ${error.message}`)
-        reply.status(503).header('content-type', 'application/json; charset=utf-8')
-        return done(null, JSON.stringify(envelope(503, STORAGE_FULL)))
+        return refuse()
       }
-      done(null, payload)
+      // Written over a request still running: the answer leaves with the writes, not before.
+      const wait = journal && disk.held(journal)
+      if (!wait)
+        return done(null, payload)
+      void wait.then((saved) => {
+        if (saved)
+          return done(null, payload)
+        disk.rollback(journal)
+        ctx.log('save failed, the request\'s change is undone')
+        refuse()
+      })
     })
     app.addHook('onClose', async () => {
       disk.close()

@@ -151,49 +151,57 @@ function onDisk(dataDir: string) {
 describe('a save while another request is half-way', () => {
   const OTHER = '13500000003'
   type Disk = ReturnType<typeof onDisk>
-  it.each<[string, (scene: Scene) => Promise<{ status: number, body: { code: number } }>, (disk: Disk, heldDone: boolean) => void]>([
-    ['writes at once what touched nothing of the held request', s => s.upload(), disk => expect(disk.pictures).toBe(1)],
-    // The new code goes into the list the held sign-up took its used code out of: the new list
-    // waits for the sign-up, so the file never holds the used code without its driver.
-    ['holds back a change written over the held request\'s until that one is saved', ({ s }) => s.call('GET', `${U}sendSmsCode/${OTHER}`), (disk, heldDone) => expect(disk.codeUnused(OTHER)).toBe(heldDone)],
-  ])('%s', async (_name, finish, check) => {
+  const codeSent = (s: Scene['s']) => s.ctx.peek(s.ctx.state.sms).some(c => c.phone === OTHER)
+  it('writes and answers at once what touched nothing of the held request', async () => {
     const it = await scene()
-    const { s } = it
-    const { held, open } = await holdSignUp(s)
-
-    expect((await finish(it)).body.code).toBe(0)
+    const { held, open } = await holdSignUp(it.s)
+    expect((await it.upload()).body.code).toBe(0)
     const during = onDisk(it.dataDir)
-    check(during, false)
+    expect(during.pictures).toBe(1)
     // Neither half of the held sign-up: its code is still unused on disk, and there is no driver.
     expect(during.codeUnused(HELD)).toBe(true)
     expect(during.hasDriver(HELD)).toBe(false)
-
     open()
     expect((await held).body.code).toBe(0)
-    const after = onDisk(it.dataDir)
-    check(after, true)
-    expect(after.codeUnused(HELD)).toBe(false)
-    expect(after.hasDriver(HELD)).toBe(true)
+    expect(onDisk(it.dataDir).hasDriver(HELD)).toBe(true)
   })
-})
 
-describe('a request that wrote over a half-way one whose save then fails', () => {
-  it('is saved by the next save, with no driver for the undone sign-up', async () => {
+  // The new code goes into the list the held sign-up took its used code out of: the new list waits
+  // for the sign-up, so the file never holds the used code without its driver, and its answer waits
+  // with it, so nothing a client was told is lost by a kill meanwhile.
+  it.each<[string, (s: Scene['s']) => void, number, (disk: Disk) => void]>([
+    ['saved with the held one, and answered then', () => {}, 0, disk => expect(disk.codeUnused(OTHER)).toBe(true)],
+    ['refused when the held one\'s save fails, and undone', s => s.store!.db.pragma('query_only = ON'), 503, disk => expect(disk.codeUnused(OTHER)).toBe(false)],
+  ])('a change written over the held request\'s is %s', async (_name, beforeOpen, code, check) => {
     const it = await scene()
     const { s } = it
     const { held, open } = await holdSignUp(s)
-    const OTHER = '13500000003'
-    expect((await s.call('GET', `${U}sendSmsCode/${OTHER}`)).body.code).toBe(0)
-    expect(onDisk(it.dataDir).codeUnused(OTHER)).toBe(false)
+    let answered = false
+    const other = s.call('GET', `${U}sendSmsCode/${OTHER}`).then((r) => {
+      answered = true
+      return r
+    })
+    for (let i = 0; i < 100 && !codeSent(s); i++) await new Promise(resolve => setImmediate(resolve))
+    expect(codeSent(s)).toBe(true)
+    // Another request comes and goes meanwhile: the held answer is still held.
+    expect((await it.upload()).body.code).toBe(0)
+    expect(answered).toBe(false)
+    const during = onDisk(it.dataDir)
+    expect(during.codeUnused(OTHER)).toBe(false)
+    expect(during.codeUnused(HELD)).toBe(true)
 
-    s.store!.db.pragma('query_only = ON')
+    beforeOpen(s)
     open()
-    expect((await held).status).toBe(503)
+    const [first, second] = await Promise.all([held, other])
     s.store!.db.pragma('query_only = OFF')
-    expect((await s.call('GET', `/sandbox/sms?phone=${OTHER}`)).body.data.register).not.toBeNull()
-    const disk = onDisk(it.dataDir)
-    expect(disk.codeUnused(OTHER)).toBe(true)
-    expect(disk.hasDriver(HELD)).toBe(false)
-    expect(findDriverByPhone(s.ctx, HELD)).toBeUndefined()
+    expect([first.body.code, second.body.code]).toEqual([code, code])
+    const after = onDisk(it.dataDir)
+    check(after)
+    expect(after.hasDriver(HELD)).toBe(code === 0)
+    // What was refused did not happen: the next save writes nothing of it.
+    expect((await s.call('GET', `/sandbox/sms?phone=${OTHER}`)).body.data.register === null).toBe(code !== 0)
+    check(onDisk(it.dataDir))
+    if (code !== 0)
+      expect(findDriverByPhone(s.ctx, HELD)).toBeUndefined()
   })
 })

@@ -171,6 +171,11 @@ export interface DiskStore {
    */
   save: (finished?: Journal) => void
   /**
+   * After `save(finished)`: whether its answer must wait because its writes were held back behind
+   * a request still running; the promise says whether they reached the disk.
+   */
+  held: (finished: Journal) => Promise<boolean> | undefined
+  /**
    * Undoes one request's change in memory (its journal), and removes the pictures it wrote;
    * other requests in flight keep theirs.
    */
@@ -453,6 +458,19 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
       }
     }
   }
+  // Answers of finished requests held back: each leaves once its writes are on disk (true), or
+  // when a later save failed while they waited (false: the caller undoes it and says so).
+  const answers = new Map<Journal, (saved: boolean) => void>()
+  const sendReleased = (saved: boolean) => {
+    for (const [journal, send] of answers) {
+      if (!waiting.has(journal)) {
+        answers.delete(journal)
+        send(saved)
+      }
+    }
+  }
+  const held = (journal: Journal): Promise<boolean> | undefined =>
+    waiting.has(journal) ? new Promise(resolve => answers.set(journal, resolve)) : undefined
   const begin = () => {
     const journal = newJournal()
     running.add(journal)
@@ -471,9 +489,29 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     for (const name of undone.doomed) doomed.delete(name)
     undone.written.length = 0
     undone.doomed.length = 0
+    // Requests that waited for this one are written now, not at some later request's save.
+    if (answers.size > 0) {
+      release()
+      let ok = true
+      try {
+        saveNow()
+      }
+      catch (error) {
+        if (!(error instanceof SaveFailed))
+          throw error
+        ok = false
+      }
+      sendReleased(ok)
+    }
   }
 
   const save = (finished?: Journal) => {
+    saveNow(finished)
+    if (answers.size > 0)
+      sendReleased(true)
+  }
+
+  const saveNow = (finished?: Journal) => {
     if (finished && running.delete(finished)) {
       if ([...finished.after].some(d => running.has(d) || waiting.has(d)))
         waiting.add(finished)
@@ -530,6 +568,7 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     restored,
     begin,
     save,
+    held,
     rollback,
     version: tracker.version,
     peek: tracker.raw,
