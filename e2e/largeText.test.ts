@@ -150,6 +150,28 @@ const ROADS: { title: string, walk: Walk }[] = [
     },
   },
   {
+    title: 'the web app\'s prompt of a new release, over the landing',
+    walk: async (page, _request, eye) => {
+      await page.goto('/')
+      await expect(screenOf(page, routes.landing.path)).toBeVisible()
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      // The next release: a worker whose precache list differs, found on the next start.
+      const file = join(process.env.DIST_DIR ?? 'dist', 'sw.js')
+      const worker = readFileSync(file, 'utf8')
+      try {
+        writeFileSync(file, worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${'f'.repeat(32)}$2`))
+        await page.reload()
+        await expect(page.getByText('发现新版本，点击更新')).toBeVisible()
+        await eye.look('update-prompt')
+      }
+      finally {
+        writeFileSync(file, worker)
+      }
+    },
+  },
+  {
     title: 'the invitation scanner: the camera\'s reason, where to allow it after a refusal, the sheet for a picture of the code',
     walk: async (page, _request, eye) => {
       // The browser's own prompt refused (headless Chromium would never answer it).
