@@ -3,11 +3,12 @@
 // beyond the screen's sides, the title and bottom bars within it; the pop-ups the screens open and
 // the contract viewer too. Each screen is photographed (attached to the report, and into SHOTS_DIR
 // when set).
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { APIRequestContext, Frame, Locator, Page, TestInfo } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { CAR, DOCUMENT, PORTRAIT, choose, faceCheck, faceSheet, pickerPopup, upload } from './certificationSupport'
+import { installNativeBridge } from './nativeBridge'
 import { driveOff, driverWithPaidOrder, orderAwaitingContract, writeName } from './orderSupport'
 import { DEMO, openSignedIn, registerDriver, sandbox, topScreen } from './support'
 import { layoutFaults, scrollTopScreen, useTextZoom } from './textZoom'
@@ -105,8 +106,12 @@ type Walk = (page: Page, request: APIRequestContext, eye: Looker) => Promise<voi
 
 const ROADS: { title: string, walk: Walk }[] = [
   {
-    title: 'signed out: landing, sign-up with the invitation code, sign-in with the agreement box, the privacy policy, password reset',
+    title: 'signed out: landing, sign-up with the invitation code, a screen whose code fails, sign-in with the agreement box, the privacy policy and service terms, password reset',
     walk: async (page, _request, eye) => {
+      // The sign-in screen's code cannot be fetched until the driver has seen the failure; the
+      // context's route holds for the service worker's precache too.
+      const signInCode = /\/assets\/SignIn-[\w-]+\.js$/
+      await page.context().route(signInCode, route => route.abort('internetdisconnected'))
       await page.goto('/')
       const landing = screenOf(page, routes.landing.path)
       await expect(landing).toBeVisible()
@@ -121,6 +126,11 @@ const ROADS: { title: string, walk: Walk }[] = [
       await back(page, routes.landing.path)
 
       await landing.getByRole('button', { name: '登录' }).click()
+      const failure = landing.getByRole('alert')
+      await expect(failure).toContainText('页面加载失败，请检查网络')
+      await eye.look('load-failure')
+      await page.context().unroute(signInCode)
+      await failure.getByRole('button', { name: '重试' }).click()
       const signIn = screenOf(page, routes.signIn.path)
       await expect(signIn).toBeVisible()
       await signIn.getByText('我已阅读并同意').click()
@@ -130,9 +140,35 @@ const ROADS: { title: string, walk: Walk }[] = [
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.privacyPolicy.path)
       await eye.look('privacy-policy')
       await back(page, routes.signIn.path)
+      await signIn.getByText('《用户服务条款》', { exact: true }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-route', routes.serviceTerms.path)
+      await eye.look('service-terms')
+      await back(page, routes.signIn.path)
       await signIn.getByText('忘记密码', { exact: true }).click()
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.passwordReset.path)
       await eye.look('password-forget')
+    },
+  },
+  {
+    title: 'the web app\'s prompt of a new release, over the landing',
+    walk: async (page, _request, eye) => {
+      await page.goto('/')
+      await expect(screenOf(page, routes.landing.path)).toBeVisible()
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready
+      })
+      // The next release: a worker whose precache list differs, found on the next start.
+      const file = join(process.env.DIST_DIR ?? 'dist', 'sw.js')
+      const worker = readFileSync(file, 'utf8')
+      try {
+        writeFileSync(file, worker.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, `$1${'f'.repeat(32)}$2`))
+        await page.reload()
+        await expect(page.getByText('发现新版本，点击更新')).toBeVisible()
+        await eye.look('update-prompt')
+      }
+      finally {
+        writeFileSync(file, worker)
+      }
     },
   },
   {
@@ -157,6 +193,51 @@ const ROADS: { title: string, walk: Walk }[] = [
       await settings.getByRole('button', { name: '知道了' }).click()
       await expect(page.locator('.scan-sheet')).toContainText('无法打开相机，可从相册选择二维码图片')
       await eye.look('scan-sheet')
+    },
+  },
+  {
+    title: 'on the phone: the photo source choice, the camera\'s reason and where to allow it, the reason for notifications',
+    walk: async (page, request, eye) => {
+      const driver = await registerDriver(request)
+      const answer = await sandbox.token(request, driver.phone, driver.password)
+      await installNativeBridge(page, {
+        photo: `data:image/png;base64,${readFileSync(PORTRAIT).toString('base64')}`,
+        camera: { before: 'prompt', answer: 'denied' },
+        notifications: { before: 'prompt', answer: 'denied' },
+        secure: { user: JSON.stringify({ ...answer, user_info: answer.kavoUser }) },
+      })
+      await page.goto('/')
+      await topScreen(page).getByText('我要入驻', { exact: true }).first().click()
+      const settle = screenOf(page, routes.settlement.path)
+      await settle.getByText('无车加入', { exact: true }).click()
+      await settle.getByText('出车地址', { exact: true }).click()
+      await pickerPopup(page).getByRole('button', { name: '确认' }).click()
+      await settle.getByRole('button', { name: '开始认证' }).click()
+      await page.locator('.van-dialog').filter({ hasText: '请确认您的加入方式' }).getByRole('button', { name: '确认' }).click()
+      const portrait = screenOf(page, routes.portraitPhoto.path)
+      await portrait.getByRole('button', { name: '证件照' }).click()
+      const source = page.locator('.photo-source-sheet .van-action-sheet')
+      await expect(source.getByRole('button', { name: '拍照' })).toBeVisible()
+      await eye.look('photo-source')
+      await source.getByRole('button', { name: '拍照' }).click()
+      const reason = page.locator('.permission-reason-sheet .van-action-sheet')
+      await expect(reason).toContainText('拍摄证件照片用于资质认证')
+      await eye.look('photo-camera-reason')
+      await reason.getByRole('button', { name: '去授权' }).click()
+      const settings = reason.filter({ hasText: '设置 > 应用 > 驰勤宝 > 权限' })
+      await expect(settings).toBeVisible()
+      await eye.look('photo-camera-settings')
+      await settings.getByRole('button', { name: '知道了' }).click()
+      await expect(reason).toBeHidden()
+
+      await back(page, routes.home.path)
+      await page.locator('.van-tabbar').getByText('我的').click()
+      await screenOf(page, routes.personalCentre.path).getByRole('switch', { name: '交租提醒' }).click()
+      await expect(reason).toContainText('在交租日前提醒您')
+      await eye.look('notification-reason')
+      await reason.getByRole('button', { name: '去授权' }).click()
+      await expect(reason.filter({ hasText: '设置 > 应用 > 驰勤宝 > 通知' })).toBeVisible()
+      await eye.look('notification-settings')
     },
   },
   {
@@ -466,7 +547,7 @@ const ROADS: { title: string, walk: Walk }[] = [
     },
   },
   {
-    title: 'screens nothing opens yet, by their address: renewal payment, join or rent, the showroom and its list',
+    title: 'screens nothing opens yet, by their address: renewal payment, join or rent, the showroom and its list, the qualification certificate, the rent cards, the blank remainder page',
     walk: async (page, request, eye) => {
       await openSignedIn(page, request)
       await expect(screenOf(page, routes.home.path)).toBeVisible()
@@ -486,6 +567,13 @@ const ROADS: { title: string, walk: Walk }[] = [
       await topScreen(page).getByRole('button', { name: '新车月租特惠' }).click()
       await expect(topScreen(page)).toHaveAttribute('data-route', routes.showroomList.path)
       await eye.look('showroom-list')
+      await open(routes.qualificationCertificate)
+      await eye.look('qualification-certificate')
+      await open(routes.rentCards)
+      await expect(topScreen(page)).toContainText('添加交租卡')
+      await eye.look('rent-cards')
+      await open(routes.remainderBlank)
+      await eye.look('remainder')
     },
   },
 ]

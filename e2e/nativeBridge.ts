@@ -16,6 +16,8 @@ export interface BridgeOptions {
   scan?: string
   /** The camera permission before it is asked for, and what asking answers; granted unless told. */
   camera?: { before: 'granted' | 'prompt' | 'denied', answer?: 'granted' | 'denied' }
+  /** Carry the local-notification plugin: its permission before it is asked for, and what asking answers. */
+  notifications?: { before: 'granted' | 'prompt' | 'denied', answer?: 'granted' | 'denied' }
   /** The secure store's contents at start, by the app's key. */
   secure?: Record<string, string>
   /** Carry the three vendor plugins: the face check's result code and the payment's answer. */
@@ -103,6 +105,27 @@ function fakeBridge(o: BridgeOptions & { header: string }): void {
 
   // Methods that answer once per event rather than once (Capacitor's callback methods).
   const callbackMethods: Record<string, string[]> = { App: ['addListener'] }
+  if (o.notifications) {
+    let display: string = o.notifications.before
+    const pending = new Map<unknown, unknown>()
+    plugins.LocalNotifications = {
+      checkPermissions: () => ({ display }),
+      requestPermissions: () => {
+        display = o.notifications?.answer ?? 'granted'
+        return { display }
+      },
+      schedule: ({ notifications }) => {
+        for (const n of notifications as { id: unknown }[])
+          pending.set(n.id, n)
+      },
+      getPending: () => ({ notifications: [...pending.values()] }),
+      cancel: ({ notifications }) => {
+        for (const n of notifications as { id: unknown }[])
+          pending.delete(n.id)
+      },
+    }
+    callbackMethods.LocalNotifications = ['addListener']
+  }
   if (o.vendors) {
     const { faceCode, payment } = o.vendors
     plugins['JY-JPush'] = {

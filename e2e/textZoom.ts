@@ -60,11 +60,12 @@ function faultsNow(page: Page | Frame): Promise<LayoutFault[]> {
       const text = (el.textContent ?? '').replace(/\s+/g, '').slice(0, 16)
       return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''} "${text}"`
     }
-    // The nearest fixed or sticky ancestor: text in different layers is covered, not overlapped.
+    // The nearest fixed or sticky ancestor, or a message laid over the screen (the load failure's
+    // bar): text in different layers is covered, not overlapped.
     const layer = (el: Element): Element | null => {
       for (let a: Element | null = el; a; a = a.parentElement) {
         const pos = getComputedStyle(a).position
-        if (pos === 'fixed' || pos === 'sticky')
+        if (pos === 'fixed' || pos === 'sticky' || (pos === 'absolute' && a.getAttribute('role') === 'alert'))
           return a
       }
       return null

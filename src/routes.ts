@@ -90,7 +90,7 @@ export const serviceTerms = route({ path: 'pages/lanchi/login/userserviceterms',
 // Certification
 export const settlement = route<StepParams>({ path: 'pages/lanchi/certification', ...systemBar('我要入驻'), pullDown: false, restore: false })
 export const portraitPhoto = route<{ object?: object }>({ path: 'pages/lanchi/driver', ...systemBar('证件照认证'), pullDown: false, restore: false })
-export const qualificationCertificate = route({ path: 'pages/lanchi/carHailing', ...OWN_BAR, pullDown: true, restore: false })
+export const qualificationCertificate = route({ path: 'pages/lanchi/carHailing', ...OWN_BAR, pullDown: true, restore: true })
 export const driverLicence = route<StepParams & { index?: number }>({ path: 'pages/lanchi/driverAuthentication', ...systemBar('驾驶证认证'), pullDown: false, restore: false })
 export const vehicleLicence = route<StepParams & { index?: number }>({ path: 'pages/lanchi/drivingLicence', ...systemBar('车辆认证'), pullDown: false, restore: false })
 export const reviewStatus = route({ path: 'pages/lanchi/waitReview', ...systemBar('审核页面'), pullDown: false, restore: true })
@@ -112,7 +112,7 @@ export const checkout = route<{ object: object }>({ path: 'pages/lanchi/carRenta
 export const paymentResult = route<{ object: object }>({ path: 'pages/lanchi/carRental/paymentPageConfig', ...OWN_BAR, pullDown: true, restore: false })
 export const pay = route({ path: 'pages/lanchi/carRental/pay', ...systemBar(''), pullDown: false, restore: false })
 export const bills = route({ path: 'pages/lanchi/my/taxesPage', ...OWN_BAR, pullDown: true, restore: true })
-export const rentCards = route({ path: 'pages/lanchi/my/taxesCard', ...systemBar('交租卡管理'), pullDown: false, restore: false })
+export const rentCards = route({ path: 'pages/lanchi/my/taxesCard', ...systemBar('交租卡管理'), pullDown: false, restore: true })
 export const renewalPayment = route({ path: 'pages/lanchi/contract/leasePaymentPage', ...systemBar('续费缴费'), pullDown: false, restore: true })
 
 // Orders: the list, the hub, cancellation and refunds, the vehicle's return
@@ -140,7 +140,7 @@ export const myCar = route({ path: 'pages/lanchi/my/myCar', ...systemBar('我的
 export const myCarDetail = route({ path: 'pages/lanchi/my/myCarDetail', ...OWN_BAR, pullDown: true, restore: true })
 export const inbox = route({ path: 'pages/lanchi/my/informationPlatformPage/informationPlatformPage', ...OWN_BAR, pullDown: true, restore: true })
 export const platformRules = route({ path: 'pages/lanchi/my/protocol', ...systemBar('平台规则与使用协议'), pullDown: false, restore: true })
-export const remainderBlank = route({ path: 'pages/lanchi/my/remainder', ...systemBar(''), pullDown: false, restore: false })
+export const remainderBlank = route({ path: 'pages/lanchi/my/remainder', ...systemBar(''), pullDown: false, restore: true })
 
 /** The tab bar, left to right. */
 export const tabs = [
