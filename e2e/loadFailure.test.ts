@@ -16,6 +16,12 @@ test('登录 with the sign-in screen\'s code failing: the landing says so, and �
   const message = topScreen(page).getByRole('alert')
   await expect(message).toContainText('页面加载失败，请检查网络')
   await expect(topScreen(page)).toHaveAttribute('data-route', routes.landing.path)
+  // The message covers none of the landing's actions: 注册 is still there to tap.
+  const register = topScreen(page).getByRole('button', { name: '注册' })
+  expect(await register.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+  })).toBe(true)
 
   await page.unroute(signInCode)
   await message.getByRole('button', { name: '重试' }).click()
