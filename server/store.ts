@@ -440,19 +440,19 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
   const waiting = new Set<Journal>()
   /** Moves to the save the waiting journals no running request holds back, through any chain. */
   const release = () => {
-    const held = new Set<Journal>()
+    const blocked = new Set<Journal>()
     let grew = true
     while (grew) {
       grew = false
       for (const journal of waiting) {
-        if (!held.has(journal) && [...journal.after].some(d => running.has(d) || held.has(d))) {
-          held.add(journal)
+        if (!blocked.has(journal) && [...journal.after].some(d => running.has(d) || blocked.has(d))) {
+          blocked.add(journal)
           grew = true
         }
       }
     }
     for (const journal of waiting) {
-      if (!held.has(journal)) {
+      if (!blocked.has(journal)) {
         waiting.delete(journal)
         journal.after.clear()
       }
@@ -491,7 +491,6 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
     undone.doomed.length = 0
     // Requests that waited for this one are written now, not at some later request's save.
     if (answers.size > 0) {
-      release()
       let ok = true
       try {
         saveNow()
@@ -545,9 +544,9 @@ function openDatabase(db: Database.Database, { fileDir, existed, hadLog, unlock,
       return
     }
     // What running requests touched is written by a later save, once they are done.
-    const held = new Set(others.flatMap(j => [...j.rows]))
+    const heldRows = new Set(others.flatMap(j => [...j.rows]))
     for (const id of tracker.dirty) {
-      if (!held.has(id)) {
+      if (!heldRows.has(id)) {
         tracker.dirty.delete(id)
         tracker.forget([id])
       }
