@@ -2,7 +2,7 @@
 // operator assigning a store and a vehicle and inspecting it, the lease signed at the store, the
 // first-drive fees paid from the hub, and the lease in use with its renewal sheet. Each status
 // shows its own notice, step and buttons after a pull-down.
-import type { Locator } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test } from '@playwright/test'
 import { orderApi, payInCashier, placeOrder, pullDown, screenOf, toast } from './orderSupport'
 import { openSignedIn, registerDriver, sandbox, topScreen } from './support'
@@ -19,8 +19,8 @@ async function expectHub(hub: Locator, o: { status: string, notice: string, step
   await expect(hub.locator('.hub__buttons .van-button')).toHaveText(o.buttons)
 }
 
-test('an order followed in its hub from the deposit to the lease in use', async ({ page, request }) => {
-  test.setTimeout(150_000)
+/** A certified driver with an order just placed, signed in and on the order list. */
+async function placedOrderInList(page: Page, request: APIRequestContext): Promise<{ token: string, rn: string, deposit: number }> {
   const driver = await registerDriver(request)
   await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
   const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
@@ -32,6 +32,12 @@ test('an order followed in its hub from the deposit to the lease in use', async 
   await expect(screenOf(page, routes.home.path)).toBeVisible()
   await page.locator('.van-tabbar').getByText('我的').click()
   await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  return { token, rn, deposit }
+}
+
+test('an order followed in its hub from the deposit to the lease in use', async ({ page, request }) => {
+  test.setTimeout(150_000)
+  const { token, rn, deposit } = await placedOrderInList(page, request)
   const list = screenOf(page, routes.orderList.path)
   await list.locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
 
@@ -136,17 +142,7 @@ test('an order followed in its hub from the deposit to the lease in use', async 
 })
 
 test('the deposit paid from the hub leads to one hub of the order, and back from it to the order list', async ({ page, request }) => {
-  const driver = await registerDriver(request)
-  await sandbox.post(request, `/sandbox/drivers/${driver.customerUserId}/certify`, {})
-  const { access_token: token } = await sandbox.token(request, driver.phone, driver.password) as { access_token: string }
-  const rn = await placeOrder(request, token, driver)
-  const rows = await orderApi<{ feeType: string, amount: number }[]>(request, token, `getRentalOrderPaymentDetailByRn/${rn}`)
-  const deposit = rows.findLast(r => r.feeType === 'DEPOSIT')!.amount
-
-  await openSignedIn(page, request, driver.phone, driver.password)
-  await expect(screenOf(page, routes.home.path)).toBeVisible()
-  await page.locator('.van-tabbar').getByText('我的').click()
-  await screenOf(page, routes.personalCentre.path).getByText('我的订单', { exact: true }).click()
+  const { rn, deposit } = await placedOrderInList(page, request)
   await screenOf(page, routes.orderList.path).locator('.order-card').filter({ hasText: `订单号：${rn}` }).locator('.order-card__rn').click()
   await topScreen(page).getByRole('button', { name: '支付定金' }).click()
   await payInCashier(page, deposit)

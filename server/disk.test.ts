@@ -8,7 +8,7 @@ import { STORAGE_FULL, buildServer } from './app'
 import { findDriverByPhone } from './accounts'
 import { UPLOAD_CAPS } from './certification'
 import { StoreError, dataFolder, openDiskStore, writeAtomically } from './store'
-import { JPEG, PASSWORD, SMS_CODE, U } from './testkit'
+import { JPEG, PASSWORD, SMS_CODE, U, jsonCaller } from './testkit'
 
 const dirs: string[] = []
 const closers: Array<() => Promise<unknown>> = []
@@ -26,15 +26,7 @@ function folder(): string {
 async function server(dataDir: string) {
   const built = await buildServer({ dataDir, fixedSmsCode: SMS_CODE, passwordCost: 1024 })
   closers.push(() => built.app.close())
-  const call = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
-    const res = await built.app.inject({
-      method,
-      url,
-      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-    })
-    return { status: res.statusCode, body: res.json() }
-  }
+  const call = jsonCaller(built.app)
   /** The first answer that is not HTTP 200 (asking for the code, or signing up), else the sign-up's. */
   const register = async (phone: string) => {
     const sent = await call('GET', `${U}sendSmsCode/${phone}`)

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import Database from 'better-sqlite3'
 import { STORAGE_FULL, buildServer } from './app'
 import { findDriverByPhone } from './accounts'
-import { CLIENT, JPEG, PASSWORD, SMS_CODE, U } from './testkit'
+import { CLIENT, JPEG, PASSWORD, SMS_CODE, U, jsonCaller } from './testkit'
 
 // Password hashes wait at this gate while it is shut: a sign-up is held between using its SMS code
 // and creating the driver, as a slow hash would hold it.
@@ -34,15 +34,7 @@ afterEach(async () => {
 async function server(dataDir: string) {
   const built = await buildServer({ dataDir, fixedSmsCode: SMS_CODE, passwordCost: 1024 })
   closers.push(() => built.app.close())
-  const call = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
-    const res = await built.app.inject({
-      method,
-      url,
-      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-    })
-    return { status: res.statusCode, body: res.json() }
-  }
+  const call = jsonCaller(built.app)
   const register = (phone: string) => call('POST', `${U}register`, { agreement: 'Y', code: SMS_CODE, inviteCode: null, phone, pwd: PASSWORD })
   return { ...built, call, register }
 }
@@ -88,14 +80,7 @@ describe('a save that fails while another request is half-way', () => {
     const it = await scene()
     const { s } = it
     const filesBefore = readdirSync(join(it.dataDir, 'files'))
-    let open!: () => void
-    gate.shut = new Promise<void>(resolve => open = resolve)
-    const held = s.register(HELD)
-    // Until the held sign-up has used its code and waits on the hash; looked at in memory, since
-    // any request's save would write the used code out.
-    const codeKept = () => s.ctx.peek(s.ctx.state.sms).some(c => c.phone === HELD)
-    for (let i = 0; i < 100 && codeKept(); i++) await new Promise(resolve => setImmediate(resolve))
-    expect(codeKept()).toBe(false)
+    const { held, open } = await holdSignUp(s)
 
     const restore = fail(it)
     expect(await it.upload()).toEqual({ status: 503, body: { code: 503, msg: STORAGE_FULL, data: null } })
@@ -119,7 +104,10 @@ describe('a save that fails while another request is half-way', () => {
   })
 })
 
-/** Starts the held sign-up and waits until it has used its code and waits on the hash. */
+/**
+ * Starts the held sign-up and waits until it has used its code and waits on the hash; looked at in
+ * memory, since any request's save would write the used code out.
+ */
 async function holdSignUp(s: Scene['s']) {
   let open!: () => void
   gate.shut = new Promise<void>(resolve => open = resolve)

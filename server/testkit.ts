@@ -79,6 +79,19 @@ export async function sandbox(options: Partial<SandboxOptions> = {}): Promise<Sa
   return { app, ctx, advance: (ms) => { clock += ms }, call, signUp, token }
 }
 
+/** A plain JSON caller of a built server: the status and the parsed envelope. */
+export function jsonCaller(app: FastifyInstance) {
+  return async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    })
+    return { status: res.statusCode, body: res.json() }
+  }
+}
+
 /**
  * The live state of a sandbox as text, to see whether a request changed anything. Wrong
  * passwords and SMS codes are counted on purpose, so those counts are left out.

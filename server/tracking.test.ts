@@ -96,7 +96,8 @@ describe('a journal', () => {
     }],
   ]
 
-  it.each(writes)('takes back %s exactly, the order of entries included', (_name, change) => {
+  /** A fixture, its snapshot before, and one request's journal of `change`. */
+  function journaled(change: (state: State) => void) {
     let current: Journal | undefined
     const tracker = fixture(() => current)
     const before = snapshot(tracker)
@@ -104,6 +105,11 @@ describe('a journal', () => {
     change(tracker.state)
     const journal = current
     current = undefined
+    return { tracker, before, journal }
+  }
+
+  it.each(writes)('takes back %s exactly, the order of entries included', (_name, change) => {
+    const { tracker, before, journal } = journaled(change)
     expect(snapshot(tracker)).not.toBe(before)
     undoJournal(journal)
     expect(snapshot(tracker)).toBe(before)
@@ -135,13 +141,7 @@ describe('a journal', () => {
   })
 
   it.each(writes)('can be left out for a moment: %s, then put back exactly', (_name, change) => {
-    let current: Journal | undefined
-    const tracker = fixture(() => current)
-    const before = snapshot(tracker)
-    current = newJournal()
-    change(tracker.state)
-    const journal = current
-    current = undefined
+    const { tracker, before, journal } = journaled(change)
     const after = snapshot(tracker)
     expect(without([journal], () => snapshot(tracker))).toBe(before)
     expect(snapshot(tracker)).toBe(after)

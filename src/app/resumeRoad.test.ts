@@ -30,8 +30,11 @@ function serve(http: ScriptedHttp): void {
   http.on('POST', ESTIMATE, ok({ ALL: 20700, DEPOSIT: 2000, RENTAL_MONTH_ARRAY: [{ amount: 2300 }] }))
 }
 
-async function start(storage: Record<string, unknown>, o: { at?: number, signedIn?: boolean } = {}): Promise<TestApp> {
-  const app = await mountApp({ signedIn: o.signedIn ?? true, storage, now: o.at ?? NOW, script: serve })
+async function start(storage: Record<string, unknown>, o: { at?: number, signedIn?: boolean, also?: (http: ScriptedHttp) => void } = {}): Promise<TestApp> {
+  const app = await mountApp({ signedIn: o.signedIn ?? true, storage, now: o.at ?? NOW, script: (http) => {
+    serve(http)
+    o.also?.(http)
+  } })
   await app.settle()
   return app
 }
@@ -87,17 +90,10 @@ describe('the reopened road and the start\'s agreement check', () => {
 
   it('the reason waits for the check\'s answer, then shows', async () => {
     let held!: Deferred
-    const app = await mountApp({
-      signedIn: true,
-      storage: note({ kind: 'order', rn: 'R1' }),
-      now: NOW,
-      script: (http) => {
-        serve(http)
-        held = http.deferred()
-        http.on('GET', SIGNED, held)
-      },
-    })
-    await app.settle()
+    const app = await start(note({ kind: 'order', rn: 'R1' }), { also: (http) => {
+      held = http.deferred()
+      http.on('GET', SIGNED, held)
+    } })
     expect(app.route()).toBe(HUB)
     expect(app.modal()).toBeNull()
     held.resolve(ok(null))
@@ -106,16 +102,7 @@ describe('the reopened road and the start\'s agreement check', () => {
   })
 
   it('a check that ends the sign-in shows its dialog first, never replaced by the reason; the road ends with the sign-in', async () => {
-    const app = await mountApp({
-      signedIn: true,
-      storage: note({ kind: 'order', rn: 'R1' }),
-      now: NOW,
-      script: (http) => {
-        serve(http)
-        http.on('GET', SIGNED, { body: { code: 1, msg: '协议已更新', data: null } })
-      },
-    })
-    await app.settle()
+    const app = await start(note({ kind: 'order', rn: 'R1' }), { also: http => http.on('GET', SIGNED, { body: { code: 1, msg: '协议已更新', data: null } }) })
     expect(app.modal()?.title).toBe('协议版本号错误')
     await app.advance(1000)
     expect(app.modal()?.title).toBe('协议版本号错误')

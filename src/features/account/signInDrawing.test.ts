@@ -2,7 +2,7 @@
 // index.html's own lines for its drawing of the sign-in screen, run on the page's markup.
 import { readFileSync } from 'node:fs'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { readSignInDrawing } from './signInDrawing'
+import { SIGN_IN_TAP_EVENT, readSignInDrawing } from './signInDrawing'
 
 const root = document.documentElement
 const ATTRS = ['data-drawn', 'data-sign-in-tap', 'data-landing-tap']
@@ -54,9 +54,9 @@ describe('the drawn sign-in screen\'s lines', () => {
     el('#splash [data-landing-tap=login]').click()
     let announced = 0
     const count = () => announced++
-    window.addEventListener('cqb:sign-in-tap', count)
+    window.addEventListener(SIGN_IN_TAP_EVENT, count)
     drawn(text).click()
-    window.removeEventListener('cqb:sign-in-tap', count)
+    window.removeEventListener(SIGN_IN_TAP_EVENT, count)
     expect(root.getAttribute('data-sign-in-tap')).toBe(tap)
     expect(announced).toBe(1)
     expect(el('#sign-in-drawing button[type=button].sign-in__submit')).toBeTruthy()
